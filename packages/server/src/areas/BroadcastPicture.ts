@@ -1,0 +1,4 @@
+import type { Area } from './types.ts';
+
+const area: Area = async (_app, _ctx) => {};
+export default area;

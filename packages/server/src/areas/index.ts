@@ -1,0 +1,37 @@
+import type { Area } from './types.ts';
+import Login from './Login.ts';
+import ClientsData from './ClientsData.ts';
+import Dev from './Dev.ts';
+import Notice from './Notice.ts';
+import FileUpLoad from './FileUpLoad.ts';
+import BroadcastPicture from './BroadcastPicture.ts';
+import News from './News.ts';
+import UserInfo from './UserInfo.ts';
+import Account from './Account.ts';
+import WebLogin from './WebLogin.ts';
+import OfficeContacts from './OfficeContacts.ts';
+import TevPersonFile from './TevPersonFile.ts';
+import ProposalChoices from './ProposalChoices.ts';
+import WYUser from './WYUser.ts';
+import Conference from './Conference.ts';
+import ConferenceLeave from './ConferenceLeave.ts';
+
+/** Every server area, each one plugin. */
+export const areas: Area[] = [
+  Login,
+  ClientsData,
+  Dev,
+  Notice,
+  FileUpLoad,
+  BroadcastPicture,
+  News,
+  UserInfo,
+  Account,
+  WebLogin,
+  OfficeContacts,
+  TevPersonFile,
+  ProposalChoices,
+  WYUser,
+  Conference,
+  ConferenceLeave,
+];

@@ -1,0 +1,102 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from '../db/index.ts';
+import type { UserTable } from '../db/tables/core.ts';
+import { newId } from '../ids.ts';
+import { timeText } from '../time.ts';
+import { newToken, sha256 } from './passwords.ts';
+
+export const SESSION_COOKIE = 'council_session';
+const YEAR_SECONDS = 365 * 24 * 3600;
+
+export type SessionUser = Omit<UserTable, 'F_PasswordHash'>;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user of the session cookie, or null. Never taken from the request body. */
+    user: SessionUser | null;
+    sessionId: string | null;
+  }
+  interface FastifyContextConfig {
+    /** Routes that answer without a signed-in session (sign-in, version, public pages). */
+    public?: boolean;
+  }
+}
+
+/** Creates a session and returns its token; only the token's hash is stored. */
+export async function createSession(db: Db, userId: string): Promise<string> {
+  const token = newToken();
+  const now = timeText();
+  await db
+    .insertInto('Sys_Session')
+    .values({ F_Id: newId(), User_Id: userId, F_TokenHash: sha256(token), F_CreatorTime: now, F_LastSeen: now, F_Revoked: 0 })
+    .execute();
+  return token;
+}
+
+export async function findSession(db: Db, token: string | undefined | null) {
+  if (!token || typeof token !== 'string' || token.length > 200) return undefined;
+  return db
+    .selectFrom('Sys_Session')
+    .innerJoin('Sys_User', 'Sys_User.F_Id', 'Sys_Session.User_Id')
+    .select(['Sys_Session.F_Id as sessionId', 'Sys_User.F_Id as userId', 'Sys_User.F_EnabledMark as enabled'])
+    .where('Sys_Session.F_TokenHash', '=', sha256(token))
+    .where('Sys_Session.F_Revoked', '=', 0)
+    .executeTakeFirst();
+}
+
+export async function revokeSession(db: Db, sessionId: string): Promise<void> {
+  await db.updateTable('Sys_Session').set({ F_Revoked: 1 }).where('F_Id', '=', sessionId).execute();
+}
+
+/** Revokes every session of a user except the one kept (password change keeps none or the current one). */
+export async function revokeUserSessions(db: Db, userId: string, keepSessionId?: string): Promise<void> {
+  let q = db.updateTable('Sys_Session').set({ F_Revoked: 1 }).where('User_Id', '=', userId);
+  if (keepSessionId) q = q.where('F_Id', '!=', keepSessionId);
+  await q.execute();
+}
+
+export function setSessionCookie(reply: FastifyReply, token: string): void {
+  reply.setCookie(SESSION_COOKIE, token, { path: '/', httpOnly: true, sameSite: 'lax', maxAge: YEAR_SECONDS });
+}
+
+export function clearSessionCookie(reply: FastifyReply): void {
+  reply.clearCookie(SESSION_COOKIE, { path: '/' });
+}
+
+export async function loadUser(db: Db, userId: string): Promise<SessionUser | null> {
+  const row = await db.selectFrom('Sys_User').selectAll().where('F_Id', '=', userId).executeTakeFirst();
+  if (!row || !row.F_EnabledMark) return null;
+  const { F_PasswordHash: _omit, ...user } = row;
+  return user;
+}
+
+/** Every request gets `req.user` from its session cookie. */
+export function registerSessions(app: FastifyInstance, db: Db): void {
+  app.decorateRequest('user', null);
+  app.decorateRequest('sessionId', null);
+  app.addHook('onRequest', async (req: FastifyRequest) => {
+    const token = req.cookies?.[SESSION_COOKIE];
+    if (!token) return;
+    const s = await findSession(db, token);
+    if (!s) return;
+    req.user = await loadUser(db, s.userId);
+    req.sessionId = req.user ? s.sessionId : null;
+  });
+}
+
+/** Added to the scope of the areas: their routes are private unless marked `config: { public: true }`. */
+export function requireSignedIn(scope: FastifyInstance): void {
+  scope.addHook('preHandler', async (req, reply) => {
+    if (req.routeOptions.config?.public) return;
+    if (!req.user) {
+      reply.code(401);
+      return reply.send({ state: 'error', message: '登录已失效，请重新登录！', data: null });
+    }
+  });
+}
+
+/** The session's user; only call on private routes, where the preHandler has already refused anonymous requests. */
+export function currentUser(req: FastifyRequest): SessionUser {
+  if (!req.user) throw new Error('private route reached without a session');
+  return req.user;
+}

@@ -1,0 +1,50 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+
+export interface SmsGatewayConfig {
+  /** POST target of an HTTP text-message gateway; empty means the development sender. */
+  url: string;
+  /** Sent as a bearer token to the gateway; never logged. */
+  key: string;
+}
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** PostgreSQL connection string; empty means the embedded SQLite database in dataDir. */
+  databaseUrl: string;
+  production: boolean;
+  /** The current client version that api/Login/GetVersion answers. */
+  clientVersion: string;
+  /** Built client to serve at the site root; empty serves none. */
+  clientDir: string;
+  uploadLimitBytes: number;
+  sms: SmsGatewayConfig;
+  /** Hours before a meeting's start from which QR sign-in is accepted. */
+  signInLeadHours: number;
+  /** Seed an empty database with the demo council. */
+  seed: boolean;
+  logLevel: string;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Config> = {}): Config {
+  const num = (v: string | undefined, d: number) => (v && Number.isFinite(Number(v)) ? Number(v) : d);
+  return {
+    port: num(env.PORT, 8080),
+    host: env.HOST ?? '0.0.0.0',
+    dataDir: path.resolve(env.DATA_DIR ?? './data'),
+    databaseUrl: env.DATABASE_URL ?? '',
+    production: env.NODE_ENV === 'production',
+    clientVersion: env.CLIENT_VERSION ?? '1.1.2',
+    clientDir: env.CLIENT_DIR ?? path.resolve(here, '../../client/dist'),
+    uploadLimitBytes: num(env.UPLOAD_LIMIT_MB, 20) * 1024 * 1024,
+    sms: { url: env.SMS_GATEWAY_URL ?? '', key: env.SMS_GATEWAY_KEY ?? '' },
+    signInLeadHours: num(env.SIGNIN_LEAD_HOURS, 2),
+    seed: env.SEED !== '0',
+    logLevel: env.LOG_LEVEL ?? 'info',
+    ...overrides,
+  };
+}

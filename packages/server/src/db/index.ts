@@ -1,0 +1,34 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import type { DB } from './schema.ts';
+
+export type { DB } from './schema.ts';
+export type Db = Kysely<DB>;
+export type Engine = 'sqlite' | 'postgres';
+
+export interface Database_ {
+  db: Db;
+  engine: Engine;
+  close(): Promise<void>;
+}
+
+/** Opens PostgreSQL when a connection string is given, otherwise the embedded SQLite file in dataDir. */
+export function openDatabase(opts: { databaseUrl: string; dataDir: string }): Database_ {
+  if (opts.databaseUrl) {
+    // COUNT and BIGINT come back as text by default; every number we store fits a JS number.
+    pg.types.setTypeParser(20, (v) => Number(v));
+    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 20 });
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    return { db, engine: 'postgres', close: () => db.destroy() };
+  }
+  fs.mkdirSync(opts.dataDir, { recursive: true });
+  const file = new Database(path.join(opts.dataDir, 'council.sqlite'));
+  file.pragma('journal_mode = WAL');
+  file.pragma('synchronous = NORMAL');
+  file.pragma('foreign_keys = ON');
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: file }) });
+  return { db, engine: 'sqlite', close: () => db.destroy() };
+}

@@ -1,0 +1,9 @@
+import type { CoreTables } from './tables/core.ts';
+import type { NewsTables } from './tables/news.ts';
+import type { HomeTables } from './tables/home.ts';
+import type { TelTables } from './tables/tel.ts';
+import type { QrTables } from './tables/qr.ts';
+import type { ProposalTables } from './tables/proposal.ts';
+import type { ConferenceTables } from './tables/conference.ts';
+
+export interface DB extends CoreTables, NewsTables, HomeTables, TelTables, QrTables, ProposalTables, ConferenceTables {}

@@ -1,0 +1,3 @@
+// Tables of this area; add interfaces and list them in ProposalTables.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ProposalTables {}

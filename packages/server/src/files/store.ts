@@ -1,0 +1,111 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { Db } from '../db/index.ts';
+import type { FileUploadTable } from '../db/tables/core.ts';
+import { newId } from '../ids.ts';
+import { timeText } from '../time.ts';
+
+/** Content types by extension for documents; pictures are typed by their bytes (see sniffImage). */
+const MIME_BY_EXT: Record<string, string> = {
+  '.pdf': 'application/pdf',
+  '.doc': 'application/msword',
+  '.docx': 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  '.xls': 'application/vnd.ms-excel',
+  '.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  '.ppt': 'application/vnd.ms-powerpoint',
+  '.pptx': 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  '.txt': 'text/plain; charset=utf-8',
+  '.zip': 'application/zip',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+};
+
+/** The picture type of a file's first bytes, or null when it is no picture we show. */
+export function sniffImage(bytes: Uint8Array): { mime: string; ext: string } | null {
+  const b = bytes;
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return { mime: 'image/jpeg', ext: '.jpg' };
+  if (b.length >= 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) return { mime: 'image/png', ext: '.png' };
+  if (b.length >= 6 && b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x38) return { mime: 'image/gif', ext: '.gif' };
+  if (b.length >= 12 && String.fromCharCode(...b.slice(0, 4)) === 'RIFF' && String.fromCharCode(...b.slice(8, 12)) === 'WEBP')
+    return { mime: 'image/webp', ext: '.webp' };
+  return null;
+}
+
+/** Splits a client's file name into a display name and a short, safe extension. */
+export function splitName(fileName: string): { name: string; ext: string } {
+  const base = path.basename(String(fileName).replace(/\\/g, '/')).replace(/[\u0000-\u001f]/g, '').slice(-200);
+  const dot = base.lastIndexOf('.');
+  const rawExt = dot > 0 ? base.slice(dot).toLowerCase() : '';
+  const ext = /^\.[a-z0-9]{1,8}$/.test(rawExt) ? rawExt : '';
+  const name = (dot > 0 ? base.slice(0, dot) : base) || '文件';
+  return { name, ext };
+}
+
+export const mimeForExt = (ext: string): string => MIME_BY_EXT[ext.toLowerCase()] ?? 'application/octet-stream';
+
+export interface StoredFile extends FileUploadTable {}
+
+export class FileStore {
+  constructor(
+    private readonly db: Db,
+    private readonly dir: string,
+  ) {}
+
+  /** Stored under the generated id only, so no client-supplied name ever reaches the file system. */
+  private pathOf(id: string): string {
+    if (!/^[0-9a-f-]{36}$/.test(id)) throw new Error('bad file id');
+    return path.join(this.dir, id);
+  }
+
+  async save(input: { fileName: string; bytes: Uint8Array; userId: string | null; mime?: string }): Promise<StoredFile> {
+    const { name, ext: nameExt } = splitName(input.fileName);
+    const image = sniffImage(input.bytes);
+    const ext = image ? image.ext : nameExt;
+    const id = newId();
+    const rec: StoredFile = {
+      F_Id: id,
+      F_Name: name,
+      F_ExName: ext,
+      F_FullName: id,
+      F_Mime: image ? image.mime : (input.mime ?? mimeForExt(ext)),
+      F_Size: input.bytes.length,
+      F_CreatorUserId: input.userId,
+      F_CreatorTime: timeText(),
+    };
+    await fs.mkdir(this.dir, { recursive: true });
+    await fs.writeFile(this.pathOf(id), input.bytes);
+    await this.db.insertInto('Sys_FileUpload').values(rec).execute();
+    return rec;
+  }
+
+  async get(id: string): Promise<StoredFile | undefined> {
+    if (!/^[0-9a-f-]{36}$/.test(id)) return undefined;
+    return this.db.selectFrom('Sys_FileUpload').selectAll().where('F_Id', '=', id).executeTakeFirst();
+  }
+
+  async read(id: string): Promise<Buffer> {
+    return fs.readFile(this.pathOf(id));
+  }
+
+  /** Attachment records as form replies list them. */
+  async records(ids: string[]): Promise<Array<Pick<StoredFile, 'F_Id' | 'F_Name' | 'F_ExName' | 'F_FullName'>>> {
+    const clean = ids.filter((i) => /^[0-9a-f-]{36}$/.test(i));
+    if (clean.length === 0) return [];
+    const rows = await this.db
+      .selectFrom('Sys_FileUpload')
+      .select(['F_Id', 'F_Name', 'F_ExName', 'F_FullName'])
+      .where('F_Id', 'in', clean)
+      .execute();
+    return clean.map((i) => rows.find((r) => r.F_Id === i)).filter((r) => r !== undefined);
+  }
+}
+
+/** Upload ids travel as one text joined by ","; this reads it back, dropping empties. */
+export const splitIds = (text: string | null | undefined): string[] =>
+  String(text ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);

@@ -1,0 +1,27 @@
+import type { ReplyEnvelope } from '@council/protocol';
+
+/** The four reply kinds: envelopes come from these helpers; bare arrays, records and texts are returned as they are. */
+export function ok<T = null>(message = '操作成功', data: T = null as T): ReplyEnvelope<T> {
+  return { state: 'success', message, data };
+}
+
+export function fail<T = null>(message: string, data: T = null as T): ReplyEnvelope<T> {
+  return { state: 'error', message, data };
+}
+
+/** A refusal that a handler throws: answered as an error envelope with this status. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly statusCode = 400,
+  ) {
+    super(message);
+  }
+}
+
+export const refuse = (message: string, statusCode = 400): never => {
+  throw new Refusal(message, statusCode);
+};
+
+/** Marks go out as true/false whatever the engine stored. */
+export const asBool = (v: unknown): boolean => v === true || v === 1 || v === '1' || v === 'true';

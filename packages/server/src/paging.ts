@@ -1,0 +1,131 @@
+import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
+import { Refusal } from './http/reply.ts';
+
+/** How a sort column's boundary values are read: marks arrive as 1/0 (or true/false), times as text. */
+export type ColumnType = 'text' | 'time' | 'mark' | 'number';
+
+export interface PageColumn {
+  type: ColumnType;
+  /** Qualified column reference when the query joins tables; defaults to the sort name. */
+  ref?: string;
+  /** Nullable columns sort as their empty value (""/0) so keyset comparisons stay total. */
+  nullable?: boolean;
+}
+
+export interface PagerSpec {
+  /** The only columns a client may sort by: `sidx` is matched against these names, never written into SQL. */
+  columns: Record<string, PageColumn>;
+  /** Tie-breaker column; "F_Id" by default. */
+  idRef?: string;
+  maxRows?: number;
+}
+
+export interface ParsedPage {
+  freshType: 0 | 1 | 2;
+  sort: Array<{ name: string; col: PageColumn; desc: boolean }>;
+  rows: number;
+  /** Boundary values converted to each column's type; null on a first load. */
+  boundary: Array<string | number> | null;
+}
+
+const bad = (msg: string): never => {
+  throw new Refusal(`分页参数有误：${msg}`);
+};
+
+function convert(value: unknown, type: ColumnType): string | number | undefined {
+  if (value === null || value === undefined || value === '') return undefined;
+  switch (type) {
+    case 'mark':
+      if (value === true || value === 1 || value === '1' || value === 'true') return 1;
+      if (value === false || value === 0 || value === '0' || value === 'false') return 0;
+      return bad('标记值只能是1或0');
+    case 'number': {
+      const n = Number(value);
+      return Number.isFinite(n) ? n : bad('数值无效');
+    }
+    case 'time': {
+      const t = String(value).trim().replace(/\//g, '-').replace('T', ' ');
+      return /^\d{4}-\d{2}-\d{2}/.test(t) ? t : bad('时间格式无效');
+    }
+    default:
+      return String(value);
+  }
+}
+
+export function parsePage(refresh: unknown, spec: PagerSpec, defaults: { sidx: string; sord: string; rows?: number }): ParsedPage {
+  const r = (refresh && typeof refresh === 'object' ? refresh : {}) as Record<string, unknown>;
+  const ft = Number(r.freshType ?? 0);
+  if (![0, 1, 2].includes(ft)) bad('freshType 只能是0、1或2');
+  const names = String(r.sidx || defaults.sidx)
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  const dirs = String(r.sord || defaults.sord)
+    .split(',')
+    .map((s) => s.trim().toLowerCase())
+    .filter(Boolean);
+  const sort = names.map((name, i) => {
+    const col = Object.prototype.hasOwnProperty.call(spec.columns, name) ? spec.columns[name] : undefined;
+    if (!col) return bad(`不能按“${name.slice(0, 40)}”排序`);
+    const dir = dirs[Math.min(i, dirs.length - 1)] ?? 'asc';
+    if (dir !== 'asc' && dir !== 'desc') return bad('排序方向只能是asc或desc');
+    return { name, col, desc: dir === 'desc' };
+  });
+  const max = spec.maxRows ?? 10000;
+  const rows = Number.parseInt(String(r.rows ?? defaults.rows ?? 20), 10);
+  if (!Number.isFinite(rows) || rows < 1) bad('每页行数无效');
+  let boundary: Array<string | number> | null = null;
+  if (ft !== 0) {
+    const serial = Array.isArray(r.serial) ? r.serial : [];
+    const values = sort.map((s, i) => convert(serial[i], s.col.type));
+    // An empty or short boundary is the list's first page.
+    if (values.every((v) => v !== undefined)) boundary = values as Array<string | number>;
+  }
+  return { freshType: boundary ? (ft as 1 | 2) : 0, sort, rows: Math.min(rows, max), boundary };
+}
+
+function colExpr(name: string, col: PageColumn): Expression<any> {
+  const ref = sql.ref(col.ref ?? name);
+  if (!col.nullable) return ref;
+  return col.type === 'mark' || col.type === 'number' ? sql`coalesce(${ref}, 0)` : sql`coalesce(${ref}, '')`;
+}
+
+/**
+ * One keyset page: first rows in sort order (0), the rows after the boundary (2), or the rows before it,
+ * nearest first (1), which the client puts at the top one by one. Ties are ordered by F_Id.
+ */
+export function applyPage<QB extends SelectQueryBuilder<any, any, any>>(qb: QB, page: ParsedPage, spec: PagerSpec): QB {
+  const backwards = page.freshType === 1;
+  let q = qb;
+  if (page.boundary) {
+    const b = page.boundary;
+    const branches = page.sort.map((s, i) => {
+      const after = s.desc !== backwards; // "after" in the direction we read
+      const op = after ? sql`<` : sql`>`;
+      const parts: Expression<SqlBool>[] = page.sort
+        .slice(0, i)
+        .map((p, j) => sql<SqlBool>`${colExpr(p.name, p.col)} = ${b[j]}`);
+      parts.push(sql<SqlBool>`${colExpr(s.name, s.col)} ${op} ${b[i]}`);
+      return sql<SqlBool>`(${sql.join(parts, sql` and `)})`;
+    });
+    q = q.where(sql<SqlBool>`(${sql.join(branches, sql` or `)})`) as QB;
+  }
+  for (const s of page.sort) {
+    const desc = s.desc !== backwards;
+    q = q.orderBy(colExpr(s.name, s.col), desc ? 'desc' : 'asc') as QB;
+  }
+  const last = page.sort[page.sort.length - 1];
+  const idDesc = (last?.desc ?? false) !== backwards;
+  q = q.orderBy(sql.ref(spec.idRef ?? 'F_Id'), idDesc ? 'desc' : 'asc') as QB;
+  return q.limit(page.rows) as QB;
+}
+
+/** parsePage + applyPage for the common case. */
+export function paged<QB extends SelectQueryBuilder<any, any, any>>(
+  qb: QB,
+  refresh: unknown,
+  spec: PagerSpec,
+  defaults: { sidx: string; sord: string; rows?: number },
+): QB {
+  return applyPage(qb, parsePage(refresh, spec, defaults), spec);
+}

@@ -1,0 +1,20 @@
+import type { AppContext } from '../context.ts';
+import type { SeedContext } from './context.ts';
+import { seedUsers } from './users.ts';
+import * as home from './home.ts';
+import * as news from './news.ts';
+import * as notices from './notices.ts';
+import * as tel from './tel.ts';
+import * as proposals from './proposals.ts';
+import * as conference from './conference.ts';
+
+/** The demo council, written once into an empty database. */
+export async function seedIfEmpty(ctx: AppContext): Promise<boolean> {
+  const any = await ctx.db.selectFrom('Sys_User').select('F_Id').limit(1).executeTakeFirst();
+  if (any) return false;
+  const s: SeedContext = { ...ctx, users: {}, now: new Date() };
+  s.users = await seedUsers(s);
+  // Order matters only where a seed reads what an earlier one wrote (notices point at proposals and meetings).
+  for (const m of [home, news, tel, proposals, conference, notices]) await m.seed(s);
+  return true;
+}

@@ -1,0 +1,47 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { SmsGatewayConfig } from './config.ts';
+
+export interface SmsMessage {
+  phone: string;
+  code: string;
+  purpose: string;
+  account: string;
+  at: string;
+}
+
+/** Where text-message codes go. The development sender keeps them for the outbox page; the gateway posts them. */
+export interface SmsSender {
+  send(msg: SmsMessage): Promise<void>;
+  /** Recent messages, newest first; only the development sender keeps any. */
+  recent(): SmsMessage[];
+}
+
+export function createDevSender(log: FastifyBaseLogger): SmsSender {
+  const box: SmsMessage[] = [];
+  return {
+    async send(msg) {
+      box.unshift(msg);
+      box.length = Math.min(box.length, 50);
+      // Development only: the code is the message, so it goes to the log where a developer can read it.
+      log.info({ phone: msg.phone, purpose: msg.purpose }, `development text message: code ${msg.code}`);
+    },
+    recent: () => box.slice(),
+  };
+}
+
+export function createGatewaySender(cfg: SmsGatewayConfig, log: FastifyBaseLogger): SmsSender {
+  return {
+    async send(msg) {
+      const res = await fetch(cfg.url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...(cfg.key ? { authorization: `Bearer ${cfg.key}` } : {}) },
+        body: JSON.stringify({ phone: msg.phone, text: `您的验证码是${msg.code}，5分钟内有效。` }),
+      });
+      if (!res.ok) {
+        log.warn({ status: res.status }, 'text-message gateway refused a message');
+        throw new Error('gateway refused');
+      }
+    },
+    recent: () => [],
+  };
+}
