@@ -96,9 +96,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
       root: config.clientDir,
       wildcard: false,
       // Hashed assets never change; the shell and the service worker must be fetched fresh.
-      setHeaders(res, file) {
-        if (/[\\/]assets[\\/]/.test(file)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
-        else res.setHeader('cache-control', 'no-cache');
+      setHeaders(reply: any, file: string) {
+        if (/[\\/]assets[\\/]/.test(file)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+        else reply.header('cache-control', 'no-cache');
       },
     });
   }

@@ -22,8 +22,9 @@ export function createDevSender(log: FastifyBaseLogger): SmsSender {
     async send(msg) {
       box.unshift(msg);
       box.length = Math.min(box.length, 50);
-      // Development only: the code is the message, so it goes to the log where a developer can read it.
-      log.info({ phone: msg.phone, purpose: msg.purpose }, `development text message: code ${msg.code}`);
+      // Development only: the code is the message, so it is printed where a developer can read it.
+      void log;
+      console.log(`[development text message] ${msg.account} (${msg.phone}): code ${msg.code}`);
     },
     recent: () => box.slice(),
   };

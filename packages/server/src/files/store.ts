@@ -46,7 +46,7 @@ export function splitName(fileName: string): { name: string; ext: string } {
 
 export const mimeForExt = (ext: string): string => MIME_BY_EXT[ext.toLowerCase()] ?? 'application/octet-stream';
 
-export interface StoredFile extends FileUploadTable {}
+export type StoredFile = FileUploadTable;
 
 export class FileStore {
   constructor(

@@ -1,0 +1,79 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { loadConfig } from '../../server/src/config.ts';
+import { buildApp } from '../../server/src/app.ts';
+import type { SmsMessage, SmsSender } from '../../server/src/sms.ts';
+import { DEMO_PASSWORD } from '../../server/src/seed/users.ts';
+import { findChromium } from './chromium.ts';
+
+export { DEMO_PASSWORD };
+
+export interface E2E {
+  baseUrl: string;
+  app: FastifyInstance;
+  browser: Browser;
+  /** Codes sent by text message, newest first. */
+  outbox: SmsMessage[];
+  /** A fresh phone-size browser context (its own cookies and storage) with one page at the app. */
+  phone(opts?: { launchArgs?: string[] }): Promise<{ context: BrowserContext; page: Page }>;
+  /** Signs in by password on the launch screens and waits for the main frame. */
+  signIn(page: Page, account: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
+
+/** The real server on a free port with a fresh seeded database, serving the client built for this run. */
+export async function startE2E(opts: { launchArgs?: string[] } = {}): Promise<E2E> {
+  const clientDir = process.env.COUNCIL_E2E_CLIENT;
+  if (!clientDir) throw new Error('the client was not built (run through vitest.e2e.config.ts)');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'council-e2e-'));
+  const outbox: SmsMessage[] = [];
+  const sms: SmsSender = { send: async (m) => void outbox.unshift(m), recent: () => outbox.slice() };
+  const config = loadConfig({}, { dataDir, clientDir, port: 0, host: '127.0.0.1', logLevel: 'silent' });
+  const app = await buildApp(config, { sms, logger: false });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : 0;
+  const baseUrl = `http://127.0.0.1:${port}/`;
+  const exe = findChromium();
+  if (!exe) throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
+  const browser = await chromium.launch({
+    executablePath: exe,
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(opts.launchArgs ?? [])],
+  });
+  const contexts: BrowserContext[] = [];
+  return {
+    baseUrl,
+    app,
+    browser,
+    outbox,
+    async phone() {
+      const context = await browser.newContext({ ...PHONE, baseURL: baseUrl, serviceWorkers: 'block', permissions: ['camera'] });
+      contexts.push(context);
+      const page = await context.newPage();
+      await page.goto(baseUrl);
+      return { context, page };
+    },
+    async signIn(page, account) {
+      // The first launch shows the guide over the launch screen; close it when it is there.
+      const guide = page.locator('[data-window="guide"]');
+      if (await guide.isVisible().catch(() => false)) await guide.click();
+      await page.getByText('密码登陆').click();
+      await page.getByPlaceholder('请输入账号').fill(account);
+      await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+      await page.getByText('登　　录').click();
+      await page.locator('[data-window="main"]').waitFor({ state: 'visible' });
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => {});
+      await browser.close().catch(() => {});
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

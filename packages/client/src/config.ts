@@ -1,0 +1,19 @@
+/** Client settings, overridable at build time through VITE_* variables. */
+const env = (import.meta as any).env ?? {};
+
+function defaultBaseUrl(): string {
+  if (env.VITE_SERVER_URL) return String(env.VITE_SERVER_URL).replace(/\/?$/, '/');
+  if (typeof location !== 'undefined' && /^https?:/.test(location.origin)) return `${location.origin}/`;
+  return 'http://localhost:8080/';
+}
+
+export const config = {
+  /** The server's web root, ending in "/". */
+  baseUrl: defaultBaseUrl(),
+  version: String(env.VITE_CLIENT_VERSION ?? '1.1.2'),
+  versionCheck: env.VITE_VERSION_CHECK !== 'false',
+  /** Where a member downloads a new version. */
+  downloadPage: String(env.VITE_DOWNLOAD_PAGE ?? 'https://www.example.org/app/download'),
+  /** The app's display title: the home tab's label and the main frame's first title. */
+  displayTitle: String(env.VITE_DISPLAY_TITLE ?? '市政协'),
+};

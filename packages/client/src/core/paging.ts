@@ -1,0 +1,122 @@
+import { ref, shallowRef, onMounted, type Ref } from 'vue';
+import type { App } from './app';
+import { closeWaiting, showWaiting, toast } from '../platform/dialogs';
+
+export interface PagedListOptions<Row> {
+  app: App;
+  /** Endpoint path, e.g. "api/Notice/GetGridJson". */
+  url: string;
+  sidx: string;
+  sord: string;
+  rows: string;
+  /** The boundary values of a row, in the order the list's sort names them. */
+  boundary: (row: Row) => Array<string | number | null | undefined>;
+  /** The first load's empty boundary; defaults to one "" per boundary value. */
+  emptyBoundary?: Array<string | number>;
+  /** The list's own filter fields beside `refresh` (read at each request). */
+  params?: () => Record<string, unknown>;
+  /** Send `keyValue: ""` inside refresh (some lists do). */
+  refreshKeyValue?: boolean;
+  /** Show "数据加载中" while a load runs, closed 1000 ms after its reply or failure. */
+  waiting?: boolean;
+  /** false: the pull-down only ends its indicator and loads nothing. */
+  pullDownLoads?: boolean;
+  /** Start with a first load when the screen mounts (default true). */
+  auto?: boolean;
+  /** Gesture delay in ms before a pull sends its request (1000). */
+  delay?: number;
+}
+
+export interface PagedList<Row> {
+  rows: Ref<Row[]>;
+  /** v-model of Vant PullRefresh. */
+  refreshing: Ref<boolean>;
+  /** v-model:loading of Vant List. */
+  loading: Ref<boolean>;
+  /** :finished of Vant List: true until the user moves the list, so Vant never loads on its own. */
+  gate: Ref<boolean>;
+  /** Bind to the list container's touchmove/wheel/scroll: only a gesture may start a pull-up. */
+  arm: () => void;
+  onRefresh: () => void;
+  onLoad: () => void;
+  /** A first load, replacing the rows when the reply comes. */
+  reload: () => void;
+  /** The row whose details or editor was opened last. */
+  current: Ref<number>;
+}
+
+type Row0 = Record<string, any>;
+
+/**
+ * The list protocol every list screen uses: a first load, newer rows on pull-down put one by one at the
+ * top, older rows on pull-up appended. No page numbers, no cache, no end of list.
+ */
+export function usePagedList<Row extends Row0 = Row0>(o: PagedListOptions<Row>): PagedList<Row> {
+  const rows = shallowRef<Row[]>([]) as Ref<Row[]>;
+  const refreshing = ref(false);
+  const loading = ref(false);
+  const gate = ref(true);
+  const current = ref(-1);
+  const delay = o.delay ?? 1000;
+
+  const request = (freshType: 0 | 1 | 2, serial: unknown[], apply: (got: Row[]) => void) => {
+    const refresh: Record<string, unknown> = { freshType, sidx: o.sidx, sord: o.sord, rows: o.rows, serial };
+    if (o.refreshKeyValue) refresh.keyValue = '';
+    if (o.waiting) showWaiting();
+    const done = () => {
+      if (o.waiting) setTimeout(closeWaiting, 1000);
+    };
+    o.app.GetInfo({
+      url: o.url,
+      param: { refresh, ...(o.params?.() ?? {}) },
+      success: (reply) => {
+        done();
+        if (Array.isArray(reply)) apply(reply as Row[]);
+        else if (reply && reply.state === 'error' && reply.message) toast(String(reply.message));
+      },
+      error: done,
+    });
+  };
+
+  const empty = () => o.emptyBoundary ?? o.boundary({} as Row).map(() => '');
+  const first = (replace: boolean) =>
+    request(0, empty(), (got) => {
+      rows.value = replace ? [...got] : [...rows.value, ...got];
+    });
+
+  const onRefresh = () => {
+    setTimeout(() => {
+      if (o.pullDownLoads !== false) {
+        if (rows.value.length === 0) first(false);
+        else
+          request(1, o.boundary(rows.value[0]), (got) => {
+            const list = [...rows.value];
+            for (const r of got) list.unshift(r);
+            current.value = current.value >= 0 ? current.value + got.length : current.value;
+            rows.value = list;
+          });
+      }
+      refreshing.value = false;
+    }, delay);
+  };
+
+  const onLoad = () => {
+    setTimeout(() => {
+      loading.value = false;
+      gate.value = true;
+      if (rows.value.length === 0) first(false);
+      else
+        request(2, o.boundary(rows.value[rows.value.length - 1]), (got) => {
+          if (got.length) rows.value = [...rows.value, ...got];
+        });
+    }, delay);
+  };
+
+  const arm = () => {
+    if (!loading.value) gate.value = false;
+  };
+
+  if (o.auto !== false) onMounted(() => first(false));
+
+  return { rows, refreshing, loading, gate, arm, onRefresh, onLoad, reload: () => first(true), current };
+}

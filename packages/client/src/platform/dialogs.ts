@@ -1,0 +1,103 @@
+import { reactive } from 'vue';
+import { showToast, showDialog, showConfirmDialog, showImagePreview } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/image-preview/style';
+import { windowHooks } from './windows';
+
+/** Short and long toasts, as the phone platform has them. */
+export function toast(message: string, long = false): void {
+  showToast({ message, duration: long ? 3500 : 2000, wordBreak: 'break-word' });
+}
+
+export function alert(message: string, title = '提示'): Promise<void> {
+  return showDialog({ title, message, confirmButtonText: '确定' }).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  /** [cancel, confirm] texts; "取消"/"确认" unless a screen says otherwise. */
+  buttons?: [string, string];
+}
+
+/** true for the confirm button; false for cancel or dismissal (never a rejection). */
+export function confirm(message: string, opts: ConfirmOptions = {}): Promise<boolean> {
+  const [cancel, ok] = opts.buttons ?? ['取消', '确认'];
+  return showConfirmDialog({ title: opts.title ?? '', message, cancelButtonText: cancel, confirmButtonText: ok }).then(
+    () => true,
+    () => false,
+  );
+}
+
+/** Full-screen preview of a group of pictures, starting at one of them. */
+export function previewImages(urls: string[], start = 0): void {
+  showImagePreview({ images: urls, startPosition: start, closeable: true });
+}
+
+export interface PickOption {
+  text: string;
+  value: string;
+}
+
+type Pending =
+  | { kind: 'sheet'; title: string; items: string[]; cancel: string; resolve: (i: number) => void }
+  | { kind: 'list'; options: PickOption[]; value: string | null; title: string; resolve: (v: string | null) => void }
+  | { kind: 'datetime'; value: string | null; min: Date | null; resolve: (v: string | null) => void }
+  | { kind: 'date'; value: string | null; resolve: (v: string | null) => void };
+
+/** What DialogHost renders: the one open sheet or picker and the waiting indicator. */
+export const dialogState = reactive({
+  pending: null as Pending | null,
+  waiting: null as string | null,
+});
+
+function open<T>(p: Pending, resolve: (v: T) => void): void {
+  // A new picker replaces one still open; the old one answers as cancelled.
+  const old = dialogState.pending;
+  if (old) {
+    if (old.kind === 'sheet') old.resolve(-1);
+    else old.resolve(null);
+  }
+  dialogState.pending = p;
+  void resolve;
+}
+
+/** Index of the chosen button, or -1 for cancel. */
+export function actionSheet(title: string, items: string[], cancel = '取消'): Promise<number> {
+  return new Promise((resolve) => open({ kind: 'sheet', title, items, cancel, resolve }, resolve));
+}
+
+/** One-column list picker: the chosen value, or null when cancelled. */
+export function pickFromList(options: PickOption[], value: string | null = null, title = ''): Promise<string | null> {
+  return new Promise((resolve) => open({ kind: 'list', options, value, title, resolve }, resolve));
+}
+
+/** Date-time picker: "yyyy-MM-dd HH:mm", or null when cancelled. `min` is the earliest selectable minute. */
+export function pickDateTime(value: string | null, min: Date | null): Promise<string | null> {
+  return new Promise((resolve) => open({ kind: 'datetime', value, min, resolve }, resolve));
+}
+
+/** Date-only picker: "yyyy-MM-dd", or null when cancelled. */
+export function pickDate(value: string | null): Promise<string | null> {
+  return new Promise((resolve) => open({ kind: 'date', value, resolve }, resolve));
+}
+
+export function settle(result: unknown): void {
+  const p = dialogState.pending;
+  if (!p) return;
+  dialogState.pending = null;
+  (p.resolve as (v: unknown) => void)(result);
+}
+
+export function showWaiting(text = '数据加载中'): void {
+  dialogState.waiting = text;
+}
+
+export function closeWaiting(): void {
+  dialogState.waiting = null;
+}
+
+windowHooks.showWaiting = (t?: string) => showWaiting(t);

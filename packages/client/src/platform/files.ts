@@ -1,0 +1,75 @@
+/** A name from the server, reduced to a safe base name for the private download folder. */
+export function safeFileName(name: string): string {
+  const base = String(name ?? '')
+    .replace(/\\/g, '/')
+    .split('/')
+    .pop()!
+    .replace(/[\u0000-\u001f<>:"|?*]/g, '_')
+    .replace(/^\.+/, '_')
+    .trim()
+    .slice(0, 120);
+  return base || 'file';
+}
+
+interface Folder {
+  get(name: string): Promise<Blob | null>;
+  put(name: string, blob: Blob): Promise<void>;
+}
+
+/** Origin Private File System where the browser has it; otherwise memory for this page's life. */
+function createFolder(): Folder {
+  const memory = new Map<string, Blob>();
+  const dir = async (): Promise<FileSystemDirectoryHandle | null> => {
+    try {
+      const root = await navigator.storage?.getDirectory?.();
+      return root ? await root.getDirectoryHandle('downloads', { create: true }) : null;
+    } catch {
+      return null;
+    }
+  };
+  return {
+    async get(name) {
+      const n = safeFileName(name);
+      const d = await dir();
+      if (!d) return memory.get(n) ?? null;
+      try {
+        return await (await d.getFileHandle(n)).getFile();
+      } catch {
+        return null;
+      }
+    },
+    async put(name, blob) {
+      const n = safeFileName(name);
+      const d = await dir();
+      if (!d) return void memory.set(n, blob);
+      try {
+        const h = await d.getFileHandle(n, { create: true });
+        const w = await (h as any).createWritable();
+        await w.write(blob);
+        await w.close();
+      } catch {
+        memory.set(n, blob);
+      }
+    },
+  };
+}
+
+export const downloadFolder: Folder = createFolder();
+
+/** Opens a file with the system: a viewer tab for the browser; false when nothing could open it. */
+export function openWithSystem(blob: Blob, name: string): boolean {
+  try {
+    const url = URL.createObjectURL(blob);
+    const win = window.open(url, '_blank');
+    if (!win) {
+      const a = document.createElement('a');
+      a.href = url;
+      a.download = safeFileName(name);
+      a.click();
+    }
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    return true;
+  } catch {
+    return false;
+  }
+}

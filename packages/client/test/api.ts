@@ -1,0 +1,63 @@
+import { http, HttpResponse } from 'msw';
+import { setupServer } from 'msw/node';
+
+/** One call the client made: its path as written (case kept), raw body text, parsed body, headers. */
+export interface Call {
+  path: string;
+  text: string;
+  body: any;
+  contentType: string | null;
+  method: string;
+}
+
+type Handler = (body: any, call: Call) => unknown | Promise<unknown>;
+
+const handlers = new Map<string, Handler>();
+export const calls: Call[] = [];
+const BASE = 'http://localhost:3000/';
+
+/**
+ * A fake council server: every request is recorded exactly as sent; `reply(path, fn)` answers a path
+ * (matched without regard to case). A handler returning `NETWORK` fails the transport; unknown paths answer [].
+ */
+export const NETWORK = Symbol('network failure');
+
+export function reply(path: string, fn: Handler | unknown): void {
+  handlers.set(path.toLowerCase(), typeof fn === 'function' ? (fn as Handler) : () => fn);
+}
+
+export function resetApi(): void {
+  handlers.clear();
+  calls.length = 0;
+}
+
+/** Calls to one path (CheckToken is sent ahead of everything, so tests usually filter it out). */
+export const callsTo = (path: string) => calls.filter((c) => c.path.toLowerCase() === path.toLowerCase());
+export const callsBut = (...skip: string[]) => calls.filter((c) => !skip.map((s) => s.toLowerCase()).includes(c.path.toLowerCase()));
+
+export const apiServer = setupServer(
+  http.all(`${BASE}*`, async ({ request }) => {
+    const url = new URL(request.url);
+    const path = url.pathname.replace(/^\//, '');
+    const text = request.method === 'GET' ? '' : await request.text();
+    let body: any;
+    try {
+      body = text ? JSON.parse(text) : undefined;
+    } catch {
+      body = text;
+    }
+    const call: Call = { path, text, body, contentType: request.headers.get('content-type'), method: request.method };
+    calls.push(call);
+    const h = handlers.get(path.toLowerCase());
+    const out = h ? await h(body, call) : path.toLowerCase() === 'api/login/checktoken' ? { state: 'success', message: '', data: null } : [];
+    if (out === NETWORK) return HttpResponse.error();
+    if (out instanceof Response) return out;
+    if (typeof out === 'string') return new HttpResponse(out, { status: 200 });
+    return HttpResponse.json(out as any);
+  }),
+);
+
+/** Lets pending replies and Vue updates run. */
+export async function settle(ms = 0): Promise<void> {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, ms));
+}
