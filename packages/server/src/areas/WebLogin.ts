@@ -1,4 +1,199 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyReply } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import QRCode from 'qrcode';
 import type { Area } from './types.ts';
+import type { Db } from '../db/index.ts';
+import { createSession, currentUser, findSession, revokeSession, loadUser } from '../auth/session.ts';
+import { sha256 } from '../auth/passwords.ts';
+import { fail, ok } from '../http/reply.ts';
+import { addMinutes, parseTimeText, timeText } from '../time.ts';
+import { loginPage } from '../web/loginPage.ts';
 
-const area: Area = async (_app, _ctx) => {};
+/** The web client's own session cookie, apart from the phone app's. */
+export const WEB_COOKIE = 'council_web';
+export const CONNECTION_MINUTES = 2;
+
+const ConnectionBody = Type.Object({ connectionid: Type.String({ minLength: 1, maxLength: 200 }) }, { additionalProperties: true });
+const LoginBody = Type.Object(
+  { connectionid: Type.String({ minLength: 1, maxLength: 200 }), token: Type.String({ maxLength: 400 }) },
+  { additionalProperties: true },
+);
+const ClaimBody = Type.Object({ id: Type.String({ maxLength: 200 }), secret: Type.String({ maxLength: 200 }) });
+
+type Listener = (event: string, data: unknown) => void;
+
+/** Pages following a connection; events go to every page listening to that id. */
+class Hub {
+  private readonly map = new Map<string, Set<Listener>>();
+  on(id: string, fn: Listener): () => void {
+    if (!this.map.has(id)) this.map.set(id, new Set());
+    this.map.get(id)!.add(fn);
+    return () => {
+      const s = this.map.get(id);
+      s?.delete(fn);
+      if (s && s.size === 0) this.map.delete(id);
+    };
+  }
+  emit(id: string, event: string, data: unknown = {}): void {
+    for (const fn of this.map.get(id) ?? []) fn(event, data);
+  }
+}
+
+const EXPIRED = '二维码已失效，请刷新网页后重新扫码';
+
+async function liveConnection(db: Db, id: string, states: string[]) {
+  const row = await db.selectFrom('Sys_QrConnection').selectAll().where('F_Id', '=', id).executeTakeFirst();
+  if (!row) return { row: undefined, message: EXPIRED };
+  if (parseTimeText(row.F_ExpiresAt).getTime() <= Date.now()) return { row: undefined, message: EXPIRED };
+  if (!states.includes(row.F_State)) return { row: undefined, message: '该二维码已使用，请刷新网页后重新扫码' };
+  return { row, message: '' };
+}
+
+const area: Area = async (app, { db }) => {
+  const hub = new Hub();
+
+  // ---- the phone's three calls -------------------------------------------------------------
+
+  app.post('/api/Login/QRScanning', { schema: { body: ConnectionBody } }, async (req) => {
+    const { connectionid } = req.body as { connectionid: string };
+    const { row, message } = await liveConnection(db, connectionid, ['waiting', 'scanned']);
+    if (!row) return fail(message);
+    await db.updateTable('Sys_QrConnection').set({ F_State: 'scanned' }).where('F_Id', '=', row.F_Id).execute();
+    hub.emit(row.F_Id, 'scanned');
+    return ok('已扫码');
+  });
+
+  app.post('/api/Login/QRLogin', { schema: { body: LoginBody } }, async (req) => {
+    const user = currentUser(req);
+    const { connectionid, token } = req.body as { connectionid: string; token: string };
+    // The token must be this very session's: a token of someone else's session signs nobody in.
+    const s = await findSession(db, token);
+    if (!s || s.sessionId !== req.sessionId) return fail('登录凭证无效，请重新登录手机端后再扫码');
+    const { row, message } = await liveConnection(db, connectionid, ['waiting', 'scanned']);
+    if (!row) return fail(message);
+    const changed = await db
+      .updateTable('Sys_QrConnection')
+      .set({ F_State: 'confirmed', User_Id: user.F_Id })
+      .where('F_Id', '=', row.F_Id)
+      .where('F_State', 'in', ['waiting', 'scanned'])
+      .executeTakeFirst();
+    if (Number(changed.numUpdatedRows) !== 1) return fail('该二维码已使用，请刷新网页后重新扫码');
+    hub.emit(row.F_Id, 'confirmed', { name: user.F_RealName });
+    return ok('登录成功');
+  });
+
+  app.post('/api/Login/QRClose', { schema: { body: ConnectionBody } }, async (req) => {
+    const { connectionid } = req.body as { connectionid: string };
+    const res = await db
+      .updateTable('Sys_QrConnection')
+      .set({ F_State: 'closed' })
+      .where('F_Id', '=', connectionid)
+      .where('F_State', 'in', ['waiting', 'scanned'])
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) === 1) hub.emit(connectionid, 'closed');
+    return ok('已取消');
+  });
+
+  // ---- the web client's page ---------------------------------------------------------------
+
+  const webUser = async (cookie: string | undefined) => {
+    const s = await findSession(db, cookie);
+    return s ? { session: s, user: await loadUser(db, s.userId) } : null;
+  };
+
+  app.get('/web/login', { config: { public: true } }, async (req, reply) => {
+    const me = await webUser(req.cookies[WEB_COOKIE]);
+    reply.header('cache-control', 'no-store').header('x-frame-options', 'DENY').type('text/html; charset=utf-8');
+    return loginPage(me?.user ? { name: me.user.F_RealName, account: me.user.F_Account } : null);
+  });
+
+  /** A new connection id for the page, with the code to show and the secret that lets only this page claim it. */
+  app.post('/web/api/connection', { config: { public: true } }, async (_req, reply) => {
+    const id = randomBytes(18).toString('base64url');
+    const secret = randomBytes(24).toString('base64url');
+    const now = new Date();
+    await db
+      .insertInto('Sys_QrConnection')
+      .values({
+        F_Id: id,
+        F_SecretHash: sha256(secret),
+        F_State: 'waiting',
+        User_Id: null,
+        F_CreatorTime: timeText(now),
+        F_ExpiresAt: timeText(addMinutes(now, CONNECTION_MINUTES)),
+      })
+      .execute();
+    const qr = await QRCode.toDataURL(`login?${id}`, { margin: 1, width: 280, errorCorrectionLevel: 'M' });
+    reply.header('cache-control', 'no-store');
+    return { id, secret, qr, expiresIn: CONNECTION_MINUTES * 60 };
+  });
+
+  /** Server-sent events: the connection's state now, then each change until it ends. */
+  app.get('/web/api/events', { config: { public: true } }, async (req, reply: FastifyReply) => {
+    const { id = '', secret = '' } = req.query as Record<string, string>;
+    const row = await db.selectFrom('Sys_QrConnection').selectAll().where('F_Id', '=', String(id)).executeTakeFirst();
+    if (!row || row.F_SecretHash !== sha256(String(secret))) return reply.code(404).send(fail('连接不存在'));
+    reply.hijack();
+    const raw = reply.raw;
+    raw.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', connection: 'keep-alive', 'x-accel-buffering': 'no' });
+    const send = (event: string, data: unknown) => raw.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+    let finished = false;
+    const end = () => {
+      if (finished) return;
+      finished = true;
+      off();
+      clearTimeout(expiry);
+      clearInterval(ping);
+      raw.end();
+    };
+    const off = hub.on(row.F_Id, (event, data) => {
+      send(event, data);
+      if (event !== 'scanned') end();
+    });
+    const left = parseTimeText(row.F_ExpiresAt).getTime() - Date.now();
+    const expiry = setTimeout(() => {
+      send('expired', {});
+      end();
+    }, Math.max(0, left));
+    const ping = setInterval(() => raw.write(': ping\n\n'), 15_000);
+    req.raw.on('close', end);
+    if (row.F_State === 'scanned') send('scanned', {});
+    if (row.F_State === 'confirmed') {
+      const u = row.User_Id ? await loadUser(db, row.User_Id) : null;
+      send('confirmed', { name: u?.F_RealName ?? '' });
+      end();
+    } else if (row.F_State !== 'waiting' && row.F_State !== 'scanned') {
+      send('closed', {});
+      end();
+    } else if (left <= 0) {
+      send('expired', {});
+      end();
+    }
+  });
+
+  /** The page that asked for the id turns a confirmed connection into its own session, once. */
+  app.post('/web/api/claim', { config: { public: true }, schema: { body: ClaimBody } }, async (req, reply) => {
+    const { id, secret } = req.body as { id: string; secret: string };
+    const row = await db.selectFrom('Sys_QrConnection').selectAll().where('F_Id', '=', id).executeTakeFirst();
+    if (!row || row.F_SecretHash !== sha256(secret) || row.F_State !== 'confirmed' || !row.User_Id) return reply.code(400).send(fail('登录未确认或已失效'));
+    const claimed = await db
+      .updateTable('Sys_QrConnection')
+      .set({ F_State: 'claimed' })
+      .where('F_Id', '=', id)
+      .where('F_State', '=', 'confirmed')
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) !== 1) return reply.code(400).send(fail('登录未确认或已失效'));
+    const token = await createSession(db, row.User_Id);
+    reply.setCookie(WEB_COOKIE, token, { path: '/web', httpOnly: true, sameSite: 'lax', maxAge: 12 * 3600 });
+    return ok('登录成功');
+  });
+
+  app.post('/web/logout', { config: { public: true } }, async (req, reply) => {
+    const me = await webUser(req.cookies[WEB_COOKIE]);
+    if (me) await revokeSession(db, me.session.sessionId);
+    reply.clearCookie(WEB_COOKIE, { path: '/web' });
+    return reply.redirect('/web/login', 303);
+  });
+};
 export default area;

@@ -1,0 +1,62 @@
+const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+/** The council web client's sign-in page: shows a code for the phone to scan and follows it live. */
+export function loginPage(me: { name: string; account: string } | null): string {
+  const body = me
+    ? `<div class="card" id="signed-in">
+        <h1>市政协委员履职平台</h1>
+        <p class="who">已登录：<strong id="who">${esc(me.name)}</strong>（${esc(me.account)}）</p>
+        <form method="post" action="/web/logout"><button type="submit" id="logout">退出登录</button></form>
+      </div>`
+    : `<div class="card">
+        <h1>市政协委员履职平台</h1>
+        <p class="lead">请使用手机客户端扫描二维码登录</p>
+        <div class="qr"><img id="qr" alt="登录二维码" width="280" height="280" /></div>
+        <p id="status" class="status">正在获取二维码…</p>
+        <button id="again" type="button" hidden>刷新二维码</button>
+      </div>
+      <script>
+      (function () {
+        var statusEl = document.getElementById('status');
+        var img = document.getElementById('qr');
+        var again = document.getElementById('again');
+        var source = null;
+        function say(text, canRetry) { statusEl.textContent = text; again.hidden = !canRetry; }
+        function start() {
+          if (source) source.close();
+          say('正在获取二维码…', false);
+          fetch('/web/api/connection', { method: 'POST' }).then(function (r) { return r.json(); }).then(function (c) {
+            img.src = c.qr;
+            img.dataset.connection = c.id;
+            say('打开手机客户端，点击右上角扫一扫', false);
+            source = new EventSource('/web/api/events?id=' + encodeURIComponent(c.id) + '&secret=' + encodeURIComponent(c.secret));
+            source.addEventListener('scanned', function () { say('已扫码，请在手机上确认登录', false); });
+            source.addEventListener('confirmed', function () {
+              source.close();
+              say('已确认，正在登录…', false);
+              fetch('/web/api/claim', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id: c.id, secret: c.secret }) })
+                .then(function (r) { return r.json(); })
+                .then(function (res) { if (res.state === 'success') location.reload(); else say(res.message || '登录失败，请重试', true); })
+                .catch(function () { say('网络异常，请重试', true); });
+            });
+            source.addEventListener('closed', function () { source.close(); say('已取消登录', true); });
+            source.addEventListener('expired', function () { source.close(); say('二维码已过期', true); });
+          }).catch(function () { say('网络异常，请重试', true); });
+        }
+        again.addEventListener('click', start);
+        start();
+      })();
+      </script>`;
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>扫码登录 · 市政协委员履职平台</title>
+<style>
+body{margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;background:linear-gradient(160deg,#c8161d,#7d0e12);font-family:-apple-system,'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif;color:#222}
+.card{background:#fff;border-radius:14px;padding:32px 40px;width:360px;max-width:92vw;box-sizing:border-box;text-align:center;box-shadow:0 12px 40px rgba(0,0,0,.25)}
+h1{font-size:20px;margin:0 0 8px;color:#c8161d}.lead{color:#666;margin:0 0 18px;font-size:14px}
+.qr{width:280px;height:280px;margin:0 auto;background:#f4f4f4;border-radius:8px;overflow:hidden;max-width:100%}
+.qr img{width:100%;height:100%;display:block}.status{margin:16px 0 8px;font-size:15px;color:#333;min-height:22px}
+button{background:#c8161d;color:#fff;border:0;border-radius:18px;padding:8px 22px;font-size:14px;cursor:pointer}
+.who{font-size:16px;margin:18px 0 24px}
+</style></head><body>${body}</body></html>`;
+}
