@@ -1,4 +1,252 @@
+import { Type } from '@sinclair/typebox';
+import { PARTY_CHOICES, PROFILE_TEXT_MAX, type AccountRecord, type DirectoryGroup, type GetUserReply } from '@council/protocol';
 import type { Area } from './types.ts';
+import { currentUser } from '../auth/session.ts';
+import { issueCode, verifyCode } from '../auth/codes.ts';
+import { ok, fail, refuse } from '../http/reply.ts';
+import { sniffImage } from '../files/store.ts';
+import type { Db } from '../db/index.ts';
 
-const area: Area = async (_app, _ctx) => {};
+const Text = Type.Optional(Type.Union([Type.String(), Type.Null()]));
+const Id = Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()]));
+
+/** Eleven digits, as the client checks before it asks for a code. */
+export const isPhoneNumber = (v: unknown): v is string => typeof v === 'string' && /^\d{11}$/.test(v);
+
+/** A real calendar day written yyyy-MM-dd, from 1900 up to today. */
+export function isBirthday(text: string, today: Date = new Date()): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return false;
+  const [y, mo, d] = [+m[1], +m[2], +m[3]];
+  const day = new Date(y, mo - 1, d);
+  if (day.getFullYear() !== y || day.getMonth() !== mo - 1 || day.getDate() !== d) return false;
+  return y >= 1900 && day.getTime() <= today.getTime();
+}
+
+const PROFILE_TEXTS: Array<[key: 'F_WorkUnit' | 'F_WorkTelephone' | 'F_Position' | 'F_MailAddress' | 'F_MailZipCode', label: string]> = [
+  ['F_WorkUnit', '工作单位'],
+  ['F_WorkTelephone', '单位电话'],
+  ['F_Position', '职务'],
+  ['F_MailAddress', '信函寄达地址'],
+  ['F_MailZipCode', '信函寄达邮编'],
+];
+
+/** The heading letter of a name's initials: "A" to "Z", "#" for anything else. */
+export const headingOf = (first: string): string => {
+  const c = (first ?? '').charAt(0).toUpperCase();
+  return c >= 'A' && c <= 'Z' ? c : '#';
+};
+
+/** Another user's card may be read when it is in the address book: an enabled member or handling unit. */
+async function readableUser(db: Db, meId: string, id: string) {
+  const row = await db.selectFrom('Sys_User').selectAll().where('F_Id', '=', id).executeTakeFirst();
+  if (!row) return null;
+  if (row.F_Id === meId) return row;
+  return row.F_EnabledMark === 1 && (row.F_UserType === 1 || row.F_UserType === 2) ? row : null;
+}
+
+/** Refuses when a number is someone else's: a phone identifies one account for code sign-in. */
+async function boundElsewhere(db: Db, phone: string, meId: string): Promise<boolean> {
+  const other = await db.selectFrom('Sys_User').select('F_Id').where('F_MobilePhone', '=', phone).where('F_Id', '!=', meId).executeTakeFirst();
+  return !!other;
+}
+
+const area: Area = async (app, ctx) => {
+  const { db } = ctx;
+
+  app.post(
+    '/Api/UserInfo/GetFormJson',
+    { schema: { body: Type.Object({ keyValue: Id }, { additionalProperties: true }) } },
+    async (req): Promise<AccountRecord> => {
+      const me = currentUser(req);
+      const { keyValue } = req.body as { keyValue?: string | null };
+      if (keyValue && keyValue !== me.F_Id) refuse('只能查看本人的账号信息', 403);
+      return { F_Id: me.F_Id, F_RealName: me.F_RealName, F_Account: me.F_Account, F_MobilePhone: me.F_MobilePhone ?? '' };
+    },
+  );
+
+  app.post(
+    '/api/UserInfo/GetUser',
+    { schema: { body: Type.Object({ F_Id: Id }, { additionalProperties: true }) } },
+    async (req): Promise<GetUserReply> => {
+      const me = currentUser(req);
+      const { F_Id } = req.body as { F_Id?: string | null };
+      const u = await readableUser(db, me.F_Id, F_Id || me.F_Id);
+      if (!u) return refuse('未找到该用户的资料', 404);
+      const phone = u.F_MobilePhone ?? '';
+      return {
+        userInfo: {
+          F_Id: u.F_Id,
+          F_RealName: u.F_RealName,
+          F_Partisan: u.F_Partisan ?? '',
+          F_Birthday: u.F_Birthday ?? '',
+          F_WorkUnit: u.F_WorkUnit ?? '',
+          F_WorkTelephone: u.F_WorkTelephone ?? '',
+          F_Position: u.F_Position ?? '',
+          F_MailAddress: u.F_MailAddress ?? '',
+          F_MailZipCode: u.F_MailZipCode ?? '',
+          F_MobilePhone: phone,
+          F_MobilPhone: phone,
+        },
+        tevUser: u.Circles_Name ? { Circles_Name: u.Circles_Name } : null,
+      };
+    },
+  );
+
+  app.post(
+    '/api/UserInfo/SetUser',
+    {
+      schema: {
+        body: Type.Object(
+          {
+            user: Type.Object(
+              {
+                F_Id: Id,
+                F_Partisan: Text,
+                F_Birthday: Text,
+                F_WorkUnit: Text,
+                F_WorkTelephone: Text,
+                F_Position: Text,
+                F_MailAddress: Text,
+                F_MailZipCode: Text,
+              },
+              { additionalProperties: true },
+            ),
+          },
+          { additionalProperties: true },
+        ),
+      },
+    },
+    async (req) => {
+      const me = currentUser(req);
+      const user = (req.body as { user: Record<string, string | null | undefined> }).user;
+      if (user.F_Id && user.F_Id !== me.F_Id) refuse('只能修改本人的资料', 403);
+
+      const set: Record<string, string | null> = {};
+      const clean = (v: string | null | undefined) => (v == null ? v : v.trim());
+      const party = clean(user.F_Partisan);
+      if (party !== undefined) {
+        // Empty clears the party: staff accounts have none and still keep their other fields.
+        if (party && !(PARTY_CHOICES as readonly string[]).includes(party)) refuse('请选择正确的党派');
+        set.F_Partisan = party || null;
+      }
+      const birthday = clean(user.F_Birthday);
+      if (birthday !== undefined) {
+        if (birthday && !isBirthday(birthday)) refuse('生日格式不正确，请选择正确的日期');
+        set.F_Birthday = birthday || null;
+      }
+      for (const [key, label] of PROFILE_TEXTS) {
+        const v = clean(user[key]);
+        if (v === undefined) continue;
+        if (v && [...v].length > PROFILE_TEXT_MAX) refuse(`${label}不能超过${PROFILE_TEXT_MAX}个字`);
+        set[key] = v || null;
+      }
+      if (Object.keys(set).length > 0) await db.updateTable('Sys_User').set(set).where('F_Id', '=', me.F_Id).execute();
+      return ok('保存成功');
+    },
+  );
+
+  app.post(
+    '/api/UserInfo/UpdateImg',
+    { schema: { body: Type.Object({ uploadId: Type.String({ minLength: 1, maxLength: 64 }) }, { additionalProperties: true }) } },
+    async (req) => {
+      const me = currentUser(req);
+      const { uploadId } = req.body as { uploadId: string };
+      const file = await ctx.files.get(uploadId);
+      // Only the user's own upload, and only when its bytes are a picture (a name ending in .jpg is not enough).
+      if (!file || file.F_CreatorUserId !== me.F_Id) return fail('上传的图片不存在，请重新上传');
+      let bytes: Buffer;
+      try {
+        bytes = await ctx.files.read(file.F_Id);
+      } catch {
+        return fail('上传的图片不存在，请重新上传');
+      }
+      if (!sniffImage(bytes)) return fail('头像只能是图片');
+      await db.updateTable('Sys_User').set({ F_HeadIcon: file.F_Id }).where('F_Id', '=', me.F_Id).execute();
+      return ok('头像修改成功');
+    },
+  );
+
+  app.post(
+    '/api/UserInfo/Binding',
+    {
+      schema: {
+        body: Type.Object({ phone: Type.Optional(Type.String({ maxLength: 25 })), code: Type.Optional(Type.String({ maxLength: 12 })) }, { additionalProperties: true }),
+      },
+    },
+    async (req) => {
+      const me = currentUser(req);
+      const { phone, code } = req.body as { phone?: string; code?: string };
+      if (!isPhoneNumber(phone)) return fail('手机号码不为空/手机号码长度不对！');
+      if (!code) return fail('请输入验证码');
+      if (me.F_MobilePhone) return fail('已绑定手机号码，请先解绑');
+      if (await boundElsewhere(db, phone, me.F_Id)) return fail('该手机号码已绑定其他账号');
+      const v = await verifyCode(db, { purpose: 'phone', key: phone, code });
+      if (!v.ok) return fail(v.message);
+      if (v.userId !== me.F_Id) return fail('验证码错误或已失效，请重新获取');
+      await db.updateTable('Sys_User').set({ F_MobilePhone: phone }).where('F_Id', '=', me.F_Id).execute();
+      return ok('绑定成功');
+    },
+  );
+
+  app.post(
+    '/api/UserInfo/UnBinding',
+    { schema: { body: Type.Object({ code: Type.Optional(Type.String({ maxLength: 12 })) }, { additionalProperties: true }) } },
+    async (req) => {
+      const me = currentUser(req);
+      const { code } = req.body as { code?: string };
+      if (!me.F_MobilePhone) return fail('尚未绑定手机号码');
+      if (!code) return fail('请输入验证码');
+      const v = await verifyCode(db, { purpose: 'phone', key: me.F_MobilePhone, code });
+      if (!v.ok) return fail(v.message);
+      if (v.userId !== me.F_Id) return fail('验证码错误或已失效，请重新获取');
+      await db.updateTable('Sys_User').set({ F_MobilePhone: null }).where('F_Id', '=', me.F_Id).execute();
+      return ok('解绑成功');
+    },
+  );
+
+  app.post(
+    '/api/UserInfo/GetUserInfo',
+    {
+      schema: {
+        body: Type.Object(
+          { F_Id: Id, F_UserType: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 4 })])) },
+          { additionalProperties: true },
+        ),
+      },
+    },
+    async (req): Promise<DirectoryGroup[]> => {
+      const type = Number((req.body as { F_UserType?: number | string }).F_UserType ?? 1);
+      if (type !== 1 && type !== 2) refuse('只能查询委员或承办单位的通讯录');
+      // Disabled accounts never appear, whatever the request's F_EnabledMark says.
+      const rows = await db
+        .selectFrom('Sys_User')
+        .select(['F_Id', 'F_RealName', 'F_MobilePhone', 'F_First'])
+        .where('F_UserType', '=', type)
+        .where('F_EnabledMark', '=', 1)
+        .orderBy('F_First')
+        .orderBy('F_SortCode')
+        .orderBy('F_Id')
+        .execute();
+      const groups = new Map<string, DirectoryGroup>();
+      for (const r of rows) {
+        const key = headingOf(r.F_First);
+        let g = groups.get(key);
+        if (!g) groups.set(key, (g = { key, userInfo: [] }));
+        g.userInfo.push({ F_Id: r.F_Id, F_RealName: r.F_RealName, F_MobilePhone: r.F_MobilePhone ?? '', F_First: r.F_First });
+      }
+      return [...groups.values()].sort((a, b) => (a.key === '#' ? 1 : b.key === '#' ? -1 : a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+    },
+  );
+};
 export default area;
+
+/** The code for binding or unbinding: shared with the Login path that sends it. */
+export async function sendPhoneCode(ctx: Parameters<Area>[1], me: { F_Id: string; F_Account: string; F_MobilePhone: string | null }, phone: unknown) {
+  if (!isPhoneNumber(phone)) return fail('手机号码不为空/手机号码长度不对！');
+  // Binding: a new number while none is bound. Unbinding: the bound number itself.
+  if (me.F_MobilePhone && me.F_MobilePhone !== phone) return fail('已绑定手机号码，请先解绑');
+  if (await boundElsewhere(ctx.db, phone, me.F_Id)) return fail('该手机号码已绑定其他账号');
+  const r = await issueCode(ctx.db, ctx.sms, { purpose: 'phone', key: phone, phone, userId: me.F_Id, account: me.F_Account });
+  return r.ok ? ok('验证码已发送，请注意查收') : fail(r.message);
+}
