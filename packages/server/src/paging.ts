@@ -91,33 +91,45 @@ function colExpr(name: string, col: PageColumn): Expression<any> {
 }
 
 /**
- * One keyset page: first rows in sort order (0), the rows after the boundary (2), or the rows before it,
- * nearest first (1), which the client puts at the top one by one. Ties are ordered by F_Id.
+ * The keyset condition as branches: branch i holds the rows whose first i sort values equal the boundary's
+ * and whose (i+1)-th lies beyond it. Every row of a deeper branch comes before every row of a shallower one,
+ * so the branches read deepest first are the page in sort order, and each branch alone is one index range.
  */
-export function applyPage<QB extends SelectQueryBuilder<any, any, any>>(qb: QB, page: ParsedPage, spec: PagerSpec): QB {
+function branches(page: ParsedPage): Expression<SqlBool>[] {
+  const b = page.boundary;
+  if (!b) return [];
   const backwards = page.freshType === 1;
-  let q = qb;
-  if (page.boundary) {
-    const b = page.boundary;
-    const branches = page.sort.map((s, i) => {
-      const after = s.desc !== backwards; // "after" in the direction we read
-      const op = after ? sql`<` : sql`>`;
+  return page.sort
+    .map((s, i) => {
+      const after = s.desc !== backwards; // "beyond" in the direction we read
       const parts: Expression<SqlBool>[] = page.sort
         .slice(0, i)
         .map((p, j) => sql<SqlBool>`${colExpr(p.name, p.col)} = ${b[j]}`);
-      parts.push(sql<SqlBool>`${colExpr(s.name, s.col)} ${op} ${b[i]}`);
+      parts.push(sql<SqlBool>`${colExpr(s.name, s.col)} ${after ? sql`<` : sql`>`} ${b[i]}`);
       return sql<SqlBool>`(${sql.join(parts, sql` and `)})`;
-    });
-    q = q.where(sql<SqlBool>`(${sql.join(branches, sql` or `)})`) as QB;
-  }
-  for (const s of page.sort) {
-    const desc = s.desc !== backwards;
-    q = q.orderBy(colExpr(s.name, s.col), desc ? 'desc' : 'asc') as QB;
-  }
+    })
+    .reverse();
+}
+
+function ordered<QB extends SelectQueryBuilder<any, any, any>>(qb: QB, page: ParsedPage, spec: PagerSpec, limit: number): QB {
+  const backwards = page.freshType === 1;
+  let q = qb;
+  for (const s of page.sort) q = q.orderBy(colExpr(s.name, s.col), s.desc !== backwards ? 'desc' : 'asc') as QB;
+  // Ties on every sort value are ordered by F_Id, in the direction of the last sort column.
   const last = page.sort[page.sort.length - 1];
-  const idDesc = (last?.desc ?? false) !== backwards;
-  q = q.orderBy(sql.ref(spec.idRef ?? 'F_Id'), idDesc ? 'desc' : 'asc') as QB;
-  return q.limit(page.rows) as QB;
+  q = q.orderBy(sql.ref(spec.idRef ?? 'F_Id'), (last?.desc ?? false) !== backwards ? 'desc' : 'asc') as QB;
+  return q.limit(limit) as QB;
+}
+
+/**
+ * One keyset page as a single query: first rows in sort order (0), the rows after the boundary (2), or the
+ * rows before it, nearest first (1), which the client puts at the top one by one.
+ * With several sort columns the OR of branches cannot seek an index; lists that grow large use pageRows.
+ */
+export function applyPage<QB extends SelectQueryBuilder<any, any, any>>(qb: QB, page: ParsedPage, spec: PagerSpec): QB {
+  const bs = branches(page);
+  const q = bs.length ? (qb.where(sql<SqlBool>`(${sql.join(bs, sql` or `)})`) as QB) : qb;
+  return ordered(q, page, spec, page.rows);
 }
 
 /** parsePage + applyPage for the common case. */
@@ -128,4 +140,26 @@ export function paged<QB extends SelectQueryBuilder<any, any, any>>(
   defaults: { sidx: string; sord: string; rows?: number },
 ): QB {
   return applyPage(qb, parsePage(refresh, spec, defaults), spec);
+}
+
+/**
+ * Runs one keyset page branch by branch (deepest first) until it is full: each query is a plain ordered
+ * index range, so a page costs the same at any depth and any table size, on SQLite and PostgreSQL alike.
+ */
+export async function pageRows<QB extends SelectQueryBuilder<any, any, any>>(
+  qb: QB,
+  refresh: unknown,
+  spec: PagerSpec,
+  defaults: { sidx: string; sord: string; rows?: number },
+): Promise<Awaited<ReturnType<QB['execute']>>> {
+  const page = parsePage(refresh, spec, defaults);
+  const bs = branches(page);
+  if (bs.length === 0) return (await ordered(qb, page, spec, page.rows).execute()) as any;
+  const out: unknown[] = [];
+  for (const cond of bs) {
+    const got = await ordered(qb.where(cond) as QB, page, spec, page.rows - out.length).execute();
+    out.push(...got);
+    if (out.length >= page.rows) break;
+  }
+  return out as any;
 }

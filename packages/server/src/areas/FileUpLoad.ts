@@ -1,4 +1,105 @@
+import type { FastifyReply } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import { ACCEPTED_DOCUMENTS } from '@council/protocol';
 import type { Area } from './types.ts';
+import { currentUser } from '../auth/session.ts';
+import { ok, refuse } from '../http/reply.ts';
+import { sniffImage, splitName, type StoredFile } from '../files/store.ts';
 
-const area: Area = async (_app, _ctx) => {};
+const IMAGE_EXTS = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp', '.heic', '.heif']);
+const DOCUMENTS = new Set<string>(ACCEPTED_DOCUMENTS);
+
+const KeyQuery = Type.Object({ keyValue: Type.Optional(Type.String({ maxLength: 200 })) }, { additionalProperties: true });
+
+/** A head-and-shoulders silhouette for users without an avatar of their own. */
+export const DEFAULT_AVATAR_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96" width="96" height="96">
+<rect width="96" height="96" rx="48" fill="#e8ebf0"/>
+<circle cx="48" cy="38" r="17" fill="#b6bdc8"/>
+<path d="M16 84c4-17 17-26 32-26s28 9 32 26a46 46 0 0 1-64 0z" fill="#b6bdc8"/>
+</svg>`;
+
+/** `filename` for old agents (ASCII only) and `filename*` with the UTF-8 name for everyone else. */
+export function contentDisposition(name: string, kind: 'attachment' | 'inline' = 'attachment'): string {
+  const clean = name.replace(/[\u0000-\u001f"\\]/g, '_') || 'file';
+  const ascii = clean.replace(/[^\x20-\x7e]/g, '_');
+  const star = encodeURIComponent(clean).replace(/['()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
+  return `${kind}; filename="${ascii}"; filename*=UTF-8''${star}`;
+}
+
+function fileHeaders(reply: FastifyReply, rec: StoredFile): void {
+  reply.header('content-type', rec.F_Mime);
+  reply.header('x-content-type-options', 'nosniff');
+  // A stored upload never changes under its id.
+  reply.header('cache-control', 'private, max-age=86400');
+}
+
+const area: Area = async (app, { files, db, config }) => {
+  /** The stored bytes; a record whose file has gone answers 404 rather than failing. */
+  const bytesOf = async (rec: StoredFile): Promise<Buffer> => {
+    try {
+      return await files.read(rec.F_Id);
+    } catch {
+      return refuse('文件不存在', 404);
+    }
+  };
+
+  app.post('/api/FileUpLoad/SaveFile', async (req, reply) => {
+    const user = currentUser(req);
+    if (!req.isMultipart()) return refuse('请选择要上传的文件');
+    let saved: StoredFile | null = null;
+    for await (const part of req.parts({ limits: { fileSize: config.uploadLimitBytes } })) {
+      if (part.type !== 'file') continue;
+      if (saved || !/^uploadkey\d*$/i.test(part.fieldname)) {
+        await part.toBuffer(); // drained so the request completes
+        continue;
+      }
+      const bytes = await part.toBuffer();
+      if (bytes.length === 0) return refuse('上传的文件是空的');
+      const { ext } = splitName(part.filename || '');
+      const image = sniffImage(bytes);
+      // Pictures are known by their bytes; a picture name over other bytes is refused, not stored.
+      if (!image && IMAGE_EXTS.has(ext)) return refuse('图片格式无效，请上传JPG、PNG、GIF或WebP图片');
+      if (!image && !DOCUMENTS.has(ext)) return refuse('不支持的文件类型');
+      saved = await files.save({ fileName: part.filename || (image ? 'image' + image.ext : 'file' + ext), bytes, userId: user.F_Id });
+    }
+    if (!saved) return refuse('请选择要上传的文件');
+    reply.code(200);
+    return ok('上传成功', saved.F_Id);
+  });
+
+  app.get('/api/FileUpLoad/GetIMG', { schema: { querystring: KeyQuery } }, async (req, reply) => {
+    const id = String((req.query as { keyValue?: string }).keyValue ?? '');
+    const rec = await files.get(id);
+    if (!rec || !rec.F_Mime.startsWith('image/')) return refuse('图片不存在', 404);
+    fileHeaders(reply, rec);
+    return reply.send(await bytesOf(rec));
+  });
+
+  app.get('/api/FileUpLoad/GetUserIMG', { schema: { querystring: KeyQuery } }, async (req, reply) => {
+    const id = String((req.query as { keyValue?: string }).keyValue ?? '');
+    const user = id
+      ? await db.selectFrom('Sys_User').select(['F_Id', 'F_HeadIcon']).where('F_Id', '=', id).executeTakeFirst()
+      : undefined;
+    const rec = user?.F_HeadIcon ? await files.get(user.F_HeadIcon) : undefined;
+    reply.header('x-content-type-options', 'nosniff');
+    // Avatars change under the same address.
+    reply.header('cache-control', 'private, no-cache');
+    if (rec && rec.F_Mime.startsWith('image/')) {
+      reply.header('content-type', rec.F_Mime);
+      return reply.send(await bytesOf(rec));
+    }
+    reply.header('content-type', 'image/svg+xml; charset=utf-8');
+    reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+    return reply.send(DEFAULT_AVATAR_SVG);
+  });
+
+  app.get('/DownLoad/Index', { schema: { querystring: KeyQuery } }, async (req, reply) => {
+    const id = String((req.query as { keyValue?: string }).keyValue ?? '');
+    const rec = await files.get(id);
+    if (!rec) return refuse('文件不存在', 404);
+    fileHeaders(reply, rec);
+    reply.header('content-disposition', contentDisposition(rec.F_Name + rec.F_ExName));
+    return reply.send(await bytesOf(rec));
+  });
+};
 export default area;

@@ -1,3 +1,74 @@
 import type { SeedContext } from './context.ts';
+import { writeNotices, type NoticeInput, type NoticeKind } from '../notify.ts';
+import { newId } from '../ids.ts';
+import { timeText } from '../time.ts';
 
-export async function seed(_s: SeedContext): Promise<void> {}
+interface Target {
+  F_Id: string;
+  F_Title: string;
+}
+
+/** Records of the first of these tables that exists, so notices point at real items where the area is built. */
+async function recordsOf(s: SeedContext, tables: string[], titleColumn = 'F_Title', limit = 3): Promise<Target[]> {
+  for (const t of tables) {
+    try {
+      const rows = await (s.db as any)
+        .selectFrom(t)
+        .select(['F_Id', `${titleColumn} as F_Title`])
+        .orderBy('F_Id')
+        .limit(limit)
+        .execute();
+      if (rows.length) return rows.map((r: any) => ({ F_Id: String(r.F_Id), F_Title: String(r.F_Title ?? '') }));
+    } catch {
+      // the area's table is not there (yet)
+    }
+  }
+  return [];
+}
+
+const KINDS: Array<{ kind: NoticeKind; tables: string[]; where?: string; titles: (t: string) => string; fallback: string }> = [
+  { kind: '提案', tables: ['TevPersonFile', 'Tev_PersonFile'], titles: (t) => `您的提案《${t}》有新进展`, fallback: '关于加快老旧小区改造的建议' },
+  { kind: '征询意见', tables: ['TevPersonFile', 'Tev_PersonFile'], titles: (t) => `请对提案《${t}》的办理情况发表意见`, fallback: '关于完善社区养老服务的建议' },
+  { kind: '通知公告', tables: ['News'], titles: (t) => t, fallback: '关于召开市政协常委会议的通知' },
+  { kind: '社情民意', tables: ['Dovrel', 'Dovrel_Info', 'Opinions'], titles: (t) => `您的社情民意《${t}》已被采用`, fallback: '关于规范校外培训收费的建议' },
+  { kind: '调研报告', tables: ['News'], titles: (t) => `调研报告：${t}`, fallback: '全市营商环境专题调研报告' },
+  { kind: '活动报名', tables: ['Activity_Info', 'Activity'], titles: (t) => `活动“${t}”开始报名`, fallback: '委员读书沙龙' },
+  { kind: '活动', tables: ['Activity_Info', 'Activity'], titles: (t) => `请参加活动“${t}”`, fallback: '走进社区委员接待日' },
+  { kind: '会议', tables: ['Conference_Info'], titles: (t) => `会议通知：${t}`, fallback: '市政协专题协商会' },
+];
+
+/** Notices of every kind, read and unread, for the demo member and the staff accounts. */
+export async function seed(s: SeedContext): Promise<void> {
+  const accounts = ['member', 'staff', 'filestaff', 'audit1', 'audit2', 'audit3'].filter((a) => s.users[a]);
+  if (accounts.length === 0) return;
+  const targets = new Map<NoticeKind, Target[]>();
+  for (const k of KINDS) targets.set(k.kind, await recordsOf(s, k.tables));
+
+  const notices: NoticeInput[] = [];
+  const readIds: Array<{ userId: string; itemId: string; at: string }> = [];
+  for (const [u, account] of accounts.entries()) {
+    const userId = s.users[account];
+    let minute = 0;
+    for (const [ki, k] of KINDS.entries()) {
+      const found = targets.get(k.kind) ?? [];
+      const items = found.length ? found.slice(0, 2) : [{ F_Id: newId(), F_Title: k.fallback }];
+      for (const [ii, item] of items.entries()) {
+        // Distinct minutes per user so the list order is fixed; older ones are more often read.
+        minute += 37 + ki * 11 + ii * 5 + u;
+        const at = timeText(new Date(s.now.getTime() - minute * 60_000));
+        notices.push({ userId, title: k.titles(item.F_Title || k.fallback), kind: k.kind, itemId: item.F_Id, at });
+        if ((ki + ii + u) % 3 === 1) readIds.push({ userId, itemId: item.F_Id, at });
+      }
+    }
+  }
+  await writeNotices(s.db, notices);
+  for (const r of readIds) {
+    await s.db
+      .updateTable('Sys_Notice')
+      .set({ F_ReadMark: 1 })
+      .where('User_Id', '=', r.userId)
+      .where('Item_Id', '=', r.itemId)
+      .where('F_CreatorTime', '=', r.at)
+      .execute();
+  }
+}
