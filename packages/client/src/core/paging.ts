@@ -43,6 +43,15 @@ export interface PagedList<Row> {
   reload: () => void;
   /** The row whose details or editor was opened last. */
   current: Ref<number>;
+  /** Remembers a row as the current one (call when opening its details or editor). */
+  open: (index: number) => void;
+  /** Merges changed fields into one row in place (the current row by default); false when there is none. */
+  updateRow: (patch: Partial<Row>, index?: number) => boolean;
+  /** Puts a new record at the top; the current row moves down with the rows. */
+  prepend: (row: Row) => void;
+  /** Takes a row out and hands it back, so a refused change can put it back with `insertAt`. */
+  removeAt: (index: number) => Row | undefined;
+  insertAt: (index: number, row: Row) => void;
 }
 
 type Row0 = Record<string, any>;
@@ -81,6 +90,7 @@ export function usePagedList<Row extends Row0 = Row0>(o: PagedListOptions<Row>):
   const empty = () => o.emptyBoundary ?? o.boundary({} as Row).map(() => '');
   const first = (replace: boolean) =>
     request(0, empty(), (got) => {
+      if (replace) current.value = -1;
       rows.value = replace ? [...got] : [...rows.value, ...got];
     });
 
@@ -118,5 +128,31 @@ export function usePagedList<Row extends Row0 = Row0>(o: PagedListOptions<Row>):
 
   if (o.auto !== false) onMounted(() => first(false));
 
-  return { rows, refreshing, loading, gate, arm, onRefresh, onLoad, reload: () => first(true), current };
+  const open = (index: number) => {
+    current.value = index;
+  };
+  const updateRow = (patch: Partial<Row>, index = current.value) => {
+    if (index < 0 || index >= rows.value.length) return false;
+    rows.value = rows.value.map((r, i) => (i === index ? { ...r, ...patch } : r));
+    return true;
+  };
+  const prepend = (row: Row) => {
+    rows.value = [row, ...rows.value];
+    if (current.value >= 0) current.value += 1;
+  };
+  const removeAt = (index: number) => {
+    const row = rows.value[index];
+    if (row === undefined) return undefined;
+    rows.value = rows.value.filter((_, i) => i !== index);
+    if (current.value === index) current.value = -1;
+    else if (current.value > index) current.value -= 1;
+    return row;
+  };
+  const insertAt = (index: number, row: Row) => {
+    const at = Math.max(0, Math.min(index, rows.value.length));
+    rows.value = [...rows.value.slice(0, at), row, ...rows.value.slice(at)];
+    if (current.value >= at) current.value += 1;
+  };
+
+  return { rows, refreshing, loading, gate, arm, onRefresh, onLoad, reload: () => first(true), current, open, updateRow, prepend, removeAt, insertAt };
 }
