@@ -73,7 +73,7 @@ describe.each(engines)('personal centre on %s', (engine) => {
     const mine = await files.save({ fileName: 'a.png', bytes: PNG, userId: s.users.wy08 });
     const head = async () =>
       (await s.app.ctx.db.selectFrom('Sys_User').select('F_HeadIcon').where('F_Id', '=', s.users.wy08).executeTakeFirstOrThrow()).F_HeadIcon;
-    for (const id of [fake.F_Id, others.F_Id, '00000000-0000-0000-0000-000000000000']) {
+    for (const id of [fake.F_Id, others.F_Id, '00000000-0000-0000-0000-000000000000', '']) {
       expect((await s.post('/api/UserInfo/UpdateImg', { uploadId: id }, 'wy08')).json.state).toBe('error');
     }
     expect(await head()).toBeNull();

@@ -10,8 +10,8 @@ export function toast(message: string, long = false): void {
   showToast({ message, duration: long ? 3500 : 2000, wordBreak: 'break-word' });
 }
 
-export function alert(message: string, title = '提示'): Promise<void> {
-  return showDialog({ title, message, confirmButtonText: '确定' }).then(
+export function alert(message: string, title = '提示', button = '确定'): Promise<void> {
+  return showDialog({ title, message, confirmButtonText: button }).then(
     () => undefined,
     () => undefined,
   );

@@ -148,11 +148,12 @@ const area: Area = async (app, ctx) => {
 
   app.post(
     '/api/UserInfo/UpdateImg',
-    { schema: { body: Type.Object({ uploadId: Type.String({ minLength: 1, maxLength: 64 }) }, { additionalProperties: true }) } },
+    { schema: { body: Type.Object({ uploadId: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()])) }, { additionalProperties: true }) } },
     async (req) => {
       const me = currentUser(req);
-      const { uploadId } = req.body as { uploadId: string };
-      const file = await ctx.files.get(uploadId);
+      const { uploadId } = req.body as { uploadId?: string | null };
+      // A failed upload hands over no id: the old avatar stays.
+      const file = uploadId ? await ctx.files.get(uploadId) : undefined;
       // Only the user's own upload, and only when its bytes are a picture (a name ending in .jpg is not enough).
       if (!file || file.F_CreatorUserId !== me.F_Id) return fail('上传的图片不存在，请重新上传');
       let bytes: Buffer;
