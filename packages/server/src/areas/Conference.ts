@@ -1,4 +1,465 @@
+import { Type } from '@sinclair/typebox';
+import QRCode from 'qrcode';
+import {
+  LeaveStatus,
+  UserStatus,
+  conferenceQrText,
+  signInCodePath,
+  type AdminConferenceDetails,
+  type AdminConferenceRow,
+  type ConferenceDetails,
+  type ConferenceRow,
+  type ParticipantRow,
+} from '@council/protocol';
 import type { Area } from './types.ts';
+import type { Db } from '../db/index.ts';
+import type { ConferenceTable } from '../db/tables/conference.ts';
+import { asBool, ok, fail } from '../http/reply.ts';
+import { paged, type PagerSpec } from '../paging.ts';
+import { splitIds } from '../files/store.ts';
+import { newId } from '../ids.ts';
+import { parseTimeText, timeText, addMinutes } from '../time.ts';
+import { assertManager, idText, loadMeeting, participation, sessionUser } from '../conference/access.ts';
+import { askedFrom, effectiveStatus, firstStage, leaveRefusal, pendingLeaveStatus } from '../conference/rules.ts';
 
-const area: Area = async (_app, _ctx) => {};
+const Id = Type.Union([Type.String({ maxLength: 64 }), Type.Number()]);
+const Code = Type.Union([Type.String({ maxLength: 4 }), Type.Number()]);
+const Refresh = Type.Optional(Type.Any());
+const open = { additionalProperties: true } as const;
+
+const MINE: PagerSpec = {
+  columns: { F_CreatorTime: { type: 'time', ref: 'c.F_CreatorTime' }, F_StartTime: { type: 'time', ref: 'c.F_StartTime' } },
+  idRef: 'c.F_Id',
+  maxRows: 100,
+};
+const ADMIN: PagerSpec = {
+  columns: { F_StartTime: { type: 'time', ref: 'c.F_StartTime' }, F_CreatorTime: { type: 'time', ref: 'c.F_CreatorTime' } },
+  idRef: 'c.F_Id',
+  maxRows: 100,
+};
+
+/**
+ * The member list sorts by creation time alone, yet its client sends the boundary row's
+ * [F_StartTime, F_CreatorTime]; the creation time is the last value, so page by that one.
+ */
+function creationBoundary(refresh: unknown): unknown {
+  if (!refresh || typeof refresh !== 'object') return refresh;
+  const r = refresh as Record<string, unknown>;
+  const cols = String(r.sidx ?? 'F_CreatorTime').split(',').map((s) => s.trim()).filter(Boolean);
+  if (Array.isArray(r.serial) && r.serial.length > cols.length) return { ...r, serial: r.serial.slice(r.serial.length - cols.length) };
+  return r;
+}
+
+const num = (v: unknown): number => Number(v ?? 0);
+
+async function attachments(files: { records: (ids: string[]) => Promise<unknown[]> }, ids: string) {
+  return files.records(splitIds(ids));
+}
+
+/** Latest request of the member for the meeting: its reason while pending, the auditor's reply when refused. */
+async function latestRequest(db: Db, meetingId: string, userId: string) {
+  return db
+    .selectFrom('Conference_Leave')
+    .select(['F_Reason', 'F_Reply', 'F_AuditMark'])
+    .where('Conference_Id', '=', meetingId)
+    .where('User_Id', '=', userId)
+    .orderBy('F_CreatorTime', 'desc')
+    .orderBy('F_Id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/** Pending requests become moot once the member confirms or signs in; their partial audit goes with them. */
+async function dropPending(db: Db, meetingId: string, userId: string): Promise<void> {
+  const pending = await db
+    .selectFrom('Conference_Leave')
+    .select('F_Id')
+    .where('Conference_Id', '=', meetingId)
+    .where('User_Id', '=', userId)
+    .where('F_AuditMark', '=', 0)
+    .execute();
+  if (pending.length === 0) return;
+  const ids = pending.map((p) => p.F_Id);
+  await db.deleteFrom('Conference_LeaveAudit').where('Leave_Id', 'in', ids).execute();
+  await db.deleteFrom('Conference_Leave').where('F_Id', 'in', ids).execute();
+}
+
+const commonFields = (m: ConferenceTable) => ({
+  F_Id: m.F_Id,
+  F_Title: m.F_Title,
+  F_StartTime: m.F_StartTime,
+  F_EndTime: m.F_EndTime,
+  F_HostUnit: m.F_HostUnit,
+  F_Contacts: m.F_Contacts,
+  F_ContactPhone: m.F_ContactPhone,
+  F_ConferenceTypeName: m.F_ConferenceTypeName,
+  F_Address: m.F_Address,
+  F_Content: m.F_Content,
+  F_MainMark: asBool(m.F_MainMark),
+});
+
+const area: Area = async (app, ctx) => {
+  const { db, files, config } = ctx;
+
+  // ------------------------------------------------------------ my meetings
+
+  app.post(
+    '/api/Conference/GetGridJson',
+    { schema: { body: Type.Object({ refresh: Refresh, user_id: Type.Optional(Id) }, open) } },
+    async (req) => {
+      const body = req.body as { refresh?: unknown; user_id?: unknown };
+      const user = sessionUser(req, body.user_id);
+      const qb = db
+        .selectFrom('Conference_User as u')
+        .innerJoin('Conference_Info as c', 'c.F_Id', 'u.Conference_Id')
+        .select([
+          'c.F_Id', 'c.F_Title', 'c.F_StartTime', 'c.F_EndTime', 'c.F_CreatorTime', 'c.F_HostUnit', 'c.F_Contacts', 'c.F_ContactPhone',
+          'u.UserStatus', 'u.F_LeaveStatus', 'u.F_ReadMark', 'u.F_ConfirmMark',
+        ])
+        .where('u.User_Id', '=', user.F_Id)
+        .where('c.F_DeleteMark', '=', 0);
+      const rows = await paged(qb, creationBoundary(body.refresh), MINE, { sidx: 'F_CreatorTime', sord: 'desc', rows: 7 }).execute();
+      const now = timeText();
+      return rows.map(
+        (r): ConferenceRow => ({
+          F_Id: r.F_Id,
+          F_Title: r.F_Title,
+          F_StartTime: r.F_StartTime,
+          F_CreatorTime: r.F_CreatorTime,
+          F_HostUnit: r.F_HostUnit,
+          F_Contacts: r.F_Contacts,
+          F_ContactPhone: r.F_ContactPhone,
+          UserStatus: effectiveStatus(num(r.UserStatus), r.F_EndTime, now) as ConferenceRow['UserStatus'],
+          F_LeaveStatus: num(r.F_LeaveStatus) as ConferenceRow['F_LeaveStatus'],
+          F_ReadMark: asBool(r.F_ReadMark),
+          F_ConfirmMark: asBool(r.F_ConfirmMark),
+        }),
+      );
+    },
+  );
+
+  app.post(
+    '/api/Conference/GetFormJson',
+    { schema: { body: Type.Object({ keyValue: Id, user_id: Type.Optional(Id) }, open) } },
+    async (req) => {
+      const body = req.body as { keyValue: unknown; user_id?: unknown };
+      const user = sessionUser(req, body.user_id);
+      const m = await loadMeeting(db, body.keyValue);
+      const p = await participation(db, m.F_Id, user.F_Id);
+      if (!p.F_ReadMark) await db.updateTable('Conference_User').set({ F_ReadMark: 1 }).where('F_Id', '=', p.F_Id).execute();
+      const last = await latestRequest(db, m.F_Id, user.F_Id);
+      const conference: ConferenceDetails = {
+        ...commonFields(m),
+        F_ReadMark: true,
+        F_ConfirmMark: asBool(p.F_ConfirmMark),
+        UserStatus: effectiveStatus(num(p.UserStatus), m.F_EndTime, timeText()) as ConferenceDetails['UserStatus'],
+        F_LeaveStatus: num(p.F_LeaveStatus) as ConferenceDetails['F_LeaveStatus'],
+        LeaveReason: last?.F_Reason ?? '',
+        LeaveReply: last && num(last.F_AuditMark) === 2 ? last.F_Reply : '',
+      };
+      return { conference, fileUpLoad: await attachments(files, m.F_UploadId) };
+    },
+  );
+
+  app.post(
+    '/api/Conference/ConfirmForm',
+    { schema: { body: Type.Object({ conference_id: Id, user_id: Type.Optional(Id) }, open) } },
+    async (req) => {
+      const body = req.body as { conference_id: unknown; user_id?: unknown };
+      const user = sessionUser(req, body.user_id);
+      const m = await loadMeeting(db, body.conference_id);
+      const p = await participation(db, m.F_Id, user.F_Id);
+      if (m.F_EndTime < timeText()) return fail('会议已结束');
+      if (num(p.UserStatus) !== UserStatus.Called) return fail(num(p.UserStatus) === UserStatus.SignedIn ? '您已签到' : '您已请假，如需参加请先撤假');
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('Conference_User')
+          .set({ F_ConfirmMark: 1, F_ReadMark: 1, F_LeaveStatus: LeaveStatus.None })
+          .where('F_Id', '=', p.F_Id)
+          .where('UserStatus', '=', UserStatus.Called)
+          .execute();
+        await dropPending(trx, m.F_Id, user.F_Id);
+      });
+      return ok('已确认参加');
+    },
+  );
+
+  app.post(
+    '/api/Conference/LeaveApply',
+    {
+      schema: {
+        body: Type.Object(
+          {
+            Conference_Id: Id,
+            user_id: Type.Optional(Id),
+            user_name: Type.Optional(Type.String({ maxLength: 100 })),
+            F_Reason: Type.Optional(Type.String({ maxLength: 2000 })),
+            UploadId: Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()])),
+            F_Type: Code,
+          },
+          open,
+        ),
+      },
+    },
+    async (req) => {
+      const body = req.body as { Conference_Id: unknown; user_id?: unknown; F_Reason?: string; UploadId?: string | null; F_Type: unknown };
+      const user = sessionUser(req, body.user_id);
+      const type = Number(body.F_Type);
+      if (type !== 0 && type !== 1) return fail('申请类型有误');
+      const reason = String(body.F_Reason ?? '').trim();
+      if (!reason) return fail('请假内容不能为空！');
+      if ([...reason].length > 140) return fail('申请理由不能超过140个字');
+      const m = await loadMeeting(db, body.Conference_Id);
+      const p = await participation(db, m.F_Id, user.F_Id);
+      if (m.F_EndTime < timeText()) return fail('会议已结束，不能再申请');
+      const why = leaveRefusal(type, num(p.UserStatus));
+      if (why) return fail(why);
+
+      const pictures = splitIds(body.UploadId);
+      if (pictures.length > 9) return fail('图片最多9张');
+      if (new Set(pictures).size !== pictures.length) return fail('图片重复');
+      for (const id of pictures) {
+        const f = await files.get(id);
+        // Only the member's own uploaded pictures can be attached.
+        if (!f || f.F_CreatorUserId !== user.F_Id || !f.F_Mime.startsWith('image/')) return fail('图片无效，请重新上传');
+      }
+
+      const now = timeText();
+      const pendingKey = `${m.F_Id}:${user.F_Id}`;
+      const leaveId = await db.transaction().execute(async (trx) => {
+        // One pending request per member and meeting: a request sent again replaces it and starts the audit afresh.
+        await trx
+          .insertInto('Conference_Leave')
+          .values({
+            F_Id: newId(),
+            Conference_Id: m.F_Id,
+            User_Id: user.F_Id,
+            User_Name: user.F_RealName,
+            F_Type: type,
+            F_Reason: reason,
+            F_UploadId: pictures.join(','),
+            F_AuditMark: 0,
+            F_ProgressStatus: firstStage(asBool(m.F_MainMark)),
+            F_Reply: '',
+            F_AuditUserId: null,
+            F_AuditTime: null,
+            F_PendingKey: pendingKey,
+            F_CreatorTime: now,
+          })
+          .onConflict((oc) =>
+            oc.column('F_PendingKey').doUpdateSet({
+              F_Type: type,
+              F_Reason: reason,
+              F_UploadId: pictures.join(','),
+              F_ProgressStatus: firstStage(asBool(m.F_MainMark)),
+              F_CreatorTime: now,
+            }),
+          )
+          .execute();
+        const row = await trx.selectFrom('Conference_Leave').select('F_Id').where('F_PendingKey', '=', pendingKey).executeTakeFirstOrThrow();
+        // Approvals given to the replaced text no longer hold.
+        await trx.deleteFrom('Conference_LeaveAudit').where('Leave_Id', '=', row.F_Id).execute();
+        await trx
+          .updateTable('Conference_User')
+          .set({ F_LeaveStatus: pendingLeaveStatus(type) })
+          .where('F_Id', '=', p.F_Id)
+          .where('UserStatus', '=', askedFrom(type))
+          .execute();
+        return row.F_Id;
+      });
+      return ok(type === 0 ? '请假申请已提交，请等待审核' : '撤假申请已提交，请等待审核', leaveId);
+    },
+  );
+
+  app.post(
+    '/api/Conference/SignIn',
+    { schema: { body: Type.Object({ conference_id: Id, user_id: Type.Optional(Id), user_name: Type.Optional(Type.String({ maxLength: 100 })) }, open) } },
+    async (req) => {
+      const body = req.body as { conference_id: unknown; user_id?: unknown };
+      const user = sessionUser(req, body.user_id);
+      const key = idText(body.conference_id);
+      const m = key
+        ? await db.selectFrom('Conference_Info').selectAll().where('F_Id', '=', key).where('F_DeleteMark', '=', 0).executeTakeFirst()
+        : undefined;
+      if (!m) return fail('二维码对应的会议不存在');
+      const p = await db
+        .selectFrom('Conference_User')
+        .selectAll()
+        .where('Conference_Id', '=', m.F_Id)
+        .where('User_Id', '=', user.F_Id)
+        .executeTakeFirst();
+      if (!p) return fail('您不在该会议的参会人员中');
+      if (num(p.UserStatus) === UserStatus.SignedIn) return ok('您已签到', null);
+      const now = new Date();
+      const opens = addMinutes(parseTimeText(m.F_StartTime), -config.signInLeadHours * 60);
+      if (now < opens) return fail(`签到尚未开始，会议开始前${config.signInLeadHours}小时起可以签到`);
+      if (timeText(now) > m.F_EndTime) return fail('会议已结束，不能签到');
+      await db.transaction().execute(async (trx) => {
+        const done = await trx
+          .updateTable('Conference_User')
+          .set({ UserStatus: UserStatus.SignedIn, F_LeaveStatus: LeaveStatus.None, F_SignInTime: timeText(now) })
+          .where('F_Id', '=', p.F_Id)
+          .where('UserStatus', '!=', UserStatus.SignedIn)
+          .executeTakeFirst();
+        if (Number(done.numUpdatedRows) > 0) await dropPending(trx, m.F_Id, user.F_Id);
+      });
+      return ok('签到成功', null);
+    },
+  );
+
+  // ------------------------------------------------------------ management
+
+  app.post(
+    '/api/Conference/GetGridJson_Admin',
+    { schema: { body: Type.Object({ refresh: Refresh, user_id: Type.Optional(Id) }, open) } },
+    async (req) => {
+      const body = req.body as { refresh?: unknown; user_id?: unknown };
+      const user = sessionUser(req, body.user_id);
+      assertManager(user);
+      const waitingAt = (stage: number) => (eb: any) =>
+        eb
+          .exists(
+            eb
+              .selectFrom('Conference_Leave as l')
+              .select('l.F_Id')
+              .whereRef('l.Conference_Id', '=', 'c.F_Id')
+              .where('l.F_AuditMark', '=', 0)
+              .where('l.F_ProgressStatus', '=', stage),
+          )
+          .as(`waiting${stage}`);
+      const qb = db
+        .selectFrom('Conference_Info as c')
+        .select([
+          'c.F_Id', 'c.F_Title', 'c.F_StartTime', 'c.F_EndTime', 'c.F_CreatorTime', 'c.F_Address', 'c.F_Contacts', 'c.F_ContactPhone', 'c.F_MainMark',
+        ])
+        .select(waitingAt(1))
+        .select(waitingAt(2))
+        .select(waitingAt(3))
+        .where('c.F_DeleteMark', '=', 0);
+      const rows = await paged(qb, body.refresh, ADMIN, { sidx: 'F_StartTime,F_CreatorTime', sord: 'desc', rows: 7 }).execute();
+      return rows.map(
+        (r: any): AdminConferenceRow => ({
+          F_Id: r.F_Id,
+          F_Title: r.F_Title,
+          F_StartTime: r.F_StartTime,
+          F_EndTime: r.F_EndTime,
+          F_CreatorTime: r.F_CreatorTime,
+          F_Address: r.F_Address,
+          F_Contacts: r.F_Contacts,
+          F_ContactPhone: r.F_ContactPhone,
+          F_MainMark: asBool(r.F_MainMark),
+          F_HasLeaveApply1: asBool(r.waiting1),
+          F_HasLeaveApply2: asBool(r.waiting2),
+          F_HasLeaveApply3: asBool(r.waiting3),
+        }),
+      );
+    },
+  );
+
+  /** Participants with their account kind, in list order. */
+  const participants = (meetingId: string) =>
+    db
+      .selectFrom('Conference_User as u')
+      .innerJoin('Sys_User as s', 's.F_Id', 'u.User_Id')
+      .select([
+        'u.F_Id', 'u.Conference_Id', 'u.User_Id', 'u.F_JoinType', 'u.UserStatus', 'u.F_LeaveStatus', 'u.F_ReadMark', 'u.F_ConfirmMark', 'u.F_SignInTime',
+        's.F_RealName', 's.F_Account', 's.F_UserType', 's.F_WorkUnit',
+      ])
+      .where('u.Conference_Id', '=', meetingId)
+      .orderBy('u.F_JoinType')
+      .orderBy('s.F_SortCode')
+      .orderBy('s.F_First')
+      .orderBy('u.F_Id')
+      .execute();
+
+  app.post(
+    '/api/Conference/GetFormJson_Admin',
+    { schema: { body: Type.Object({ keyValue: Id, user_id: Type.Optional(Id) }, open) } },
+    async (req) => {
+      const body = req.body as { keyValue: unknown; user_id?: unknown };
+      const user = sessionUser(req, body.user_id);
+      const m = await loadMeeting(db, body.keyValue);
+      assertManager(user, m);
+      const now = timeText();
+      const lists = { WY: [] as string[], LXUser: [] as string[], LX: [] as string[] };
+      const joined = { WY: [] as string[], LXUser: [] as string[], LX: [] as string[] };
+      const leave = { WY: [] as string[], LXUser: [] as string[], LX: [] as string[] };
+      for (const p of await participants(m.F_Id)) {
+        // Members attend; guest accounts and other invited accounts sit in.
+        const group = num(p.F_JoinType) === 0 ? 'WY' : num(p.F_UserType) === 7 ? 'LXUser' : 'LX';
+        lists[group].push(p.User_Id);
+        const status = effectiveStatus(num(p.UserStatus), m.F_EndTime, now);
+        if (status === UserStatus.SignedIn) joined[group].push(p.User_Id);
+        if (status === UserStatus.OnLeave) leave[group].push(p.User_Id);
+      }
+      const conference: AdminConferenceDetails = {
+        ...commonFields(m),
+        F_CreatorUserId: m.F_CreatorUserId,
+        F_WYUserId: lists.WY.join(','),
+        F_LXUserId: lists.LXUser.join(','),
+        F_LXId: lists.LX.join(','),
+        F_JoinWYUserId: joined.WY.join(','),
+        F_JoinLXUserId: joined.LXUser.join(','),
+        F_JoinLXId: joined.LX.join(','),
+        F_LeaveWYUserId: leave.WY.join(','),
+        F_LeaveLXUserId: leave.LXUser.join(','),
+        F_LeaveLXId: leave.LX.join(','),
+        SignInCodeUrl: signInCodePath(m.F_Id),
+      };
+      return { conference, fileUpLoad: await attachments(files, m.F_UploadId) };
+    },
+  );
+
+  app.post(
+    '/api/Conference/GetUserGridJson',
+    { schema: { body: Type.Object({ Conference_Id: Type.Optional(Id) }, open) } },
+    async (req) => {
+      const body = req.body as { Conference_Id?: unknown };
+      const user = sessionUser(req);
+      if (!idText(body.Conference_Id)) {
+        assertManager(user);
+        return [];
+      }
+      const m = await loadMeeting(db, body.Conference_Id);
+      assertManager(user, m);
+      const now = timeText();
+      return (await participants(m.F_Id)).map(
+        (p): ParticipantRow => ({
+          F_Id: p.F_Id,
+          Conference_Id: p.Conference_Id,
+          User_Id: p.User_Id,
+          User_Name: p.F_RealName,
+          F_Account: p.F_Account,
+          F_JoinType: num(p.F_JoinType),
+          F_Status: effectiveStatus(num(p.UserStatus), m.F_EndTime, now) as ParticipantRow['F_Status'],
+          F_LeaveStatus: num(p.F_LeaveStatus) as ParticipantRow['F_LeaveStatus'],
+          F_ReadMark: asBool(p.F_ReadMark),
+          F_ConfirmMark: asBool(p.F_ConfirmMark),
+          F_WorkUnit: p.F_WorkUnit ?? '',
+          F_SignInTime: p.F_SignInTime,
+        }),
+      );
+    },
+  );
+
+  // The printable sign-in code: staff print it and put it up at the door.
+  app.get(
+    '/api/Conference/SignInCode',
+    { schema: { querystring: Type.Object({ keyValue: Type.String({ maxLength: 64 }) }, open) } },
+    async (req, reply) => {
+      const user = sessionUser(req);
+      const m = await loadMeeting(db, (req.query as { keyValue: string }).keyValue);
+      assertManager(user, m);
+      const png = await QRCode.toBuffer(conferenceQrText(m.F_Id), { type: 'png', width: 640, margin: 2, errorCorrectionLevel: 'M' });
+      const name = encodeURIComponent(`${m.F_Title.slice(0, 60)}-签到码.png`);
+      return reply
+        .header('content-type', 'image/png')
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'private, max-age=300')
+        .header('content-disposition', `inline; filename="signin.png"; filename*=UTF-8''${name}`)
+        .send(png);
+    },
+  );
+
+};
 export default area;

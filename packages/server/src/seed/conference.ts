@@ -1,3 +1,501 @@
+import { deflateSync } from 'node:zlib';
 import type { SeedContext } from './context.ts';
+import type { ConferenceLeaveAuditTable, ConferenceLeaveTable, ConferenceTable, ConferenceUserTable } from '../db/tables/conference.ts';
+import { newId } from '../ids.ts';
+import { timeText } from '../time.ts';
+import { writeNotices, type NoticeInput } from '../notify.ts';
 
-export async function seed(_s: SeedContext): Promise<void> {}
+// ------------------------------------------------------------ small real files
+
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+const crc32 = (buf: Buffer) => {
+  let c = 0xffffffff;
+  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+};
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+
+/** A small RGB picture: a soft gradient with a darker band, in the given hue, like a photo of a note. */
+export function samplePng(width: number, height: number, rgb: [number, number, number]): Buffer {
+  const raw = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    raw[y * (width * 3 + 1)] = 0;
+    for (let x = 0; x < width; x++) {
+      const band = y > height * 0.35 && y < height * 0.5 && x > width * 0.15 && x < width * 0.85 ? 0.55 : 1;
+      const shade = (0.75 + 0.25 * (x / width)) * band;
+      const o = y * (width * 3 + 1) + 1 + x * 3;
+      raw[o] = Math.round(rgb[0] * shade);
+      raw[o + 1] = Math.round(rgb[1] * shade);
+      raw[o + 2] = Math.round(rgb[2] * shade);
+    }
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 8; // bit depth
+  ihdr[9] = 2; // truecolour
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A one-page PDF with a few lines of text, offsets computed so readers need no repair. */
+export function samplePdf(lines: string[]): Buffer {
+  const esc = (t: string) => t.replace(/[\\()]/g, (c) => `\\${c}`);
+  const text = lines.map((l, i) => `BT /F1 ${i === 0 ? 18 : 12} Tf 72 ${760 - i * 28} Td (${esc(l)}) Tj ET`).join('\n');
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+    `<< /Length ${Buffer.byteLength(text)} >>\nstream\n${text}\nendstream`,
+  ];
+  let out = '%PDF-1.4\n';
+  const offsets: number[] = [];
+  objects.forEach((o, i) => {
+    offsets.push(Buffer.byteLength(out));
+    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
+  });
+  const xref = Buffer.byteLength(out);
+  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const off of offsets) out += `${String(off).padStart(10, '0')} 00000 n \n`;
+  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  return Buffer.from(out, 'latin1');
+}
+
+// ------------------------------------------------------------ the demo meetings
+
+type Pair = Pick<ConferenceUserTable, 'UserStatus' | 'F_LeaveStatus' | 'F_ReadMark' | 'F_ConfirmMark'>;
+const pair = (UserStatus: number, F_LeaveStatus: number, F_ReadMark = 1, F_ConfirmMark = 0): Pair => ({ UserStatus, F_LeaveStatus, F_ReadMark, F_ConfirmMark });
+
+/** A request in the audit: its kind, where it stands, and the decisions it went through. */
+interface RequestPlan {
+  type: 0 | 1;
+  reason: string;
+  /** stages approved so far, in order */
+  approvedAt: number[];
+  outcome: 'pending' | 'approved' | 'refused';
+  stage: number;
+  reply?: string;
+  pictures?: number;
+}
+
+interface MeetingPlan {
+  title: string;
+  main: boolean;
+  /** days and hours from now */
+  startDays: number;
+  startHour?: number;
+  hours: number;
+  createdDaysAgo: number;
+  type: string;
+  address: string;
+  host: string;
+  contacts: string;
+  phone: string;
+  content: string;
+  /** participation of the demo member */
+  member: Pair;
+  memberRequest?: RequestPlan;
+  /** others: account → participation and an optional request */
+  others?: Record<string, { p: Pair; req?: RequestPlan }>;
+  /** attachments: display names */
+  attachments?: string[];
+  /** staff accounts who sit in */
+  sitIn?: string[];
+}
+
+const para = (...ps: string[]) => ps.map((p) => `<p>${p}</p>`).join('');
+
+const PLANS: MeetingPlan[] = [
+  {
+    title: '市政协常务委员会第十二次会议',
+    main: true,
+    startDays: 0,
+    hours: 4,
+    createdDaysAgo: 12,
+    type: '常委会议',
+    address: '市政协机关三楼第一会议室',
+    host: '市政协办公厅',
+    contacts: '蒋丽华',
+    phone: '0571-87051234',
+    content: para(
+      '各位常委：',
+      '市政协第十四届常务委员会第十二次会议定于今日召开，会议主要议程：听取市政府关于全市经济运行情况的通报；协商讨论《关于推进数字经济高质量发展的建议案》；审议有关人事事项。',
+      '请各位常委提前十五分钟到达会场，扫描会场门口二维码签到。',
+    ),
+    member: pair(0, 0, 1, 1),
+    others: {
+      wy02: { p: { ...pair(1, 0, 1, 1) } },
+      wy03: { p: { ...pair(1, 0, 1, 1) } },
+      wy04: { p: pair(1, 0, 1, 1) },
+      wy05: { p: pair(3, 0), req: { type: 0, reason: '赴外地参加行业年会，无法出席。', approvedAt: [3, 1], outcome: 'approved', stage: 2 } },
+      wy06: { p: pair(0, 0, 1, 0) },
+      wy07: { p: pair(0, 0, 0, 0) },
+      wy08: { p: pair(0, 1), req: { type: 0, reason: '单位临时安排接待省级检查组。', approvedAt: [3], outcome: 'pending', stage: 1, pictures: 1 } },
+      guest: { p: pair(1, 0, 1, 1) },
+      guest2: { p: pair(0, 0, 1, 1) },
+    },
+    attachments: ['会议议程'],
+    sitIn: ['staff', 'filestaff', 'audit1', 'audit2', 'audit3'],
+  },
+  {
+    title: '市政协第十四届委员会第五次全体会议',
+    main: true,
+    startDays: 20,
+    startHour: 9,
+    hours: 8,
+    createdDaysAgo: 2,
+    type: '全体会议',
+    address: '市人民大会堂',
+    host: '市政协办公厅',
+    contacts: '蒋丽华',
+    phone: '0571-87051234',
+    content: para(
+      '各位委员：',
+      '市政协第十四届委员会第五次全体会议将于下月召开，会期两天。会议将听取和审议常务委员会工作报告、提案工作情况报告，列席市人民代表大会有关会议。',
+      '请各位委员认真准备大会发言材料，因故不能出席的，请及时在本系统提交请假申请。',
+    ),
+    member: pair(0, 0, 0, 0),
+    others: {
+      wy02: { p: pair(0, 0, 1, 1) },
+      wy03: { p: pair(0, 0, 1, 0) },
+      wy09: { p: pair(0, 1), req: { type: 0, reason: '届时需随团赴省外考察学习。', approvedAt: [], outcome: 'pending', stage: 3, pictures: 2 } },
+      wy10: { p: pair(0, 0, 0, 0) },
+      guest3: { p: pair(0, 0, 0, 0) },
+    },
+    attachments: ['大会日程安排', '委员须知'],
+    sitIn: ['staff', 'audit1'],
+  },
+  {
+    title: '关于推进老旧小区改造的专题协商会',
+    main: false,
+    startDays: 5,
+    startHour: 14,
+    hours: 3,
+    createdDaysAgo: 6,
+    type: '专题协商会',
+    address: '市政协机关二楼协商议事厅',
+    host: '城乡建设委员会',
+    contacts: '沈立军',
+    phone: '0571-87052018',
+    content: para(
+      '为贯彻落实市委关于城市更新工作的部署，定于本月召开老旧小区改造专题协商会，邀请市住建局负责同志通报工作进展，委员围绕加装电梯、管线改造、长效管理等议题开展协商。',
+      '请参会委员结合调研情况准备发言提纲，每人发言不超过五分钟。',
+    ),
+    member: pair(0, 0, 1, 0),
+    others: {
+      wy11: { p: pair(0, 1), req: { type: 0, reason: '当天有门诊排班，无法调换。', approvedAt: [], outcome: 'pending', stage: 1, pictures: 1 } },
+      wy12: { p: pair(3, 0), req: { type: 0, reason: '出差在外。', approvedAt: [], outcome: 'approved', stage: 1 } },
+      wy13: { p: pair(0, 0, 1, 1) },
+      unit5: { p: pair(0, 0, 1, 1) },
+    },
+    attachments: ['老旧小区改造调研报告'],
+  },
+  {
+    title: '“十五五”规划编制专题议政会',
+    main: true,
+    startDays: 10,
+    startHour: 9,
+    hours: 4,
+    createdDaysAgo: 4,
+    type: '专题议政会',
+    address: '市政协机关三楼第一会议室',
+    host: '经济委员会',
+    contacts: '许文博',
+    phone: '0571-87053366',
+    content: para('会议围绕“十五五”规划基本思路开展专题议政，听取市发展改革委情况介绍，委员分组讨论并提出意见建议。'),
+    member: pair(0, 1),
+    memberRequest: { type: 0, reason: '当天需参加学校期末考试监考工作，无法出席，特此请假。', approvedAt: [], outcome: 'pending', stage: 3, pictures: 2 },
+    others: {
+      wy14: { p: pair(0, 1), req: { type: 0, reason: '家中老人住院需陪护。', approvedAt: [3], outcome: 'pending', stage: 1, pictures: 1 } },
+      wy15: { p: pair(0, 1), req: { type: 0, reason: '参加全国行业标准评审会。', approvedAt: [3, 1], outcome: 'pending', stage: 2, pictures: 1 } },
+      wy16: { p: pair(3, 0), req: { type: 0, reason: '出国访问交流。', approvedAt: [3, 1], outcome: 'approved', stage: 2, pictures: 1 } },
+      wy17: { p: pair(0, 2), req: { type: 0, reason: '单位有事。', approvedAt: [3], outcome: 'refused', stage: 1, reply: '请假理由过于简单，请说明具体事由后重新申请。' } },
+      wy18: { p: pair(0, 0, 1, 1) },
+      guest: { p: pair(0, 0, 1, 0) },
+    },
+  },
+  {
+    title: '优化营商环境民主监督座谈会',
+    main: false,
+    startDays: 3,
+    startHour: 15,
+    hours: 2,
+    createdDaysAgo: 7,
+    type: '座谈会',
+    address: '市行政服务中心四楼会议室',
+    host: '社会和法制委员会',
+    contacts: '沈立军',
+    phone: '0571-87052018',
+    content: para('座谈会听取市营商环境建设情况通报，委员结合民主监督调研发现的问题提出意见建议。'),
+    member: pair(0, 2),
+    memberRequest: {
+      type: 0,
+      reason: '当天下午有课程安排。',
+      approvedAt: [],
+      outcome: 'refused',
+      stage: 1,
+      reply: '本次座谈会为您所在界别的重点监督议题，请调整课程后参加。',
+    },
+    others: {
+      wy19: { p: pair(0, 0, 1, 1) },
+      wy20: { p: pair(0, 0, 0, 0) },
+    },
+  },
+  {
+    title: '城市更新与历史文化保护视察',
+    main: true,
+    startDays: 7,
+    startHour: 8,
+    hours: 6,
+    createdDaysAgo: 9,
+    type: '视察活动',
+    address: '市政协机关大院集合（乘车前往）',
+    host: '文化文史和学习委员会',
+    contacts: '邓建明',
+    phone: '0571-87054455',
+    content: para('视察历史文化街区保护利用、工业遗存更新改造项目，听取有关部门情况介绍并座谈交流。请着便装，自备饮用水。'),
+    member: pair(3, 3),
+    memberRequest: { type: 1, reason: '原定出差已取消，可以按时参加视察。', approvedAt: [3], outcome: 'pending', stage: 1 },
+    others: {
+      wy21: { p: pair(3, 3), req: { type: 1, reason: '行程调整，可以参加。', approvedAt: [], outcome: 'pending', stage: 3 } },
+      wy22: { p: pair(0, 0, 1, 1) },
+    },
+  },
+  {
+    title: '教育界别委员履职能力培训会',
+    main: false,
+    startDays: 12,
+    startHour: 9,
+    hours: 3,
+    createdDaysAgo: 10,
+    type: '培训会',
+    address: '市委党校报告厅',
+    host: '教育卫体委员会',
+    contacts: '沈立军',
+    phone: '0571-87052018',
+    content: para('邀请专家围绕提案撰写、社情民意信息报送和调研方法进行专题辅导。'),
+    member: pair(3, 4),
+    memberRequest: { type: 1, reason: '希望撤销请假，参加培训。', approvedAt: [], outcome: 'refused', stage: 1, reply: '培训名额已调整给其他委员，本次请假保持不变。' },
+    others: { wy23: { p: pair(0, 0, 1, 1) }, wy24: { p: pair(1, 0, 1, 1) } },
+    attachments: ['培训课程表'],
+  },
+  {
+    title: '市政协主席会议扩大会议',
+    main: true,
+    startDays: -15,
+    startHour: 9,
+    hours: 3,
+    createdDaysAgo: 25,
+    type: '主席会议',
+    address: '市政协机关五楼会议室',
+    host: '市政协办公厅',
+    contacts: '蒋丽华',
+    phone: '0571-87051234',
+    content: para('会议研究部署年度重点协商议题和视察调研计划。'),
+    member: pair(1, 0, 1, 1),
+    others: {
+      wy03: { p: pair(1, 0, 1, 1) },
+      wy25: { p: pair(1, 0, 1, 1) },
+      wy26: { p: pair(3, 0), req: { type: 0, reason: '住院治疗。', approvedAt: [3, 1], outcome: 'approved', stage: 2, pictures: 1 } },
+      wy27: { p: pair(0, 0, 1, 1) },
+    },
+    attachments: ['会议纪要'],
+  },
+  {
+    title: '民生实事项目协商恳谈会',
+    main: false,
+    startDays: -8,
+    startHour: 14,
+    hours: 3,
+    createdDaysAgo: 18,
+    type: '恳谈会',
+    address: '市民中心二楼会议室',
+    host: '社会和法制委员会',
+    contacts: '沈立军',
+    phone: '0571-87052018',
+    content: para('围绕明年民生实事候选项目开展协商恳谈，听取委员和群众代表意见。'),
+    member: pair(0, 0, 1, 0),
+    others: { wy28: { p: pair(1, 0, 1, 1) }, wy29: { p: pair(0, 0, 0, 0) }, guest2: { p: pair(1, 0, 1, 1) } },
+  },
+  {
+    title: '重点提案办理协商会',
+    main: true,
+    startDays: 14,
+    startHour: 14,
+    hours: 3,
+    createdDaysAgo: 5,
+    type: '协商会',
+    address: '市政协机关三楼第二会议室',
+    host: '提案委员会',
+    contacts: '许文博',
+    phone: '0571-87053366',
+    content: para('会议就重点提案办理情况与承办单位面对面协商，提案者、承办单位负责同志参加。'),
+    member: pair(3, 0),
+    memberRequest: { type: 0, reason: '届时在外地参加学术会议，已安排书面意见提交。', approvedAt: [3, 1], outcome: 'approved', stage: 2, pictures: 1 },
+    others: { wy30: { p: pair(0, 0, 1, 1) }, unit1: { p: pair(0, 0, 1, 0) }, unit3: { p: pair(0, 0, 0, 0) } },
+  },
+];
+
+const HUES: Array<[number, number, number]> = [
+  [236, 226, 198],
+  [208, 226, 240],
+  [222, 238, 214],
+  [242, 214, 214],
+];
+
+export async function seed(s: SeedContext): Promise<void> {
+  const { db, files, users } = s;
+  const day = 86_400_000;
+  const base = new Date(s.now);
+  base.setSeconds(0, 0);
+  const at = (ms: number) => timeText(new Date(base.getTime() + ms));
+  let picture = 0;
+  const pictures = async (userId: string, n: number): Promise<string> => {
+    const ids: string[] = [];
+    for (let i = 0; i < n; i++) {
+      const hue = HUES[picture++ % HUES.length];
+      const f = await files.save({ fileName: `请假证明${picture}.png`, bytes: samplePng(160, 120, hue), userId });
+      ids.push(f.F_Id);
+    }
+    return ids.join(',');
+  };
+
+  const meetings: ConferenceTable[] = [];
+  const people: ConferenceUserTable[] = [];
+  const leaves: ConferenceLeaveTable[] = [];
+  const audits: ConferenceLeaveAuditTable[] = [];
+  const notices: NoticeInput[] = [];
+  const auditor = (stage: number) => users[`audit${stage}`];
+
+  for (const [i, plan] of PLANS.entries()) {
+    const creator = plan.main ? users.audit1 : users.staff;
+    let start: Date;
+    if (plan.startDays === 0) {
+      // The meeting going on now: started an hour ago, so QR sign-in works in a demo.
+      start = new Date(base.getTime() - 3_600_000);
+    } else {
+      start = new Date(base.getTime() + plan.startDays * day);
+      start.setHours(plan.startHour ?? 9, 0, 0, 0);
+    }
+    const end = new Date(start.getTime() + plan.hours * 3_600_000);
+    const created = at(-plan.createdDaysAgo * day - i * 60_000);
+    // Staff get meeting notices too; the meetings they sit in sort first by id so those notices open.
+    const id = plan.sitIn ? `0${i}${newId().slice(2)}` : newId();
+    const uploads: string[] = [];
+    for (const name of plan.attachments ?? []) {
+      const f = await files.save({
+        fileName: `${name}.pdf`,
+        bytes: samplePdf([`Dovrel CPPCC - ${plan.type}`, `Date: ${timeText(start).slice(0, 16)}`, `Place: see notice`, `Document ${uploads.length + 1}`]),
+        userId: creator,
+        mime: 'application/pdf',
+      });
+      uploads.push(f.F_Id);
+    }
+    meetings.push({
+      F_Id: id,
+      F_Title: plan.title,
+      F_StartTime: timeText(start),
+      F_EndTime: timeText(end),
+      F_HostUnit: plan.host,
+      F_Contacts: plan.contacts,
+      F_ContactPhone: plan.phone,
+      F_ConferenceTypeName: plan.type,
+      F_Address: plan.address,
+      F_Content: plan.content,
+      F_MainMark: plan.main ? 1 : 0,
+      F_UploadId: uploads.join(','),
+      F_CreatorUserId: creator,
+      F_CreatorTime: created,
+      F_DeleteMark: 0,
+    });
+
+    const call = async (account: string, p: Pair, joinType: number, req?: RequestPlan) => {
+      const userId = users[account];
+      if (!userId) return;
+      const signedIn = p.UserStatus === 1;
+      people.push({
+        F_Id: newId(),
+        Conference_Id: id,
+        User_Id: userId,
+        F_JoinType: joinType,
+        ...p,
+        F_SignInTime: signedIn ? timeText(new Date(start.getTime() - 10 * 60_000)) : null,
+        F_CreatorTime: created,
+      });
+      notices.push({ userId, title: `会议通知：${plan.title}`, kind: '会议', itemId: id, at: created });
+      if (!req) return;
+      const name = (await db.selectFrom('Sys_User').select('F_RealName').where('F_Id', '=', userId).executeTakeFirstOrThrow()).F_RealName;
+      const leaveId = newId();
+      const asked = at(-plan.createdDaysAgo * day + day / 2 + people.length * 60_000);
+      const decided = req.outcome !== 'pending';
+      leaves.push({
+        F_Id: leaveId,
+        Conference_Id: id,
+        User_Id: userId,
+        User_Name: name,
+        F_Type: req.type,
+        F_Reason: req.reason,
+        F_UploadId: req.pictures ? await pictures(userId, req.pictures) : '',
+        F_AuditMark: req.outcome === 'pending' ? 0 : req.outcome === 'approved' ? 1 : 2,
+        F_ProgressStatus: req.stage,
+        F_Reply: req.reply ?? '',
+        F_AuditUserId: decided ? (plan.main ? auditor(req.stage) : creator) : null,
+        F_AuditTime: decided ? at(-plan.createdDaysAgo * day + day) : null,
+        F_PendingKey: decided ? null : `${id}:${userId}`,
+        F_CreatorTime: asked,
+      });
+      const steps = req.approvedAt.map((stage) => ({ stage, mark: 1, reply: '' }));
+      if (decided) steps.push({ stage: req.stage, mark: req.outcome === 'approved' ? 1 : 2, reply: req.reply ?? '' });
+      for (const [k, st] of steps.entries()) {
+        audits.push({
+          F_Id: newId(),
+          Leave_Id: leaveId,
+          F_Stage: st.stage,
+          F_AuditMark: st.mark,
+          F_Reply: st.reply,
+          F_AuditUserId: plan.main ? auditor(st.stage) : creator,
+          F_CreatorTime: at(-plan.createdDaysAgo * day + day / 2 + (k + 1) * 3_600_000),
+        });
+      }
+      if (decided) {
+        const kind = req.type === 0 ? '请假' : '撤假';
+        notices.push({
+          userId,
+          title: `您的${kind}申请${req.outcome === 'approved' ? '已通过' : '未通过'}：${plan.title}`,
+          kind: '会议',
+          itemId: id,
+          at: at(-plan.createdDaysAgo * day + day),
+        });
+      }
+    };
+
+    await call('member', plan.member, 0, plan.memberRequest);
+    for (const [account, o] of Object.entries(plan.others ?? {})) {
+      const joinType = account.startsWith('wy') || account === 'member' ? 0 : 1;
+      await call(account, o.p, joinType, o.req);
+    }
+    for (const account of plan.sitIn ?? []) await call(account, pair(0, 0, 0, 0), 1);
+  }
+  await db.insertInto('Conference_Info').values(meetings).execute();
+  await db.insertInto('Conference_User').values(people).execute();
+  if (leaves.length) await db.insertInto('Conference_Leave').values(leaves).execute();
+  if (audits.length) await db.insertInto('Conference_LeaveAudit').values(audits).execute();
+  // The meeting notices of the demo member, and the decisions; others get theirs too so every account's list is real.
+  await writeNotices(db, notices);
+}

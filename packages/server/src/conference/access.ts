@@ -1,0 +1,48 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db/index.ts';
+import type { ConferenceTable, ConferenceUserTable } from '../db/tables/conference.ts';
+import { currentUser, type SessionUser } from '../auth/session.ts';
+import { refuse } from '../http/reply.ts';
+import { isStaff } from './rules.ts';
+
+/** The session's user; a different user id in the body is refused, never acted on. */
+export function sessionUser(req: FastifyRequest, ...claimed: unknown[]): SessionUser {
+  const user = currentUser(req);
+  for (const id of claimed) {
+    if (id !== undefined && id !== null && id !== '' && String(id) !== user.F_Id) refuse('不能代替他人操作', 403);
+  }
+  return user;
+}
+
+export const idText = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '');
+
+export async function loadMeeting(db: Db, id: unknown): Promise<ConferenceTable> {
+  const key = idText(id);
+  if (!key) refuse('缺少会议编号');
+  const m = await db.selectFrom('Conference_Info').selectAll().where('F_Id', '=', key).where('F_DeleteMark', '=', 0).executeTakeFirst();
+  return m ?? refuse('会议不存在或已删除', 404);
+}
+
+/** The user's participation; a meeting he is not called to cannot be read or acted on. */
+export async function participation(db: Db, meetingId: string, userId: string): Promise<ConferenceUserTable> {
+  const p = await db
+    .selectFrom('Conference_User')
+    .selectAll()
+    .where('Conference_Id', '=', meetingId)
+    .where('User_Id', '=', userId)
+    .executeTakeFirst();
+  return p ?? refuse('您不在该会议的参会人员中', 403);
+}
+
+/** Management pages: staff, or the meeting's creator. */
+export function assertManager(user: SessionUser, meeting?: Pick<ConferenceTable, 'F_CreatorUserId'>): void {
+  if (isStaff(user.F_UserType)) return;
+  if (meeting && meeting.F_CreatorUserId === user.F_Id) return;
+  refuse('只有工作人员可以管理会议', 403);
+}
+
+/** One meeting's requests: its creator, and auditors of a main meeting. */
+export function canSeeMeetingLeave(user: SessionUser, meeting: Pick<ConferenceTable, 'F_CreatorUserId' | 'F_MainMark'>): boolean {
+  if (meeting.F_CreatorUserId === user.F_Id) return true;
+  return isStaff(user.F_UserType) && Number(user.auditUserType) > 0 && !!meeting.F_MainMark;
+}

@@ -1,0 +1,83 @@
+import { AuditMark, LeaveStatus, LeaveType, MAIN_STAGE_CHAIN, ORDINARY_STAGE, UserStatus } from '@council/protocol';
+
+/*
+ * The audit chain of a main meeting's leave and withdrawal requests, by auditor level:
+ *
+ *   3 (first review) --approve--> 1 (office review) --approve--> 2 (final decision)
+ *
+ * A refusal at any stage is final. This is the order the client assumes: a level-2 decision is
+ * final, an approval at any other level moves the request on and leaves it pending. Requests of an
+ * ordinary meeting wait at stage 1 and the meeting's creator decides them in one step.
+ */
+export const firstStage = (mainMeeting: boolean): number => (mainMeeting ? MAIN_STAGE_CHAIN[0] : ORDINARY_STAGE);
+
+/** The stage after an approval at `stage`, or null when that approval is final. */
+export function nextStage(stage: number): number | null {
+  const i = (MAIN_STAGE_CHAIN as readonly number[]).indexOf(stage);
+  if (i < 0 || i === MAIN_STAGE_CHAIN.length - 1) return null;
+  return MAIN_STAGE_CHAIN[i + 1];
+}
+
+/** The stages a request of a main meeting can be at (or have been decided at) once it has reached `level`. */
+export function stagesFrom(level: number): number[] {
+  const i = (MAIN_STAGE_CHAIN as readonly number[]).indexOf(level);
+  return i < 0 ? [] : MAIN_STAGE_CHAIN.slice(i);
+}
+
+/** Called people who neither signed in nor are on leave are absent once the meeting has ended. */
+export function effectiveStatus(stored: number, endTime: string, now: string): number {
+  return stored === UserStatus.Called && endTime < now ? UserStatus.Absent : stored;
+}
+
+/** Why a request of this kind cannot be sent in this participation state, or null when it can. */
+export function leaveRefusal(type: number, status: number): string | null {
+  if (type === LeaveType.Leave) {
+    if (status === UserStatus.Called) return null;
+    if (status === UserStatus.OnLeave) return '您已请假，无需重复申请';
+    if (status === UserStatus.SignedIn) return '您已签到，不能再请假';
+    return '当前状态不能请假';
+  }
+  if (type === LeaveType.Withdrawal) {
+    return status === UserStatus.OnLeave ? null : '您没有已批准的请假，无需撤假';
+  }
+  return '申请类型有误';
+}
+
+/** The participation pair a request moves to while it is pending. */
+export const pendingLeaveStatus = (type: number): number => (type === LeaveType.Leave ? LeaveStatus.LeaveAsked : LeaveStatus.WithdrawalAsked);
+
+/** The participation state from which a request of this kind was asked. */
+export const askedFrom = (type: number): number => (type === LeaveType.Leave ? UserStatus.Called : UserStatus.OnLeave);
+
+/** The pair after a final decision. */
+export function decidedPair(type: number, mark: number): { UserStatus: number; F_LeaveStatus: number } {
+  const approved = mark === AuditMark.Approved;
+  if (type === LeaveType.Leave) {
+    return approved
+      ? { UserStatus: UserStatus.OnLeave, F_LeaveStatus: LeaveStatus.None }
+      : { UserStatus: UserStatus.Called, F_LeaveStatus: LeaveStatus.LeaveRefused };
+  }
+  return approved
+    ? { UserStatus: UserStatus.Called, F_LeaveStatus: LeaveStatus.None }
+    : { UserStatus: UserStatus.OnLeave, F_LeaveStatus: LeaveStatus.WithdrawalRefused };
+}
+
+/** Staff are everyone but members (1), handling units (2) and attending guests (7). */
+export const isStaff = (userType: number): boolean => ![1, 2, 7].includes(Number(userType));
+
+export interface DecisionInput {
+  user: { F_Id: string; F_UserType: number; auditUserType: number };
+  leave: { F_AuditMark: number; F_ProgressStatus: number };
+  meeting: { F_MainMark: number; F_CreatorUserId: string };
+}
+
+/** Why this user may not decide this request now, or null when he may. */
+export function decisionRefusal({ user, leave, meeting }: DecisionInput): string | null {
+  if (!isStaff(user.F_UserType)) return '您没有审核权限';
+  if (leave.F_AuditMark !== AuditMark.Pending) return '该申请已审核，不能重复审核';
+  if (meeting.F_MainMark) {
+    if (Number(user.auditUserType) !== leave.F_ProgressStatus) return '该申请不在您的审核环节';
+    return null;
+  }
+  return meeting.F_CreatorUserId === user.F_Id ? null : '只有会议发起人可以审核该申请';
+}
