@@ -1,0 +1,52 @@
+import { mark01 } from '../../core/marks';
+
+/** The list request of the notice tab. */
+export const NOTICE_LIST = {
+  url: 'api/Notice/GetGridJson',
+  sidx: 'F_ReadMark,F_CreatorTime',
+  sord: 'asc,desc',
+  rows: '20',
+} as const;
+
+export interface NoticeItem {
+  F_Id: string;
+  F_Title: string;
+  F_Table: string;
+  Item_Id: string;
+  F_CreatorTime: string;
+  F_ReadMark: unknown;
+}
+
+/** Boundary of a row: its read mark as 1 or 0 (never true/false), then its time. */
+export const noticeBoundary = (row: Partial<NoticeItem>): Array<string | number> =>
+  row.F_Id === undefined ? ['', ''] : [mark01(row.F_ReadMark), String(row.F_CreatorTime ?? '')];
+
+export interface NoticeTarget {
+  /** Window id; the screen name when the table names none. */
+  id: string;
+  screen: string;
+  extras: Record<string, unknown>;
+  /** "提案" hands the proposal over through the sign-in record's TIANID instead of extras. */
+  tianId?: string;
+}
+
+const byKey = (id: string, screen: string) => (item: string): NoticeTarget => ({ id, screen, extras: { keyValue: item } });
+
+const TARGETS: Record<string, (item: string) => NoticeTarget> = {
+  提案: (item) => ({ id: 'TIANALL', screen: 'Manage/TIAN/TIANALL', extras: {}, tianId: item }),
+  征询意见: byKey('OpinionForm', 'Manage/TIAN/OpinionForm'),
+  通知公告: byKey('NEWSForm', 'Manage/NEWS/NEWSForm'),
+  社情民意: byKey('Dovrel', 'Manage/Dovrel/DovrelDetails'),
+  调研报告: byKey('NEWSForm', 'Manage/NEWS/NEWSForm'),
+  活动报名: byKey('Manage/Activity/MyActivity/MyActivityMain', 'Manage/Activity/MyActivity/MyActivityMain'),
+  活动: byKey('ActivityMain', 'Manage/Activity/ActivityMain'),
+  会议: byKey('ConferenceForm', 'Manage/Conference/ConferenceForm'),
+};
+
+/** What a notice of this kind opens; null for a kind that opens nothing. */
+export function noticeTarget(table: unknown, itemId: unknown): NoticeTarget | null {
+  const make = Object.prototype.hasOwnProperty.call(TARGETS, String(table)) ? TARGETS[String(table)] : undefined;
+  return make ? make(String(itemId ?? '')) : null;
+}
+
+export const NOT_AVAILABLE = '该功能暂未开放';
