@@ -4,10 +4,10 @@ import { openWindow, handleBack } from './platform/windows';
 
 createApp(App).mount('#app');
 
-// The launch screen covers the start until it has loaded.
+// The launch cover stays until the launch screen has loaded; that screen removes it on mount.
+// Should its chunk never load, the cover still goes, so the failure is not hidden.
 openWindow({ id: 'Login2', screen: 'Login2', anim: 'none' });
-const cover = document.getElementById('launch');
-setTimeout(() => cover?.remove(), 0);
+setTimeout(() => document.getElementById('launch')?.remove(), 15_000);
 
 // The back key: one history entry stands guard; each back press is handed to the top window.
 history.pushState({ guard: true }, '');

@@ -36,6 +36,8 @@ export interface SubmitFormOptions {
 }
 
 export type SignInCallback = (failed: boolean, reply: any) => void;
+/** Called instead of the callback when the sign-in request fails in transport (after the toast). */
+export type TransportFailure = () => void;
 
 export const CONNECTION_TOAST = '服务器连接失败，请稍后重试！';
 const SETTINGS_KEY = '$settings';
@@ -52,8 +54,8 @@ export interface App {
   CheckToken(): void;
   CheckToken2(): void;
   GetMenu(): void;
-  login(credentials: { account: string; password: string }, settings: SessionSettings, callback: SignInCallback): void;
-  Yanzengma(credentials: { account: string; password: string }, settings: SessionSettings, callback: SignInCallback): void;
+  login(credentials: { account: string; password: string }, settings: SessionSettings, callback: SignInCallback, transportFailed?: TransportFailure): void;
+  Yanzengma(credentials: { account: string; password: string }, settings: SessionSettings, callback: SignInCallback, transportFailed?: TransportFailure): void;
   GetDate(input: HTMLInputElement): Promise<void>;
 }
 
@@ -84,6 +86,18 @@ export function beforeRule(current: string, now: Date = new Date()): { value: st
   return { value: null, min: new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours(), now.getMinutes()) };
 }
 
+const minuteText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+
+/** A picked value never lies before the earliest selectable minute, whatever the wheels were left at. */
+export function clampPicked(picked: string, min: Date | null): string {
+  const value = pickerValue(picked) ?? picked;
+  if (!min) return value;
+  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(value);
+  if (!m) return minuteText(min);
+  const at = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5]);
+  return at.getTime() < min.getTime() ? minuteText(min) : value;
+}
+
 export function createApp(): App {
   const base = config.baseUrl;
 
@@ -109,7 +123,7 @@ export function createApp(): App {
 
   const signIn =
     (url: string, bodyOf: (c: { account: string; password: string }) => unknown, emptyToast: string) =>
-    (credentials: { account: string; password: string }, settings: SessionSettings, callback: SignInCallback) => {
+    (credentials: { account: string; password: string }, settings: SessionSettings, callback: SignInCallback, transportFailed?: TransportFailure) => {
       CheckToken();
       if (!credentials.account || !credentials.password) {
         toast(emptyToast, true);
@@ -119,6 +133,7 @@ export function createApp(): App {
       void post(url, bodyOf(credentials)).then((res) => {
         if (!res.ok) {
           toast(CONNECTION_TOAST, true);
+          transportFailed?.();
           return;
         }
         const reply = parseJson(res.text) as any;
@@ -175,7 +190,7 @@ export function createApp(): App {
       const rule = options.mytype === 'before' ? beforeRule(input.value) : { value: pickerValue(input.value), min: null };
       const picked = await pickDateTime(rule.value, rule.min);
       if (picked === null) return;
-      input.value = picked;
+      input.value = clampPicked(picked, rule.min);
       input.dispatchEvent(new Event('input', { bubbles: true }));
     },
   };

@@ -145,6 +145,19 @@ export function reloadWindow(id: string): void {
   w.generation++;
 }
 
+/** Shows another screen in an open window, in place of its current one (the sign-in screens share one window). */
+export function replaceScreen(id: string, screen: string, extras?: Extras): void {
+  const w = getWindow(id);
+  if (!w) return;
+  for (const c of descendants(id)) closeWindow(c);
+  w.listeners.clear();
+  w.showHandlers.clear();
+  w.backHandler = null;
+  w.screen = screen;
+  if (extras) w.extras = { ...extras };
+  w.generation++;
+}
+
 /** Sends an event to a window; an event for a window that is not open is dropped. */
 export function fire(id: string, event: string, detail?: any): void {
   const w = getWindow(id);

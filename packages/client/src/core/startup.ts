@@ -1,0 +1,77 @@
+import type { App, SessionSettings } from './app';
+import { config } from '../config';
+import { postJson } from '../platform/http';
+import { alert } from '../platform/dialogs';
+import { openWindow, replaceScreen } from '../platform/windows';
+import { nativeStore } from '../platform/storage';
+import { openExternal } from '../platform/device';
+import { preloadScreen } from '../screens/registry';
+
+export const LAUNCH_FLAG = 'lauchFlag';
+export const VERSION_ALERT = '版本已更新，请网站上下载新版本！';
+/** The window the three sign-in screens share. */
+export const SIGN_IN_WINDOW = 'Login2';
+export type SignInScreen = 'Login2' | 'login' | 'ForgetPassWord';
+
+/** Compares the server's version with ours; a different one is announced, then its download page opens. A failure is silent. */
+export async function checkVersion(app: App): Promise<void> {
+  if (!app.isVersion) return;
+  const res = await postJson(`${app.url}api/Login/GetVersion`, undefined, { noBody: true, noContentType: true });
+  if (!res.ok || res.status !== 200) return;
+  const version = res.text.trim();
+  if (!version || version === app.Version) return;
+  await alert(VERSION_ALERT);
+  openExternal(config.downloadPage);
+}
+
+export const guideShown = (): boolean => nativeStore.getItem(LAUNCH_FLAG) !== null;
+
+export function openGuide(): void {
+  openWindow({ id: 'guide', screen: 'guide', anim: 'fade-in' });
+}
+
+/** Closing the guide remembers it in the store that survives sign-out, so it shows once. */
+export function markGuideShown(): void {
+  nativeStore.setItem(LAUNCH_FLAG, 'true');
+}
+
+export const isSignedIn = (s: SessionSettings): boolean => s.autoLogin === true && typeof s.Token === 'string' && s.Token !== '';
+
+/** The main frame opens above the sign-in window, which stays beneath it. */
+export function openMain(): void {
+  openWindow({ id: 'main', screen: 'tab/main', anim: 'pop-in' });
+}
+
+/** The sign-in links show another sign-in screen in the window they live in. */
+export function showSignInScreen(windowId: string, screen: SignInScreen): void {
+  replaceScreen(windowId, screen);
+}
+
+/** The launch cover of index.html stays until the launch screen has loaded. */
+export function removeLaunchCover(): void {
+  document.getElementById('launch')?.remove();
+}
+
+/**
+ * The start-up steps of each sign-in screen: version check (not awaited), the first-launch guide, and the
+ * automatic sign-in of a stored record. Returns whether it went on to the main frame.
+ */
+export function runStartup(app: App, opts: { withMenu?: boolean } = {}): boolean {
+  removeLaunchCover();
+  void checkVersion(app);
+  const settings = app.getSettings();
+  const auto = isSignedIn(settings);
+  if (auto) {
+    app.CheckToken();
+    if (opts.withMenu) app.GetMenu();
+    openMain();
+  } else {
+    preloadScreen('tab/main');
+  }
+  // Opened after the main frame so that, at a first launch with a stored record, it is the one on top.
+  if (!guideShown()) openGuide();
+  return auto;
+}
+
+/** The app's icon, for the sign-in screens' heading. */
+export const appIcon = `${import.meta.env.BASE_URL}icon.svg`;
