@@ -1,4 +1,436 @@
+import { Type } from '@sinclair/typebox';
+import type {
+  FileSortChoiceReply,
+  FileTypeChoiceReply,
+  InquiryAnswer,
+  InquiryReply,
+  ProposalFileReply,
+  ProposalGridReply,
+  ProposalReplyReply,
+  ProposalSearchReply,
+  SubmitFileReply,
+  SubmitInquiryReply,
+} from '@council/protocol';
+import { PROPOSAL_FILE_TYPE, PROPOSAL_NOTICE } from '@council/protocol';
 import type { Area } from './types.ts';
+import { currentUser, type SessionUser } from '../auth/session.ts';
+import { asBool, ok, refuse } from '../http/reply.ts';
+import type { Db } from '../db/index.ts';
+import { newId } from '../ids.ts';
+import { timeText } from '../time.ts';
+import { splitIds } from '../files/store.ts';
+import { writeNotices } from '../notify.ts';
+import { canEdit, canRead, canReadInquiry, canSearch, isAuthor, namedMembers, roleOf } from '../proposals/access.ts';
+import { isBlankHtml, lineText, sanitizeProposalHtml } from '../proposals/sanitize.ts';
+import { contains, currentMeeting, findProposal, proposals, toRecord, toRow, type ProposalJoined } from '../proposals/data.ts';
+import { parseSearch } from '../proposals/search.ts';
 
-const area: Area = async (_app, _ctx) => {};
+/** Values the client sends as texts, numbers, marks or null. */
+const Loose = Type.Optional(Type.Union([Type.String({ maxLength: 400_000 }), Type.Number(), Type.Boolean(), Type.Null()]));
+const Id = Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()]));
+const FileIdBody = Type.Object({ File_Id: Id }, { additionalProperties: true });
+
+export const TITLE_MAX = 25;
+export const ADVISE_MAX = 140;
+/** Enough for a long formatted proposal; the client editor cannot reasonably produce more. */
+const CONTENT_MAX = 200_000;
+const SEARCH_LIMIT = 500;
+const INQUIRY_MARKS = ['F_XSTZ', 'F_SDKC', 'F_ZTDY', 'F_SMZF', 'F_DHLX', 'F_MYGT', 'F_GTMS'] as const;
+
+const idOf = (v: unknown): string => (typeof v === 'string' ? v.trim() : v == null ? '' : String(v));
+
+/** Refuses a user id in the body that is not the session's: the user is always the session's. */
+function sameUser(me: SessionUser, claimed: unknown): void {
+  const id = idOf(claimed);
+  if (id && id !== me.F_Id) refuse('不能以他人身份操作', 403);
+}
+
+async function readable(db: Db, me: SessionUser, fileId: unknown): Promise<ProposalJoined> {
+  const id = idOf(fileId);
+  if (!id) return refuse('请指定提案');
+  const p = await findProposal(db, id);
+  if (!p) return refuse('提案不存在', 404);
+  if (!canRead(me, p)) return refuse('无权查看该提案', 403);
+  return p;
+}
+
+/** Users named by ids, in the order given; refuses an id that is not an enabled user of the wanted kind. */
+async function namedUsers(db: Db, ids: string[], what: string, allow: (u: { F_UserType: number; F_GroupMark: number }) => boolean) {
+  if (ids.length === 0) return { ids: '', names: '' };
+  if (ids.length > 100) return refuse(`${what}过多`);
+  const rows = await db
+    .selectFrom('Sys_User')
+    .select(['F_Id', 'F_RealName', 'F_UserType', 'F_GroupMark', 'F_EnabledMark'])
+    .where('F_Id', 'in', ids)
+    .execute();
+  const byId = new Map(rows.map((r) => [r.F_Id, r]));
+  const picked = ids.map((id) => byId.get(id));
+  if (picked.some((u) => !u || !u.F_EnabledMark || !allow(u))) return refuse(`${what}有误，请重新选择`);
+  return { ids: ids.join(','), names: picked.map((u) => u!.F_RealName).join(',') };
+}
+
+const isMember = (u: { F_UserType: number; F_GroupMark: number }) => u.F_UserType === 1 && !u.F_GroupMark;
+const isMemberOrOrganisation = (u: { F_UserType: number }) => u.F_UserType === 1;
+const isUnit = (u: { F_UserType: number }) => u.F_UserType === 2;
+
+const area: Area = async (app, ctx) => {
+  const { db, files } = ctx;
+
+  app.post(
+    '/api/TevPersonFile/GetGridJson',
+    {
+      schema: {
+        body: Type.Object(
+          { file: Type.Optional(Type.Union([Type.Object({ Leader_Id: Id }, { additionalProperties: true }), Type.Null()])), IsHis: Loose, F_Type: Loose },
+          { additionalProperties: true },
+        ),
+      },
+    },
+    async (req): Promise<ProposalGridReply> => {
+      const me = currentUser(req);
+      const body = req.body as { file?: { Leader_Id?: string } | null; IsHis?: unknown };
+      sameUser(me, body.file?.Leader_Id);
+      const his = asBool(body.IsHis);
+      const current = await currentMeeting(db);
+      const session = current?.F_Session ?? 0;
+      let q = proposals(db).where('f.Leader_Id', '=', me.F_Id);
+      q = his ? q.where('m.F_Session', '<', session) : q.where('m.F_Session', '>=', session);
+      const rows = await q.orderBy('f.F_CreatorTime', 'desc').orderBy('f.F_Id', 'desc').execute();
+      return rows.map(toRow);
+    },
+  );
+
+  app.post('/api/TevPersonFile/GetFile', { schema: { body: FileIdBody } }, async (req): Promise<ProposalFileReply> => {
+    const me = currentUser(req);
+    const id = idOf((req.body as { File_Id?: string }).File_Id);
+    // A new proposal: nothing to load, the editor keeps its start values.
+    if (!id) return {};
+    return toRecord(await readable(db, me, id));
+  });
+
+  app.post(
+    '/api/TevPersonFile/SubmitFile',
+    {
+      schema: {
+        body: Type.Object(
+          {
+            file: Type.Object(
+              {
+                F_Title: Loose,
+                F_Content: Loose,
+                F_UpMark: Loose,
+                Leader_Id: Id,
+                F_ResolutionerId: Loose,
+                F_MasterId: Loose,
+                F_JoinId: Loose,
+                ProHostUnit_Id: Loose,
+                F_ProHostUnit: Loose,
+              },
+              { additionalProperties: true },
+            ),
+            keyValue: Id,
+          },
+          { additionalProperties: true },
+        ),
+      },
+    },
+    async (req): Promise<SubmitFileReply> => {
+      const me = currentUser(req);
+      const body = req.body as { file: Record<string, unknown>; keyValue?: string | null };
+      const f = body.file;
+      sameUser(me, f.Leader_Id);
+      // Members write proposals; so do staff who keep their own (isFileUser), who get the same list.
+      if (me.F_UserType !== 1 && !(roleOf(me) === 'staff' && asBool(me.isFileUser))) refuse('您没有提交提案的权限', 403);
+
+      const keyValue = idOf(body.keyValue);
+      const existing = keyValue ? await findProposal(db, keyValue) : undefined;
+      if (keyValue && !existing) refuse('提案不存在', 404);
+      if (existing && !isAuthor(me, existing)) refuse('只能修改自己的提案', 403);
+      if (existing && !canEdit(me, existing)) refuse('提案已提交，不能再修改', 409);
+
+      const title = lineText(f.F_Title);
+      if (!title) refuse('标题不能为空！');
+      if ([...title].length > TITLE_MAX) refuse(`标题不能超过${TITLE_MAX}个字`);
+      if (String(f.F_Content ?? '').length > CONTENT_MAX) refuse('内容过长');
+      const content = sanitizeProposalHtml(f.F_Content);
+      if (isBlankHtml(content)) refuse('内容不能为空！');
+
+      const group = asBool(existing?.F_GroupMark) || asBool(me.F_GroupMark);
+      // A field that is not sent keeps its stored value: the list's quick submit sends only what a row holds.
+      const given = (k: string) => Object.prototype.hasOwnProperty.call(f, k) && f[k] !== null && f[k] !== undefined;
+      const idsOf = (k: 'F_ResolutionerId' | 'F_MasterId' | 'F_JoinId' | 'ProHostUnit_Id') =>
+        given(k) ? splitIds(idOf(f[k])) : splitIds(existing?.[k] ?? '');
+
+      const signerIds = idsOf('F_ResolutionerId').filter((id) => id !== me.F_Id);
+      const signers = await namedUsers(db, [...new Set(signerIds)], '附议人', group ? isMemberOrOrganisation : isMember);
+      let master = { ids: '', names: '' };
+      let join = { ids: '', names: '' };
+      if (group) {
+        const masterIds = idsOf('F_MasterId');
+        if (masterIds.length > 1) refuse('主笔人只能选择一位');
+        master = await namedUsers(db, masterIds, '主笔人', isMember);
+        join = await namedUsers(db, [...new Set(idsOf('F_JoinId'))].filter((id) => id !== masterIds[0]), '参与人', isMember);
+      }
+      const unitIds = idsOf('ProHostUnit_Id');
+      if (unitIds.length > 1) refuse('主办单位只能选择一个');
+      const unit = unitIds.length
+        ? await namedUsers(db, unitIds, '承办单位', isUnit)
+        : { ids: '', names: given('F_ProHostUnit') ? lineText(f.F_ProHostUnit).slice(0, 100) : (existing?.F_ProHostUnit ?? '') };
+
+      const submit = asBool(f.F_UpMark);
+      const now = timeText();
+      const values = {
+        F_Title: title,
+        F_Content: content,
+        F_Leader: me.F_RealName,
+        F_ResolutionerId: signers.ids,
+        F_Resolutioner: signers.names,
+        F_MasterId: master.ids,
+        F_MasterName: master.names,
+        F_JoinId: join.ids,
+        F_JoinName: join.names,
+        ProHostUnit_Id: unit.ids,
+        F_ProHostUnit: unit.names,
+        F_GroupMark: group ? 1 : 0,
+        F_UpMark: submit ? 1 : 0,
+        F_UpTime: submit ? now : null,
+        F_LastModifyTime: now,
+      };
+
+      let id: string;
+      if (existing) {
+        id = existing.F_Id;
+        // Guarded by the unsubmitted state, so a second submit that raced this one changes nothing.
+        const res = await db
+          .updateTable('TIAN_File')
+          .set(values)
+          .where('F_Id', '=', id)
+          .where('Leader_Id', '=', me.F_Id)
+          .where('F_UpMark', '=', 0)
+          .where('F_AuditMark', '=', 0)
+          .executeTakeFirst();
+        if (Number(res.numUpdatedRows) === 0) refuse('提案已提交，不能再修改', 409);
+      } else {
+        const meeting = await currentMeeting(db);
+        if (!meeting) return refuse('当前没有可提交提案的会议', 409);
+        id = newId();
+        await db
+          .insertInto('TIAN_File')
+          .values({
+            ...values,
+            F_Id: id,
+            Meeting_Id: meeting.F_Id,
+            FileType_Id: PROPOSAL_FILE_TYPE,
+            FileSort_Id: null,
+            Leader_Id: me.F_Id,
+            F_HelpUnitId: '',
+            F_HelpUnit: '',
+            F_Number: '',
+            F_Result: '',
+            F_Region: '',
+            F_AuditMark: 0,
+            F_ReplyMark: 0,
+            F_InquiryMark: 0,
+            F_ExcellentMark: 0,
+            F_ApprovalMark: 0,
+            F_KeyMark: 0,
+            F_MergeMark: 0,
+            F_MergeId: null,
+            F_CreatorTime: now,
+          })
+          .execute();
+      }
+      const saved = (await findProposal(db, id))!;
+      if (submit) {
+        await writeNotices(
+          db,
+          namedMembers(saved).map((userId) => ({
+            userId,
+            title: `${me.F_RealName}的提案《${saved.F_Title}》将您列为${splitIds(saved.F_ResolutionerId).includes(userId) ? '附议人' : '联名人'}`,
+            kind: PROPOSAL_NOTICE,
+            itemId: id,
+          })),
+        );
+      }
+      return { ...toRecord(saved), ...ok(submit ? '提交成功' : '保存成功', id) };
+    },
+  );
+
+  app.post('/api/TevPersonFile/GetReply', { schema: { body: FileIdBody } }, async (req): Promise<ProposalReplyReply> => {
+    const me = currentUser(req);
+    const id = idOf((req.body as { File_Id?: string }).File_Id);
+    if (!id) return refuse('请指定提案');
+    const p = await findProposal(db, id);
+    if (!p) return refuse('提案不存在', 404);
+    const replies = await db
+      .selectFrom('TIAN_Reply')
+      .selectAll()
+      .where('File_Id', '=', id)
+      .orderBy('F_HostMark', 'desc')
+      .orderBy('F_ReplyTime', 'asc')
+      .orderBy('F_Id', 'asc')
+      .execute();
+    if (!canRead(me, p, replies.map((r) => r.Unit_Id))) return refuse('无权查看该提案', 403);
+    return Promise.all(
+      replies.map(async (r) => ({
+        model: {
+          F_Id: r.F_Id,
+          F_RealName: r.F_RealName,
+          F_Content: r.F_Content,
+          F_HostMark: asBool(r.F_HostMark),
+          F_ReplyTime: r.F_ReplyTime,
+        },
+        fileUpLoad: await files.records(splitIds(r.F_UploadIds)),
+      })),
+    );
+  });
+
+  const answerOf = (a: Record<string, any>): InquiryAnswer => ({
+    F_Id: a.F_Id,
+    File_Id: a.File_Id,
+    ...(Object.fromEntries(INQUIRY_MARKS.map((k) => [k, asBool(a[k]) ? 1 : 0])) as Record<(typeof INQUIRY_MARKS)[number], number>),
+    F_Process: Number(a.F_Process),
+    F_Result: Number(a.F_Result),
+    F_Advise: a.F_Advise,
+    F_CreatorTime: a.F_CreatorTime,
+  });
+
+  app.post('/api/TevPersonFile/GetInquirt', { schema: { body: FileIdBody } }, async (req): Promise<InquiryReply> => {
+    const me = currentUser(req);
+    const p = await readable(db, me, (req.body as { File_Id?: string }).File_Id);
+    if (!canReadInquiry(me, p)) return refuse('只有提案人可以填写征询意见', 403);
+    const replies = await db.selectFrom('TIAN_Reply').select(['F_ReplyTime', 'F_HostMark']).where('File_Id', '=', p.F_Id).execute();
+    const host = replies.find((r) => asBool(r.F_HostMark)) ?? replies.sort((a, b) => b.F_ReplyTime.localeCompare(a.F_ReplyTime))[0];
+    const answer = await db.selectFrom('TIAN_Inquiry').selectAll().where('File_Id', '=', p.F_Id).executeTakeFirst();
+    return {
+      file: {
+        F_Id: p.F_Id,
+        F_ParentId: p.F_MergeId ?? '',
+        F_Title: p.F_Title,
+        F_Number: p.F_Number,
+        F_Leader: p.F_Leader,
+        F_HostUnit: p.F_ProHostUnit,
+        F_ReplyTime: host ? host.F_ReplyTime.slice(0, 10) : '',
+      },
+      fileInquiry: answer ? answerOf(answer) : null,
+    };
+  });
+
+  const Grade = Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 8 }), Type.Boolean(), Type.Null()]));
+  app.post(
+    '/api/TevPersonFile/SubmitInquirt',
+    {
+      schema: {
+        body: Type.Object(
+          {
+            fileInquiry: Type.Object(
+              {
+                ...Object.fromEntries(INQUIRY_MARKS.map((k) => [k, Grade])),
+                F_Process: Grade,
+                F_Result: Grade,
+                F_Advise: Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()])),
+                File_Id: Id,
+              },
+              { additionalProperties: true },
+            ),
+            keyValue: Id,
+          },
+          { additionalProperties: true },
+        ),
+      },
+    },
+    async (req): Promise<SubmitInquiryReply> => {
+      const me = currentUser(req);
+      const body = req.body as { fileInquiry: Record<string, unknown>; keyValue?: string | null };
+      const a = body.fileInquiry;
+      const fileId = idOf(a.File_Id);
+      if (!fileId) return refuse('请指定提案');
+      const p = await findProposal(db, fileId);
+      if (!p) return refuse('提案不存在', 404);
+      if (!isAuthor(me, p)) return refuse('只有提案人可以填写征询意见', 403);
+      if (!asBool(p.F_ReplyMark)) return refuse('提案尚未答复，暂不能填写征询意见', 409);
+
+      const marks = Object.fromEntries(INQUIRY_MARKS.map((k) => [k, asBool(a[k]) ? 1 : 0])) as Record<(typeof INQUIRY_MARKS)[number], number>;
+      const grade = (v: unknown, label: string): number => {
+        const n = v === null || v === undefined || v === '' ? 0 : Number(v);
+        if (!Number.isInteger(n) || n < 0 || n > 3) refuse(`${label}的选项有误`);
+        return n;
+      };
+      const process = grade(a.F_Process, '对办理工作');
+      const result = grade(a.F_Result, '对提案落实');
+      const advise = String(a.F_Advise ?? '').trim();
+      if ([...advise].length > ADVISE_MAX) refuse(`意见和建议不能超过${ADVISE_MAX}个字`);
+
+      const now = timeText();
+      const existing = await db.selectFrom('TIAN_Inquiry').select(['F_Id']).where('File_Id', '=', p.F_Id).executeTakeFirst();
+      const keyValue = idOf(body.keyValue);
+      if (keyValue && keyValue !== existing?.F_Id) return refuse('征询意见不存在', 404);
+      const values = { ...marks, F_Process: process, F_Result: result, F_Advise: advise, F_LastModifyTime: now };
+      // One answer per proposal: a later answer changes the first.
+      let answerId = existing?.F_Id;
+      if (answerId) {
+        await db.updateTable('TIAN_Inquiry').set(values).where('F_Id', '=', answerId).execute();
+      } else {
+        answerId = newId();
+        await db
+          .insertInto('TIAN_Inquiry')
+          .values({ ...values, F_Id: answerId, File_Id: p.F_Id, User_Id: me.F_Id, F_CreatorTime: now })
+          .onConflict((oc) => oc.column('File_Id').doUpdateSet(values))
+          .execute();
+        answerId = (await db.selectFrom('TIAN_Inquiry').select('F_Id').where('File_Id', '=', p.F_Id).executeTakeFirstOrThrow()).F_Id;
+      }
+      await db.updateTable('TIAN_File').set({ F_InquiryMark: 1 }).where('F_Id', '=', p.F_Id).execute();
+      return ok('提交成功', answerId);
+    },
+  );
+
+  app.post(
+    '/api/TevPersonFile/GetHisJson',
+    { schema: { body: Type.Object({}, { additionalProperties: true }) } },
+    async (req): Promise<ProposalSearchReply> => {
+      const me = currentUser(req);
+      if (!canSearch(me)) return refuse('无权查询提案', 403);
+      const c = parseSearch(req.body as Record<string, unknown>);
+      let q = proposals(db)
+        .where('f.F_MergeId', 'is', null)
+        // Drafts are their author's alone.
+        .where((eb) => eb.or([eb('f.F_UpMark', '=', 1), eb('f.Leader_Id', '=', me.F_Id)]));
+      if (c.F_Title) q = q.where(contains('f.F_Title', c.F_Title));
+      if (c.Meeting_Id) q = q.where('f.Meeting_Id', '=', c.Meeting_Id);
+      if (c.F_Leader) q = q.where(contains('f.F_Leader', c.F_Leader));
+      if (c.F_Number) q = q.where(contains('f.F_Number', c.F_Number));
+      if (c.F_HostUnit) q = q.where(contains('f.F_ProHostUnit', c.F_HostUnit));
+      if (c.F_HelpUnit) q = q.where(contains('f.F_HelpUnit', c.F_HelpUnit));
+      if (c.FileType_Id !== null) q = q.where('f.FileType_Id', '=', c.FileType_Id);
+      if (c.FileSort_Id) q = q.where('f.FileSort_Id', '=', c.FileSort_Id);
+      if (c.F_MergeMark !== null) q = q.where('f.F_MergeMark', '=', c.F_MergeMark ? 1 : 0);
+      if (c.F_Region) q = q.where('f.F_Region', '=', c.F_Region);
+      const rows = await q.orderBy('f.F_CreatorTime', 'desc').orderBy('f.F_Id', 'desc').limit(SEARCH_LIMIT).execute();
+
+      const mains = rows.filter((r) => asBool(r.F_MergeMark)).map((r) => r.F_Id);
+      const merged = mains.length
+        ? await db
+            .selectFrom('TIAN_File')
+            .select(['F_Id', 'F_Leader', 'F_Title', 'F_MergeId'])
+            .where('F_MergeId', 'in', mains)
+            .orderBy('F_CreatorTime', 'asc')
+            .execute()
+        : [];
+      return rows.map((r) => ({
+        model: { ...toRow(r), F_KeyMark: asBool(r.F_KeyMark) },
+        list: merged.filter((m) => m.F_MergeId === r.F_Id).map((m) => ({ F_Id: m.F_Id, F_Leader: m.F_Leader, F_Title: m.F_Title })),
+      }));
+    },
+  );
+
+  const ChoiceBody = { schema: { body: Type.Object({ F_Type: Loose }, { additionalProperties: true }) } };
+  app.post('/api/TevPersonFile/GetFileTypeSelectJson', ChoiceBody, async (): Promise<FileTypeChoiceReply> => {
+    const rows = await db.selectFrom('TIAN_FileType').select(['F_Id', 'F_Name']).orderBy('F_SortCode').execute();
+    return rows.map((r) => ({ F_Id: String(r.F_Id), F_Name: r.F_Name }));
+  });
+
+  app.post('/api/TevPersonFile/GetFileSortSelectJson', ChoiceBody, async (): Promise<FileSortChoiceReply> =>
+    db.selectFrom('TIAN_FileSort').select(['F_Id', 'F_Name']).orderBy('F_SortCode').execute(),
+  );
+};
 export default area;

@@ -1,3 +1,111 @@
-// Tables of this area; add interfaces and list them in ProposalTables.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ProposalTables {}
+import type { Mark01 } from './core.ts';
+
+/** A plenary meeting (次) of a council term (届); the meetings of the current term are marked. */
+export interface MeetingTable {
+  F_Id: string;
+  F_Session: number;
+  F_Sequence: number;
+  MeetingName: string;
+  F_CurrentMark: Mark01;
+  /** "yyyy-MM-dd" of its opening day. */
+  F_StartDate: string;
+  F_CreatorTime: string;
+}
+
+/** Document types: 1 is a proposal; the others are what the council may file a proposal as instead. */
+export interface FileTypeTable {
+  F_Id: number;
+  F_Name: string;
+  F_SortCode: number;
+}
+
+/** Subject classes a proposal is filed under. */
+export interface FileSortTable {
+  F_Id: string;
+  F_Name: string;
+  F_SortCode: number;
+}
+
+export interface ProposalTable {
+  F_Id: string;
+  Meeting_Id: string;
+  FileType_Id: number;
+  FileSort_Id: string | null;
+  F_Title: string;
+  /** Sanitised HTML. */
+  F_Content: string;
+  /** The author: a member, or an organisation account for a group proposal. */
+  Leader_Id: string;
+  F_Leader: string;
+  F_ResolutionerId: string;
+  F_Resolutioner: string;
+  F_MasterId: string;
+  F_MasterName: string;
+  F_JoinId: string;
+  F_JoinName: string;
+  /** Suggested by the author; replaced by the host unit the council assigns when filing. */
+  ProHostUnit_Id: string;
+  F_ProHostUnit: string;
+  /** Co-handling units, ids and names joined with ",". */
+  F_HelpUnitId: string;
+  F_HelpUnit: string;
+  F_Number: string;
+  F_Result: string;
+  F_Region: string;
+  F_UpMark: Mark01;
+  F_UpTime: string | null;
+  F_AuditMark: number;
+  F_ReplyMark: Mark01;
+  F_InquiryMark: Mark01;
+  F_ExcellentMark: Mark01;
+  F_ApprovalMark: Mark01;
+  F_GroupMark: Mark01;
+  F_KeyMark: Mark01;
+  /** 1 on a proposal that others were merged into. */
+  F_MergeMark: Mark01;
+  /** The proposal this one was merged into, or null. */
+  F_MergeId: string | null;
+  F_CreatorTime: string;
+  F_LastModifyTime: string;
+}
+
+/** One handling unit's reply to a proposal, with its documents. */
+export interface ProposalReplyTable {
+  F_Id: string;
+  File_Id: string;
+  Unit_Id: string;
+  F_RealName: string;
+  F_Content: string;
+  F_HostMark: Mark01;
+  /** Upload ids joined with ",". */
+  F_UploadIds: string;
+  F_ReplyTime: string;
+}
+
+/** The author's answer to the follow-up inquiry; one per proposal. */
+export interface ProposalInquiryTable {
+  F_Id: string;
+  File_Id: string;
+  User_Id: string;
+  F_XSTZ: Mark01;
+  F_SDKC: Mark01;
+  F_ZTDY: Mark01;
+  F_SMZF: Mark01;
+  F_DHLX: Mark01;
+  F_MYGT: Mark01;
+  F_GTMS: Mark01;
+  F_Process: number;
+  F_Result: number;
+  F_Advise: string;
+  F_CreatorTime: string;
+  F_LastModifyTime: string;
+}
+
+export interface ProposalTables {
+  TIAN_Meeting: MeetingTable;
+  TIAN_FileType: FileTypeTable;
+  TIAN_FileSort: FileSortTable;
+  TIAN_File: ProposalTable;
+  TIAN_Reply: ProposalReplyTable;
+  TIAN_Inquiry: ProposalInquiryTable;
+}
