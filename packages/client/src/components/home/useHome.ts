@@ -1,0 +1,58 @@
+import { onMounted, ref } from 'vue';
+import type { App } from '../../core/app';
+import { toast } from '../../platform/dialogs';
+import { openWindow } from '../../platform/windows';
+import { screenExists } from '../../screens/registry';
+import { NOT_YET, newsParam, newsTitles, type HomeEntry, type NewsTitle, type PictureRecord } from '../../screens/tab/homeRules';
+
+/**
+ * What a home page loads once when it is created: the carousel's pictures and the news strip's titles.
+ * `null` pictures means still loading; a failed load leaves both empty (the request layer shows the toast).
+ */
+export function useHome(app: App, newsUrl: string | null) {
+  const pictures = ref<PictureRecord[] | null>(null);
+  const news = ref<NewsTitle[]>([]);
+
+  onMounted(() => {
+    if (!newsUrl) return;
+    app.GetInfo({
+      url: 'Api/BroadcastPicture/GetListJson',
+      success: (r) => {
+        pictures.value = Array.isArray(r) ? (r as PictureRecord[]) : [];
+      },
+      error: () => {
+        pictures.value = [];
+      },
+    });
+    app.GetInfo({
+      url: newsUrl,
+      param: newsParam(app.getSettings().userid),
+      success: (r) => {
+        news.value = newsTitles(r);
+      },
+    });
+  });
+
+  return { pictures, news };
+}
+
+/** Opens an entry's page; a feature whose screens are not in this build says so instead of showing an empty window. */
+export function openEntry(e: HomeEntry): void {
+  if (!screenExists(e.screen)) {
+    toast(NOT_YET);
+    return;
+  }
+  openWindow({ id: e.id, screen: e.screen, anim: 'pop-in' });
+}
+
+export function openPictureNews(id: string): void {
+  openWindow({ id: 'BroadcastForm', screen: 'tab/BroadcastForm', extras: { KeyValue: id }, anim: 'pop-in' });
+}
+
+export function openNewsList(): void {
+  openWindow({ id: 'NEWS', screen: 'Manage/NEWS/NEWSMain', anim: 'pop-in' });
+}
+
+export function openNews(id: string): void {
+  openWindow({ id: 'NEWS', screen: 'Manage/NEWS/NEWSForm', extras: { keyValue: id }, anim: 'pop-in' });
+}
