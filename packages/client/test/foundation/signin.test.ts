@@ -1,12 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { byText, openScreen } from '../mount';
+import { byText, openScreen as mountScreen } from '../mount';
 import { calls, callsBut, callsTo, reply, settle } from '../api';
 import { alert, toast } from '../../src/platform/dialogs';
 import { getWindow } from '../../src/platform/windows';
 import { getSettings, setSettings } from '../../src/core/app';
 import { localStore, nativeStore } from '../../src/platform/storage';
 import { config } from '../../src/config';
+
+// Every mounted host renders every window: unmount each test's host so screens do not run twice.
+const hosts: Array<{ unmount(): void }> = [];
+async function openScreen(...args: Parameters<typeof mountScreen>) {
+  const r = await mountScreen(...args);
+  hosts.push(r.wrapper);
+  return r;
+}
+afterEach(() => hosts.splice(0).forEach((w) => w.unmount()));
+
 
 vi.mock('../../src/platform/dialogs', async (original) => ({ ...(await original<object>()), toast: vi.fn(), alert: vi.fn(async () => {}) }));
 const toasted = () => vi.mocked(toast).mock.calls.map((c) => c[0]);
@@ -140,13 +150,13 @@ describe('start-up', () => {
 
   it('shows the guide at the first launch only, and not after sign-out', async () => {
     nativeStore.clear();
-    const first = await show('Login2', { id: 'Login2' });
+    await show('Login2', { id: 'Login2' });
     expect(getWindow('guide')).not.toBeNull();
     (await until(() => document.querySelector<HTMLElement>('[data-window="guide"] .guide'))).click();
     await settle();
     expect(getWindow('guide')).toBeNull();
     expect(nativeStore.getItem('lauchFlag')).toBe('true');
-    first.wrapper.unmount();
+    hosts.splice(0).forEach((w) => w.unmount());
     // sign-out clears the local text store only
     setSettings({ Token: 'x' });
     localStore.clear();
@@ -157,13 +167,13 @@ describe('start-up', () => {
   });
 
   it('checks the version with an empty post and alerts only for a different version', async () => {
-    const a = await show('Login2', { id: 'Login2' });
+    await show('Login2', { id: 'Login2' });
     const [v] = callsTo('api/Login/GetVersion');
     expect(v.text).toBe('');
     expect(v.contentType).toBeNull();
     expect(alert).not.toHaveBeenCalled();
     expect(openSpy).not.toHaveBeenCalled();
-    a.wrapper.unmount();
+    hosts.splice(0).forEach((w) => w.unmount());
 
     reply('api/Login/GetVersion', '1.2.0');
     await show('login', { id: 'other' });

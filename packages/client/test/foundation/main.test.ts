@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openScreen as mountScreen } from '../mount';
+import { callsTo, reply, settle } from '../api';
+import { toast } from '../../src/platform/dialogs';
+import { fire, getWindow } from '../../src/platform/windows';
+import { deviceState } from '../../src/platform/device';
+
+// Every mounted host renders every window: unmount each test's host so screens do not run twice.
+const hosts: Array<{ unmount(): void }> = [];
+async function openScreen(...args: Parameters<typeof mountScreen>) {
+  const r = await mountScreen(...args);
+  hosts.push(r.wrapper);
+  return r;
+}
+afterEach(() => hosts.splice(0).forEach((w) => w.unmount()));
+
+
+// The frame alone: its tab pages are other screens' business, so they are blank here.
+vi.mock('../../src/screens/registry', async (original) => {
+  const real = await original<typeof import('../../src/screens/registry')>();
+  const { defineComponent, h } = await import('vue');
+  const blank = defineComponent({ render: () => h('div', { class: 'blank-page' }) });
+  return { ...real, screenComponent: (name: string) => (name === 'tab/main' ? real.screenComponent(name) : blank) };
+});
+vi.mock('../../src/platform/dialogs', async (original) => ({ ...(await original<object>()), toast: vi.fn() }));
+const toasted = () => vi.mocked(toast).mock.calls.map((c) => c[0]);
+
+const nav = navigator as any;
+beforeEach(() => {
+  vi.mocked(toast).mockClear();
+  nav.setAppBadge = vi.fn(() => Promise.resolve());
+  nav.clearAppBadge = vi.fn(() => Promise.resolve());
+  deviceState.quitted = false;
+});
+afterEach(() => vi.restoreAllMocks());
+
+async function until<T>(get: () => T | null | undefined, ms = 3000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = get();
+    if (v) return v;
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+async function openMain(settings: Record<string, unknown>, count = 0) {
+  reply('api/Notice/GetCount', { state: 'success', message: '', data: count });
+  const r = await openScreen('tab/main', { id: 'main', settings });
+  await until(() => document.querySelector('.main-tabbar'));
+  await settle(5);
+  return r;
+}
+const items = () => [...document.querySelectorAll<HTMLElement>('.van-tabbar-item')];
+const activeLabel = () => document.querySelector('.van-tabbar-item--active')?.textContent?.trim();
+const title = () => document.querySelector('[data-window="main"] .app-header-title')?.textContent;
+
+describe('main frame', () => {
+  it.each([
+    [{ UserType: 1 }, 'application', 'tab/application'],
+    [{ UserType: 7 }, 'application_lx', 'tab/application_lx'],
+    [{ UserType: 2 }, 'application_admin', 'tab/application_admin'],
+    [{}, 'application_admin', 'tab/application_admin'],
+  ])('with %j shows the home page %s and creates the other pages hidden', async (settings, id, screen) => {
+    await openMain(settings);
+    const home = getWindow(id)!;
+    expect(home).toMatchObject({ screen, parentId: 'main', visible: true, region: { top: 43, bottom: 51 } });
+    for (const other of ['Notice', 'PlenaryMeetingMain', 'my']) expect(getWindow(other)).toMatchObject({ parentId: 'main', visible: false });
+    expect(getWindow('Notice')!.screen).toBe('tab/Notice');
+    expect(getWindow('PlenaryMeetingMain')!.screen).toBe('Manage/PlenaryMeeting/PlenaryMeetingMain');
+    expect(getWindow('my')!.screen).toBe('tab/my');
+    expect(title()).toBe('市政协');
+    expect(activeLabel()).toBe('市政协');
+  });
+
+  it('a count of 0 shows no badge and clears the icon badge; a count shows on the tab and the icon', async () => {
+    await openMain({ UserType: 1 }, 0);
+    expect(callsTo('api/Notice/GetCount')[0].text).toBe('[]');
+    expect(items()[0].querySelector('.van-badge')).toBeNull();
+    expect(nav.clearAppBadge).toHaveBeenCalled();
+    reply('api/Notice/GetCount', { state: 'success', message: '', data: 7 });
+    fire('main', 'DIY_DATA');
+    await settle(5);
+    expect(callsTo('api/Notice/GetCount')).toHaveLength(2);
+    expect(items()[0].querySelector('.van-badge')?.textContent).toBe('7');
+    expect(nav.setAppBadge).toHaveBeenCalledWith(7);
+  });
+
+  it('polls the count every 10 seconds', async () => {
+    const every = vi.spyOn(globalThis, 'setInterval');
+    await openMain({ UserType: 1 });
+    const poll = every.mock.calls.find((c) => c[1] === 10_000);
+    expect(poll).toBeDefined();
+    (poll![0] as () => void)();
+    (poll![0] as () => void)();
+    await settle(5);
+    expect(callsTo('api/Notice/GetCount')).toHaveLength(3);
+  });
+
+  it('switches tabs with their titles, and reloads the active page on a second tap', async () => {
+    await openMain({ UserType: 1 });
+    items()[0].click();
+    await settle();
+    expect(title()).toBe('消息');
+    expect(getWindow('Notice')!.visible).toBe(true);
+    expect(getWindow('application')!.visible).toBe(false);
+    expect(activeLabel()).toBe('消息');
+    const gen = getWindow('Notice')!.generation;
+    items()[0].click();
+    await settle();
+    expect(getWindow('Notice')!.generation).toBe(gen + 1);
+    items()[1].click();
+    await settle();
+    const g2 = getWindow('PlenaryMeetingMain')!.generation;
+    items()[1].click();
+    await settle();
+    expect(getWindow('PlenaryMeetingMain')!.generation).toBe(g2);
+    items()[4].click();
+    await settle();
+    expect(title()).toBe('个人中心');
+  });
+
+  it('the address-book tab opens TelMain 200 ms later and leaves the previous tab marked and shown', async () => {
+    await openMain({ UserType: 1 });
+    vi.useFakeTimers();
+    try {
+      items()[3].click();
+      vi.advanceTimersByTime(199);
+      expect(getWindow('TelMain')).toBeNull();
+      vi.advanceTimersByTime(1);
+      expect(getWindow('TelMain')?.screen).toBe('Manage/Tel/TelMain');
+    } finally {
+      vi.useRealTimers();
+    }
+    await settle();
+    expect(activeLabel()).toBe('市政协');
+    expect(getWindow('application')!.visible).toBe(true);
+    expect(title()).toBe('市政协');
+  });
+
+  it.each([
+    [999, true],
+    [1001, false],
+  ])('two back presses %i ms apart quit: %s', async (gap, quits) => {
+    await openMain({ UserType: 1 });
+    const now = vi.spyOn(Date, 'now').mockReturnValue(100_000);
+    getWindow('main')!.backHandler!();
+    expect(toasted()).toEqual(['再按一次退出应用']);
+    now.mockReturnValue(100_000 + gap);
+    getWindow('main')!.backHandler!();
+    expect(deviceState.quitted).toBe(quits);
+    expect(toasted()).toHaveLength(quits ? 1 : 2);
+  });
+
+  it('opens the scanner with a waiting indicator and hands its result to the dispatch', async () => {
+    await openMain({ UserType: 1, userid: 'u1', userName: '王建国' });
+    (document.querySelector('.main-scan') as HTMLElement).click();
+    await settle();
+    expect(getWindow('scan')).toMatchObject({ screen: 'tab/scan', anim: 'pop-in' });
+    reply('api/Conference/SignIn', { state: 'success', message: '', data: null });
+    fire('main', 'scan', { kind: 'QR', text: 'conference?c1', file: null });
+    await until(() => callsTo('api/Conference/SignIn')[0]);
+    expect(callsTo('api/Conference/SignIn')[0].body).toMatchObject({ conference_id: 'c1' });
+  });
+});
