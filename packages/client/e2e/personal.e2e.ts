@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startE2E, type E2E } from './harness.ts';
+
+const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
+
+async function openMy(page: Page) {
+  await win(page, 'main').locator('.main-tabbar').getByText('我', { exact: true }).click();
+  await win(page, 'my').getByText('账号:').waitFor();
+}
+
+describe('personal centre', () => {
+  let e: E2E;
+  beforeAll(async () => {
+    e = await startE2E();
+  });
+  afterAll(() => e?.close());
+
+  it('saves a profile change and shows it in 个人资料 at once', async () => {
+    const { page } = await e.phone();
+    await e.signIn(page, 'wy14');
+    await openMy(page);
+    await win(page, 'my').getByText('个人资料').click();
+    const user = win(page, 'User');
+    await user.locator('[data-field="F_WorkUnit"] .van-cell__value').filter({ hasText: /\S/ }).waitFor();
+
+    await user.getByText('修改个人资料').click();
+    const form = win(page, 'MyUpdate');
+    const unit = form.locator('input[name="F_WorkUnit"]');
+    await expect.poll(() => unit.inputValue()).not.toBe('');
+    await unit.fill('市第三人民医院');
+    await form.locator('input[name="F_MailZipCode"]').fill('310012');
+    await form.getByText('保\u3000存').click();
+    await form.waitFor({ state: 'detached' });
+
+    await expect.poll(() => user.locator('[data-field="F_WorkUnit"] .van-cell__value').textContent()).toBe('市第三人民医院');
+    expect(await user.locator('[data-field="F_MailZipCode"] .van-cell__value').textContent()).toBe('310012');
+  });
+
+  it('changes the password, restarts at the launch screen and signs in with the new one', async () => {
+    const { page } = await e.phone();
+    await e.signIn(page, 'wy15');
+    await openMy(page);
+    await win(page, 'my').getByText('修改密码').click();
+    const form = win(page, 'ChangePassword');
+    await form.getByPlaceholder('请输入旧密码').fill('Council@2026');
+    await form.getByPlaceholder('请输入新密码').fill('Renewed#2027');
+    await form.getByPlaceholder('请确认新密码').fill('Renewed#2027');
+    await form.getByText('提\u3000\u3000交').click();
+    await page.getByText('确认要修改密码吗？').waitFor();
+    await page.getByRole('button', { name: '确认' }).click();
+    await page.getByText('请重新登录！').waitFor();
+    await page.getByRole('button', { name: '确认' }).click();
+
+    await win(page, 'Login2').waitFor();
+    await page.waitForLoadState('load');
+    await page.waitForTimeout(500);
+    expect(await win(page, 'main').count()).toBe(0);
+    expect(await win(page, 'guide').count()).toBe(0);
+
+    await page.getByText('密码登陆').click();
+    await page.getByPlaceholder('请输入账号').fill('wy15');
+    const password = page.getByPlaceholder('请输入密码');
+    await password.fill('Council@2026');
+    await page.getByText('登\u3000\u3000录').click();
+    await page.waitForTimeout(1000);
+    expect(await win(page, 'main').count()).toBe(0);
+    await password.fill('Renewed#2027');
+    await page.getByText('登\u3000\u3000录').click();
+    await win(page, 'main').waitFor({ state: 'visible' });
+  });
+
+  it('signs out to the launch screen, and the next start neither signs in by itself nor shows the guide', async () => {
+    const { context, page } = await e.phone();
+    await e.signIn(page, 'wy16');
+    const cookie = (await context.cookies()).find((c) => c.name === 'council_session');
+    expect(cookie).toBeTruthy();
+    await openMy(page);
+    await win(page, 'my').getByText('退出登录').click();
+    await win(page, 'Login2').waitFor();
+    expect(await win(page, 'main').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('local:$settings'))).toBeNull();
+
+    await page.reload();
+    await win(page, 'Login2').waitFor();
+    await page.waitForTimeout(1500);
+    expect(await win(page, 'main').count()).toBe(0);
+    expect(await win(page, 'guide').count()).toBe(0);
+
+    // The old session was ended on the server, not only forgotten on the phone.
+    const res = await e.app.inject({ method: 'POST', url: '/Api/UserInfo/GetFormJson', headers: { 'content-type': 'application/json', cookie: `council_session=${cookie!.value}` }, payload: '{}' });
+    expect(res.statusCode).toBe(401);
+  });
+});
