@@ -125,7 +125,7 @@ export interface SubmitFileParams {
  * The envelope (`data`: the proposal's `F_Id`) with the saved proposal's fields at the top level.
  * On error only `state`, `message`, `data`.
  */
-export type SubmitFileReply = ReplyEnvelope<string | null> & Partial<Omit<ProposalRecord, 'F_Result'>>;
+export type SubmitFileReply = ReplyEnvelope<string | null> & Partial<ProposalRecord>;
 
 // ---------------------------------------------------------------- replies and inquiry
 

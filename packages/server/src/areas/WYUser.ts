@@ -23,7 +23,7 @@ const area: Area = async (app, ctx) => {
     async (req): Promise<WYUserReply> => {
       const body = req.body as { F_LeaderId?: unknown; isUser?: unknown };
       const lead = typeof body.F_LeaderId === 'string' ? body.F_LeaderId.trim() : '';
-      const onlyPersons = body.isUser !== undefined && body.isUser !== null && body.isUser !== '' && (asBool(body.isUser) || body.isUser === 'True');
+      const onlyPersons = asBool(typeof body.isUser === 'string' ? body.isUser.toLowerCase() : body.isUser);
       let q = db
         .selectFrom('Sys_User')
         .select(['F_Id', 'F_RealName', 'F_First'])

@@ -14,7 +14,7 @@ const ucs2Hex = (text: string): string =>
  * so the file stays a few kilobytes). Long lines are wrapped by character count.
  */
 export function pdfDocument(title: string, paragraphs: string[]): Uint8Array {
-  const perLine = 30;
+  const perLine = 39;
   const lines: Array<{ text: string; size: number }> = [{ text: title, size: 18 }, { text: '', size: 12 }];
   for (const p of paragraphs) {
     const chars = [...('　　' + p)];
