@@ -36,7 +36,7 @@ export function mainTabs(userType: unknown, displayTitle: string): MainTab[] {
     { label: '消息', icon: 'chat-o', screen: 'tab/Notice', id: 'Notice', reloadOnRetap: true },
     { label: '重要会议', icon: 'mic', screen: 'Manage/PlenaryMeeting/PlenaryMeetingMain', id: 'PlenaryMeetingMain', reloadOnRetap: false },
     { label: displayTitle, icon: 'friends-o', screen: home, id: pageId(home), reloadOnRetap: true },
-    { label: '通讯录', icon: 'contact', reloadOnRetap: false },
+    { label: '通讯录', icon: 'idcard', reloadOnRetap: false },
     { label: '我', icon: 'user-o', screen: 'tab/my', id: 'my', reloadOnRetap: true },
   ];
 }
