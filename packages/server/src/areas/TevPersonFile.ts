@@ -11,7 +11,8 @@ import type {
   SubmitFileReply,
   SubmitInquiryReply,
 } from '@council/protocol';
-import { PROPOSAL_FILE_TYPE, PROPOSAL_NOTICE } from '@council/protocol';
+import { PROPOSAL_FILE_TYPE } from '@council/protocol';
+import { submitNotices } from '../proposals/notices.ts';
 import type { Area } from './types.ts';
 import { currentUser, type SessionUser } from '../auth/session.ts';
 import { asBool, ok, refuse } from '../http/reply.ts';
@@ -20,7 +21,7 @@ import { newId } from '../ids.ts';
 import { timeText } from '../time.ts';
 import { splitIds } from '../files/store.ts';
 import { writeNotices } from '../notify.ts';
-import { canEdit, canRead, canReadInquiry, canSearch, isAuthor, namedMembers, roleOf } from '../proposals/access.ts';
+import { canEdit, canRead, canReadInquiry, canSearch, isAuthor, roleOf } from '../proposals/access.ts';
 import { isBlankHtml, lineText, sanitizeProposalHtml } from '../proposals/sanitize.ts';
 import { contains, currentMeeting, findProposal, proposals, toRecord, toRow, type ProposalJoined } from '../proposals/data.ts';
 import { parseSearch } from '../proposals/search.ts';
@@ -242,15 +243,7 @@ const area: Area = async (app, ctx) => {
       }
       const saved = (await findProposal(db, id))!;
       if (submit) {
-        await writeNotices(
-          db,
-          namedMembers(saved).map((userId) => ({
-            userId,
-            title: `${me.F_RealName}的提案《${saved.F_Title}》将您列为${splitIds(saved.F_ResolutionerId).includes(userId) ? '附议人' : '联名人'}`,
-            kind: PROPOSAL_NOTICE,
-            itemId: id,
-          })),
-        );
+        await writeNotices(db, submitNotices(saved));
       }
       return { ...toRecord(saved), ...ok(submit ? '提交成功' : '保存成功', id) };
     },

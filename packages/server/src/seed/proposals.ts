@@ -3,6 +3,7 @@ import type { ProposalTable } from '../db/tables/proposal.ts';
 import { newId } from '../ids.ts';
 import { timeText } from '../time.ts';
 import { writeNotices, type NoticeInput } from '../notify.ts';
+import { replyNotices, submitNotices } from '../proposals/notices.ts';
 import { sanitizeProposalHtml } from '../proposals/sanitize.ts';
 import type { SeedContext } from './context.ts';
 import { docxDocument, pdfDocument } from './documents.ts';
@@ -218,11 +219,7 @@ export async function seed(s: SeedContext): Promise<void> {
       F_LastModifyTime: timeText(at),
     });
     // Co-signers, lead writer and participants were told when it was submitted.
-    if (d.up) {
-      for (const a of [...(d.signers ?? []), ...(d.master ? [d.master] : []), ...(d.join ?? [])]) {
-        notices.push({ userId: idOf(a), title: `${names[idOf(d.author)]}的提案《${d.title}》将您列为${d.signers?.includes(a) ? '附议人' : '联名人'}`, kind: PROPOSAL_NOTICE, itemId: id, at: timeText(ago(d.daysAgo, 10)) });
-      }
-    }
+    if (d.up) notices.push(...submitNotices(rows[rows.length - 1], timeText(ago(d.daysAgo, 10))));
   }
   await db.insertInto('TIAN_File').values(rows).execute();
 
@@ -252,8 +249,7 @@ export async function seed(s: SeedContext): Promise<void> {
       });
     }
     const repliedAt = timeText(ago(d.daysAgo - 40, 16));
-    notices.push({ userId: idOf(d.author), title: `您的提案《${d.title}》已收到承办单位答复`, kind: PROPOSAL_NOTICE, itemId: id, at: repliedAt });
-    notices.push({ userId: idOf(d.author), title: `请对提案《${d.title}》的办理情况提出征询意见`, kind: INQUIRY_NOTICE, itemId: id, at: repliedAt });
+    notices.push(...replyNotices(rows.find((r) => r.F_Id === id)!, repliedAt));
     if (d.inquiry) {
       const t = timeText(ago(d.daysAgo - 45, 11));
       inquiries.push({
