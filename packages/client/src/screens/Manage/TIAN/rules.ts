@@ -1,5 +1,10 @@
 import { isFalse, isTrue, sameNumber } from '../../../core/marks';
 
+/** Button texts with their ideographic spaces. */
+export const SAVE_TEXT = '保\u3000存';
+export const SUBMIT_TEXT = '提\u3000交';
+export const SEARCH_TEXT = '搜\u3000索';
+
 /** Which list a row is shown in: "当届提案" or "历年提案" (the search results use the latter's words). */
 export type ProposalTab = 'current' | 'history';
 
