@@ -19,7 +19,7 @@ describe('QR scanning', () => {
     const phone = await phoneWithCamera(e.baseUrl, `login?${id}`);
     try {
       await signInOn(phone.page, 'member', DEMO_PASSWORD);
-      await phone.page.locator('[data-window="main"] .scan-button').click();
+      await phone.page.locator('[data-window="main"] .main-scan').click();
       await phone.page.getByText('确认登录该设备吗？').waitFor({ timeout: 30_000 });
       await expect.poll(() => web.locator('#status').textContent(), { timeout: 10_000 }).toContain('已扫码');
       await phone.page.getByRole('button', { name: '确认' }).click();

@@ -20,6 +20,10 @@ export function registerBodyParsers(app: FastifyInstance): void {
     if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new Refusal('请求参数格式有误');
     return value;
   };
+  // Plain HTML forms of the web pages (sign-out) post url-encoded fields.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
   for (const type of ['application/json', 'text/plain']) {
     app.addContentTypeParser(type, { parseAs: 'string' }, (_req, body, done) => {
       try {
