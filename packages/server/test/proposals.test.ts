@@ -176,7 +176,7 @@ describe.each(engines)('proposals on %s', (engine) => {
     it('stores the text through the allowlist', async () => {
       const html =
         '<p onclick="steal()">正文<script>alert(1)</script><img src="x" onerror="alert(2)"><img src="/Api/FileUpLoad/GetIMG?keyValue=abc"></p>' +
-        '<a href="javascript:alert(3)">链接</a><a href="https://example.org/a">官网</a><iframe src="https://evil"></iframe><h2 style="color:red">标题</h2>';
+        '<img src="//evil.example/x.png"><a href="javascript:alert(3)">链接</a><a href="https://example.org/a">官网</a><iframe src="https://evil"></iframe><h2 style="color:red">标题</h2>';
       const r = await s.post(SUBMIT, { file: editorFile({ F_Title: '过滤测试', F_Content: html }), keyValue: '' });
       expect(r.json.F_Content).toBe('<p>正文<img src="/Api/FileUpLoad/GetIMG?keyValue=abc" /></p><a>链接</a><a href="https://example.org/a">官网</a><h2>标题</h2>');
       expect((await byTitle('过滤测试')).F_Content).toBe(r.json.F_Content);
@@ -194,6 +194,17 @@ describe.each(engines)('proposals on %s', (engine) => {
       const r = await s.post(SUBMIT, { file, keyValue: '' });
       expect(r.status).toBe(400);
       expect(r.json).toEqual({ state: 'error', message, data: null });
+    });
+
+    it.each([
+      ['guest', 403],
+      ['staff', 403],
+      ['unit1', 403],
+      ['filestaff', 200],
+    ])('lets %s write a proposal only when they keep proposals of their own', async (account, status) => {
+      const r = await s.post(SUBMIT, { file: editorFile({ Leader_Id: s.users[account], F_Title: `${account}的提案` }), keyValue: '' }, account);
+      expect(r.status).toBe(status);
+      expect((await grid(account, 0)).some((row: any) => row.F_Title === `${account}的提案`)).toBe(status === 200);
     });
 
     it('takes co-signers’ names from the members, not from the request', async () => {

@@ -149,16 +149,17 @@ const area: Area = async (app, ctx) => {
       if (existing && !isAuthor(me, existing)) refuse('只能修改自己的提案', 403);
       if (existing && !canEdit(me, existing)) refuse('提案已提交，不能再修改', 409);
 
-      const title = lineText(f.F_Title);
+      // A field that is not sent keeps its stored value: the list's quick submit sends only what a row holds.
+      const given = (k: string) => Object.prototype.hasOwnProperty.call(f, k) && f[k] !== null && f[k] !== undefined;
+      const title = lineText(given('F_Title') ? f.F_Title : existing?.F_Title);
       if (!title) refuse('标题不能为空！');
       if ([...title].length > TITLE_MAX) refuse(`标题不能超过${TITLE_MAX}个字`);
-      if (String(f.F_Content ?? '').length > CONTENT_MAX) refuse('内容过长');
-      const content = sanitizeProposalHtml(f.F_Content);
+      const rawContent = given('F_Content') ? f.F_Content : existing?.F_Content;
+      if (String(rawContent ?? '').length > CONTENT_MAX) refuse('内容过长');
+      const content = sanitizeProposalHtml(rawContent);
       if (isBlankHtml(content)) refuse('内容不能为空！');
 
       const group = asBool(existing?.F_GroupMark) || asBool(me.F_GroupMark);
-      // A field that is not sent keeps its stored value: the list's quick submit sends only what a row holds.
-      const given = (k: string) => Object.prototype.hasOwnProperty.call(f, k) && f[k] !== null && f[k] !== undefined;
       const idsOf = (k: 'F_ResolutionerId' | 'F_MasterId' | 'F_JoinId' | 'ProHostUnit_Id') =>
         given(k) ? splitIds(idOf(f[k])) : splitIds(existing?.[k] ?? '');
 
