@@ -79,6 +79,15 @@ describe.each(engines)('sign-in and sessions on %s', (engine) => {
     expect(await s.app.ctx.db.selectFrom('Sys_LoginFailure').selectAll().execute()).toEqual([]);
   });
 
+  it('forgets failures older than the window', async () => {
+    for (let i = 0; i < 4; i++) await login('wy15', 'bad');
+    await s.app.ctx.db.updateTable('Sys_LoginFailure').set({ F_FirstAt: timeText(new Date(Date.now() - 16 * 60_000)) }).execute();
+    expect((await login('wy15', 'bad')).json.message).toBe('账号或密码错误');
+    const [row] = await s.app.ctx.db.selectFrom('Sys_LoginFailure').selectAll().execute();
+    expect(row).toMatchObject({ F_Count: 1, F_LockedUntil: null });
+    expect((await login('wy15', DEMO_PASSWORD)).json.state).toBe('success');
+  });
+
   it('sends a code to the bound phone once a minute and signs in with it', async () => {
     const sent = await s.post('/api/Login/SendMSG', { username: 'wy07' }, null);
     expect(sent.json.state).toBe('success');

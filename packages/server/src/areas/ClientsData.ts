@@ -26,7 +26,7 @@ const MEMBER: Array<[string, string, string]> = [
   ['Activity', '我的活动', 'Manage/Activity/ActivityMain'],
   ['Duty', '我的履职', 'Manage/Duty/DutyMain'],
   ['StudyMaterials', '学习资料', 'Manage/StudyMaterials/StudyMaterialsMain'],
-  ['Data', '政协资料', 'Manage/Data/DataMain'],
+  ['Data', 'Dovrel资料', 'Manage/Data/DataMain'],
   ['Questionnaire', '问卷调查', 'Manage/Questionnaire/QuestionnaireMain'],
   ['Snapshot', '参政议政', 'Manage/Snapshot/SnapshotMain'],
 ];
@@ -35,7 +35,7 @@ const GUEST: Array<[string, string, string]> = [
   ['TIAN', '提案查询', 'Manage/TIAN/SearchMain'],
   ['Conference', '我的会议', 'Manage/Conference/ConferenceMain'],
   ['StudyMaterials', '学习资料', 'Manage/StudyMaterials/StudyMaterialsMain'],
-  ['Data', '政协资料', 'Manage/Data/DataMain'],
+  ['Data', 'Dovrel资料', 'Manage/Data/DataMain'],
 ];
 
 const staff = (isFileUser: boolean): Array<[string, string, string]> => [
@@ -44,7 +44,7 @@ const staff = (isFileUser: boolean): Array<[string, string, string]> => [
   ['Dovrel', '社情民意', 'Manage/Dovrel/SearchMain'],
   ['Activity', '活动管理', 'Manage/ActivityManage/ActivityMain'],
   ['StudyMaterials', '学习资料', 'Manage/StudyMaterials/StudyMaterialsMain'],
-  ['Data', '政协资料', 'Manage/Data/DataMain'],
+  ['Data', 'Dovrel资料', 'Manage/Data/DataMain'],
 ];
 
 /** The home entries of a role: 1 member, 7 attending guest, any other type staff. */

@@ -79,6 +79,13 @@ export async function lockedMessage(db: Db, name: string, now = new Date()): Pro
 /** Counts a failed sign-in; the FAILURE_LIMIT-th within the window locks the account for LOCK_MINUTES. */
 async function recordFailure(db: Db, name: string, now = new Date()): Promise<boolean> {
   const key = failureKey(name);
+  // Rows that no longer count are dropped, so names tried once do not pile up.
+  const now_ = timeText(now);
+  await db
+    .deleteFrom('Sys_LoginFailure')
+    .where('F_FirstAt', '<', timeText(addMinutes(now, -FAILURE_WINDOW_MINUTES)))
+    .where((eb) => eb.or([eb('F_LockedUntil', 'is', null), eb('F_LockedUntil', '<', now_)]))
+    .execute();
   const row = await db.selectFrom('Sys_LoginFailure').selectAll().where('F_Key', '=', key).executeTakeFirst();
   const fresh = !row || parseTimeText(row.F_FirstAt).getTime() < addMinutes(now, -FAILURE_WINDOW_MINUTES).getTime() || !!row.F_LockedUntil;
   const count = fresh ? 1 : row.F_Count + 1;
