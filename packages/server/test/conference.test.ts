@@ -3,6 +3,13 @@ import { engines, startServer, type TestServer } from './helpers.ts';
 import { newId } from '../src/ids.ts';
 import { timeText } from '../src/time.ts';
 import { samplePng } from '../src/seed/conference.ts';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+
+// The phone's scanner reads codes with this same decoder.
+const require = createRequire(import.meta.url);
+prepareZXingModule({ overrides: { wasmBinary: fs.readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm')) } as never });
 
 const HOUR = 3_600_000;
 const at = (hours: number) => timeText(new Date(Date.now() + hours * HOUR));
@@ -134,7 +141,8 @@ describe.each(engines)('meetings on %s', (engine) => {
       const png = await s.app.inject({ method: 'GET', url: `/${form.json.conference.SignInCodeUrl}`, headers: { cookie } });
       expect(png.statusCode).toBe(200);
       expect(png.headers['content-type']).toBe('image/png');
-      expect(png.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+      const [code] = await readBarcodes(new Uint8Array(png.rawPayload), { formats: ['QRCode'] });
+      expect(code?.text).toBe(`conference?${id}`);
       const member = await s.app.inject({ method: 'GET', url: `/api/Conference/SignInCode?keyValue=${id}`, headers: { cookie: (await s.signIn('member')).cookie } });
       expect(member.statusCode).toBe(403);
     });

@@ -26,18 +26,24 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([len, body, crc]);
 }
 
-/** A small RGB picture: a soft gradient with a darker band, in the given hue, like a photo of a note. */
+/** A small RGB picture of a note: lines of "text" on tinted paper and a red stamp, like a photographed certificate. */
 export function samplePng(width: number, height: number, rgb: [number, number, number]): Buffer {
   const raw = Buffer.alloc((width * 3 + 1) * height);
+  const stamp = { x: width * 0.72, y: height * 0.74, r: Math.min(width, height) * 0.16 };
   for (let y = 0; y < height; y++) {
     raw[y * (width * 3 + 1)] = 0;
+    const row = Math.floor((y - height * 0.16) / 11);
+    const onLine = y > height * 0.16 && y < height * 0.66 && (y - Math.floor(height * 0.16)) % 11 < 3;
+    const lineEnd = width * (0.88 - ((row * 37) % 5) * 0.08);
     for (let x = 0; x < width; x++) {
-      const band = y > height * 0.35 && y < height * 0.5 && x > width * 0.15 && x < width * 0.85 ? 0.55 : 1;
-      const shade = (0.75 + 0.25 * (x / width)) * band;
       const o = y * (width * 3 + 1) + 1 + x * 3;
-      raw[o] = Math.round(rgb[0] * shade);
-      raw[o + 1] = Math.round(rgb[1] * shade);
-      raw[o + 2] = Math.round(rgb[2] * shade);
+      const d = Math.hypot(x - stamp.x, y - stamp.y);
+      let px: [number, number, number] = rgb.map((c) => Math.round(c * (0.92 + 0.08 * (x / width)))) as [number, number, number];
+      if (onLine && x > width * 0.1 && x < lineEnd) px = [70, 70, 78];
+      if (Math.abs(d - stamp.r) < 2 || (d < stamp.r * 0.35 && d > stamp.r * 0.2)) px = [200, 30, 36];
+      raw[o] = px[0];
+      raw[o + 1] = px[1];
+      raw[o + 2] = px[2];
     }
   }
   const ihdr = Buffer.alloc(13);
@@ -370,7 +376,7 @@ export async function seed(s: SeedContext): Promise<void> {
     const ids: string[] = [];
     for (let i = 0; i < n; i++) {
       const hue = HUES[picture++ % HUES.length];
-      const f = await files.save({ fileName: `请假证明${picture}.png`, bytes: samplePng(160, 120, hue), userId });
+      const f = await files.save({ fileName: `请假证明${picture}.png`, bytes: samplePng(240, 180, hue), userId });
       ids.push(f.F_Id);
     }
     return ids.join(',');
