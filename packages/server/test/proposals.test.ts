@@ -345,7 +345,9 @@ describe.each(engines)('proposals on %s', (engine) => {
         expect.objectContaining({ F_Leader: '周志强', F_Title: '关于加密新城区公交线路的建议' }),
         expect.objectContaining({ F_Leader: '吴秀英', F_Title: '关于改善地铁与公交接驳的建议' }),
       ]);
-      expect((await search({ F_Title: '加密新城区' })).length).toBe(0);
+      // A merged proposal's title or lead proposer finds the proposal it was merged into.
+      expect((await search({ F_Title: '加密新城区' })).map((r) => r.model.F_Id)).toEqual([main.model.F_Id]);
+      expect((await search({ F_Leader: '周志强' })).map((r) => r.model.F_Id)).toContain(main.model.F_Id);
       expect((await search({ F_Title: '数字经济' }))[0].model).toMatchObject({ F_KeyMark: true, F_ExcellentMark: 1 });
     });
 

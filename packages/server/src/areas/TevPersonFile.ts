@@ -389,9 +389,17 @@ const area: Area = async (app, ctx) => {
         .where('f.F_MergeId', 'is', null)
         // Drafts are their author's alone.
         .where((eb) => eb.or([eb('f.F_UpMark', '=', 1), eb('f.Leader_Id', '=', me.F_Id)]));
-      if (c.F_Title) q = q.where(contains('f.F_Title', c.F_Title));
+      // A title or lead proposer also finds the proposal that the matching one was merged into.
+      const ownOrMerged = (column: 'F_Title' | 'F_Leader', text: string) =>
+        q.where((eb) =>
+          eb.or([
+            contains(`f.${column}`, text),
+            eb.exists(eb.selectFrom('TIAN_File as c').select('c.F_Id').whereRef('c.F_MergeId', '=', 'f.F_Id').where(contains(`c.${column}`, text))),
+          ]),
+        );
+      if (c.F_Title) q = ownOrMerged('F_Title', c.F_Title);
       if (c.Meeting_Id) q = q.where('f.Meeting_Id', '=', c.Meeting_Id);
-      if (c.F_Leader) q = q.where(contains('f.F_Leader', c.F_Leader));
+      if (c.F_Leader) q = ownOrMerged('F_Leader', c.F_Leader);
       if (c.F_Number) q = q.where(contains('f.F_Number', c.F_Number));
       if (c.F_HostUnit) q = q.where(contains('f.F_ProHostUnit', c.F_HostUnit));
       if (c.F_HelpUnit) q = q.where(contains('f.F_HelpUnit', c.F_HelpUnit));
