@@ -37,6 +37,58 @@ describe('personal centre', () => {
     expect(await user.locator('[data-field="F_MailZipCode"] .van-cell__value').textContent()).toBe('310012');
   });
 
+  it('unbinds the phone and binds another with codes sent by text message', async () => {
+    const { page } = await e.phone();
+    await e.signIn(page, 'wy17');
+    await openMy(page);
+    const my = win(page, 'my');
+    const phoneRow = my.locator('.van-cell').filter({ hasText: '手机号码' }).locator('.van-cell__value');
+    await expect.poll(() => phoneRow.textContent()).toMatch(/^\d{11}$/);
+    const bound = (await phoneRow.textContent())!;
+
+    const panel = page.locator('.my-panel');
+    await phoneRow.click();
+    await panel.getByText('解绑手机号码').waitFor();
+    await panel.getByText('获取验证码').click();
+    await expect.poll(() => e.outbox[0]?.phone).toBe(bound);
+    await panel.getByPlaceholder('请输入验证码').fill(e.outbox[0].code);
+    await panel.getByText('解\u3000绑').click();
+    await expect.poll(() => phoneRow.textContent()).toBe('');
+
+    // The code button counts down for a minute; a fresh start (signed in by itself) has it back at once.
+    await page.reload();
+    await win(page, 'main').waitFor({ state: 'visible' });
+    await openMy(page);
+    await expect.poll(() => phoneRow.textContent()).toBe('');
+    await my.getByText('手机号码').click();
+    await panel.getByText('绑定手机号码').waitFor();
+    await panel.getByPlaceholder('请输入手机号码').fill('13800138017');
+    await panel.getByText('获取验证码').click();
+    await expect.poll(() => e.outbox[0]?.phone).toBe('13800138017');
+    await panel.getByPlaceholder('请输入验证码').fill(e.outbox[0].code);
+    await panel.getByText('绑\u3000定').click();
+    await expect.poll(() => phoneRow.textContent()).toBe('13800138017');
+  });
+
+  it('changes the avatar with a picture from the gallery', async () => {
+    const { page } = await e.phone();
+    await e.signIn(page, 'wy18');
+    await openMy(page);
+    // A 2×2 red PNG.
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    await win(page, 'my').locator('.my-head').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('从手机相册选择').click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
+    await page.getByText('头像修改成功').waitFor();
+    const img = win(page, 'my').locator('img.my-avatar');
+    await expect.poll(() => img.getAttribute('src')).toContain('&v=');
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth)).toBe(2);
+  });
+
   it('changes the password, restarts at the launch screen and signs in with the new one', async () => {
     const { page } = await e.phone();
     await e.signIn(page, 'wy15');

@@ -12,6 +12,9 @@ const ui = vi.hoisted(() => ({
   confirmAnswer: true,
   picked: null as string | null,
   restarts: 0,
+  sheet: [] as Array<[string, string[], string]>,
+  sheetAnswer: -1,
+  file: null as File | null,
 }));
 
 vi.mock('../src/platform/dialogs', async (importOriginal) => {
@@ -23,8 +26,10 @@ vi.mock('../src/platform/dialogs', async (importOriginal) => {
     alert: async (m: string, _t?: string, b?: string) => void ui.alerts.push([m, b]),
     pickFromList: async () => ui.picked,
     pickDate: async () => ui.picked,
+    actionSheet: async (title: string, items: string[], cancel: string) => (ui.sheet.push([title, items, cancel]), ui.sheetAnswer),
   };
 });
+vi.mock('../src/platform/camera', () => ({ pickImage: async () => ui.file }));
 vi.mock('../src/platform/device', async (importOriginal) => {
   const real = await importOriginal<typeof import('../src/platform/device')>();
   return { ...real, restart: () => void ui.restarts++, keepAwake: () => {} };
@@ -37,6 +42,9 @@ beforeEach(() => {
   ui.confirmAnswer = true;
   ui.picked = null;
   ui.restarts = 0;
+  ui.sheet.length = 0;
+  ui.sheetAnswer = -1;
+  ui.file = null;
 });
 
 const member = { userid: 'u1', userName: '王建国', Token: 'tok', UserType: 1, autoLogin: true };
@@ -189,6 +197,37 @@ describe('my', () => {
     await click('解　绑');
     expect(callsTo('api/UserInfo/UnBinding').map((c) => c.body)).toEqual([{ code: '000000' }, { code: '000000' }]);
     expect(document.querySelector('.my-rows .van-cell__value')?.textContent ?? '').toBe('');
+  });
+
+  it('uploads the picked picture, makes it the avatar and reloads the page with it', async () => {
+    account('');
+    reply('Api/FileUpLoad/SaveFile', { state: 'success', message: '上传成功', data: 'up-1' });
+    reply('api/UserInfo/UpdateImg', { state: 'success', message: '头像修改成功', data: null });
+    ui.sheetAnswer = 1;
+    ui.file = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'me.png', { type: 'image/png' });
+    await show('tab/my', 'my', 'Api/UserInfo/GetFormJson');
+    const generation = getWindow('my')!.generation;
+    document.querySelector<HTMLElement>('.my-head')!.click();
+    await until(() => callsTo('api/UserInfo/UpdateImg').length);
+    await settle(5);
+    expect(ui.sheet).toEqual([['修改头像', ['拍照', '从手机相册选择'], '取消']]);
+    expect(callsTo('Api/FileUpLoad/SaveFile')).toHaveLength(1);
+    expect(callsTo('api/UserInfo/UpdateImg')[0].body).toEqual({ uploadId: 'up-1' });
+    expect(ui.toasts).toEqual(['头像修改成功']);
+    expect(getWindow('my')!.generation).toBe(generation + 1);
+    await until(() => document.querySelector('.my-avatar')?.getAttribute('src')?.includes('&v='));
+  });
+
+  it('keeps the old avatar when the upload cannot reach the server', async () => {
+    account('');
+    reply('Api/FileUpLoad/SaveFile', NETWORK);
+    ui.sheetAnswer = 0;
+    ui.file = new File([new Uint8Array([1])], 'me.jpg', { type: 'image/jpeg' });
+    await show('tab/my', 'my', 'Api/UserInfo/GetFormJson');
+    document.querySelector<HTMLElement>('.my-head')!.click();
+    await until(() => ui.toasts.length);
+    expect(ui.toasts).toEqual(['服务器连接失败，请稍后重试！']);
+    expect(callsTo('api/UserInfo/UpdateImg')).toHaveLength(0);
   });
 
   it('signs out offline too: clears the record, keeps the guide away and shows the launch screen', async () => {
