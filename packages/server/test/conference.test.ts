@@ -253,6 +253,18 @@ describe.each(engines)('meetings on %s', (engine) => {
       expect(notice[0].F_Title).toContain('已通过');
     });
 
+    it('counts only the first of two decisions taken at once', async () => {
+      const id = await meeting(s, { main: true, called: { member: {} } });
+      const leaveId = (await apply(s, id, 0)).json.data;
+      const replies = await Promise.all([audit(s, leaveId, 1, 'audit3'), audit(s, leaveId, 2, 'audit3', '不同意')]);
+      expect(replies.map((r) => r.json.state).sort()).toEqual(['error', 'success']);
+      const steps = await s.app.ctx.db.selectFrom('Conference_LeaveAudit').selectAll().where('Leave_Id', '=', leaveId).execute();
+      expect(steps).toHaveLength(1);
+      const [row] = await s.app.ctx.db.selectFrom('Conference_Leave').selectAll().where('F_Id', '=', leaveId).execute();
+      const expected = steps[0].F_AuditMark === 1 ? { F_AuditMark: 0, F_ProgressStatus: 1 } : { F_AuditMark: 2, F_ProgressStatus: 3 };
+      expect(row).toMatchObject(expected);
+    });
+
     it('refuses a refusal without text, and a refused withdrawal keeps the leave', async () => {
       const id = await meeting(s, { main: true, called: { member: { status: 3 } } });
       const leaveId = (await apply(s, id, 1, '可以参加了')).json.data;

@@ -4,6 +4,7 @@ import type { ConferenceLeaveAuditTable, ConferenceLeaveTable, ConferenceTable, 
 import { newId } from '../ids.ts';
 import { timeText } from '../time.ts';
 import { writeNotices, type NoticeInput } from '../notify.ts';
+import { callToMeeting, type Call } from '../conference/calls.ts';
 
 // ------------------------------------------------------------ small real files
 
@@ -383,7 +384,8 @@ export async function seed(s: SeedContext): Promise<void> {
   };
 
   const meetings: ConferenceTable[] = [];
-  const people: ConferenceUserTable[] = [];
+  const callsOf: Array<{ meeting: ConferenceTable; calls: Call[] }> = [];
+  let callCount = 0;
   const leaves: ConferenceLeaveTable[] = [];
   const audits: ConferenceLeaveAuditTable[] = [];
   const notices: NoticeInput[] = [];
@@ -431,24 +433,16 @@ export async function seed(s: SeedContext): Promise<void> {
       F_DeleteMark: 0,
     });
 
+    const calls: Call[] = [];
     const call = async (account: string, p: Pair, joinType: number, req?: RequestPlan) => {
       const userId = users[account];
       if (!userId) return;
       const signedIn = p.UserStatus === 1;
-      people.push({
-        F_Id: newId(),
-        Conference_Id: id,
-        User_Id: userId,
-        F_JoinType: joinType,
-        ...p,
-        F_SignInTime: signedIn ? timeText(new Date(start.getTime() - 10 * 60_000)) : null,
-        F_CreatorTime: created,
-      });
-      notices.push({ userId, title: `会议通知：${plan.title}`, kind: '会议', itemId: id, at: created });
+      calls.push({ userId, joinType, state: { ...p, F_SignInTime: signedIn ? timeText(new Date(start.getTime() - 10 * 60_000)) : null } });
       if (!req) return;
       const name = (await db.selectFrom('Sys_User').select('F_RealName').where('F_Id', '=', userId).executeTakeFirstOrThrow()).F_RealName;
       const leaveId = newId();
-      const asked = at(-plan.createdDaysAgo * day + day / 2 + people.length * 60_000);
+      const asked = at(-plan.createdDaysAgo * day + day / 2 + (callCount++) * 60_000);
       const decided = req.outcome !== 'pending';
       leaves.push({
         F_Id: leaveId,
@@ -497,11 +491,12 @@ export async function seed(s: SeedContext): Promise<void> {
       await call(account, o.p, joinType, o.req);
     }
     for (const account of plan.sitIn ?? []) await call(account, pair(0, 0, 0, 0), 1);
+    callsOf.push({ meeting: meetings[meetings.length - 1], calls });
   }
   await db.insertInto('Conference_Info').values(meetings).execute();
-  await db.insertInto('Conference_User').values(people).execute();
+  for (const { meeting, calls } of callsOf) await callToMeeting(db, meeting, calls, meeting.F_CreatorTime);
   if (leaves.length) await db.insertInto('Conference_Leave').values(leaves).execute();
   if (audits.length) await db.insertInto('Conference_LeaveAudit').values(audits).execute();
-  // The meeting notices of the demo member, and the decisions; others get theirs too so every account's list is real.
+  // The decisions' notices; the calls wrote theirs.
   await writeNotices(db, notices);
 }
