@@ -17,7 +17,15 @@ describe.each(engines)('notices on %s', (engine) => {
   it('lists the own notices unread first, newest first, with every kind seeded and marks as booleans', async () => {
     const r = await list();
     expect(r.status).toBe(200);
-    const rows = r.json as any[];
+    // Walk every page by pull-ups from the last row.
+    const rows = [...(r.json as any[])];
+    for (let i = 0; i < 20; i++) {
+      const last = rows[rows.length - 1];
+      const more = await s.post('/api/Notice/GetGridJson', { refresh: { freshType: 2, ...LIST, serial: [last.F_ReadMark ? 1 : 0, last.F_CreatorTime] } });
+      if (more.json.length === 0) break;
+      expect(more.json.map((x: any) => x.F_Id)).not.toContain(last.F_Id);
+      rows.push(...more.json);
+    }
     expect(rows.length).toBeGreaterThan(8);
     const kinds = new Set(rows.map((x) => x.F_Table));
     for (const k of ['提案', '征询意见', '通知公告', '社情民意', '调研报告', '活动报名', '活动', '会议']) expect(kinds).toContain(k);
@@ -28,10 +36,6 @@ describe.each(engines)('notices on %s', (engine) => {
     for (let i = 1; i < rows.length; i++) {
       if (rows[i].F_ReadMark === rows[i - 1].F_ReadMark) expect(rows[i].F_CreatorTime <= rows[i - 1].F_CreatorTime).toBe(true);
     }
-    // Pull-up from the last row answers the older ones only.
-    const last = rows[rows.length - 1];
-    const more = await s.post('/api/Notice/GetGridJson', { refresh: { freshType: 2, ...LIST, serial: [last.F_ReadMark ? 1 : 0, last.F_CreatorTime] } });
-    expect(more.json.map((x: any) => x.F_Id)).not.toContain(last.F_Id);
   });
 
   it('refuses another user id in the body', async () => {

@@ -33,23 +33,46 @@ export async function createSession(db: Db, userId: string): Promise<string> {
   return token;
 }
 
-export async function findSession(db: Db, token: string | undefined | null) {
+type FoundSession = { sessionId: string; userId: string; enabled: number };
+
+/**
+ * Live sessions by token hash, so a request costs one lookup fewer. Every revocation goes through this
+ * module and drops its entries at once; the age limit bounds what another process's revocation could miss.
+ */
+const liveSessions = new Map<string, { s: FoundSession; at: number }>();
+const LIVE_MS = 30_000;
+
+export async function findSession(db: Db, token: string | undefined | null): Promise<FoundSession | undefined> {
   if (!token || typeof token !== 'string' || token.length > 200) return undefined;
-  return db
+  const hash = sha256(token);
+  const hit = liveSessions.get(hash);
+  if (hit && Date.now() - hit.at < LIVE_MS) return hit.s;
+  const s = await db
     .selectFrom('Sys_Session')
     .innerJoin('Sys_User', 'Sys_User.F_Id', 'Sys_Session.User_Id')
     .select(['Sys_Session.F_Id as sessionId', 'Sys_User.F_Id as userId', 'Sys_User.F_EnabledMark as enabled'])
-    .where('Sys_Session.F_TokenHash', '=', sha256(token))
+    .where('Sys_Session.F_TokenHash', '=', hash)
     .where('Sys_Session.F_Revoked', '=', 0)
     .executeTakeFirst();
+  if (s) {
+    if (liveSessions.size >= 10_000) liveSessions.clear();
+    liveSessions.set(hash, { s, at: Date.now() });
+  } else liveSessions.delete(hash);
+  return s;
+}
+
+function forget(match: (s: FoundSession) => boolean): void {
+  for (const [k, v] of liveSessions) if (match(v.s)) liveSessions.delete(k);
 }
 
 export async function revokeSession(db: Db, sessionId: string): Promise<void> {
+  forget((s) => s.sessionId === sessionId);
   await db.updateTable('Sys_Session').set({ F_Revoked: 1 }).where('F_Id', '=', sessionId).execute();
 }
 
 /** Revokes every session of a user except the one kept (password change keeps none or the current one). */
 export async function revokeUserSessions(db: Db, userId: string, keepSessionId?: string): Promise<void> {
+  forget((s) => s.userId === userId && s.sessionId !== keepSessionId);
   let q = db.updateTable('Sys_Session').set({ F_Revoked: 1 }).where('User_Id', '=', userId);
   if (keepSessionId) q = q.where('F_Id', '!=', keepSessionId);
   await q.execute();

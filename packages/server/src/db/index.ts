@@ -29,6 +29,20 @@ export function openDatabase(opts: { databaseUrl: string; dataDir: string }): Da
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = NORMAL');
   file.pragma('foreign_keys = ON');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: file }) });
+  // Kysely prepares every query afresh; the same few hundred texts repeat, so their statements are kept.
+  const statements = new Map<string, Database.Statement>();
+  const database = {
+    close: () => file.close(),
+    prepare: (text: string) => {
+      let st = statements.get(text);
+      if (!st) {
+        if (statements.size >= 1000) statements.clear();
+        st = file.prepare(text);
+        statements.set(text, st);
+      }
+      return st;
+    },
+  };
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: database as unknown as Database.Database }) });
   return { db, engine: 'sqlite', close: () => db.destroy() };
 }
