@@ -1,0 +1,60 @@
+// `npm run bench`: the server benchmark and, when it is there, the client's; one table, JSON in bench-results/.
+// Runs apart from the tests, on loopback only; BENCH_SECONDS sets each load run (5 s by default) and
+// BENCH_DATABASE_URL (or TEST_DATABASE_URL) adds the PostgreSQL page times.
+import fs from 'node:fs';
+import path from 'node:path';
+import { ensureInstalled, root, run } from './lib.mjs';
+
+ensureInstalled();
+const out = path.join(root, 'bench-results');
+fs.mkdirSync(out, { recursive: true });
+const env = { ...process.env, BENCH_OUT: out };
+const tsx = [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs')];
+
+const parts = [
+  { name: 'server', file: 'packages/server/bench/server-bench.ts', json: 'server.json' },
+  { name: 'client', file: 'packages/client/bench/client-bench.ts', json: 'client.json' },
+];
+
+let failed = false;
+for (const p of parts) {
+  const file = path.join(root, p.file);
+  if (!fs.existsSync(file)) {
+    console.log(`(${p.name} benchmark not present: ${p.file})`);
+    continue;
+  }
+  console.log(`\n▶ ${p.name} benchmark`);
+  // A stale result must not pass for this run's.
+  fs.rmSync(path.join(out, p.json), { force: true });
+  if (run(process.execPath, [...tsx, file], { env, cwd: path.dirname(path.dirname(file)) }) !== 0) {
+    console.error(`${p.name} benchmark failed`);
+    failed = true;
+  }
+}
+
+/** Rows of a result file: `{rows: [...]}` or a bare array, each {name, value, unit, budget?, ok?}. */
+function rowsOf(file) {
+  if (!fs.existsSync(file)) return [];
+  try {
+    const j = JSON.parse(fs.readFileSync(file, 'utf8'));
+    const rows = Array.isArray(j) ? j : Array.isArray(j.rows) ? j.rows : [];
+    return rows.filter((r) => r && typeof r === 'object');
+  } catch {
+    return [];
+  }
+}
+
+const table = [];
+for (const p of parts) for (const r of rowsOf(path.join(out, p.json))) table.push({ part: p.name, ...r });
+if (table.length) {
+  const w = Math.max(...table.map((r) => String(r.name ?? '').length), 10);
+  console.log(`\n${'part'.padEnd(7)} ${'measure'.padEnd(w)} ${'value'.padStart(11)} unit    budget`);
+  console.log('-'.repeat(w + 40));
+  for (const r of table) {
+    const verdict = r.budget ? `${r.budget} ${r.ok === false ? 'MISSED' : r.ok === true ? 'ok' : ''}` : '';
+    console.log(`${String(r.part).padEnd(7)} ${String(r.name ?? '').padEnd(w)} ${String(r.value ?? '').padStart(11)} ${String(r.unit ?? '').padEnd(7)} ${verdict}`);
+  }
+  fs.writeFileSync(path.join(out, 'summary.json'), JSON.stringify({ at: new Date().toISOString(), rows: table }, null, 2));
+  console.log(`\nResults: ${path.relative(root, out)}/`);
+}
+process.exit(failed ? 1 : 0);
