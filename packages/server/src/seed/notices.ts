@@ -26,9 +26,10 @@ async function recordsOf(s: SeedContext, tables: string[], titleColumn = 'F_Titl
   return [];
 }
 
-const KINDS: Array<{ kind: NoticeKind; tables: string[]; where?: string; titles: (t: string) => string; fallback: string }> = [
-  { kind: '提案', tables: ['TevPersonFile', 'Tev_PersonFile'], titles: (t) => `您的提案《${t}》有新进展`, fallback: '关于加快老旧小区改造的建议' },
-  { kind: '征询意见', tables: ['TevPersonFile', 'Tev_PersonFile'], titles: (t) => `请对提案《${t}》的办理情况发表意见`, fallback: '关于完善社区养老服务的建议' },
+// "提案" and "征询意见" notices come from the proposal seed, pointing at its proposals; they keep their places here.
+const KINDS: Array<{ kind: NoticeKind; tables: string[]; where?: string; titles: (t: string) => string; fallback: string; writtenElsewhere?: boolean }> = [
+  { kind: '提案', tables: [], titles: (t) => `您的提案《${t}》有新进展`, fallback: '关于加快老旧小区改造的建议', writtenElsewhere: true },
+  { kind: '征询意见', tables: [], titles: (t) => `请对提案《${t}》的办理情况发表意见`, fallback: '关于完善社区养老服务的建议', writtenElsewhere: true },
   { kind: '通知公告', tables: ['News'], titles: (t) => t, fallback: '关于召开市政协常委会议的通知' },
   { kind: '社情民意', tables: ['Dovrel', 'Dovrel_Info', 'Opinions'], titles: (t) => `您的社情民意《${t}》已被采用`, fallback: '关于规范校外培训收费的建议' },
   { kind: '调研报告', tables: ['News'], titles: (t) => `调研报告：${t}`, fallback: '全市营商环境专题调研报告' },
@@ -56,6 +57,7 @@ export async function seed(s: SeedContext): Promise<void> {
         // Distinct minutes per user so the list order is fixed; older ones are more often read.
         minute += 37 + ki * 11 + ii * 5 + u;
         const at = timeText(new Date(s.now.getTime() - minute * 60_000));
+        if (k.writtenElsewhere) continue;
         notices.push({ userId, title: k.titles(item.F_Title || k.fallback), kind: k.kind, itemId: item.F_Id, at });
         if ((ki + ii + u) % 3 === 1) readIds.push({ userId, itemId: item.F_Id, at });
       }

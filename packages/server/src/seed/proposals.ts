@@ -45,6 +45,8 @@ interface Draft {
   sort?: number;
   region?: number;
   daysAgo: number;
+  /** When the units replied; 40 days after it was written unless given. */
+  replyDaysAgo?: number;
 }
 
 const D: Draft[] = [
@@ -63,9 +65,9 @@ const D: Draft[] = [
     body: ['政务服务大厅部分窗口忙闲不均，群众排队时间较长。', ['窗口设置与业务量不匹配'], ['推行综合窗口受理', '增加自助服务终端']] },
   { key: 'm-replyA', author: 'member', term: 'current', daysAgo: 120, up: true, audit: 1, result: 'A', title: '关于加快城市智慧停车系统建设的建议', signers: ['wy06', 'wy07'], host: 'unit3', help: ['unit5'], sort: 1, region: 0,
     body: ['中心城区停车泊位缺口较大，停车信息不对称导致寻位难、绕行多。', ['停车资源信息分散', '错时共享机制缺失'], ['建设全市统一的智慧停车平台', '推动机关、企事业单位停车场错时开放']] },
-  { key: 'm-replyB', author: 'member', term: 'current', daysAgo: 110, up: true, audit: 1, result: 'B', title: '关于加强农村饮用水安全保障的建议', signers: ['wy08'], host: 'unit4', help: ['unit6'], sort: 7, region: 2,
+  { key: 'm-replyB', author: 'member', term: 'current', daysAgo: 110, replyDaysAgo: 6, up: true, audit: 1, result: 'B', title: '关于加强农村饮用水安全保障的建议', signers: ['wy08'], host: 'unit4', help: ['unit6'], sort: 7, region: 2,
     body: ['部分偏远山区村庄仍存在供水保障率不高、水质不稳定的问题。', ['供水管网老化', '水质检测频次不足'], ['实施农村供水管网改造提升工程', '建立农村饮用水水质定期检测公开制度']] },
-  { key: 'm-replyC', author: 'member', term: 'current', daysAgo: 100, up: true, audit: 1, result: 'C', title: '关于推进垃圾分类全链条管理的建议', host: 'unit4', sort: 6, region: 0,
+  { key: 'm-replyC', author: 'member', term: 'current', daysAgo: 100, replyDaysAgo: 2, up: true, audit: 1, result: 'C', title: '关于推进垃圾分类全链条管理的建议', host: 'unit4', sort: 6, region: 0,
     body: ['我市生活垃圾分类已全面推行，但前端分类质量和末端处理能力仍有差距。', ['混装混运现象依然存在', '厨余垃圾处理能力不足'], ['加强分类运输车辆监管', '加快厨余垃圾处理设施建设']] },
   { key: 'm-inquired', author: 'member', term: 'current', daysAgo: 150, up: true, audit: 1, result: 'A', inquiry: true, title: '关于提升基层医疗机构服务能力的建议', signers: ['wy09', 'wy10'], host: 'unit2', help: ['unit1'], sort: 3, region: 1,
     body: ['基层医疗机构是群众看病就医的第一道门，目前服务能力与群众期盼尚有差距。', ['全科医生数量不足', '医疗设备更新滞后'], ['实施基层医疗卫生人才专项计划', '推进县域医共体建设，实现检查结果互认']] },
@@ -228,6 +230,7 @@ export async function seed(s: SeedContext): Promise<void> {
   const inquiries = [];
   for (const d of D.filter((x) => x.result)) {
     const id = keyToId.get(d.key)!;
+    const replyDays = d.replyDaysAgo ?? d.daysAgo - 40;
     const units = [...(d.host ? [d.host] : [UNIT_ACCOUNTS[0]]), ...(d.help ?? [])];
     for (const [i, account] of units.entries()) {
       const unitName = names[idOf(account)];
@@ -245,13 +248,13 @@ export async function seed(s: SeedContext): Promise<void> {
         F_Content: sanitizeProposalHtml(paragraphs.map((p) => `<p>${p}</p>`).join('')),
         F_HostMark: isHost ? 1 : 0,
         F_UploadIds: doc.F_Id,
-        F_ReplyTime: timeText(ago(d.daysAgo - 40 - i, 15)),
+        F_ReplyTime: timeText(ago(replyDays + 1 - i, 15)),
       });
     }
-    const repliedAt = timeText(ago(d.daysAgo - 40, 16));
+    const repliedAt = timeText(ago(replyDays, 16));
     notices.push(...replyNotices(rows.find((r) => r.F_Id === id)!, repliedAt));
     if (d.inquiry) {
-      const t = timeText(ago(d.daysAgo - 45, 11));
+      const t = timeText(ago(Math.max(0, replyDays - 5), 11));
       inquiries.push({
         F_Id: newId(),
         File_Id: id,
