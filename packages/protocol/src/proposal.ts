@@ -83,7 +83,10 @@ export interface ProposalGridParams {
 }
 export type ProposalGridReply = ProposalRow[];
 
-/** api/TevPersonFile/GetFile. An empty `File_Id` answers an empty record `{}` (a new proposal). */
+/**
+ * api/TevPersonFile/GetFile. An empty `File_Id` answers an empty record `{}` (a new proposal). A draft is
+ * its author's alone; a proposal the user may not read answers an error envelope (no `F_Content`).
+ */
 export interface ProposalFileParams {
   File_Id: string;
 }
@@ -209,8 +212,10 @@ export type SubmitInquiryReply = ReplyEnvelope<string | null>;
 // ---------------------------------------------------------------- search
 
 /**
- * api/TevPersonFile/GetHisJson: every submitted proposal (and the user's own drafts) matching all given
- * fields; empty fields are not criteria. Texts match in part; choices exactly. Bare array, newest first.
+ * api/TevPersonFile/GetHisJson (members, guests and staff): every submitted proposal (and the user's own
+ * drafts) matching all given fields; empty fields are not criteria. Texts match in part, ignoring letter
+ * case; choices exactly. Proposals merged into another are listed under it (`list`), not on their own, and
+ * their title or lead proposer finds it. Bare array, newest first, at most 500 entries.
  */
 export interface ProposalSearchParams {
   F_Type?: number | string;
