@@ -395,8 +395,9 @@ export async function seed(s: SeedContext): Promise<void> {
     const creator = plan.main ? users.audit1 : users.staff;
     let start: Date;
     if (plan.startDays === 0) {
-      // The meeting going on now: started an hour ago, so QR sign-in works in a demo.
-      start = new Date(base.getTime() - 3_600_000);
+      // The meeting going on now: started on the half hour 30 to 60 minutes ago, so QR sign-in works in a demo.
+      start = new Date(base.getTime() - 1_800_000);
+      start.setMinutes(start.getMinutes() < 30 ? 0 : 30, 0, 0);
     } else {
       start = new Date(base.getTime() + plan.startDays * day);
       start.setHours(plan.startHour ?? 9, 0, 0, 0);
