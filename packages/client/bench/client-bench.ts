@@ -1,0 +1,218 @@
+/**
+ * Client benchmark: cold starts of the built client against the real server, in Chromium with the CPU
+ * slowed ×4 and a slow-4G network. Prints the figures against their budgets and writes
+ * bench-results/client.json. Run: npx tsx packages/client/bench/client-bench.ts [--runs 5]
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { buildApp } from '../../server/src/app.ts';
+import { loadConfig } from '../../server/src/config.ts';
+import { DEMO_PASSWORD } from '../../server/src/seed/users.ts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const clientRoot = path.resolve(here, '..');
+const repoRoot = path.resolve(clientRoot, '../..');
+
+const arg = (name: string) => {
+  const i = process.argv.indexOf(name);
+  return i > 0 ? process.argv[i + 1] : undefined;
+};
+const RUNS = Number(arg('--runs') ?? process.env.BENCH_RUNS ?? 5);
+const OUT = path.resolve(repoRoot, arg('--out') ?? 'bench-results/client.json');
+
+/** Slow 4G as the budgets assume it: 400 ms round trips, 400 kbit/s down. */
+const NETWORK = { offline: false, latency: 400, downloadThroughput: (400 * 1000) / 8, uploadThroughput: (400 * 1000) / 8 };
+const CPU_SLOWDOWN = 4;
+
+const BUDGETS = { firstScreenKB: 120, launchToUsableMs: 1500, signInToHomeMs: 2000 };
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+/** A production build of the client in a folder of its own (Vite refuses two builds at once; wait our turn). */
+async function buildClient(): Promise<{ dir: string; own: boolean }> {
+  if (process.env.BENCH_CLIENT_DIR) return { dir: path.resolve(process.env.BENCH_CLIENT_DIR), own: false };
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'council-bench-client-'));
+  for (let attempt = 1; ; attempt++) {
+    try {
+      execFileSync(process.execPath, [path.resolve(repoRoot, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error'], {
+        cwd: clientRoot,
+        env: { ...process.env, COUNCIL_CLIENT_OUT: dir },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      return { dir, own: true };
+    } catch (e: any) {
+      const text = `${e.stdout ?? ''}${e.stderr ?? ''}`;
+      if (attempt < 30 && /another Vite build/i.test(text)) {
+        await sleep(3000 + Math.random() * 4000);
+        continue;
+      }
+      throw new Error(`client build failed:\n${text}`, { cause: e });
+    }
+  }
+}
+
+function findChromium(): string {
+  for (const p of [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'])
+    if (p && fs.existsSync(p)) return p;
+  throw new Error('Chromium not found: install "chromium" or set CHROMIUM_PATH');
+}
+
+async function throttled(browser: Browser, init?: (ctx: BrowserContext) => Promise<void>): Promise<{ ctx: BrowserContext; page: Page }> {
+  // A fresh context each time: empty cache, no service worker, nothing stored but what `init` puts there.
+  const ctx = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    serviceWorkers: 'block',
+  });
+  await init?.(ctx);
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { ctx, page };
+}
+
+/** Milliseconds since navigation start when `ready` first holds, and the JS+CSS bytes transferred until then. */
+async function measure(page: Page, url: string, ready: string): Promise<{ ms: number; kb: number; files: number }> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    (src) => {
+      if (!new Function(`return (${src})`)()) return false;
+      const at = performance.now();
+      const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      const assets = res.filter((r) => /\.(m?js|css)(\?|$)/.test(new URL(r.name).pathname) && r.responseEnd <= at);
+      const bytes = assets.reduce((n, r) => n + (r.transferSize || r.encodedBodySize), 0);
+      return { ms: at, bytes, files: assets.length, html: nav?.transferSize ?? 0 };
+    },
+    ready,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  const v = (await handle.jsonValue()) as { ms: number; bytes: number; files: number };
+  return { ms: Math.round(v.ms), kb: Math.round((v.bytes / 1024) * 10) / 10, files: v.files };
+}
+
+/** The code sign-in screen is usable: both inputs and the sign-in button are there and enabled. */
+const LOGIN_USABLE = `(() => {
+  const w = document.querySelector('section[data-window="Login2"]');
+  if (!w) return false;
+  const inputs = ['请输入账号', '请输入验证码'].map((p) => w.querySelector('input[placeholder="' + p + '"]'));
+  const button = w.querySelector('.signin-submit');
+  return inputs.every((i) => i && !i.disabled && !i.readOnly) && !!button && !button.disabled && button.getClientRects().length > 0;
+})()`;
+
+/** The member home shows its carousel (first picture loaded) and at least one news title. */
+const HOME_SHOWN = `(() => {
+  const w = document.querySelector('section[data-window="application"]');
+  if (!w) return false;
+  const img = w.querySelector('.home-slide img[loading="eager"]');
+  const titles = w.querySelectorAll('.news-strip-titles li:not(.news-strip-none)');
+  return !!img && img.complete && img.naturalWidth > 0 && titles.length > 0;
+})()`;
+
+async function main() {
+  const { dir: clientDir, own } = await buildClient();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'council-bench-data-'));
+  const config = loadConfig({}, { dataDir, clientDir, port: 0, host: '127.0.0.1', logLevel: 'silent', databaseUrl: '' });
+  const app = await buildApp(config, { logger: false } as any);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`;
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] });
+
+  const launch: Array<{ ms: number; kb: number; files: number }> = [];
+  const home: Array<{ ms: number; kb: number; files: number }> = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      // Launch → Login2 usable: a device that has seen the guide and is not signed in.
+      const a = await throttled(browser, async (ctx) => {
+        await ctx.addInitScript(() => localStorage.setItem('native:lauchFlag', 'true'));
+      });
+      launch.push(await measure(a.page, base, LOGIN_USABLE));
+      await a.ctx.close();
+
+      // Automatic sign-in → member home: a stored sign-in record and the session cookie it came with.
+      const b = await throttled(browser, async (ctx) => {
+        const res = await ctx.request.post(`${base}api/Login/CheckLogin`, { data: { username: 'member', password: DEMO_PASSWORD } });
+        const u = (await res.json()).message;
+        const settings = {
+          userid: u.F_Id,
+          userName: u.F_Name,
+          organizeId: u.F_OrganizeId,
+          Token: u.F_Token,
+          UserType: u.F_UserType,
+          auditUserType: u.auditUserType,
+          isFileUser: u.isFileUser,
+          F_GroupMark: u.F_GroupMark,
+          autoLogin: true,
+        };
+        await ctx.addInitScript((s) => {
+          localStorage.setItem('native:lauchFlag', 'true');
+          localStorage.setItem('local:$settings', s);
+        }, JSON.stringify(settings));
+      });
+      home.push(await measure(b.page, base, HOME_SHOWN));
+      await b.ctx.close();
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (own) fs.rmSync(clientDir, { recursive: true, force: true });
+  }
+
+  const figures = {
+    firstScreenKB: median(launch.map((r) => r.kb)),
+    launchToUsableMs: median(launch.map((r) => r.ms)),
+    signInToHomeMs: median(home.map((r) => r.ms)),
+  };
+  const rows: Array<[string, number, number, string]> = [
+    ['JS+CSS before the first screen is usable (KB, compressed)', figures.firstScreenKB, BUDGETS.firstScreenKB, 'KB'],
+    ['launch → Login2 usable', figures.launchToUsableMs, BUDGETS.launchToUsableMs, 'ms'],
+    ['automatic sign-in → member home shown', figures.signInToHomeMs, BUDGETS.signInToHomeMs, 'ms'],
+  ];
+  const w = Math.max(...rows.map((r) => r[0].length));
+  console.log(`\nClient cold starts (median of ${RUNS}; CPU ×${CPU_SLOWDOWN}, ${NETWORK.latency} ms latency, 400 kbit/s down)\n`);
+  console.log(`${'measure'.padEnd(w)}  ${'value'.padStart(9)}  ${'budget'.padStart(9)}  result`);
+  for (const [name, v, b, unit] of rows) console.log(`${name.padEnd(w)}  ${`${v} ${unit}`.padStart(9)}  ${`${b} ${unit}`.padStart(9)}  ${v <= b ? 'ok' : 'OVER'}`);
+
+  const result = {
+    when: new Date().toISOString(),
+    runs: RUNS,
+    conditions: { cpuSlowdown: CPU_SLOWDOWN, latencyMs: NETWORK.latency, downKbit: 400, upKbit: 400, cache: 'cold', serviceWorker: 'blocked' },
+    budgets: BUDGETS,
+    figures,
+    withinBudget: {
+      firstScreenKB: figures.firstScreenKB <= BUDGETS.firstScreenKB,
+      launchToUsableMs: figures.launchToUsableMs <= BUDGETS.launchToUsableMs,
+      signInToHomeMs: figures.signInToHomeMs <= BUDGETS.signInToHomeMs,
+    },
+    samples: { launch, home },
+  };
+  fs.mkdirSync(path.dirname(OUT), { recursive: true });
+  fs.writeFileSync(OUT, `${JSON.stringify(result, null, 2)}\n`);
+  console.log(`\nwritten ${path.relative(process.cwd(), OUT) || OUT}`);
+  return result;
+}
+
+main().then(
+  () => process.exit(0),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
