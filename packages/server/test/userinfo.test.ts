@@ -41,7 +41,7 @@ describe.each(engines)('personal centre on %s', (engine) => {
     expect(await profileOf('wy04')).toMatchObject(fields);
   });
 
-  it.each([
+  it.each<[string, Record<string, string>]>([
     ['another user’s id', { F_Id: 'OTHER', F_WorkUnit: '别人的单位' }],
     ['a party outside the choices', { F_Partisan: '中国某某党' }],
     ['a day that does not exist', { F_Birthday: '1980-02-30' }],
