@@ -9,15 +9,12 @@ interface Target {
 }
 
 /** Records of the first of these tables that exists, so notices point at real items where the area is built. */
-async function recordsOf(s: SeedContext, tables: string[], titleColumn = 'F_Title', limit = 3): Promise<Target[]> {
+async function recordsOf(s: SeedContext, tables: string[], filter: Record<string, string> = {}, limit = 3): Promise<Target[]> {
   for (const t of tables) {
     try {
-      const rows = await (s.db as any)
-        .selectFrom(t)
-        .select(['F_Id', `${titleColumn} as F_Title`])
-        .orderBy('F_Id')
-        .limit(limit)
-        .execute();
+      let q = (s.db as any).selectFrom(t).select(['F_Id', 'F_Title']);
+      for (const [col, v] of Object.entries(filter)) q = q.where(col, '=', v);
+      const rows = await q.orderBy('F_Id').limit(limit).execute();
       if (rows.length) return rows.map((r: any) => ({ F_Id: String(r.F_Id), F_Title: String(r.F_Title ?? '') }));
     } catch {
       // the area's table is not there (yet)
@@ -27,12 +24,12 @@ async function recordsOf(s: SeedContext, tables: string[], titleColumn = 'F_Titl
 }
 
 // "提案" and "征询意见" notices come from the proposal seed, pointing at its proposals; they keep their places here.
-const KINDS: Array<{ kind: NoticeKind; tables: string[]; where?: string; titles: (t: string) => string; fallback: string; writtenElsewhere?: boolean }> = [
+const KINDS: Array<{ kind: NoticeKind; tables: string[]; filter?: (s: SeedContext) => Record<string, string>; titles: (t: string) => string; fallback: string; writtenElsewhere?: boolean }> = [
   { kind: '提案', tables: [], titles: (t) => `您的提案《${t}》有新进展`, fallback: '关于加快老旧小区改造的建议', writtenElsewhere: true },
   { kind: '征询意见', tables: [], titles: (t) => `请对提案《${t}》的办理情况发表意见`, fallback: '关于完善社区养老服务的建议', writtenElsewhere: true },
-  { kind: '通知公告', tables: ['News'], titles: (t) => t, fallback: '关于召开市政协常委会议的通知' },
+  { kind: '通知公告', tables: ['News'], filter: () => ({ F_Type: '通知公告' }), titles: (t) => t, fallback: '关于召开市政协常委会议的通知' },
   { kind: '社情民意', tables: ['Dovrel', 'Dovrel_Info', 'Opinions'], titles: (t) => `您的社情民意《${t}》已被采用`, fallback: '关于规范校外培训收费的建议' },
-  { kind: '调研报告', tables: ['News'], titles: (t) => `调研报告：${t}`, fallback: '全市营商环境专题调研报告' },
+  { kind: '调研报告', tables: ['News'], filter: () => ({ F_Type: '调研报告' }), titles: (t) => t, fallback: '全市营商环境专题调研报告' },
   { kind: '活动报名', tables: ['Activity_Info', 'Activity'], titles: (t) => `活动“${t}”开始报名`, fallback: '委员读书沙龙' },
   { kind: '活动', tables: ['Activity_Info', 'Activity'], titles: (t) => `请参加活动“${t}”`, fallback: '走进社区委员接待日' },
   { kind: '会议', tables: ['Conference_Info'], titles: (t) => `会议通知：${t}`, fallback: '市政协专题协商会' },
@@ -43,7 +40,7 @@ export async function seed(s: SeedContext): Promise<void> {
   const accounts = ['member', 'staff', 'filestaff', 'audit1', 'audit2', 'audit3'].filter((a) => s.users[a]);
   if (accounts.length === 0) return;
   const targets = new Map<NoticeKind, Target[]>();
-  for (const k of KINDS) targets.set(k.kind, await recordsOf(s, k.tables));
+  for (const k of KINDS) targets.set(k.kind, await recordsOf(s, k.tables, k.filter?.(s)));
 
   const notices: NoticeInput[] = [];
   const readIds: Array<{ userId: string; itemId: string; at: string }> = [];
