@@ -76,7 +76,7 @@ describe('audit list and form', () => {
     await until(() => !!document.querySelector('.leave-info'));
     expect(!!byText('通　过')).toBe(shown);
     expect(!!byText('不通过')).toBe(shown);
-    if (leave.F_AuditMark === 2) expect(document.querySelector('.leave-info')!.textContent).toContain('状态：不通过说明：理由不充分');
+    if ((leave as Record<string, unknown>).F_AuditMark === 2) expect(document.querySelector('.leave-info')!.textContent).toContain('状态：不通过说明：理由不充分');
     expect(document.querySelectorAll('.leave-info-pictures img')).toHaveLength(2);
   });
 

@@ -91,7 +91,7 @@ describe('meeting details', () => {
     expect(callsTo('api/Conference/GetFormJson')[0].body).toEqual({ keyValue: 'c9', user_id: 'u-member' });
     const shown = [...document.querySelectorAll('.detail-buttons .van-button')].map((b) => b.textContent?.trim());
     expect(shown).toEqual(buttons);
-    for (const label of ['请假理由：', '撤假理由：', '驳回理由：']) expect(!!byText(label)).toBe(blocks.includes(label));
+    for (const label of ['请假理由：', '撤假理由：', '驳回理由：']) expect(!!byText(label)).toBe((blocks as string[]).includes(label));
     expect(text()).toContain('议程.docx');
   });
 
