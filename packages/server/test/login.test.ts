@@ -182,6 +182,10 @@ describe.each(engines)('sign-in and sessions on %s', (engine) => {
     expect(cookieOf(out)).toMatch(new RegExp(`^${COOKIE}=;`));
     expect((await raw('/api/Notice/GetCount', '[]', { 'content-type': 'application/json', cookie })).statusCode).toBe(401);
     expect((await raw('/api/Login/CheckToken', JSON.stringify({ Token: token }))).json().state).toBe('error');
+    // without the cookie, the kept token itself is ended
+    const other = await login('wy16', DEMO_PASSWORD);
+    await raw('/api/Login/SignOut', JSON.stringify({ Token: other.json.message.F_Token }));
+    expect((await raw('/api/Login/CheckToken', JSON.stringify({ Token: other.json.message.F_Token }))).json().state).toBe('error');
   });
 
   it('answers the version as bare text to a post without body or content type', async () => {

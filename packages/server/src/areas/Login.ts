@@ -245,13 +245,22 @@ const area: Area = async (app, { db, sms }) => {
 
   app.post(
     '/api/Login/SignOut',
-    { config: { public: true }, schema: { body: Type.Object({}, { additionalProperties: true }) } },
+    {
+      config: { public: true },
+      schema: { body: Type.Object({ Token: Type.Optional(Type.Union([Type.String({ maxLength: 500 }), Type.Null()])) }, { additionalProperties: true }) },
+    },
     async (req, reply) => {
       if (req.sessionId) await revokeSession(db, req.sessionId);
       else {
         // A cookie whose user is gone or disabled still names a session worth ending.
         const s = await findSession(db, req.cookies?.[SESSION_COOKIE]);
         if (s) await revokeSession(db, s.sessionId);
+      }
+      // The token the client kept is ended too: whoever holds it may end it.
+      const { Token } = req.body as { Token?: string | null };
+      if (Token) {
+        const t = await findSession(db, Token);
+        if (t) await revokeSession(db, t.sessionId);
       }
       clearSessionCookie(reply);
       return ok('已退出登录');
