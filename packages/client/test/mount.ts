@@ -5,6 +5,7 @@ import DialogHost from '../src/platform/DialogHost.vue';
 import { openWindow, getWindow, type Extras } from '../src/platform/windows';
 import { setSettings, type SessionSettings } from '../src/core/app';
 import { settle } from './api';
+import { mounted } from './mounted';
 
 /**
  * Mounts the window host with one screen open in a window, as the app would show it.
@@ -14,6 +15,7 @@ export async function openScreen(screen: string, opts: { id?: string; extras?: E
   if (opts.settings) setSettings(opts.settings);
   const Root = defineComponent({ render: () => h('div', { class: 'phone' }, [h(WindowHost), h(DialogHost)]) });
   const wrapper = mount(Root, { attachTo: document.body });
+  mounted.push(wrapper);
   const win = openWindow({ id: opts.id ?? screen, screen, extras: opts.extras, anim: 'none' });
   await nextTick();
   await settle(10);
