@@ -80,18 +80,23 @@ export async function lockedMessage(db: Db, name: string, now = new Date()): Pro
 async function recordFailure(db: Db, name: string, now = new Date()): Promise<boolean> {
   const key = failureKey(name);
   // Rows that no longer count are dropped, so names tried once do not pile up.
-  const now_ = timeText(now);
+  const nowText = timeText(now);
   await db
     .deleteFrom('Sys_LoginFailure')
     .where('F_FirstAt', '<', timeText(addMinutes(now, -FAILURE_WINDOW_MINUTES)))
-    .where((eb) => eb.or([eb('F_LockedUntil', 'is', null), eb('F_LockedUntil', '<', now_)]))
+    .where((eb) => eb.or([eb('F_LockedUntil', 'is', null), eb('F_LockedUntil', '<', nowText)]))
     .execute();
   const row = await db.selectFrom('Sys_LoginFailure').selectAll().where('F_Key', '=', key).executeTakeFirst();
   const fresh = !row || parseTimeText(row.F_FirstAt).getTime() < addMinutes(now, -FAILURE_WINDOW_MINUTES).getTime() || !!row.F_LockedUntil;
   const count = fresh ? 1 : row.F_Count + 1;
   const lockedUntil = count >= FAILURE_LIMIT ? timeText(addMinutes(now, LOCK_MINUTES)) : null;
   if (!row) {
-    await db.insertInto('Sys_LoginFailure').values({ F_Key: key, F_Count: count, F_FirstAt: timeText(now), F_LockedUntil: lockedUntil }).execute();
+    // Two failures at once for a new name: the second one's count is the first one's row.
+    await db
+      .insertInto('Sys_LoginFailure')
+      .values({ F_Key: key, F_Count: count, F_FirstAt: nowText, F_LockedUntil: lockedUntil })
+      .onConflict((oc) => oc.column('F_Key').doNothing())
+      .execute();
   } else {
     await db
       .updateTable('Sys_LoginFailure')
