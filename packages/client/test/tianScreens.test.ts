@@ -491,3 +491,36 @@ describe('proposal tabs', () => {
     expect(units[1].textContent).toBe('市财政局会办单位答复件');
   });
 });
+
+describe('proposal frames', () => {
+  it('TIANMain shows one tab window at a time, titles it, and offers "新增" only on the current proposals', async () => {
+    await openScreen('Manage/TIAN/TIANMain', { id: 'TIAN', settings: MEMBER });
+    const frame = () => document.querySelector<HTMLElement>('[data-window="TIAN"]')!;
+    await until(() => getWindow('TIANIndex') && getWindow('TIANwj') && getWindow('SearchForm'));
+    expect(['TIANIndex', 'TIANwj', 'SearchForm'].map((id) => getWindow(id)!.visible)).toEqual([true, false, false]);
+    expect(frame().querySelector('.app-header-title')!.textContent).toBe('我的提案');
+    byText('新增', frame())!.click();
+    await until(() => getWindow('TIANForm'));
+    expect(getWindow('TIANForm')!.extras).toEqual({ keyValue: '', index: -1 });
+
+    frame().querySelectorAll<HTMLElement>('.van-tabbar-item')[1].click();
+    await until(() => getWindow('TIANwj')!.visible);
+    expect(getWindow('TIANIndex')!.visible).toBe(false);
+    expect(frame().querySelector('.app-header-title')!.textContent).toBe('历年提案');
+    expect(byText('新增', frame())).toBeNull();
+    frame().querySelectorAll<HTMLElement>('.van-tabbar-item')[2].click();
+    await until(() => getWindow('SearchForm')!.visible);
+    expect(frame().querySelector('.app-header-title')!.textContent).toBe('提案查询');
+  });
+
+  it('TIANALL loads the other proposal when opened again for it', async () => {
+    reply('api/TevPersonFile/GetFile', (body: { File_Id: string }) => ({ ...STORED, F_Id: body.File_Id, F_Title: '提案' + body.File_Id }));
+    await openScreen('Manage/TIAN/TIANALL', { id: 'TIANALL', extras: { keyValue: 'a1' }, settings: { ...MEMBER, TIANID: 'a1' } });
+    await until(() => document.querySelector('[data-window="TIANXX"] .tian-details-title')?.textContent === '提案a1');
+    const s = getSettings();
+    s.TIANID = 'a2';
+    setSettings(s);
+    openWindow({ id: 'TIANALL', screen: 'Manage/TIAN/TIANALL', extras: { keyValue: 'a2' } });
+    await until(() => document.querySelector('[data-window="TIANXX"] .tian-details-title')?.textContent === '提案a2');
+  });
+});
