@@ -12,7 +12,7 @@ import { registerBodyParsers } from './http/body.ts';
 import { Refusal } from './http/reply.ts';
 import { registerSessions, requireSignedIn } from './auth/session.ts';
 import { FileStore } from './files/store.ts';
-import { createDevSender, createGatewaySender, type SmsSender } from './sms.ts';
+import { createDevSender, createDisabledSender, createGatewaySender, type SmsSender } from './sms.ts';
 import type { AppContext } from './context.ts';
 import { areas } from './areas/index.ts';
 import { seedIfEmpty } from './seed/index.ts';
@@ -49,7 +49,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await migrateToLatest(database.db);
   app.addHook('onClose', () => database.close());
 
-  const sms = opts.sms ?? (config.sms.url ? createGatewaySender(config.sms, app.log) : createDevSender(app.log));
+  const sms =
+    opts.sms ??
+    (config.sms.url ? createGatewaySender(config.sms, app.log) : config.production ? createDisabledSender(app.log) : createDevSender(app.log));
   const ctx: AppContext = {
     config,
     db: database.db,

@@ -46,3 +46,14 @@ export function createGatewaySender(cfg: SmsGatewayConfig, log: FastifyBaseLogge
     recent: () => [],
   };
 }
+
+/** Production without a gateway: no code may be printed anywhere, so sending fails with a clear refusal. */
+export function createDisabledSender(log: FastifyBaseLogger): SmsSender {
+  log.warn('no text-message gateway configured (SMS_GATEWAY_URL): code sign-in and phone binding are unavailable');
+  return {
+    async send() {
+      throw new Error('no gateway');
+    },
+    recent: () => [],
+  };
+}
