@@ -85,8 +85,11 @@ const area: Area = async (app, { files, db, config }) => {
     // Avatars change under the same address.
     reply.header('cache-control', 'private, no-cache');
     if (rec && rec.F_Mime.startsWith('image/')) {
-      reply.header('content-type', rec.F_Mime);
-      return reply.send(await bytesOf(rec));
+      const bytes = await files.read(rec.F_Id).catch(() => null);
+      if (bytes) {
+        reply.header('content-type', rec.F_Mime);
+        return reply.send(bytes);
+      }
     }
     reply.header('content-type', 'image/svg+xml; charset=utf-8');
     reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
