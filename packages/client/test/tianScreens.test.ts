@@ -524,3 +524,22 @@ describe('proposal frames', () => {
     await until(() => document.querySelector('[data-window="TIANXX"] .tian-details-title')?.textContent === '提案a2');
   });
 });
+
+describe('replies tab pulls', () => {
+  it.each([
+    [[], 2],
+    [[{ model: { F_RealName: '市城管局', F_HostMark: true }, fileUpLoad: [] }], 1],
+  ])('with replies %j a pull-down or pull-up asks %s times in all', async (answer, times) => {
+    reply('api/TevPersonFile/GetReply', answer);
+    const { wrapper } = await openScreen('Manage/TIAN/TIANReply', { id: 'TIANReply', settings: { ...MEMBER, TIANID: 'p1' } });
+    await until(() => callsTo('api/TevPersonFile/GetReply').length === 1);
+    // The gesture itself is the widget's; what the screen does on it is ours.
+    const pullDown = await until(() => wrapper.findComponent({ name: 'van-pull-refresh' }).exists() && wrapper.findComponent({ name: 'van-pull-refresh' }));
+    pullDown.vm.$emit('refresh');
+    await settle(20);
+    expect(callsTo('api/TevPersonFile/GetReply')).toHaveLength(times);
+    wrapper.findComponent({ name: 'van-list' }).vm.$emit('load');
+    await settle(20);
+    expect(callsTo('api/TevPersonFile/GetReply')).toHaveLength(times === 2 ? 3 : 1);
+  });
+});
