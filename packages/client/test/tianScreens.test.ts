@@ -337,6 +337,25 @@ describe('member pickers', () => {
     expect(got).toEqual([['PersentationForm', { F_Id: '', F_Name: '' }]]);
   });
 
+  it('the unit picker lists every unit of every group and hands the tapped one back as TIANForm', async () => {
+    reply('api/UserInfo/GetUserInfo', [
+      { userInfo: [{ F_Id: 'd1', F_RealName: '市交通局', F_MobilePhone: '' }] },
+      { userInfo: [{ F_Id: 'd2', F_RealName: '市教育局', F_MobilePhone: '' }] },
+    ]);
+    const got: unknown[] = [];
+    openWindow({ id: 'TIANForm', screen: 'Manage/TIAN/TIANwj', hidden: true });
+    getWindow('TIANForm')!.listeners.set('TIANForm', new Set([(d: unknown) => got.push(d)]));
+    await openScreen('Manage/UserInfo/ProHostUnit', { id: 'ProHostUnit', settings: { ...MEMBER, TIANs: 'TIANForm' } });
+    const cells = await until(() => {
+      const c = document.querySelectorAll<HTMLElement>('[data-window="ProHostUnit"] .van-cell');
+      return c.length === 2 && c;
+    });
+    expect(callsTo('api/UserInfo/GetUserInfo')[0].body).toEqual({ F_UserType: 2 });
+    cells[1].click();
+    await until(() => !getWindow('ProHostUnit'));
+    expect(got).toEqual([{ F_Id: 'd2', F_RealName: '市教育局' }]);
+  });
+
   it('the search box keeps names and initials that hold the text', async () => {
     await openPicker('Manage/UserInfo/Resolutioner', { F_Id: '', F_Title: '', F_ResolutionerId: '' });
     const box = pickerWin('Resolutioner').querySelector<HTMLInputElement>('.van-search input')!;
