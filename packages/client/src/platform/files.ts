@@ -56,10 +56,33 @@ function createFolder(): Folder {
 
 export const downloadFolder: Folder = createFolder();
 
+const TYPES: Record<string, string> = {
+  pdf: 'application/pdf',
+  txt: 'text/plain;charset=utf-8',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+};
+
+/** A stored copy comes back without its type; the viewer needs it, so it is taken from the name. */
+export function typeForName(name: string): string {
+  const ext = /\.([a-z0-9]+)$/i.exec(name)?.[1]?.toLowerCase() ?? '';
+  return TYPES[ext] ?? 'application/octet-stream';
+}
+
 /** Opens a file with the system: a viewer tab for the browser; false when nothing could open it. */
 export function openWithSystem(blob: Blob, name: string): boolean {
   try {
-    const url = URL.createObjectURL(blob);
+    const typed = blob.type ? blob : new Blob([blob], { type: typeForName(name) });
+    const url = URL.createObjectURL(typed);
     const win = window.open(url, '_blank');
     if (!win) {
       const a = document.createElement('a');

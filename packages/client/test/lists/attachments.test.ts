@@ -140,3 +140,14 @@ describe('opening attachments', () => {
     expect(safeFileName(name)).toBe(local);
   });
 });
+
+describe('stored copies', () => {
+  it.each([
+    ['stored-1.pdf', 'application/pdf'],
+    ['a.JPG', 'image/jpeg'],
+    ['notes', 'application/octet-stream'],
+  ])('%s opens as %s', async (name, type) => {
+    const { typeForName } = await vi.importActual<typeof import('../../src/platform/files')>('../../src/platform/files');
+    expect(typeForName(name)).toBe(type);
+  });
+});
