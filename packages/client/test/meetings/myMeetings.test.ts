@@ -41,6 +41,20 @@ describe('member header', () => {
   });
 });
 
+describe('member frame', () => {
+  it('a double tap on the header scrolls the list back to the top', async () => {
+    reply('api/Conference/GetGridJson', rowsOf({ UserStatus: 1 }, { UserStatus: 1 }));
+    await openScreen('Manage/Conference/ConferenceMain', { id: 'Conference', settings: member });
+    await until(() => document.querySelectorAll('.meeting-row').length === 2);
+    const list = document.querySelector('[data-window="ConferenceIndex"] .paged-list') as HTMLElement;
+    list.scrollTop = 400;
+    expect(list.scrollTop).toBe(400);
+    document.querySelector('.app-header')!.dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
+    await settle();
+    expect(list.scrollTop).toBe(0);
+  });
+});
+
 describe('my meetings list', () => {
   it('loads, opens a row as read, and applies the confirmation and leave events to that row', async () => {
     reply('api/Conference/GetGridJson', rowsOf(
