@@ -9,6 +9,7 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import pg from 'pg';
+import Fastify from 'fastify';
 import { loadConfig } from '../src/config.ts';
 import { buildApp } from '../src/app.ts';
 import { DEMO_PASSWORD } from '../src/seed/users.ts';
@@ -145,6 +146,14 @@ async function sqliteRun(rows: BenchRow[]): Promise<void> {
       await cannon(b.url, ep.body, cookie, 1);
       const ref = await cannon(b.url, ep.body, cookie);
       await b.close();
+      // For reading the ratio: the same bytes from a Fastify route with no hooks, database or session.
+      const plain = Fastify({ logger: false });
+      plain.post('/*', async (_req, reply) => reply.type(sample.headers.get('content-type') ?? 'application/json').send(bytes));
+      await plain.listen({ port: 0, host: '127.0.0.1' });
+      const plainUrl = `http://127.0.0.1:${(plain.server.address() as AddressInfo).port}/${ep.path}`;
+      await cannon(plainUrl, ep.body, cookie, 1);
+      const framework = await cannon(plainUrl, ep.body, cookie);
+      await plain.close();
       const ratio = real.rps / ref.rps;
       rows.push(
         { name: `${ep.name}: requests/s`, value: Math.round(real.rps), unit: 'req/s' },
@@ -152,6 +161,7 @@ async function sqliteRun(rows: BenchRow[]): Promise<void> {
         { name: `${ep.name}: bare node:http requests/s`, value: Math.round(ref.rps), unit: 'req/s' },
         { name: `${ep.name}: bare node:http p99`, value: ref.p99, unit: 'ms' },
         { name: `${ep.name}: server/bare ratio`, value: Number(ratio.toFixed(2)), unit: '×', budget: '≥ 0.5', ok: ratio >= 0.5 },
+        { name: `${ep.name}: empty Fastify route requests/s`, value: Math.round(framework.rps), unit: 'req/s' },
       );
       if (real.errors) rows.push({ name: `${ep.name}: failed requests`, value: real.errors, unit: 'count', budget: '0', ok: false });
     }

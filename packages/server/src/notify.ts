@@ -13,9 +13,40 @@ export interface NoticeInput {
   at?: string;
 }
 
+/**
+ * Unread counts by user. Every client asks for its count every 10 seconds, so answers are remembered;
+ * each change to a user's notices in this process drops that user's entry, and the age limit bounds
+ * what a change made elsewhere (another process, a direct update) can leave unseen.
+ */
+const unreadCounts = new WeakMap<Db, Map<string, { n: number; at: number }>>();
+const UNREAD_MS = 5_000;
+
+export function forgetUnread(db: Db, userId: string): void {
+  unreadCounts.get(db)?.delete(userId);
+}
+
+export async function unreadCount(db: Db, userId: string): Promise<number> {
+  let byUser = unreadCounts.get(db);
+  if (!byUser) unreadCounts.set(db, (byUser = new Map()));
+  const hit = byUser.get(userId);
+  if (hit && Date.now() - hit.at < UNREAD_MS) return hit.n;
+  const row = await db
+    .selectFrom('Sys_Notice')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('User_Id', '=', userId)
+    .where('F_DeleteMark', '=', 0)
+    .where('F_ReadMark', '=', 0)
+    .executeTakeFirstOrThrow();
+  const n = Number(row.n);
+  if (byUser.size >= 10_000) byUser.clear();
+  byUser.set(userId, { n, at: Date.now() });
+  return n;
+}
+
 /** The one way the server tells users that something concerns them. */
 export async function writeNotices(db: Db, notices: NoticeInput[]): Promise<void> {
   if (notices.length === 0) return;
+  for (const n of notices) forgetUnread(db, n.userId);
   const now = timeText();
   await db
     .insertInto('Sys_Notice')

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engines, startServer, type TestServer } from './helpers.ts';
+import { writeNotices } from '../src/notify.ts';
 
 const LIST = { sidx: 'F_ReadMark,F_CreatorTime', sord: 'asc,desc', rows: '20' };
 
@@ -56,6 +57,20 @@ describe.each(engines)('notices on %s', (engine) => {
     const again = await s.post('/api/Notice/ReadForm', { F_Id: unread.F_Id });
     expect(again.json.state).toBe('success');
     expect(await count()).toBe(before - 1);
+  });
+
+  it('the unread count follows new, read and deleted notices at once', async () => {
+    const before = await count('wy08');
+    await writeNotices(s.app.ctx.db, [
+      { userId: s.users.wy08, title: '会议通知：测试', kind: '会议', itemId: 'x1' },
+      { userId: s.users.wy08, title: '会议通知：测试二', kind: '会议', itemId: 'x2' },
+    ]);
+    expect(await count('wy08')).toBe(before + 2);
+    const rows = (await list('wy08')).json.filter((x: any) => x.Item_Id === 'x1' || x.Item_Id === 'x2');
+    await s.post('/api/Notice/ReadForm', { F_Id: rows[0].F_Id }, 'wy08');
+    expect(await count('wy08')).toBe(before + 1);
+    await s.post('/api/Notice/DeleteForm', { F_Id: rows[1].F_Id }, 'wy08');
+    expect(await count('wy08')).toBe(before);
   });
 
   it('deletes only own notices, and a deleted one is gone from the list', async () => {

@@ -5,6 +5,7 @@ import { currentUser, type SessionUser } from '../auth/session.ts';
 import { asBool, ok, refuse } from '../http/reply.ts';
 import { pageRows, type PagerSpec } from '../paging.ts';
 import type { Db } from '../db/index.ts';
+import { forgetUnread, unreadCount } from '../notify.ts';
 
 export const NOTICE_PAGER: PagerSpec = {
   columns: {
@@ -40,17 +41,7 @@ async function ownNotice(db: Db, user: SessionUser, id: string) {
 }
 
 const area: Area = async (app, { db }) => {
-  app.post('/api/Notice/GetCount', async (req) => {
-    const user = currentUser(req);
-    const row = await db
-      .selectFrom('Sys_Notice')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('User_Id', '=', user.F_Id)
-      .where('F_DeleteMark', '=', 0)
-      .where('F_ReadMark', '=', 0)
-      .executeTakeFirstOrThrow();
-    return ok('', Number(row.n));
-  });
+  app.post('/api/Notice/GetCount', async (req) => ok('', await unreadCount(db, currentUser(req).F_Id)));
 
   app.post('/api/Notice/GetGridJson', { schema: { body: ListBody } }, async (req): Promise<NoticeRow[]> => {
     const user = currentUser(req);
@@ -69,7 +60,10 @@ const area: Area = async (app, { db }) => {
     const user = currentUser(req);
     const { F_Id } = req.body as { F_Id: string };
     const row = await ownNotice(db, user, F_Id);
-    if (!row.F_ReadMark) await db.updateTable('Sys_Notice').set({ F_ReadMark: 1 }).where('F_Id', '=', row.F_Id).execute();
+    if (!row.F_ReadMark) {
+      await db.updateTable('Sys_Notice').set({ F_ReadMark: 1 }).where('F_Id', '=', row.F_Id).execute();
+      forgetUnread(db, user.F_Id);
+    }
     return ok('操作成功');
   });
 
@@ -78,6 +72,7 @@ const area: Area = async (app, { db }) => {
     const { F_Id } = req.body as { F_Id: string };
     const row = await ownNotice(db, user, F_Id);
     await db.updateTable('Sys_Notice').set({ F_DeleteMark: 1 }).where('F_Id', '=', row.F_Id).execute();
+    forgetUnread(db, user.F_Id);
     return ok('删除成功');
   });
 };
