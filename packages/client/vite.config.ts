@@ -4,11 +4,14 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
+import { FIRST_SCREEN_CHUNKS, iconFontAsFile, preloadLaunchScreen } from './build/firstScreen';
 
 export default defineConfig({
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   plugins: [
+    iconFontAsFile(fileURLToPath(new URL('../..', import.meta.url))),
+    preloadLaunchScreen('src/screens/Login2.vue'),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     VitePWA({
@@ -42,6 +45,7 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: { output: { codeSplitting: { groups: FIRST_SCREEN_CHUNKS } } },
   },
   server: {
     proxy: { '^/(api|Api|DownLoad|web|dev)/': 'http://localhost:8080' },

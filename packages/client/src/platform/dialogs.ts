@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
-import { showToast, showDialog, showConfirmDialog, showImagePreview } from 'vant';
+import { showToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/image-preview/style';
 import { windowHooks } from './windows';
+
+// Dialogs and the picture preview load on first use: the launch screen needs neither.
+const vantDialog = () => import('./vantDialog');
 
 /** Short and long toasts, as the phone platform has them. */
 export function toast(message: string, long = false): void {
@@ -11,10 +12,12 @@ export function toast(message: string, long = false): void {
 }
 
 export function alert(message: string, title = '提示', button = '确定'): Promise<void> {
-  return showDialog({ title, message, confirmButtonText: button }).then(
-    () => undefined,
-    () => undefined,
-  );
+  return vantDialog()
+    .then((d) => d.showDialog({ title, message, confirmButtonText: button }))
+    .then(
+      () => undefined,
+      () => undefined,
+    );
 }
 
 export interface ConfirmOptions {
@@ -26,15 +29,17 @@ export interface ConfirmOptions {
 /** true for the confirm button; false for cancel or dismissal (never a rejection). */
 export function confirm(message: string, opts: ConfirmOptions = {}): Promise<boolean> {
   const [cancel, ok] = opts.buttons ?? ['取消', '确认'];
-  return showConfirmDialog({ title: opts.title ?? '', message, cancelButtonText: cancel, confirmButtonText: ok }).then(
-    () => true,
-    () => false,
-  );
+  return vantDialog()
+    .then((d) => d.showConfirmDialog({ title: opts.title ?? '', message, cancelButtonText: cancel, confirmButtonText: ok }))
+    .then(
+      () => true,
+      () => false,
+    );
 }
 
 /** Full-screen preview of a group of pictures, starting at one of them. */
 export function previewImages(urls: string[], start = 0): void {
-  showImagePreview({ images: urls, startPosition: start, closeable: true });
+  void import('./vantPreview').then((p) => p.showImagePreview({ images: urls, startPosition: start, closeable: true }));
 }
 
 export interface PickOption {

@@ -1,0 +1,104 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Plugin } from 'vite';
+
+/**
+ * Vant's icon font sits inside its CSS as a 34 KB data URI, so every first screen paid for it before it
+ * could paint. As a file of its own it loads only once an icon is drawn, beside the rest.
+ */
+export function iconFontAsFile(root: string): Plugin {
+  const out = path.join(root, 'node_modules/.council/vant-icon.woff2');
+  return {
+    name: 'council:icon-font-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null;
+      const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(code);
+      if (!m) return null;
+      const bytes = Buffer.from(m[1], 'base64');
+      if (!fs.existsSync(out) || !fs.readFileSync(out).equals(bytes)) {
+        fs.mkdirSync(path.dirname(out), { recursive: true });
+        fs.writeFileSync(out, bytes);
+      }
+      const rel = path.relative(path.dirname(id.split('?')[0]), out).split(path.sep).join('/');
+      return { code: code.replace(m[0], `url("${rel}")`), map: null };
+    },
+  };
+}
+
+/**
+ * The launch screen is a lazy chunk, found only after the entry has run; naming it and its imports in
+ * index.html lets the browser fetch them together with the entry, one round trip sooner.
+ */
+type Bundle = NonNullable<Parameters<Extract<NonNullable<Plugin['transformIndexHtml']>, { handler: unknown }>['handler']>[1]['bundle']>;
+
+/** A screen's chunk and the chunks and styles it imports, less those already named. */
+function filesOf(bundle: Bundle, screenFile: string, skip: Set<string>): { js: string[]; css: string[] } {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+  const top = chunks.find((c) => c.type === 'chunk' && c.facadeModuleId?.replace(/\\/g, '/').endsWith(screenFile));
+  const js = new Set<string>();
+  const css = new Set<string>();
+  const walk = (name: string) => {
+    if (js.has(name) || skip.has(name)) return;
+    const c = bundle[name];
+    if (!c || c.type !== 'chunk') return;
+    js.add(name);
+    for (const f of (c as any).viteMetadata?.importedCss ?? []) css.add(f);
+    c.imports.forEach(walk);
+  };
+  if (top) walk(top.fileName);
+  return { js: [...js], css: [...css] };
+}
+
+/**
+ * The launch screen is a lazy chunk, found only after the entry has run; naming it and its imports in
+ * index.html lets the browser fetch them together with the entry, one round trip sooner.
+ */
+export function preloadLaunchScreen(screenFile: string): Plugin {
+  return {
+    name: 'council:preload-launch-screen',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+        const skip = new Set<string>(entry && entry.type === 'chunk' ? [entry.fileName, ...entry.imports] : []);
+        const launch = filesOf(bundle, screenFile, skip);
+        const base = './';
+        const tags = [
+          ...launch.css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+          ...launch.js.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+        ];
+        return { html, tags };
+      },
+    },
+  };
+}
+
+/**
+ * Over a slow link each request costs a round trip, and the launch and home screens otherwise pull in
+ * dozens of tiny shared chunks. The app core, the Vant pieces of the sign-in screens, and the main frame
+ * with its tab pages travel as three chunks.
+ * (The scanner, which brings the barcode reader, and the dialog host and Vant dialogs, loaded on first use, stay apart.)
+ */
+export const FIRST_SCREEN_CHUNKS = [
+  {
+    name: 'core',
+    test: /[\\/]src[\\/](core[\\/](app|startup|marks|frame|countdown)\.ts|platform[\\/](?!scanner|DialogHost|vant)|config\.ts|components[\\/]AppHeader\.vue)|plugin-vue:export-helper/,
+    priority: 3,
+  },
+  {
+    name: 'vant-base',
+    test: /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|style|locale|icon|badge|loading|button|cell|cell-group|field)[\\/])/,
+    priority: 2,
+  },
+  {
+    // The main frame, its four tab pages and what they import: all are shown right after sign-in.
+    name: 'frame',
+    test: /[\\/]src[\\/](screens[\\/](tab[\\/](main|mainRules|application|application_admin|application_lx|homeRules|Notice|noticeRules|my|myRules)\.|Manage[\\/]PlenaryMeeting[\\/]PlenaryMeetingMain\.)|components[\\/]home[\\/])/,
+    priority: 1,
+  },
+];
