@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { UserTable } from '../db/tables/core.ts';
 import { newId } from '../ids.ts';
@@ -86,11 +87,49 @@ export function clearSessionCookie(reply: FastifyReply): void {
   reply.clearCookie(SESSION_COOKIE, { path: '/' });
 }
 
+/**
+ * Users of live sessions, by id. Any insert, update or delete of Sys_User through the database layer
+ * drops them all, before and after it runs (see userWrites), so a change is seen by the next request.
+ */
+const liveUsers = new Map<string, { u: SessionUser | null; at: number; db: Db }>();
+
+const writesUsers = (node: any): boolean =>
+  (node.kind === 'UpdateQueryNode' || node.kind === 'DeleteQueryNode' || node.kind === 'InsertQueryNode') &&
+  JSON.stringify(node.table ?? node.from ?? node.into ?? '').includes('"Sys_User"');
+
+const pendingUserWrites = new WeakSet<object>();
+
+/** Kysely plugin that keeps the user cache honest; installed on every database. */
+export const userWrites: KyselyPlugin = {
+  transformQuery(args: PluginTransformQueryArgs) {
+    if (writesUsers(args.node)) {
+      liveUsers.clear();
+      pendingUserWrites.add(args.queryId);
+    }
+    return args.node;
+  },
+  async transformResult(args: PluginTransformResultArgs) {
+    if (pendingUserWrites.has(args.queryId)) {
+      pendingUserWrites.delete(args.queryId);
+      liveUsers.clear();
+    }
+    return args.result;
+  },
+};
+
 export async function loadUser(db: Db, userId: string): Promise<SessionUser | null> {
+  const hit = liveUsers.get(userId);
+  if (hit && hit.db === db && Date.now() - hit.at < LIVE_MS) return hit.u ? { ...hit.u } : null;
   const row = await db.selectFrom('Sys_User').selectAll().where('F_Id', '=', userId).executeTakeFirst();
-  if (!row || !row.F_EnabledMark) return null;
-  const { F_PasswordHash: _omit, ...user } = row;
-  return user;
+  let user: SessionUser | null = null;
+  if (row && row.F_EnabledMark) {
+    const { F_PasswordHash: _omit, ...rest } = row;
+    user = rest;
+  }
+  if (liveUsers.size >= 10_000) liveUsers.clear();
+  liveUsers.set(userId, { u: user, at: Date.now(), db });
+  // Each caller gets its own copy: a handler that edits req.user must not edit the cache.
+  return user ? { ...user } : null;
 }
 
 /** Every request gets `req.user` from its session cookie. */

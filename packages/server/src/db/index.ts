@@ -4,6 +4,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import type { DB } from './schema.ts';
+import { userWrites } from '../auth/session.ts';
 
 export type { DB } from './schema.ts';
 export type Db = Kysely<DB>;
@@ -21,7 +22,7 @@ export function openDatabase(opts: { databaseUrl: string; dataDir: string }): Da
     // COUNT and BIGINT come back as text by default; every number we store fits a JS number.
     pg.types.setTypeParser(20, (v) => Number(v));
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 20 });
-    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), plugins: [userWrites] });
     return { db, engine: 'postgres', close: () => db.destroy() };
   }
   fs.mkdirSync(opts.dataDir, { recursive: true });
@@ -43,6 +44,6 @@ export function openDatabase(opts: { databaseUrl: string; dataDir: string }): Da
       return st;
     },
   };
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: database as unknown as Database.Database }) });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: database as unknown as Database.Database }), plugins: [userWrites] });
   return { db, engine: 'sqlite', close: () => db.destroy() };
 }
