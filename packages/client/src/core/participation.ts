@@ -95,7 +95,7 @@ export function leaveButton(rec: Rec): { text: string; type: 0 | 1 } | null {
   return null;
 }
 
-/** "参　加" is offered while called and not yet confirmed. */
+/** Attendance can be confirmed while called and not yet confirmed. */
 export function showsConfirm(rec: Rec): boolean {
   return is(rec.UserStatus, 0) && isFalse(rec.F_ConfirmMark);
 }
