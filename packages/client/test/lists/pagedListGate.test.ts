@@ -14,7 +14,7 @@ async function run(ms: number) {
 }
 
 function mountList() {
-  let list!: PagedList<{ F_Id: string }>;
+  let list!: PagedList<Record<string, any>>;
   const w = mount(
     defineComponent({
       setup() {
