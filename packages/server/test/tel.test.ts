@@ -47,6 +47,20 @@ describe.each(engines)('address book on %s', (engine) => {
     expect(card.userInfo).not.toHaveProperty('F_PasswordHash');
   });
 
+  it.each([
+    ['another member reads a chair’s card', 'wy03', 'member', { birthday: false, mobile: false }],
+    ['another member reads an ordinary card', 'wy02', 'member', { birthday: false, mobile: true }],
+    ['a chair reads her own', 'wy03', 'wy03', { birthday: true, mobile: true }],
+  ])('%s: only what the card shows leaves the server', async (_case, account, reader, shows) => {
+    const card = (await s.post('/api/UserInfo/GetUser', { F_Id: s.users[account] }, reader)).json.userInfo;
+    expect(card.F_Birthday !== '').toBe(shows.birthday);
+    expect(card.F_MobilPhone !== '').toBe(shows.mobile);
+    expect(card.F_MobilePhone).toBe(card.F_MobilPhone);
+    const groups = (await s.post('/api/UserInfo/GetUserInfo', { F_Id: s.users[reader], F_UserType: 1, F_EnabledMark: true }, reader)).json;
+    const row = groups.flatMap((g: any) => g.userInfo).find((u: any) => u.F_Id === s.users[account]);
+    expect(row.F_MobilePhone !== '').toBe(shows.mobile);
+  });
+
   it('shows no card of a staff account or an unknown id to others', async () => {
     for (const id of [s.users.staff, 'nobody']) {
       const r = await s.post('/api/UserInfo/GetUser', { F_Id: id }, 'member');

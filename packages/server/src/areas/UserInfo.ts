@@ -45,6 +45,9 @@ async function readableUser(db: Db, meId: string, id: string) {
   return row.F_EnabledMark === 1 && (row.F_UserType === 1 || row.F_UserType === 2) ? row : null;
 }
 
+/** The card never offers a chair's mobile to others, so neither does the server. */
+export const mobileWithheld = (position: string | null | undefined): boolean => (position ?? '').includes('主席');
+
 /** Refuses when a number is someone else's: a phone identifies one account for code sign-in. */
 async function boundElsewhere(db: Db, phone: string, meId: string): Promise<boolean> {
   const other = await db.selectFrom('Sys_User').select('F_Id').where('F_MobilePhone', '=', phone).where('F_Id', '!=', meId).executeTakeFirst();
@@ -73,13 +76,15 @@ const area: Area = async (app, ctx) => {
       const { F_Id } = req.body as { F_Id?: string | null };
       const u = await readableUser(db, me.F_Id, F_Id || me.F_Id);
       if (!u) return refuse('未找到该用户的资料', 404);
-      const phone = u.F_MobilePhone ?? '';
+      // Another member's card carries what the card shows: no birthday, and no mobile of a chair.
+      const own = u.F_Id === me.F_Id;
+      const phone = own || !mobileWithheld(u.F_Position) ? (u.F_MobilePhone ?? '') : '';
       return {
         userInfo: {
           F_Id: u.F_Id,
           F_RealName: u.F_RealName,
           F_Partisan: u.F_Partisan ?? '',
-          F_Birthday: u.F_Birthday ?? '',
+          F_Birthday: own ? (u.F_Birthday ?? '') : '',
           F_WorkUnit: u.F_WorkUnit ?? '',
           F_WorkTelephone: u.F_WorkTelephone ?? '',
           F_Position: u.F_Position ?? '',
@@ -217,12 +222,13 @@ const area: Area = async (app, ctx) => {
       },
     },
     async (req): Promise<DirectoryGroup[]> => {
+      const me = currentUser(req);
       const type = Number((req.body as { F_UserType?: number | string }).F_UserType ?? 1);
       if (type !== 1 && type !== 2) refuse('只能查询委员或承办单位的通讯录');
       // Disabled accounts never appear, whatever the request's F_EnabledMark says.
       const rows = await db
         .selectFrom('Sys_User')
-        .select(['F_Id', 'F_RealName', 'F_MobilePhone', 'F_First'])
+        .select(['F_Id', 'F_RealName', 'F_MobilePhone', 'F_First', 'F_Position'])
         .where('F_UserType', '=', type)
         .where('F_EnabledMark', '=', 1)
         .orderBy('F_First')
@@ -234,7 +240,8 @@ const area: Area = async (app, ctx) => {
         const key = headingOf(r.F_First);
         let g = groups.get(key);
         if (!g) groups.set(key, (g = { key, userInfo: [] }));
-        g.userInfo.push({ F_Id: r.F_Id, F_RealName: r.F_RealName, F_MobilePhone: r.F_MobilePhone ?? '', F_First: r.F_First });
+        const phone = r.F_Id === me.F_Id || !mobileWithheld(r.F_Position) ? (r.F_MobilePhone ?? '') : '';
+        g.userInfo.push({ F_Id: r.F_Id, F_RealName: r.F_RealName, F_MobilePhone: phone, F_First: r.F_First });
       }
       return [...groups.values()].sort((a, b) => (a.key === '#' ? 1 : b.key === '#' ? -1 : a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
     },
