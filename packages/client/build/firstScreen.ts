@@ -10,6 +10,7 @@ export function iconFontAsFile(root: string): Plugin {
   const out = path.join(root, 'node_modules/.council/vant-icon.woff2');
   return {
     name: 'council:icon-font-file',
+    apply: 'build',
     enforce: 'pre',
     transform(code, id) {
       if (!/[\\/]vant[\\/](es|lib)[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null;
