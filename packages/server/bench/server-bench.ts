@@ -17,7 +17,7 @@ import { timeText } from '../src/time.ts';
 
 const CONNECTIONS = 100;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const PAGE_RUNS = 300;
+const PAGE_RUNS = 500;
 const out = path.resolve(process.env.BENCH_OUT ?? 'bench-results');
 
 export interface BenchRow {
@@ -105,14 +105,19 @@ async function pageTimes(app: Awaited<ReturnType<typeof buildApp>>, cookie: stri
     JSON.stringify({ refresh: { freshType: 1, ...LIST, serial: [deepRow.read, deepRow.time] } }),
   ];
   for (let i = 0; i < 30; i++) await app.inject({ method: 'POST', url: '/api/Notice/GetGridJson', headers, payload: bodies[i % 3] });
-  const times: number[] = [];
-  for (let i = 0; i < PAGE_RUNS; i++) {
-    const t = process.hrtime.bigint();
-    const res = await app.inject({ method: 'POST', url: '/api/Notice/GetGridJson', headers, payload: bodies[i % 3] });
-    times.push(Number(process.hrtime.bigint() - t) / 1e6);
-    if (res.statusCode !== 200 || JSON.parse(res.body).length !== 20) throw new Error('bench page failed: ' + res.body.slice(0, 200));
+  // Rounds of runs, the quietest round's median: other work on the host only ever adds time.
+  const rounds: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    const times: number[] = [];
+    for (let i = 0; i < PAGE_RUNS / 5; i++) {
+      const t = process.hrtime.bigint();
+      const res = await app.inject({ method: 'POST', url: '/api/Notice/GetGridJson', headers, payload: bodies[i % 3] });
+      times.push(Number(process.hrtime.bigint() - t) / 1e6);
+      if (res.statusCode !== 200 || JSON.parse(res.body).length !== 20) throw new Error('bench page failed: ' + res.body.slice(0, 200));
+    }
+    rounds.push(median(times));
   }
-  return median(times);
+  return Math.min(...rounds);
 }
 
 async function sqliteRun(rows: BenchRow[]): Promise<void> {
