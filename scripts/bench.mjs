@@ -32,13 +32,23 @@ for (const p of parts) {
   }
 }
 
-/** Rows of a result file: `{rows: [...]}` or a bare array, each {name, value, unit, budget?, ok?}. */
+/** Rows of a result file: `{rows: [...]}`, a bare array of {name, value, unit, budget?, ok?}, or `{figures, budgets}`. */
 function rowsOf(file) {
   if (!fs.existsSync(file)) return [];
   try {
     const j = JSON.parse(fs.readFileSync(file, 'utf8'));
-    const rows = Array.isArray(j) ? j : Array.isArray(j.rows) ? j.rows : [];
-    return rows.filter((r) => r && typeof r === 'object');
+    if (Array.isArray(j) || Array.isArray(j.rows)) return (Array.isArray(j) ? j : j.rows).filter((r) => r && typeof r === 'object');
+    // {figures, budgets, withinBudget}: one row per figure, its unit read from the name's ending.
+    if (j.figures && typeof j.figures === 'object') {
+      return Object.entries(j.figures).map(([name, value]) => ({
+        name,
+        value,
+        unit: /KB$/.test(name) ? 'KB' : /Ms$/.test(name) ? 'ms' : '',
+        budget: j.budgets?.[name] !== undefined ? `≤ ${j.budgets[name]}` : undefined,
+        ok: j.withinBudget?.[name],
+      }));
+    }
+    return [];
   } catch {
     return [];
   }
