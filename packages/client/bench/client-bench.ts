@@ -22,7 +22,8 @@ const arg = (name: string) => {
   return i > 0 ? process.argv[i + 1] : undefined;
 };
 const RUNS = Number(arg('--runs') ?? process.env.BENCH_RUNS ?? 5);
-const OUT = path.resolve(repoRoot, arg('--out') ?? 'bench-results/client.json');
+// `npm run bench` names the results folder in BENCH_OUT; alone, the file goes to bench-results/.
+const OUT = arg('--out') ? path.resolve(arg('--out')!) : path.join(process.env.BENCH_OUT ?? path.join(repoRoot, 'bench-results'), 'client.json');
 
 /** Slow 4G as the budgets assume it: 400 ms round trips, 400 kbit/s down. */
 const NETWORK = { offline: false, latency: 400, downloadThroughput: (400 * 1000) / 8, uploadThroughput: (400 * 1000) / 8 };
@@ -201,6 +202,8 @@ async function main() {
       launchToUsableMs: figures.launchToUsableMs <= BUDGETS.launchToUsableMs,
       signInToHomeMs: figures.signInToHomeMs <= BUDGETS.signInToHomeMs,
     },
+    // The shared summary table reads these.
+    rows: rows.map(([name, value, budget, unit]) => ({ name, value, unit, budget: `≤ ${budget} ${unit}`, ok: value <= budget })),
     samples: { launch, home },
   };
   fs.mkdirSync(path.dirname(OUT), { recursive: true });
