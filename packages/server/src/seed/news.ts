@@ -92,7 +92,7 @@ function content(d: Demo, pictureId: string | null): string {
     `<ol>${list}</ol>` +
     `<h3>工作要求</h3>` +
     `<p>请各位委员高度重视，<b>认真落实</b>。联系人：市政协办公厅，电话 0571-87000001。</p>` +
-    `<p style="text-align: right">市政协办公厅<br>${d.type === '调研报告' ? '调研组' : ''}</p>`
+    `<p style="text-align: right">市政协办公厅${d.type === '调研报告' ? '<br>调研组' : ''}</p>`
   );
 }
 
