@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { callsTo, reply, settle } from './api';
 import { byText, openScreen } from './mount';
 import { getWindow } from '../src/platform/windows';
-import { cardRows, filterGroups } from '../src/screens/Manage/Tel/telRules';
+import { cardRows, dialNumber, filterGroups } from '../src/screens/Manage/Tel/telRules';
 
 const ui = vi.hoisted(() => ({ confirms: [] as Array<{ message: string; opts: any }>, answer: true, dialled: [] as string[] }));
 
@@ -83,6 +83,21 @@ describe('directory rules', () => {
   });
 });
 
+describe('dialNumber', () => {
+  it.each([
+    ['13900000002', '13900000002'],
+    ['0571-87051001', '0571-87051001'],
+    ['0571-87000786-123', '057187000786,123'],
+    ['87000786转8012', '87000786,8012'],
+    ['0571-87000786 分机 12', '0571-87000786,12'],
+    ['0571-87000786 ext. 9', '0571-87000786,9'],
+    ['１３９０００００００１', '13900000001'],
+    ['', ''],
+  ])('%s goes to the dialler as %s', (text, dialled) => {
+    expect(dialNumber(text)).toBe(dialled);
+  });
+});
+
 describe('MailList', () => {
   it('asks for the enabled members, finds one by lower-case initials and opens the card', async () => {
     reply('api/UserInfo/GetUserInfo', GROUPS);
@@ -120,7 +135,7 @@ describe('MailForm', () => {
   });
 
   it('dials the mobile only after "拨打"; "取消" dials nothing', async () => {
-    await open({ F_Position: '校长', F_WorkTelephone: '0571-2', F_MobilPhone: '13900000002' }, null);
+    await open({ F_Position: '校长', F_WorkTelephone: '0571-87000786-12', F_MobilPhone: '13900000002' }, null);
     ui.answer = false;
     byText('手机号码')!.click();
     await settle(5);
@@ -129,8 +144,8 @@ describe('MailForm', () => {
     ui.answer = true;
     byText('单位电话')!.click();
     await settle(5);
-    expect(ui.confirms[1].message).toBe('是否拨打单位电话0571-2?');
-    expect(ui.dialled).toEqual(['0571-2']);
+    expect(ui.confirms[1].message).toBe('是否拨打单位电话0571-87000786-12?');
+    expect(ui.dialled).toEqual(['057187000786,12']);
   });
 });
 

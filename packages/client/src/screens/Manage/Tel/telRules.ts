@@ -43,5 +43,18 @@ export function cardRows(reply: { userInfo?: Record<string, unknown> | null; tev
 /** "是否拨打…" followed by the number and "?". */
 export const dialQuestion = (start: string, number: string): string => `${start}${number}?`;
 
+/**
+ * What the dialler gets for a number as the directory writes it. An extension ("0571-87000786-123",
+ * "87000786转123", "… ext 123") follows a pause, so the phone does not dial one long wrong number.
+ */
+export function dialNumber(text: string): string {
+  const t = String(text ?? '')
+    .trim()
+    .replace(/[０-９]/g, (d) => String.fromCharCode(d.charCodeAt(0) - 0xfee0))
+    .replace(/\s*(转|分机|ext\.?|x)\s*/gi, ',');
+  const landline = /^(0\d{2,3})-(\d{7,8})-(\d{1,6})$/.exec(t);
+  return landline ? `${landline[1]}${landline[2]},${landline[3]}` : t;
+}
+
 export const DIAL_TITLE = '提示';
 export const DIAL_BUTTONS: [string, string] = ['取消', '拨打'];
