@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { localStore, nativeStore } from '../src/platform/storage';
-import { openWindow, createChild, closeWindow, getWindow, fire, stackOrder } from '../src/platform/windows';
+import { openWindow, createChild, closeWindow, getWindow, fire, stackOrder, handleBack } from '../src/platform/windows';
+import { actionSheet, dialogState, pickDate } from '../src/platform/dialogs';
 
 describe('stores', () => {
   it('clearing the local text store leaves the native store', () => {
@@ -25,5 +26,24 @@ describe('windows', () => {
     expect(getWindow('L')).toBeNull();
     fire('L', 'XIndex', { a: 2 });
     expect(seen).toHaveLength(1);
+  });
+});
+
+describe('back key over a picker', () => {
+  it.each([
+    ['a date picker', () => pickDate('1970-01-01'), null],
+    ['an action sheet', () => actionSheet('修改头像', ['拍照', '从手机相册选择']), -1],
+  ])('closes %s as cancelled and leaves the window open; the next press closes the window', async (_case, show, cancelled) => {
+    openWindow({ id: 'Under', screen: 'tab/User' });
+    openWindow({ id: 'Top', screen: 'tab/MyUpdate' });
+    const answer = show();
+    handleBack();
+    await expect(answer).resolves.toBe(cancelled);
+    expect(dialogState.pending).toBeNull();
+    expect(getWindow('Top')).not.toBeNull();
+    handleBack();
+    expect(getWindow('Top')).toBeNull();
+    expect(getWindow('Under')).not.toBeNull();
+    closeWindow('Under');
   });
 });

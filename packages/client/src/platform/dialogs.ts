@@ -106,3 +106,9 @@ export function closeWaiting(): void {
 }
 
 windowHooks.showWaiting = (t?: string) => showWaiting(t);
+windowHooks.dismissPicker = () => {
+  const p = dialogState.pending;
+  if (!p) return false;
+  settle(p.kind === 'sheet' ? -1 : null);
+  return true;
+};

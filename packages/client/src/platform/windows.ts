@@ -49,7 +49,12 @@ let seq = 0;
 let uids = 0;
 const state = shallowReactive({ list: [] as AppWindow[] });
 /** Hooks the dialogs layer fills in, so windows need not import it. */
-export const windowHooks = { showWaiting: (_t?: string) => {}, onQuit: () => {} };
+export const windowHooks = {
+  showWaiting: (_t?: string) => {},
+  onQuit: () => {},
+  /** Set by the dialog layer: closes an open sheet or picker, as cancelled; true when there was one. */
+  dismissPicker: (): boolean => false,
+};
 
 export function allWindows(): AppWindow[] {
   return state.list;
@@ -184,6 +189,8 @@ export function stackOrder(): AppWindow[] {
 
 /** The back key: the top visible window's handler, or closing it; the last window stays. */
 export function handleBack(): void {
+  // An open sheet or picker goes first: closing the window under it would leave it answering a dead screen.
+  if (windowHooks.dismissPicker()) return;
   const tops = state.list.filter((w) => w.parentId === null && w.visible).sort((a, b) => b.seq - a.seq);
   const top = tops[0];
   if (!top) return;
