@@ -87,6 +87,9 @@ describe('leave audit', () => {
     [{ F_AuditMark: '2', F_ProgressStatus: 1 }, 1, '不通过'],
     [{ F_AuditMark: 0, F_ProgressStatus: '1' }, 1, '待审核'],
     [{ F_AuditMark: 0, F_ProgressStatus: 2 }, 1, '审核中'],
+    // the creator of an ordinary meeting (no audit level) decides its requests himself
+    [{ F_AuditMark: 0, F_ProgressStatus: 1, F_MainMark: false }, 0, '待审核'],
+    [{ F_AuditMark: 2, F_ProgressStatus: 1, F_MainMark: 0 }, 0, '不通过'],
   ])('audit word of %o for level %s is %s', (row, level, word) => {
     expect(auditListWord(row, level)).toBe(word);
   });
@@ -121,6 +124,21 @@ describe('leave audit', () => {
     expect(decisionState({ F_AuditMark: 0, F_ProgressStatus: 2 }, 1, true)).toEqual({ state: '审核中', reply: null });
     expect(decisionState({ F_AuditMark: 0, F_ProgressStatus: 2 }, 1, false)).toBeNull();
     expect(decisionState({ F_AuditMark: 0, F_ProgressStatus: 1 }, 1, true)).toBeNull();
+  });
+
+  it.each([
+    // stages run 3 → 1 → 2: a request moved on from the first review is past level 3
+    [1, 3, true, '审核中'],
+    [2, 3, true, '审核中'],
+    [2, 1, true, '审核中'],
+    [3, 1, true, null],
+    [1, 2, true, null],
+    // an ordinary meeting has no stages to wait for: its creator (level 0) or anyone else
+    [1, 0, false, null],
+    [2, 1, false, null],
+  ])('a pending request at stage %s seen by level %s (main %s) states %s', (stage, level, main, word) => {
+    const state = decisionState({ F_AuditMark: 0, F_ProgressStatus: stage }, level, true, main);
+    expect(state?.state ?? null).toBe(word);
   });
 });
 

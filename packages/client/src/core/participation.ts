@@ -1,4 +1,5 @@
 import { isFalse, isTrue, sameNumber } from './marks';
+import { MAIN_STAGE_CHAIN } from '@council/protocol';
 
 /**
  * Rules of taking part in meetings (and, with their own words, activities): the member's status word,
@@ -129,7 +130,16 @@ export function auditLevel(settings: Rec): number {
 export function auditListWord(row: Rec, level: number): string {
   if (is(row.F_AuditMark, 1)) return '已通过';
   if (is(row.F_AuditMark, 2)) return '不通过';
+  // An ordinary meeting has no stages: the list shows its requests only to the creator, who decides them.
+  if (isFalse(row.F_MainMark)) return '待审核';
   return is(row.F_ProgressStatus, level) ? '待审核' : '审核中';
+}
+
+/** Whether a main meeting's request at `stage` has moved past the auditor's own stage in the chain. */
+export function pastStage(stage: unknown, level: number): boolean {
+  const chain = MAIN_STAGE_CHAIN as readonly number[];
+  const mine = chain.indexOf(level);
+  return mine >= 0 && chain.indexOf(Number(stage)) > mine;
 }
 
 /** Audit word of a row of one meeting's request list, which knows no stages. */
@@ -140,10 +150,16 @@ export function meetingLeaveWord(row: Rec): string {
 }
 
 /** The state lines of a request's form: decided ("通过"/"不通过" with the reply), or waiting for a later stage. */
-export function decisionState(leave: Rec, level: number, showStages: boolean): { state: string; reply: string | null } | null {
+export function decisionState(
+  leave: Rec,
+  level: number,
+  showStages: boolean,
+  mainMark?: unknown,
+): { state: string; reply: string | null } | null {
   if (is(leave.F_AuditMark, 1)) return { state: '通过', reply: null };
   if (is(leave.F_AuditMark, 2)) return { state: '不通过', reply: String(leave.F_Reply ?? '') };
-  if (showStages && Number(leave.F_ProgressStatus) > level) return { state: '审核中', reply: null };
+  // Stages run 3 → 1 → 2, so "later" is the chain's order, not the larger number.
+  if (showStages && !isFalse(mainMark) && pastStage(leave.F_ProgressStatus, level)) return { state: '审核中', reply: null };
   return null;
 }
 
