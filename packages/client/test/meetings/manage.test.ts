@@ -65,6 +65,8 @@ describe('management details', () => {
     expect(callsTo('api/Conference/GetFormJson_Admin')[0].body).toEqual({ keyValue: 'c9', user_id: 'u-creator' });
     const counts = document.querySelector('.head-counts')!.textContent!.replace(/\s+/g, '');
     expect(counts).toBe('人员统计：总人数：0已签到：3请假：1');
+    // the blanks spread the short label to the width of the others; the template must not squeeze them
+    expect(document.querySelector('.head-counts')!.textContent).toContain('请    假：');
     expect(document.querySelector<HTMLImageElement>('.sign-code img')!.src).toBe('http://localhost:3000/api/Conference/SignInCode?keyValue=c9');
 
     byText('参与人员')!.closest('button')!.click();
