@@ -164,6 +164,17 @@ describe.each(engines)('meetings on %s', (engine) => {
       }
     });
 
+    it('seeds meeting notices only for people called to the meeting, so every one of them opens', async () => {
+      const orphans = await s.app.ctx.db
+        .selectFrom('Sys_Notice as n')
+        .leftJoin('Conference_User as u', (j) => j.onRef('u.Conference_Id', '=', 'n.Item_Id').onRef('u.User_Id', '=', 'n.User_Id'))
+        .select(['n.F_Title', 'n.User_Id'])
+        .where('n.F_Table', '=', '会议')
+        .where('u.F_Id', 'is', null)
+        .execute();
+      expect(orphans).toEqual([]);
+    });
+
     it('marks the meeting read and shows the reason of a pending request', async () => {
       const id = await meeting(s, { called: { member: {} } });
       await apply(s, id, 0, '出差在外');

@@ -186,7 +186,7 @@ const PLANS: MeetingPlan[] = [
       guest3: { p: pair(0, 0, 0, 0) },
     },
     attachments: ['大会日程安排', '委员须知'],
-    sitIn: ['staff', 'audit1'],
+    sitIn: ['staff', 'filestaff', 'audit1', 'audit2', 'audit3'],
   },
   {
     title: '关于推进老旧小区改造的专题协商会',
@@ -404,7 +404,8 @@ export async function seed(s: SeedContext): Promise<void> {
     }
     const end = new Date(start.getTime() + plan.hours * 3_600_000);
     const created = at(-plan.createdDaysAgo * day - i * 60_000);
-    // Staff get meeting notices too; the meetings they sit in sort first by id so those notices open.
+    // Staff get meeting notices too (the notice seed points at the first two meetings by id): the meetings
+    // they sit in sort first by id, and every staff account with notices sits in both, so those notices open.
     const id = plan.sitIn ? `0${i}${newId().slice(2)}` : newId();
     const uploads: string[] = [];
     for (const name of plan.attachments ?? []) {
