@@ -37,6 +37,24 @@ describe('personal centre', () => {
     expect(await user.locator('[data-field="F_MailZipCode"] .van-cell__value').textContent()).toBe('310012');
   });
 
+  it('the back key closes the birthday picker first, then the form under it', async () => {
+    const { page } = await e.phone();
+    await e.signIn(page, 'wy15');
+    await openMy(page);
+    await win(page, 'my').getByText('个人资料').click();
+    await win(page, 'User').getByText('修改个人资料').click();
+    const form = win(page, 'MyUpdate');
+    await form.locator('input[name="F_Birthday"]').click();
+    const picker = page.locator('.van-popup').filter({ hasText: '选择日期' });
+    await picker.waitFor();
+    await page.goBack();
+    await picker.waitFor({ state: 'hidden' });
+    expect(await form.isVisible()).toBe(true);
+    await page.goBack();
+    await form.waitFor({ state: 'detached' });
+    expect(await win(page, 'User').isVisible()).toBe(true);
+  });
+
   it('unbinds the phone and binds another with codes sent by text message', async () => {
     const { page } = await e.phone();
     await e.signIn(page, 'wy17');
