@@ -129,4 +129,26 @@ describe("one meeting's requests", () => {
     await until(() => getWindow('ConferenceLeaveForm') === null);
     expect(document.querySelector('.person-row')!.textContent).toContain('状态：已通过');
   });
+
+  it.each([
+    // a first-review approval moves the request on: still pending in a list without stages
+    [{ state: 'success', message: '审核通过，已提交下一级审核', data: { F_AuditMark: 0, F_ProgressStatus: 1 } }, '状态：待审核'],
+    [{ state: 'success', message: '审核通过', data: { F_AuditMark: 1, F_ProgressStatus: 2 } }, '状态：已通过'],
+  ])('a main meeting request after an approval answered %o reads %s', async (answer, word) => {
+    reply('api/ConferenceLeave/GetGridJson', [request({ F_ProgressStatus: 3 })]);
+    reply('api/ConferenceLeave/GetFormJson', record({ F_ProgressStatus: 3 }));
+    reply('api/ConferenceLeave/AuditForm', answer);
+    await openScreen('Manage/ConferenceManage/ConferenceLeave/ConferenceLeaveIndex', {
+      id: 'ConferenceLeaveIndex',
+      extras: { Conference_Id: 'c9', F_MainMark: true },
+      settings: auditor(3),
+    });
+    await until(() => !!document.querySelector('.person-row'));
+    (document.querySelector('.person-row') as HTMLElement).click();
+    await until(() => !!byText('通　过'));
+    click('通　过');
+    await until(() => getWindow('ConferenceLeaveForm') === null);
+    expect(toasts).toContain(answer.message);
+    expect(document.querySelector('.person-row')!.textContent).toContain(word);
+  });
 });
