@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { localStore, nativeStore } from '../src/platform/storage';
 import { openWindow, createChild, closeWindow, getWindow, fire, stackOrder, handleBack } from '../src/platform/windows';
-import { actionSheet, dialogState, pickDate } from '../src/platform/dialogs';
+import { actionSheet, confirm, dialogState, pickDate } from '../src/platform/dialogs';
 
 describe('stores', () => {
   it('clearing the local text store leaves the native store', () => {
@@ -44,6 +44,27 @@ describe('back key over a picker', () => {
     handleBack();
     expect(getWindow('Top')).toBeNull();
     expect(getWindow('Under')).not.toBeNull();
+    closeWindow('Under');
+  });
+});
+
+describe('back key over a confirm dialog', () => {
+  it('answers it as dismissed, once, and leaves the window open', async () => {
+    openWindow({ id: 'Under', screen: 'tab/my' });
+    openWindow({ id: 'Top', screen: 'tab/ChangePassword' });
+    const answer = confirm('确认要修改密码吗？');
+    const end = Date.now() + 3000;
+    while (!document.querySelector('.van-dialog') && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
+    handleBack();
+    await expect(answer).resolves.toBe(false);
+    expect(getWindow('Top')).not.toBeNull();
+    // The next dialog still answers its buttons.
+    const again = confirm('确认要修改密码吗？');
+    await new Promise((r) => setTimeout(r, 50));
+    document.querySelector<HTMLElement>('.van-dialog__confirm')?.click();
+    await expect(again).resolves.toBe(true);
+    handleBack();
+    expect(getWindow('Top')).toBeNull();
     closeWindow('Under');
   });
 });

@@ -11,13 +11,39 @@ export function toast(message: string, long = false): void {
   showToast({ message, duration: long ? 3500 : 2000, wordBreak: 'break-word' });
 }
 
+/** Closes the alert or confirm on show, as dismissed; set while one is open. */
+let dismissDialog: (() => void) | null = null;
+
+/** Shows a Vant dialog whose answer also comes, as dismissed, when the back key closes it. */
+function dialog<T>(show: (d: Awaited<ReturnType<typeof vantDialog>>) => Promise<unknown>, answer: (confirmed: boolean) => T): Promise<T> {
+  return vantDialog().then(
+    (d) =>
+      new Promise<T>((resolve) => {
+        let done = false;
+        const finish = (confirmed: boolean) => {
+          if (done) return;
+          done = true;
+          if (dismissDialog === dismiss) dismissDialog = null;
+          resolve(answer(confirmed));
+        };
+        const dismiss = () => {
+          d.closeDialog();
+          finish(false);
+        };
+        dismissDialog = dismiss;
+        show(d).then(
+          () => finish(true),
+          () => finish(false),
+        );
+      }),
+  );
+}
+
 export function alert(message: string, title = '提示', button = '确定'): Promise<void> {
-  return vantDialog()
-    .then((d) => d.showDialog({ title, message, confirmButtonText: button }))
-    .then(
-      () => undefined,
-      () => undefined,
-    );
+  return dialog(
+    (d) => d.showDialog({ title, message, confirmButtonText: button }),
+    () => undefined,
+  );
 }
 
 export interface ConfirmOptions {
@@ -29,12 +55,10 @@ export interface ConfirmOptions {
 /** true for the confirm button; false for cancel or dismissal (never a rejection). */
 export function confirm(message: string, opts: ConfirmOptions = {}): Promise<boolean> {
   const [cancel, ok] = opts.buttons ?? ['取消', '确认'];
-  return vantDialog()
-    .then((d) => d.showConfirmDialog({ title: opts.title ?? '', message, cancelButtonText: cancel, confirmButtonText: ok }))
-    .then(
-      () => true,
-      () => false,
-    );
+  return dialog(
+    (d) => d.showConfirmDialog({ title: opts.title ?? '', message, cancelButtonText: cancel, confirmButtonText: ok }),
+    (confirmed) => confirmed,
+  );
 }
 
 /** Full-screen preview of a group of pictures, starting at one of them. */
@@ -107,6 +131,10 @@ export function closeWaiting(): void {
 
 windowHooks.showWaiting = (t?: string) => showWaiting(t);
 windowHooks.dismissPicker = () => {
+  if (dismissDialog) {
+    dismissDialog();
+    return true;
+  }
   const p = dialogState.pending;
   if (!p) return false;
   settle(p.kind === 'sheet' ? -1 : null);

@@ -1,4 +1,4 @@
 // Loaded on the first alert or confirm.
 import 'vant/es/dialog/style';
 
-export { showDialog, showConfirmDialog } from 'vant';
+export { showDialog, showConfirmDialog, closeDialog } from 'vant';

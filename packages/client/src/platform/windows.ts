@@ -52,7 +52,7 @@ const state = shallowReactive({ list: [] as AppWindow[] });
 export const windowHooks = {
   showWaiting: (_t?: string) => {},
   onQuit: () => {},
-  /** Set by the dialog layer: closes an open sheet or picker, as cancelled; true when there was one. */
+  /** Set by the dialog layer: closes an open dialog, sheet or picker, as cancelled; true when there was one. */
   dismissPicker: (): boolean => false,
 };
 
@@ -189,7 +189,7 @@ export function stackOrder(): AppWindow[] {
 
 /** The back key: the top visible window's handler, or closing it; the last window stays. */
 export function handleBack(): void {
-  // An open sheet or picker goes first: closing the window under it would leave it answering a dead screen.
+  // An open dialog, sheet or picker goes first: closing the window under it would leave it answering a dead screen.
   if (windowHooks.dismissPicker()) return;
   const tops = state.list.filter((w) => w.parentId === null && w.visible).sort((a, b) => b.seq - a.seq);
   const top = tops[0];
