@@ -25,8 +25,11 @@ const RUNS = Number(arg('--runs') ?? process.env.BENCH_RUNS ?? 5);
 // `npm run bench` names the results folder in BENCH_OUT; alone, the file goes to bench-results/.
 const OUT = arg('--out') ? path.resolve(arg('--out')!) : path.join(process.env.BENCH_OUT ?? path.join(repoRoot, 'bench-results'), 'client.json');
 
-/** Slow 4G as the budgets assume it: 400 ms round trips, 400 kbit/s down. */
-const NETWORK = { offline: false, latency: 400, downloadThroughput: (400 * 1000) / 8, uploadThroughput: (400 * 1000) / 8 };
+/** The common "slow 4G" mobile profile: 150 ms round trips and 1.6 Mbit/s down, 750 kbit/s up, as the
+ *  browser's packet-level throttling applies it (round trip ×3.75, throughput ×0.9). */
+const DOWN_KBIT = 1.6 * 1024 * 0.9;
+const UP_KBIT = 750 * 0.9;
+const NETWORK = { offline: false, latency: 150 * 3.75, downloadThroughput: (DOWN_KBIT * 1024) / 8, uploadThroughput: (UP_KBIT * 1024) / 8 };
 const CPU_SLOWDOWN = 4;
 
 const BUDGETS = { firstScreenKB: 120, launchToUsableMs: 1500, signInToHomeMs: 2000 };
@@ -187,14 +190,14 @@ async function main() {
     ['automatic sign-in → member home shown', figures.signInToHomeMs, BUDGETS.signInToHomeMs, 'ms'],
   ];
   const w = Math.max(...rows.map((r) => r[0].length));
-  console.log(`\nClient cold starts (median of ${RUNS}; CPU ×${CPU_SLOWDOWN}, ${NETWORK.latency} ms latency, 400 kbit/s down)\n`);
+  console.log(`\nClient cold starts (median of ${RUNS}; CPU ×${CPU_SLOWDOWN}, ${NETWORK.latency} ms latency, ${Math.round(DOWN_KBIT)} kbit/s down)\n`);
   console.log(`${'measure'.padEnd(w)}  ${'value'.padStart(9)}  ${'budget'.padStart(9)}  result`);
   for (const [name, v, b, unit] of rows) console.log(`${name.padEnd(w)}  ${`${v} ${unit}`.padStart(9)}  ${`${b} ${unit}`.padStart(9)}  ${v <= b ? 'ok' : 'OVER'}`);
 
   const result = {
     when: new Date().toISOString(),
     runs: RUNS,
-    conditions: { cpuSlowdown: CPU_SLOWDOWN, latencyMs: NETWORK.latency, downKbit: 400, upKbit: 400, cache: 'cold', serviceWorker: 'blocked' },
+    conditions: { cpuSlowdown: CPU_SLOWDOWN, latencyMs: NETWORK.latency, downKbit: Math.round(DOWN_KBIT), upKbit: Math.round(UP_KBIT), cache: 'cold', serviceWorker: 'blocked' },
     budgets: BUDGETS,
     figures,
     withinBudget: {

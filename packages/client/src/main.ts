@@ -1,12 +1,28 @@
 import { createApp } from 'vue';
 import App from './App.vue';
 import { openWindow, handleBack } from './platform/windows';
+import { localStore } from './platform/storage';
+import { preloadScreen } from './screens/registry';
+import { homeScreen } from './screens/tab/mainRules';
 
 createApp(App).mount('#app');
 
 // The launch cover stays until the launch screen has loaded; that screen removes it on mount.
 // Should its chunk never load, the cover still goes, so the failure is not hidden.
 openWindow({ id: 'Login2', screen: 'Login2', anim: 'none' });
+
+// With a stored sign-in the main frame and its home page follow at once: fetch their chunks now,
+// beside the launch screen's, instead of one after the other.
+let stored: { autoLogin?: unknown; Token?: unknown; UserType?: unknown } = {};
+try {
+  stored = JSON.parse(localStore.getItem('$settings') ?? '{}') ?? {};
+} catch {
+  /* no usable record: the launch screen signs in */
+}
+if (stored.autoLogin === true && stored.Token) {
+  preloadScreen('tab/main');
+  preloadScreen(homeScreen(stored.UserType));
+}
 setTimeout(() => document.getElementById('launch')?.remove(), 15_000);
 
 // The back key: one history entry stands guard; each back press is handed to the top window.
