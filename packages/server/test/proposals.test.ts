@@ -351,14 +351,27 @@ describe.each(engines)('proposals on %s', (engine) => {
       expect((await search({ F_Title: '数字经济' }))[0].model).toMatchObject({ F_KeyMark: true, F_ExcellentMark: 1 });
     });
 
-    it('never shows another user’s draft, shows one’s own, and is closed to handling units', async () => {
+    it('never shows another user’s draft and shows one’s own', async () => {
       const title = '关于建设全民健身步道的建议';
       expect(await search({ F_Title: title }, 'member')).toEqual([]);
       expect(await search({ F_Title: title }, 'staff')).toEqual([]);
       expect((await search({ F_Title: title }, 'wy02')).map((r) => r.model.F_Title)).toEqual([title]);
       expect((await search({}, 'guest')).length).toBeGreaterThan(0);
-      const unit = await s.post(SEARCH, { ...blank, F_Type: 1 }, 'unit1');
-      expect(unit.status).toBe(403);
+    });
+
+    it('gives a handling unit the proposals it hosts or co-handles, and no others', async () => {
+      const unit = s.users.unit1;
+      const want = await expected((r) => r.F_UpMark === 1 && (r.ProHostUnit_Id.split(',').includes(unit) || r.F_HelpUnitId.split(',').includes(unit)));
+      expect(want.length).toBeGreaterThan(1);
+      const found = await search({}, 'unit1');
+      expect(found.map((r) => r.model.F_Id)).toEqual(want);
+      // A second criterion narrows the unit's own proposals further.
+      const host = await search({ F_HostUnit: '教育' }, 'unit1');
+      expect(host.length).toBeGreaterThan(0);
+      expect(host.every((r) => r.model.ProHostUnit_Id === unit)).toBe(true);
+      // Each found proposal opens for the unit.
+      const opened = await s.post('/api/TevPersonFile/GetFile', { File_Id: found[0].model.F_Id }, 'unit1');
+      expect(opened.json.F_Id).toBe(found[0].model.F_Id);
     });
 
     it('answers bad criteria with a message', async () => {

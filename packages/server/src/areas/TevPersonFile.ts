@@ -1,4 +1,5 @@
 import { Type } from '@sinclair/typebox';
+import { sql, type SqlBool } from 'kysely';
 import type {
   FileSortChoiceReply,
   FileTypeChoiceReply,
@@ -21,7 +22,7 @@ import { newId } from '../ids.ts';
 import { timeText } from '../time.ts';
 import { splitIds } from '../files/store.ts';
 import { writeNotices } from '../notify.ts';
-import { canEdit, canRead, canReadInquiry, canSearch, isAuthor, roleOf } from '../proposals/access.ts';
+import { canEdit, canRead, canReadInquiry, isAuthor, roleOf, searchesOwnUnitOnly } from '../proposals/access.ts';
 import { isBlankHtml, lineText, sanitizeProposalHtml } from '../proposals/sanitize.ts';
 import { contains, currentMeeting, findProposal, proposals, toRecord, toRow, type ProposalJoined } from '../proposals/data.ts';
 import { parseSearch } from '../proposals/search.ts';
@@ -37,6 +38,9 @@ export const ADVISE_MAX = 140;
 const CONTENT_MAX = 200_000;
 const SEARCH_LIMIT = 500;
 const INQUIRY_MARKS = ['F_XSTZ', 'F_SDKC', 'F_ZTDY', 'F_SMZF', 'F_DHLX', 'F_MYGT', 'F_GTMS'] as const;
+
+/** A LIKE pattern for one whole id inside a comma-wrapped id list. */
+const idPattern = (id: string): string => `%,${id.replace(/[!%_]/g, (c) => '!' + c)},%`;
 
 const idOf = (v: unknown): string => (typeof v === 'string' ? v.trim() : v == null ? '' : String(v));
 
@@ -383,12 +387,16 @@ const area: Area = async (app, ctx) => {
     { schema: { body: Type.Object({}, { additionalProperties: true }) } },
     async (req): Promise<ProposalSearchReply> => {
       const me = currentUser(req);
-      if (!canSearch(me)) return refuse('无权查询提案', 403);
       const c = parseSearch(req.body as Record<string, unknown>);
       let q = proposals(db)
         .where('f.F_MergeId', 'is', null)
         // Drafts are their author's alone.
         .where((eb) => eb.or([eb('f.F_UpMark', '=', 1), eb('f.Leader_Id', '=', me.F_Id)]));
+      if (searchesOwnUnitOnly(me)) {
+        // The unit ids are comma-joined lists; a unit is named when its whole id is one of them.
+        const named = (column: 'f.ProHostUnit_Id' | 'f.F_HelpUnitId') => sql<SqlBool>`(',' || ${sql.ref(column)} || ',') like ${idPattern(me.F_Id)} escape '!'`;
+        q = q.where((eb) => eb.or([named('f.ProHostUnit_Id'), named('f.F_HelpUnitId')]));
+      }
       // A title or lead proposer also finds the proposal that the matching one was merged into.
       const ownOrMerged = (column: 'F_Title' | 'F_Leader', text: string) =>
         q.where((eb) =>

@@ -35,8 +35,8 @@ export function canRead(u: Pick<SessionUser, 'F_Id' | 'F_UserType'>, p: Named, r
   return true;
 }
 
-/** The search answers members, guests and staff. */
-export const canSearch = (u: Pick<SessionUser, 'F_UserType'>): boolean => roleOf(u) !== 'unit';
+/** A handling unit's search is kept to the proposals it handles, as host or co-handling unit. */
+export const searchesOwnUnitOnly = (u: Pick<SessionUser, 'F_UserType'>): boolean => roleOf(u) === 'unit';
 
 /** Only the author changes a proposal, and only before it is submitted and audited. */
 export const canEdit = (u: Pick<SessionUser, 'F_Id'>, p: Pick<ProposalTable, 'Leader_Id' | 'F_UpMark' | 'F_AuditMark'>): boolean =>
