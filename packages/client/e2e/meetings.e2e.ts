@@ -151,4 +151,36 @@ describe('meetings in the browser', () => {
     for (const w of words) expect(w.replace(/\s+/g, '')).toContain('状态：准假');
     await context.close();
   });
+
+  it('the creator of an ordinary meeting finds its request 待审核 and refuses it with a reason', async () => {
+    const ORDINARY = '关于推进老旧小区改造的专题协商会';
+    const { page, context } = await e.phone();
+    await e.signIn(page, 'staff');
+    await page.locator('section[data-window^="application"]').getByText('会议管理').first().click();
+    await win(page, 'Conference').locator('.app-header-right button', { hasText: '请假' }).click();
+    const auditRow = win(page, 'AuditLeaveList').locator('.person-row').filter({ hasText: '徐海波' }).filter({ hasText: ORDINARY });
+    await expect.poll(() => auditRow.textContent(), { timeout: 10_000 }).toContain('状态：待审核');
+    await auditRow.click();
+    const auditForm = win(page, 'AuditLeaveForm');
+    await auditForm.getByRole('button', { name: '通　过' }).waitFor();
+    expect(await auditForm.getByText('审核中').count()).toBe(0);
+    await auditForm.locator('.app-header-back').click();
+    await win(page, 'AuditLeaveList').locator('.app-header-back').click();
+
+    await win(page, 'ConferenceIndex').locator('.meeting-row').filter({ hasText: ORDINARY }).click();
+    await win(page, 'ConferenceForm').getByRole('button', { name: '请假情况' }).click();
+    const row = win(page, 'ConferenceLeaveIndex').locator('.person-row').filter({ hasText: '徐海波' });
+    await expect.poll(() => row.textContent(), { timeout: 10_000 }).toContain('状态：待审核');
+    await row.click();
+    const form = win(page, 'ConferenceLeaveForm');
+    await form.getByRole('button', { name: '不通过' }).click();
+    await page.getByText('不通过说明').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByText('说明不能为空！').waitFor();
+    await page.getByPlaceholder('请输入不通过说明').fill('协商会需全员参加，请调整安排。');
+    await page.getByRole('button', { name: '确定' }).click();
+    await form.waitFor({ state: 'detached' });
+    await expect.poll(() => row.textContent()).toContain('状态：不通过');
+    await context.close();
+  });
 });
