@@ -120,6 +120,18 @@ describe('main frame', () => {
     expect(title()).toBe('个人中心');
   });
 
+  it('a double tap on the title bar asks the active tab page to scroll to its top', async () => {
+    await openMain({ UserType: 1 });
+    const seen: string[] = [];
+    for (const id of ['Notice', 'application']) getWindow(id)!.listeners.set('scrollTop', new Set([() => seen.push(id)]));
+    const header = () => document.querySelector('[data-window="main"] .app-header')!;
+    header().dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
+    items()[0].click();
+    await settle();
+    header().dispatchEvent(new MouseEvent('dblclick', { bubbles: true }));
+    expect(seen).toEqual(['application', 'Notice']);
+  });
+
   it('the address-book tab opens TelMain 200 ms later and leaves the previous tab marked and shown', async () => {
     await openMain({ UserType: 1 });
     vi.useFakeTimers();
