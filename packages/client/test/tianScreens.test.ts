@@ -477,6 +477,13 @@ describe('proposal search', () => {
     await until(() => getWindow('TIANALL'));
     expect(getSettings().TIANID).toBe('s2');
   });
+  it('a refused search shows the server message, not the empty result', async () => {
+    reply('api/TevPersonFile/GetHisJson', { state: 'error', message: '查询条件过长：F_Title', data: null });
+    await openScreen('Manage/TIAN/SearchIndex', { id: 'SearchIndex', extras: {}, settings: MEMBER });
+    await until(() => toasted().includes('查询条件过长：F_Title'));
+    await settle();
+    expect(document.querySelector('[data-window="SearchIndex"] .van-empty')).toBeNull();
+  });
 });
 
 describe('proposal tabs', () => {
