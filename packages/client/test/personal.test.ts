@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { callsBut, callsTo, reply, settle, NETWORK } from './api';
 import { byText, openScreen } from './mount';
-import { getWindow, openWindow } from '../src/platform/windows';
+import { getWindow, handleBack, openWindow } from '../src/platform/windows';
 import { localStore, nativeStore } from '../src/platform/storage';
 import { WEAK_PASSWORD_MESSAGE, passwordProblem, phoneReady } from '../src/screens/tab/myRules';
 
@@ -162,6 +162,25 @@ describe('my', () => {
     await click('获取验证码');
     expect(ui.toasts).toEqual(['手机号码不为空/手机号码长度不对！']);
     expect(callsBut('api/Login/CheckToken')).toHaveLength(before);
+  });
+
+  it('the back key closes the phone panel and leaves the page', async () => {
+    account('');
+    openWindow({ id: 'below', screen: 'tab/User' });
+    await show('tab/my', 'my', 'Api/UserInfo/GetFormJson');
+    await click('手机号码');
+    const panel = () => document.querySelector<HTMLElement>('.my-panel')!;
+    expect(panel().style.display).not.toBe('none');
+    handleBack();
+    await until(() => panel().style.display === 'none');
+    expect(getWindow('my')).not.toBeNull();
+    // Closed by its own means, the panel no longer holds the back key.
+    await click('手机号码');
+    await until(() => panel().style.display !== 'none');
+    document.querySelector<HTMLElement>('.van-overlay')?.click();
+    await until(() => panel().style.display === 'none');
+    handleBack();
+    expect(getWindow('my')).toBeNull();
   });
 
   it('binds a number with its code, then shows it in the row', async () => {

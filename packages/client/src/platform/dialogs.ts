@@ -130,7 +130,24 @@ export function closeWaiting(): void {
 }
 
 windowHooks.showWaiting = (t?: string) => showWaiting(t);
+/** Pop-ups of the screens themselves that the back key closes, newest last. */
+const popups: Array<() => void> = [];
+
+/** While a screen's own pop-up is open the back key closes it; call the returned function once it has closed. */
+export function closeOnBack(close: () => void): () => void {
+  popups.push(close);
+  return () => {
+    const i = popups.lastIndexOf(close);
+    if (i >= 0) popups.splice(i, 1);
+  };
+}
+
 windowHooks.dismissPicker = () => {
+  const popup = popups.pop();
+  if (popup) {
+    popup();
+    return true;
+  }
   if (dismissDialog) {
     dismissDialog();
     return true;
