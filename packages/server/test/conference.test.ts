@@ -164,6 +164,15 @@ describe.each(engines)('meetings on %s', (engine) => {
       }
     });
 
+    it('a pull-down with the first row\'s [F_StartTime, F_CreatorTime] brings only the meetings created since', async () => {
+      const refresh = (freshType: number, serial: string[]) => ({ refresh: { freshType, sidx: 'F_CreatorTime', sord: 'desc', rows: '7', serial }, conference: {} });
+      const [top] = (await s.post('/api/Conference/GetGridJson', refresh(0, ['', '']))).json;
+      expect(top).toBeDefined();
+      const id = await meeting(s, { called: { member: {} } });
+      const newer = await s.post('/api/Conference/GetGridJson', refresh(1, [top.F_StartTime, top.F_CreatorTime]));
+      expect(newer.json.map((r: any) => r.F_Id)).toEqual([id]);
+    });
+
     it('seeds meeting notices only for people called to the meeting, so every one of them opens', async () => {
       const orphans = await s.app.ctx.db
         .selectFrom('Sys_Notice as n')
