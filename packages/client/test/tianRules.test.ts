@@ -3,6 +3,7 @@ import {
   applyEditorEvent,
   applyPick,
   badges,
+  contentToSend,
   editorComplete,
   emptyForm,
   formFromRecord,
@@ -157,6 +158,16 @@ describe('editor form', () => {
     ['标题', '<p><img src="x.png"></p>', true],
   ])('title %j with content %j is complete: %s', (title, content, ok) => {
     expect(editorComplete(title, content)).toBe(ok);
+  });
+
+  it.each([
+    ['<p>甲</p><p></p><p></p>', '<p>甲</p>'],
+    ['<ol><li><p>一</p></li></ol><p></p>', '<ol><li><p>一</p></li></ol>'],
+    ['<p>甲</p><p><br></p> ', '<p>甲</p>'],
+    ['<p>甲</p><p></p><p>乙</p>', '<p>甲</p><p></p><p>乙</p>'],
+    ['<p>甲</p>', '<p>甲</p>'],
+  ])('content %j is sent as %j', (html, sent) => {
+    expect(contentToSend(html)).toBe(sent);
   });
 
   it('a new lead writer clears the participants; co-signers go by the group mark', () => {

@@ -305,6 +305,12 @@ export function applyPick(form: ProposalForm, picker: string, detail: Row): Prop
   }
 }
 
+/**
+ * The content as it is sent: the empty paragraphs the editor leaves after the last line (an Enter at the end,
+ * or the paragraph it keeps after a closing list or heading) would show as blank space under the proposal.
+ */
+export const contentToSend = (html: string): string => html.replace(/(?:<p>(?:\s|&nbsp;|<br\s*\/?>)*<\/p>\s*)+$/i, '');
+
 /** The editor's save (upMark 0) or submit (1) record. */
 export function submitFileParams(form: ProposalForm, content: string, upMark: 0 | 1, user: { userid?: string; userName?: string }, keyValue: string): Row {
   return {
@@ -321,7 +327,7 @@ export function submitFileParams(form: ProposalForm, content: string, upMark: 0 
       F_Title: form.F_Title,
       ProHostUnit_Id: form.ProHostUnit_Id,
       F_ProHostUnit: form.F_ProHostUnit,
-      F_Content: content,
+      F_Content: contentToSend(content),
       F_UpMark: upMark,
       F_GroupMark: form.F_GroupMark,
     },
