@@ -23,7 +23,8 @@ async function recordsOf(s: SeedContext, tables: string[], filter: Record<string
   return [];
 }
 
-// "提案" and "征询意见" notices come from the proposal seed, pointing at its proposals; they keep their places here.
+// "提案" and "征询意见" notices come from the proposal seed and "会议" ones from the meeting seed, each pointing at
+// its own records and readers; they keep their places here.
 const KINDS: Array<{ kind: NoticeKind; tables: string[]; filter?: (s: SeedContext) => Record<string, string>; titles: (t: string) => string; fallback: string; writtenElsewhere?: boolean }> = [
   { kind: '提案', tables: [], titles: (t) => `您的提案《${t}》有新进展`, fallback: '关于加快老旧小区改造的建议', writtenElsewhere: true },
   { kind: '征询意见', tables: [], titles: (t) => `请对提案《${t}》的办理情况发表意见`, fallback: '关于完善社区养老服务的建议', writtenElsewhere: true },
@@ -32,7 +33,7 @@ const KINDS: Array<{ kind: NoticeKind; tables: string[]; filter?: (s: SeedContex
   { kind: '调研报告', tables: ['News'], filter: () => ({ F_Type: '调研报告' }), titles: (t) => t, fallback: '全市营商环境专题调研报告' },
   { kind: '活动报名', tables: ['Activity_Info', 'Activity'], titles: (t) => `活动“${t}”开始报名`, fallback: '委员读书沙龙' },
   { kind: '活动', tables: ['Activity_Info', 'Activity'], titles: (t) => `请参加活动“${t}”`, fallback: '走进社区委员接待日' },
-  { kind: '会议', tables: ['Conference_Info'], titles: (t) => `会议通知：${t}`, fallback: '市政协专题协商会' },
+  { kind: '会议', tables: ['Conference_Info'], titles: (t) => `会议通知：${t}`, fallback: '市政协专题协商会', writtenElsewhere: true },
 ];
 
 /** Notices of every kind, read and unread, for the demo member and the staff accounts. */
