@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callsTo, reply, settle } from './api';
 import { byText, openScreen } from './mount';
 import { getWindow } from '../src/platform/windows';
@@ -14,6 +14,9 @@ vi.mock('../src/platform/device', async (importOriginal) => {
   const real = await importOriginal<typeof import('../src/platform/device')>();
   return { ...real, dial: (n: string) => void ui.dialled.push(n), keepAwake: () => {} };
 });
+
+// A tab bar measures itself 100 ms after it mounts; the last test's must not outlive the page.
+afterAll(() => new Promise((r) => setTimeout(r, 150)));
 
 beforeEach(() => {
   ui.confirms.length = 0;
