@@ -96,7 +96,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   if (hasClient) {
     await app.register(fastifyStatic, {
       root: config.clientDir,
-      wildcard: false,
+      // Looked up per request, so a rebuilt client is served without a restart.
+      wildcard: true,
       // Hashed assets never change; the shell and the service worker must be fetched fresh.
       setHeaders(reply: any, file: string) {
         if (/[\\/]assets[\\/]/.test(file)) reply.header('cache-control', 'public, max-age=31536000, immutable');
@@ -105,7 +106,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     });
   }
   app.setNotFoundHandler((req, reply) => {
-    if (hasClient && req.method === 'GET' && !/^\/(api|downLoad)\//i.test(req.url)) return reply.sendFile('index.html');
+    // Any other page address shows the app; a missing file (an old chunk) is a plain 404, never the page.
+    const path = req.url.split('?')[0];
+    if (hasClient && req.method === 'GET' && !/^\/(api|downLoad)\//i.test(path) && !/\.[a-z0-9]+$/i.test(path)) return reply.sendFile('index.html');
     return reply.code(404).send({ state: 'error', message: '接口不存在', data: null });
   });
   return app;

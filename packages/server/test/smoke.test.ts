@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engines, startServer, type TestServer } from './helpers.ts';
 
@@ -26,5 +29,32 @@ describe.each(engines)('server core on %s', (engine) => {
     const u = await s.post('/api/Nope/Nothing', undefined, null);
     expect(u.status).toBe(404);
     expect(u.json.state).toBe('error');
+  });
+});
+
+describe('the client files', () => {
+  let s: TestServer;
+  let dir: string;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'council-client-'));
+    fs.mkdirSync(path.join(dir, 'assets'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(dir, 'assets', 'a.js'), 'export {};');
+    s = await startServer('sqlite', { clientDir: dir });
+  });
+  afterAll(async () => {
+    await s.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('serves a rebuilt file without a restart, the app for page addresses, and 404 for a missing file', async () => {
+    fs.writeFileSync(path.join(dir, 'assets', 'b.js'), 'export const b = 1;');
+    const get = (url: string) => s.app.inject({ method: 'GET', url });
+    const b = await get('/assets/b.js');
+    expect([b.statusCode, b.headers['content-type']]).toEqual([200, expect.stringContaining('javascript')]);
+    expect(b.headers['cache-control']).toContain('immutable');
+    expect((await get('/some/page')).body).toContain('<title>app</title>');
+    expect((await get('/assets/gone.js')).statusCode).toBe(404);
+    expect((await get('/api/Nothing/Here')).statusCode).toBe(404);
   });
 });
