@@ -1,4 +1,4 @@
-import { onMounted, ref } from 'vue';
+import { onMounted, ref, type Ref } from 'vue';
 import { createChild, hideWindow, showWindow, type ShowAnimation, type Extras } from '../platform/windows';
 import { useWindow } from '../platform/windows';
 import { keepAwake } from '../platform/device';
@@ -39,4 +39,12 @@ export function useFrame(tabs: FrameTab[], opts: { top?: number; bottom?: number
   }
 
   return { active, show, ids, win };
+}
+
+/** A frame's double tap on its header asks the page shown to scroll back to its top (event "scrollTop"). */
+export function useScrollTop(root: Ref<HTMLElement | null>, selector?: string): void {
+  useWindow().on('scrollTop', () => {
+    const el = selector ? root.value?.querySelector<HTMLElement>(selector) : root.value;
+    el?.scrollTo({ top: 0, behavior: 'smooth' });
+  });
 }

@@ -49,4 +49,5 @@ export function noticeTarget(table: unknown, itemId: unknown): NoticeTarget | nu
   return make ? make(String(itemId ?? '')) : null;
 }
 
-export const NOT_AVAILABLE = '该功能暂未开放';
+/** The same words the home entries use for a feature not built yet. */
+export { NOT_YET as NOT_AVAILABLE } from './homeRules';
