@@ -75,7 +75,7 @@ type Pending =
   | { kind: 'sheet'; title: string; items: string[]; cancel: string; resolve: (i: number) => void }
   | { kind: 'list'; options: PickOption[]; value: string | null; title: string; resolve: (v: string | null) => void }
   | { kind: 'datetime'; value: string | null; min: Date | null; resolve: (v: string | null) => void }
-  | { kind: 'date'; value: string | null; resolve: (v: string | null) => void };
+  | { kind: 'date'; value: string | null; max: Date | null; resolve: (v: string | null) => void };
 
 /** What DialogHost renders: the one open sheet or picker and the waiting indicator. */
 export const dialogState = reactive({
@@ -110,8 +110,8 @@ export function pickDateTime(value: string | null, min: Date | null): Promise<st
 }
 
 /** Date-only picker: "yyyy-MM-dd", or null when cancelled. */
-export function pickDate(value: string | null): Promise<string | null> {
-  return new Promise((resolve) => open({ kind: 'date', value, resolve }, resolve));
+export function pickDate(value: string | null, max: Date | null = null): Promise<string | null> {
+  return new Promise((resolve) => open({ kind: 'date', value, max, resolve }, resolve));
 }
 
 export function settle(result: unknown): void {
