@@ -1,0 +1,23 @@
+import { ref } from 'vue';
+import type { App } from '../../../core/app';
+import type { AttachmentRecord } from '../../../core/attachments';
+import { toast } from '../../../platform/dialogs';
+
+/** Loads one meeting for a details screen: the meeting record and its attachments; a refusal shows its message. */
+export function useMeetingForm(app: App, url: string, param: Record<string, unknown>) {
+  const conference = ref<Record<string, any> | null>(null);
+  const files = ref<AttachmentRecord[]>([]);
+  app.GetInfo({
+    url,
+    param,
+    success: (reply) => {
+      if (reply?.state === 'error') {
+        if (reply.message) toast(String(reply.message), true);
+        return;
+      }
+      conference.value = reply?.conference ?? null;
+      files.value = Array.isArray(reply?.fileUpLoad) ? reply.fileUpLoad : [];
+    },
+  });
+  return { conference, files };
+}
