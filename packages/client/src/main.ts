@@ -3,7 +3,6 @@ import App from './App.vue';
 import { openWindow, handleBack } from './platform/windows';
 import { localStore } from './platform/storage';
 import { preloadScreen } from './screens/registry';
-import { homeScreen } from './screens/tab/mainRules';
 
 createApp(App).mount('#app');
 
@@ -11,9 +10,9 @@ createApp(App).mount('#app');
 // Should its chunk never load, the cover still goes, so the failure is not hidden.
 openWindow({ id: 'Login2', screen: 'Login2', anim: 'none' });
 
-// With a stored sign-in the main frame and its home page follow at once: fetch their chunks now,
-// beside the launch screen's, instead of one after the other.
-let stored: { autoLogin?: unknown; Token?: unknown; UserType?: unknown } = {};
+// With a stored sign-in the main frame follows at once: fetch its chunk (the tab pages are built into it)
+// now, beside the launch screen's, instead of after it.
+let stored: { autoLogin?: unknown; Token?: unknown } = {};
 try {
   stored = JSON.parse(localStore.getItem('$settings') ?? '{}') ?? {};
 } catch {
@@ -21,7 +20,6 @@ try {
 }
 if (stored.autoLogin === true && stored.Token) {
   preloadScreen('tab/main');
-  preloadScreen(homeScreen(stored.UserType));
 }
 setTimeout(() => document.getElementById('launch')?.remove(), 15_000);
 
