@@ -168,6 +168,8 @@ describe.each(engines)('meetings on %s', (engine) => {
       const refresh = (freshType: number, serial: string[]) => ({ refresh: { freshType, sidx: 'F_CreatorTime', sord: 'desc', rows: '7', serial }, conference: {} });
       const [top] = (await s.post('/api/Conference/GetGridJson', refresh(0, ['', '']))).json;
       expect(top).toBeDefined();
+      // Times are kept to the second and the boundary is strict: the new meeting must come a second later.
+      await new Promise((r) => setTimeout(r, 1100));
       const id = await meeting(s, { called: { member: {} } });
       const newer = await s.post('/api/Conference/GetGridJson', refresh(1, [top.F_StartTime, top.F_CreatorTime]));
       expect(newer.json.map((r: any) => r.F_Id)).toEqual([id]);
