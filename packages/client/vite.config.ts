@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
-import { FIRST_SCREEN_CHUNKS, iconFontAsFile, preloadLaunchScreen } from './build/firstScreen';
+import { FIRST_SCREEN_CHUNKS, iconFontAsFile, preloadLaunchScreen } from './build/firstScreen.ts';
 
 export default defineConfig({
   base: './',
