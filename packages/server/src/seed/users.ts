@@ -1,4 +1,5 @@
 import { pinyin } from 'pinyin-pro';
+import { PARTY_CHOICES } from '@council/protocol';
 import { hashPassword } from '../auth/passwords.ts';
 import { newId } from '../ids.ts';
 import { timeText } from '../time.ts';
@@ -36,7 +37,6 @@ const MEMBER_NAMES = [
   '徐海波', '孙丽萍', '胡振华', '朱红梅', '高建平', '林晓东', '何雪梅', '郭永刚', '马俊杰', '罗雅琴',
   '梁志远', '宋佳慧', '郑国华', '谢婉婷', '韩立新', '唐雨晴', '冯宏伟', '于淑芬', '董子健', '萧敏',
 ];
-const PARTIES = ['中国共产党', '中国国民党革命委员会', '中国民主同盟', '中国民主建国会', '中国民主促进会', '中国农工民主党', '中国致公党', '九三学社', '台湾民主自治同盟', '无党派人士'];
 const SECTORS = ['中共界', '民革界', '民盟界', '民建界', '民进界', '经济界', '教育界', '科技界', '医药卫生界', '文化艺术界', '农业和农村界', '社会福利和社会保障界'];
 const WORK_UNITS = ['市第一人民医院', '市实验中学', '市科技创新研究院', '市农业科学院', '市文化馆', '市律师协会', '市工商联', '市师范学院', '市建筑设计院', '市社会福利院'];
 const POSITIONS = ['主任', '教授', '高级工程师', '副院长', '研究员', '律师', '总经理', '校长', '主任医师', '理事长'];
@@ -73,7 +73,7 @@ export async function seedUsers(s: SeedContext): Promise<Record<string, string>>
   MEMBER_NAMES.forEach((name, i) => {
     const account = i === 0 ? 'member' : `wy${String(i + 1).padStart(2, '0')}`;
     const u = base(account, name, 1, i);
-    u.F_Partisan = PARTIES[i % PARTIES.length];
+    u.F_Partisan = PARTY_CHOICES[i % PARTY_CHOICES.length];
     u.F_Birthday = `${1960 + (i % 25)}-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 27) + 1).padStart(2, '0')}`;
     u.F_WorkUnit = WORK_UNITS[i % WORK_UNITS.length];
     u.F_WorkTelephone = `0571-8${String(7000000 + i * 131).slice(-7)}`;
