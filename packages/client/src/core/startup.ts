@@ -1,7 +1,8 @@
-import type { App, SessionSettings } from './app';
+import type { Ref } from 'vue';
+import type { App, SessionSettings, SignInCallback } from './app';
 import { config } from '../config';
 import { postJson } from '../platform/http';
-import { alert } from '../platform/dialogs';
+import { alert, toast } from '../platform/dialogs';
 import { openWindow, replaceScreen } from '../platform/windows';
 import { nativeStore } from '../platform/storage';
 import { openExternal } from '../platform/device';
@@ -75,3 +76,23 @@ export function runStartup(app: App, opts: { withMenu?: boolean } = {}): boolean
 
 /** The app's icon, for the sign-in screens' heading. */
 export const appIcon = `${import.meta.env.BASE_URL}icon.svg`;
+
+/**
+ * The two sign-in screens' handling of a sign-in: a refusal shows the server's message; success marks the
+ * record for automatic sign-in, stores it and opens the main frame (after `beforeMain`). The button leaves
+ * its waiting state on every outcome, a transport failure included.
+ */
+export function signInHandlers(app: App, settings: SessionSettings, busy: Ref<boolean>, beforeMain: () => void = () => {}): [SignInCallback, () => void] {
+  const done: SignInCallback = (failed, reply) => {
+    busy.value = false;
+    if (failed) {
+      if (reply) toast(String(reply.message ?? ''), true);
+      return;
+    }
+    settings.autoLogin = true;
+    app.setSettings(settings);
+    beforeMain();
+    openMain();
+  };
+  return [done, () => (busy.value = false)];
+}
