@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureRuntime } from './runtime.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -11,12 +12,27 @@ export function run(cmd, args, opts = {}) {
   return r.status ?? 1;
 }
 
-/** Installs the workspace's packages when they are missing (a fresh clone). */
+/** Whether the embedded database's native module loads under this Node (it is built for one Node at a time). */
+function nativeModulesLoad() {
+  const r = spawnSync(process.execPath, ['-e', "new (require('better-sqlite3'))(':memory:').close()"], { cwd: path.join(root, 'packages', 'server'), stdio: 'ignore' });
+  return r.status === 0;
+}
+
+/** Runs under the project's Node, and installs the workspace's packages when they are missing (a fresh clone). */
 export function ensureInstalled() {
-  if (fs.existsSync(path.join(root, 'node_modules', '.package-lock.json')) && fs.existsSync(bin('vite'))) return;
-  console.log('Installing dependencies…');
-  const lock = fs.existsSync(path.join(root, 'package-lock.json'));
-  if (run('npm', [lock ? 'ci' : 'install', '--no-audit', '--no-fund']) !== 0) process.exit(1);
+  ensureRuntime();
+  if (!(fs.existsSync(path.join(root, 'node_modules', '.package-lock.json')) && fs.existsSync(bin('vite')))) {
+    console.log('Installing dependencies…');
+    const lock = fs.existsSync(path.join(root, 'package-lock.json'));
+    if (run('npm', [lock ? 'ci' : 'install', '--no-audit', '--no-fund']) !== 0) process.exit(1);
+  }
+  if (!nativeModulesLoad()) {
+    console.log(`Building the database module for Node ${process.versions.node}…`);
+    if (run('npm', ['rebuild', 'better-sqlite3']) !== 0 || !nativeModulesLoad()) {
+      console.error('The database module (better-sqlite3) does not load; see the messages above.');
+      process.exit(1);
+    }
+  }
 }
 
 function newest(p) {

@@ -9,3 +9,4 @@ export * from './qr.ts';
 export * from './tel.ts';
 export * from './proposal.ts';
 export * from './conference.ts';
+export * from './classification.ts';

@@ -5,6 +5,7 @@ import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
@@ -89,7 +90,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   await app.register(async (scope) => {
     requireSignedIn(scope);
-    for (const area of areas) await scope.register(async (s) => area(s, ctx));
+    for (const area of areas) await scope.register(async (s) => area(s.withTypeProvider<TypeBoxTypeProvider>(), ctx));
   });
 
   const hasClient = config.clientDir && fs.existsSync(path.join(config.clientDir, 'index.html'));

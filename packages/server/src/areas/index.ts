@@ -15,6 +15,7 @@ import ProposalChoices from './ProposalChoices.ts';
 import WYUser from './WYUser.ts';
 import Conference from './Conference.ts';
 import ConferenceLeave from './ConferenceLeave.ts';
+import Classification from './Classification.ts';
 
 /** Every server area, each one plugin. */
 export const areas: Area[] = [
@@ -34,4 +35,5 @@ export const areas: Area[] = [
   WYUser,
   Conference,
   ConferenceLeave,
+  Classification,
 ];

@@ -5,5 +5,6 @@ import type { TelTables } from './tables/tel.ts';
 import type { QrTables } from './tables/qr.ts';
 import type { ProposalTables } from './tables/proposal.ts';
 import type { ConferenceTables } from './tables/conference.ts';
+import type { ClassificationTables } from './tables/classification.ts';
 
-export interface DB extends CoreTables, NewsTables, HomeTables, TelTables, QrTables, ProposalTables, ConferenceTables {}
+export interface DB extends CoreTables, NewsTables, HomeTables, TelTables, QrTables, ProposalTables, ConferenceTables, ClassificationTables {}
