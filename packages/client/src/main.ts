@@ -1,4 +1,5 @@
 import { createApp } from 'vue';
+import './styles/theme.css';
 import App from './App.vue';
 import { openWindow, handleBack } from './platform/windows';
 import { localStore } from './platform/storage';
