@@ -6,5 +6,6 @@ import type { QrTables } from './tables/qr.ts';
 import type { ProposalTables } from './tables/proposal.ts';
 import type { ConferenceTables } from './tables/conference.ts';
 import type { ClassificationTables } from './tables/classification.ts';
+import type { ActivityTables } from './tables/activity.ts';
 
-export interface DB extends CoreTables, NewsTables, HomeTables, TelTables, QrTables, ProposalTables, ConferenceTables, ClassificationTables {}
+export interface DB extends CoreTables, NewsTables, HomeTables, TelTables, QrTables, ProposalTables, ConferenceTables, ClassificationTables, ActivityTables {}
