@@ -1,0 +1,95 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Migrator, sql, type Migration } from 'kysely';
+import { openDatabase, type Database_ } from '../src/db/index.ts';
+import { MIGRATION_TABLE, RENAMED_MIGRATIONS, migrateToLatest } from '../src/db/migrate.ts';
+import { engines, freshPostgres } from './helpers.ts';
+
+const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../src/db/migrations');
+const files = fs.readdirSync(dir).filter((n) => /^\d+.*\.ts$/.test(n)).map((n) => n.replace(/\.ts$/, '')).sort();
+const oldName = Object.fromEntries(Object.entries(RENAMED_MIGRATIONS).map(([from, to]) => [to, from]));
+
+/** The first release ran these files under their old names (same contents). */
+const firstRelease = ['001_core', '002_home', '003_notice_page', '004_news', '005_tel', '006_qr', '007_proposal', '008_conference'];
+
+/** Migrates a database the way an earlier release did: the given current files under their old names. */
+async function migrateAsEarlierRelease(database: Database_, current: string[]): Promise<void> {
+  const migrations: Record<string, Migration> = {};
+  for (const name of current) {
+    migrations[oldName[name] ?? name] = (await import(pathToFileURL(path.join(dir, `${name}.ts`)).href)) as Migration;
+  }
+  const migrator = new Migrator({ db: database.db, provider: { getMigrations: async () => migrations } });
+  const { error } = await migrator.migrateToLatest();
+  if (error) throw error;
+}
+
+async function recorded(database: Database_): Promise<string[]> {
+  const rows = await database.db
+    .selectFrom(MIGRATION_TABLE as any)
+    .select('name' as any)
+    .execute();
+  return rows.map((r: any) => r.name as string).sort();
+}
+
+async function hasIndex(database: Database_, name: string): Promise<boolean> {
+  const q =
+    database.engine === 'sqlite'
+      ? sql<{ n: string }>`select name as n from sqlite_master where type = 'index' and name = ${name}`
+      : sql<{ n: string }>`select indexname as n from pg_indexes where indexname = ${name}`;
+  return (await q.execute(database.db)).rows.length === 1;
+}
+
+it('numbers every migration once, strictly increasing', () => {
+  const numbers = files.map((f) => Number(f.slice(0, 3)));
+  expect(numbers).toEqual([...new Set(numbers)].sort((a, b) => a - b));
+});
+
+describe.each(engines)('migrations on %s', (engine) => {
+  const cleanups: Array<() => Promise<void>> = [];
+  afterEach(async () => {
+    while (cleanups.length) await cleanups.pop()!();
+  });
+
+  async function open(): Promise<Database_> {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'council-migrate-'));
+    const pgDb = engine === 'postgres' ? await freshPostgres(process.env.TEST_DATABASE_URL!) : undefined;
+    const database = openDatabase({ databaseUrl: pgDb?.url ?? '', dataDir });
+    cleanups.push(async () => {
+      await database.close();
+      await pgDb?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    });
+    return database;
+  }
+
+  it.each([
+    { release: 'the first release', ran: firstRelease },
+    // Before the notice index existed: it is numbered below news now and must still run.
+    { release: 'a release before the notice index', ran: firstRelease.filter((n) => n !== '003_notice_page') },
+  ])('moves a database of $release forward without running anything twice', async ({ ran }) => {
+    const database = await open();
+    await migrateAsEarlierRelease(database, ran);
+    await database.db
+      .insertInto('Sys_Notice')
+      .values({ F_Id: 'kept', User_Id: 'u1', F_Title: '旧通知', F_Table: 'Sys_Notice', Item_Id: 'i1', F_ReadMark: 0, F_DeleteMark: 0, F_CreatorTime: '2026-01-01 08:00:00' })
+      .execute();
+
+    await migrateToLatest(database.db);
+    expect(await recorded(database)).toEqual(files);
+    expect(await hasIndex(database, 'Sys_Notice_list')).toBe(true);
+    // A later start finds everything in order and runs nothing.
+    await migrateToLatest(database.db);
+    expect(await recorded(database)).toEqual(files);
+    const kept = await database.db.selectFrom('Sys_Notice').select('F_Title').where('F_Id', '=', 'kept').executeTakeFirst();
+    expect(kept?.F_Title).toBe('旧通知');
+  });
+
+  it('creates a fresh database under the new names', async () => {
+    const database = await open();
+    await migrateToLatest(database.db);
+    expect(await recorded(database)).toEqual(files);
+  });
+});
