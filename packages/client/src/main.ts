@@ -1,21 +1,23 @@
 import { createApp } from 'vue';
 import './styles/theme.css';
 import App from './App.vue';
-import { openWindow, handleBack } from './platform/windows';
+import { handleBack } from './platform/windows';
 import { localStore } from './platform/storage';
+import { openSignIn } from './core/session';
+import { SETTINGS_KEY } from './core/settings';
 import { preloadScreen } from './screens/registry';
 
 createApp(App).mount('#app');
 
 // The launch cover stays until the launch screen has loaded; that screen removes it on mount.
 // Should its chunk never load, the cover still goes, so the failure is not hidden.
-openWindow({ id: 'Login2', screen: 'Login2', anim: 'none' });
+openSignIn();
 
 // With a stored sign-in the main frame follows at once: fetch its chunk (the tab pages are built into it)
 // now, beside the launch screen's, instead of after it.
 let stored: { autoLogin?: unknown; Token?: unknown } = {};
 try {
-  stored = JSON.parse(localStore.getItem('$settings') ?? '{}') ?? {};
+  stored = JSON.parse(localStore.getItem(SETTINGS_KEY) ?? '{}') ?? {};
 } catch {
   /* no usable record: the launch screen signs in */
 }

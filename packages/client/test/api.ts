@@ -18,7 +18,8 @@ const BASE = 'http://localhost:3000/';
 
 /**
  * A fake council server: every request is recorded exactly as sent; `reply(path, fn)` answers a path
- * (matched without regard to case). A handler returning `NETWORK` fails the transport; unknown paths answer [].
+ * (matched without regard to case). A handler returning `NETWORK` fails the transport. A path no test answers is
+ * refused with 404, so a screen calling a wrong path cannot pass; only the token report is answered by default.
  */
 export const NETWORK = Symbol('network failure');
 
@@ -35,6 +36,9 @@ export function resetApi(): void {
 export const callsTo = (path: string) => calls.filter((c) => c.path.toLowerCase() === path.toLowerCase());
 export const callsBut = (...skip: string[]) => calls.filter((c) => !skip.map((s) => s.toLowerCase()).includes(c.path.toLowerCase()));
 
+/** Sent ahead of or beside every call and never read: answered unless a test says otherwise. */
+const TOKEN_PATHS = new Set(['api/login/checktoken', 'api/login/signout']);
+
 export const apiServer = setupServer(
   http.all(`${BASE}*`, async ({ request }) => {
     const url = new URL(request.url);
@@ -49,7 +53,11 @@ export const apiServer = setupServer(
     const call: Call = { path, text, body, contentType: request.headers.get('content-type'), method: request.method };
     calls.push(call);
     const h = handlers.get(path.toLowerCase());
-    const out = h ? await h(body, call) : path.toLowerCase() === 'api/login/checktoken' ? { state: 'success', message: '', data: null } : [];
+    if (!h) {
+      if (TOKEN_PATHS.has(path.toLowerCase())) return HttpResponse.json({ state: 'success', message: '', data: null });
+      return HttpResponse.json({ state: 'error', message: `unanswered path ${path}`, data: null }, { status: 404 });
+    }
+    const out = await h(body, call);
     if (out === NETWORK) return HttpResponse.error();
     if (out instanceof Response) return out;
     if (typeof out === 'string') return new HttpResponse(out, { status: 200 });

@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick } from 'vue';
 import WindowHost from '../src/platform/WindowHost.vue';
 import DialogHost from '../src/platform/DialogHost.vue';
 import { openWindow, getWindow, type Extras } from '../src/platform/windows';
-import { setSettings, type SessionSettings } from '../src/core/app';
+import { setSettings, type SessionSettings } from '../src/core/settings';
 import { settle } from './api';
 import { mounted } from './mounted';
 

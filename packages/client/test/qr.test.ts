@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { qrAction, parsePayload, dispatchScan } from '../src/screens/tab/qr';
-import { createApp, setSettings } from '../src/core/app';
+import { createApp } from '../src/core/app';
+import { setSettings } from '../src/core/settings';
 import { callsBut, reply, settle } from './api';
 import { getWindow } from '../src/platform/windows';
 import * as dialogs from '../src/platform/dialogs';

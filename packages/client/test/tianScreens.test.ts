@@ -3,7 +3,7 @@ import { callsTo, NETWORK, reply, settle } from './api';
 import { byText, openScreen as mountScreen } from './mount';
 import { confirm, pickFromList, toast } from '../src/platform/dialogs';
 import { fire, getWindow, openWindow } from '../src/platform/windows';
-import { getSettings, setSettings } from '../src/core/app';
+import { getSettings, setSettings } from '../src/core/settings';
 
 vi.mock('../src/platform/dialogs', async (original) => ({
   ...(await original<object>()),

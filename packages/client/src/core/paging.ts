@@ -1,6 +1,7 @@
 import { ref, shallowRef, onMounted, type Ref } from 'vue';
 import type { App } from './app';
 import { closeWaiting, showWaiting, toast } from '../platform/dialogs';
+import { request as send, showProblem, isSignedOut, UNREADABLE_REPLY } from './request';
 
 export interface PagedListOptions<Row> {
   app: App;
@@ -29,6 +30,8 @@ export interface PagedListOptions<Row> {
 
 export interface PagedList<Row> {
   rows: Ref<Row[]>;
+  /** Why the list has no rows: the message of a refused or unreadable load; "" after rows came. */
+  problem: Ref<string>;
   /** v-model of Vant PullRefresh. */
   refreshing: Ref<boolean>;
   /** v-model:loading of Vant List. */
@@ -66,6 +69,7 @@ export function usePagedList<Row extends Row0 = Row0>(o: PagedListOptions<Row>):
   const loading = ref(false);
   const gate = ref(true);
   const current = ref(-1);
+  const problem = ref('');
   const delay = o.delay ?? 1000;
 
   const request = (freshType: 0 | 1 | 2, serial: unknown[], apply: (got: Row[]) => void) => {
@@ -75,15 +79,21 @@ export function usePagedList<Row extends Row0 = Row0>(o: PagedListOptions<Row>):
     const done = () => {
       if (o.waiting) setTimeout(closeWaiting, 1000);
     };
-    o.app.GetInfo({
-      url: o.url,
-      param: { refresh, ...(o.params?.() ?? {}) },
-      success: (reply) => {
-        done();
-        if (Array.isArray(reply)) apply(reply as Row[]);
-        else if (reply && reply.state === 'error' && reply.message) toast(String(reply.message));
-      },
-      error: done,
+    o.app.CheckToken();
+    void send<unknown>(o.url, { refresh, ...(o.params?.() ?? {}) }).then((result) => {
+      done();
+      if (result.kind === 'data' && Array.isArray(result.data)) {
+        problem.value = '';
+        apply(result.data as Row[]);
+        return;
+      }
+      if (result.kind === 'data') {
+        problem.value = UNREADABLE_REPLY;
+        toast(UNREADABLE_REPLY, true);
+        return;
+      }
+      if (result.kind === 'refused' && !isSignedOut(result)) problem.value = result.message;
+      showProblem(result);
     });
   };
 
@@ -154,5 +164,5 @@ export function usePagedList<Row extends Row0 = Row0>(o: PagedListOptions<Row>):
     if (current.value >= at) current.value += 1;
   };
 
-  return { rows, refreshing, loading, gate, arm, onRefresh, onLoad, reload: () => first(true), current, open, updateRow, prepend, removeAt, insertAt };
+  return { rows, problem, refreshing, loading, gate, arm, onRefresh, onLoad, reload: () => first(true), current, open, updateRow, prepend, removeAt, insertAt };
 }

@@ -1,5 +1,7 @@
 import { config } from '../config';
 import { postJson, parseJson, type PostOptions } from '../platform/http';
+import { toast } from '../platform/dialogs';
+import { sessionAnswered, sessionExpired, SESSION_EXPIRED } from './session';
 
 /**
  * What a request to the server comes to: its data, a refusal with the server's message (an error envelope, a
@@ -10,12 +12,20 @@ export type RequestResult<T> =
   | { kind: 'refused'; message: string; status: number; reply: unknown }
   | { kind: 'failed' };
 
+export type Refused = Extract<RequestResult<unknown>, { kind: 'refused' }>;
+
 export const UNREADABLE_REPLY = '服务器返回的数据无法识别，请稍后重试';
-export const NOT_SIGNED_IN = '登录已失效，请重新登录';
+export const NOT_SIGNED_IN = SESSION_EXPIRED;
+export const CONNECTION_TOAST = '服务器连接失败，请稍后重试！';
 
 /** An error envelope `{state: "error", message}` as the server sends it. */
 export function isRefusal(reply: unknown): reply is { state: 'error'; message?: unknown } {
   return !!reply && typeof reply === 'object' && !Array.isArray(reply) && (reply as { state?: unknown }).state === 'error';
+}
+
+/** A change the server confirmed with `{state: "success"}`. */
+export function isSuccess(reply: unknown): reply is { state: 'success'; message?: unknown; data?: unknown } {
+  return !!reply && typeof reply === 'object' && (reply as { state?: unknown }).state === 'success';
 }
 
 /** The message to show for a refusal; the fallback where the server gave none. */
@@ -34,9 +44,71 @@ export function readReply<T>(status: number, text: string): RequestResult<T> {
   return { kind: 'data', data: reply as T };
 }
 
-/** Posts the parameter record as JSON to the server's path and reads the reply. */
+/** A refusal because the session has ended; the request layer has already taken the user back to sign-in. */
+export const isSignedOut = (r: RequestResult<unknown>): boolean => r.kind === 'refused' && r.status === 401;
+
+/**
+ * Posts the parameter record as JSON to the server's path and reads the reply. A 401 ends the session here,
+ * once for all requests refused together, so no screen handles it.
+ */
 export async function request<T = unknown>(path: string, param?: unknown, opts?: PostOptions): Promise<RequestResult<T>> {
   const res = await postJson(config.baseUrl + path, JSON.stringify(param ?? []), opts);
   if (!res.ok) return { kind: 'failed' };
-  return readReply<T>(res.status, res.text);
+  const result = readReply<T>(res.status, res.text);
+  if (isSignedOut(result)) sessionExpired();
+  else sessionAnswered();
+  return result;
+}
+
+/** Tells the user why a request brought no data: the refusal's message, or the connection toast. */
+export function showProblem(result: Exclude<RequestResult<unknown>, { kind: 'data' }>): void {
+  if (result.kind === 'failed') toast(CONNECTION_TOAST, true);
+  else if (!isSignedOut(result)) toast(result.message, true);
+}
+
+/** A query whose refusal or failure is only shown: resolves to the data, or to null after showing why there is none. */
+export async function fetchData<T>(path: string, param?: unknown): Promise<T | null> {
+  const result = await request<T>(path, param);
+  if (result.kind === 'data') return result.data;
+  showProblem(result);
+  return null;
+}
+
+/** A list query: a reply that is no list counts as unreadable rather than as an empty list. */
+export async function fetchList<T>(path: string, param?: unknown): Promise<T[] | null> {
+  const data = await fetchData<unknown>(path, param);
+  if (data === null) return null;
+  if (Array.isArray(data)) return data as T[];
+  toast(UNREADABLE_REPLY, true);
+  return null;
+}
+
+export interface GetInfoOptions {
+  url: string;
+  param?: unknown;
+  success: (reply: any) => void;
+  error?: () => void;
+}
+
+export interface SubmitFormOptions {
+  url: string;
+  param?: unknown;
+  success?: (reply: any) => void;
+}
+
+/**
+ * The callback form the screens' handlers expect: `success` gets the parsed reply, an error envelope included.
+ * What no handler can use ends in `error` (where given) after a message: a transport failure, a reply that is
+ * not JSON, and an ended session (which has already gone back to sign-in).
+ */
+export function callbackRequest(url: string, param: unknown, success: ((reply: any) => void) | undefined, error?: () => void): void {
+  void request(url, param).then((result) => {
+    if (result.kind === 'data') return success?.(result.data);
+    if (result.kind === 'failed' || isSignedOut(result) || result.reply === undefined || typeof result.reply === 'string') {
+      error?.();
+      showProblem(result);
+      return;
+    }
+    success?.(result.reply);
+  });
 }

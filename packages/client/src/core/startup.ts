@@ -1,5 +1,8 @@
 import type { Ref } from 'vue';
-import type { App, SessionSettings, SignInCallback } from './app';
+import type { App } from './app';
+import type { SessionSettings } from './settings';
+import type { SignInCallback } from './signIn';
+import { LAUNCH_FLAG } from './session';
 import { config } from '../config';
 import { postJson } from '../platform/http';
 import { alert, toast } from '../platform/dialogs';
@@ -8,10 +11,7 @@ import { nativeStore } from '../platform/storage';
 import { openExternal } from '../platform/device';
 import { preloadScreen } from '../screens/registry';
 
-export const LAUNCH_FLAG = 'lauchFlag';
 export const VERSION_ALERT = '版本已更新，请网站上下载新版本！';
-/** The window the three sign-in screens share. */
-export const SIGN_IN_WINDOW = 'Login2';
 export type SignInScreen = 'Login2' | 'login' | 'ForgetPassWord';
 
 /** Compares the server's version with ours; a different one is announced, then its download page opens. A failure is silent. */

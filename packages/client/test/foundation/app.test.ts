@@ -1,7 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { beforeRule, clampPicked, createApp, getSettings, pickerValue, setSettings } from '../../src/core/app';
+import { createApp } from '../../src/core/app';
+import { getSettings, setSettings } from '../../src/core/settings';
+import { beforeRule, clampPicked, pickerValue } from '../../src/core/datePicker';
 import { calls, callsTo, NETWORK, reply, settle } from '../api';
 import { toast } from '../../src/platform/dialogs';
+import { nativeStore } from '../../src/platform/storage';
+import { getWindow, openWindow, allWindows } from '../../src/platform/windows';
+import { sessionAnswered } from '../../src/core/session';
+import { HttpResponse } from 'msw';
 
 vi.mock('../../src/platform/dialogs', async (original) => ({ ...(await original<object>()), toast: vi.fn() }));
 const toasted = () => vi.mocked(toast).mock.calls.map((c) => c[0]);
@@ -34,6 +40,46 @@ describe('app requests', () => {
     expect(success).not.toHaveBeenCalled();
     expect(error).toHaveBeenCalledOnce();
     expect(toasted()).toEqual(['服务器连接失败，请稍后重试！']);
+  });
+
+  it.each([
+    ['an error envelope goes to success as it came', () => ({ state: 'error', message: '无权查看', data: null }), [{ state: 'error', message: '无权查看', data: null }], 0, []],
+    ['a 403 envelope goes to success as it came', () => HttpResponse.json({ state: 'error', message: '无权操作' }, { status: 403 }), [{ state: 'error', message: '无权操作' }], 0, []],
+    ['a reply that is no JSON ends in error with a message', () => new HttpResponse('<html>busy</html>', { status: 502 }), [], 1, ['服务器返回的数据无法识别，请稍后重试']],
+    ['an empty reply ends in error with a message', () => new HttpResponse('', { status: 200 }), [], 1, ['服务器返回的数据无法识别，请稍后重试']],
+  ])('GetInfo: %s', async (_, answer, successArgs, errors, toasts) => {
+    reply('api/X/Get', answer);
+    const success = vi.fn();
+    const error = vi.fn();
+    createApp().GetInfo({ url: 'api/X/Get', success, error });
+    await settle(5);
+    expect(success.mock.calls.map((c) => c[0])).toEqual(successArgs);
+    expect(error).toHaveBeenCalledTimes(errors);
+    expect(toasted()).toEqual(toasts);
+  });
+
+  it('an ended session goes back to sign-in once, however many requests were refused together', async () => {
+    sessionAnswered();
+    setSettings({ userid: 'u1', Token: 'tok', autoLogin: true });
+    openWindow({ id: 'main', screen: 'tab/main' });
+    openWindow({ id: 'NEWS', screen: 'Manage/NEWS/NEWSMain' });
+    const expired = () => HttpResponse.json({ state: 'error', message: '登录已失效，请重新登录！', data: null }, { status: 401 });
+    reply('api/A/List', expired);
+    reply('api/B/Form', expired);
+    const app = createApp();
+    const success = vi.fn();
+    const error = vi.fn();
+    app.GetInfo({ url: 'api/A/List', success, error });
+    app.GetInfo({ url: 'api/B/Form', success, error });
+    app.submitForm({ url: 'api/B/Form', success });
+    await settle(5);
+    expect(success).not.toHaveBeenCalled();
+    expect(error).toHaveBeenCalledTimes(2);
+    expect(toasted()).toEqual(['登录已失效，请重新登录']);
+    expect(getSettings()).toEqual({});
+    expect(nativeStore.getItem('lauchFlag')).toBe('true');
+    expect(allWindows().map((w) => w.id)).toEqual(['Login2']);
+    expect(getWindow('Login2')?.screen).toBe('Login2');
   });
 
   it('GetMenu posts no body and keeps the reply in the record', async () => {

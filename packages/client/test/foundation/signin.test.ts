@@ -4,7 +4,7 @@ import { byText, openScreen as mountScreen } from '../mount';
 import { calls, callsBut, callsTo, reply, settle } from '../api';
 import { alert, toast } from '../../src/platform/dialogs';
 import { getWindow } from '../../src/platform/windows';
-import { getSettings, setSettings } from '../../src/core/app';
+import { getSettings, setSettings } from '../../src/core/settings';
 import { localStore, nativeStore } from '../../src/platform/storage';
 import { config } from '../../src/config';
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NETWORK, callsTo, reply, settle } from '../api';
 import { openScreen } from '../mount';
 import { getWindow, openWindow } from '../../src/platform/windows';
-import { getSettings } from '../../src/core/app';
+import { getSettings } from '../../src/core/settings';
 import { screenExists } from '../../src/screens/registry';
 import { NOT_AVAILABLE, noticeBoundary, noticeTarget } from '../../src/screens/tab/noticeRules';
 

@@ -2,8 +2,7 @@ import { PARTY_CHOICES, PROFILE_TEXT_MAX, WEAK_PASSWORD_MESSAGE } from '@council
 import { strength } from '../../core/strength';
 import type { App } from '../../core/app';
 import { postJson } from '../../platform/http';
-import { localStore, nativeStore } from '../../platform/storage';
-import { closeAllWindows, openWindow } from '../../platform/windows';
+import { endSession, forgetSignIn } from '../../core/session';
 import { restart } from '../../platform/device';
 
 export { PARTY_CHOICES, PROFILE_TEXT_MAX, WEAK_PASSWORD_MESSAGE };
@@ -47,26 +46,18 @@ export function passwordProblem(f: PasswordForm): string | null {
 export const phonePanel = (binding: boolean) =>
   binding ? { title: '绑定手机号码', button: '绑　定', url: 'api/UserInfo/Binding' } : { title: '解绑手机号码', button: '解　绑', url: 'api/UserInfo/UnBinding' };
 
-/** Ends the signed-in state on this phone: the record goes, and the next start skips the guide. */
-function forget(): void {
-  localStore.clear();
-  nativeStore.setItem('lauchFlag', 'true');
-}
-
 /**
  * Sign-out: the server is told to end the session (not waited for, so it completes offline too),
  * then the app shows its launch screen fresh; a web page cannot quit itself.
  */
 export function signOut(app: App): void {
   void postJson(app.url + 'api/Login/SignOut', '{}');
-  forget();
-  closeAllWindows();
-  openWindow({ id: 'Login2', screen: 'Login2', anim: 'none' });
+  endSession();
 }
 
 /** After a password change: the server has ended every session; the app starts again at its launch screen. */
 export function restartSignedOut(): void {
-  forget();
+  forgetSignIn();
   restart();
 }
 
