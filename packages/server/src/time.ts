@@ -1,7 +1,24 @@
 const pad = (n: number) => String(n).padStart(2, '0');
 
+/**
+ * The server's clock: every time that is stored or compared with a stored one is read here, so tests move
+ * it forward instead of waiting (stored times only count whole seconds).
+ */
+let offsetMs = 0;
+
+export const now = (): Date => new Date(Date.now() + offsetMs);
+
+/** Moves the clock forward (or back) for tests; `resetClock` puts it back to the machine's. */
+export function advanceClock(ms: number): void {
+  offsetMs += ms;
+}
+
+export function resetClock(): void {
+  offsetMs = 0;
+}
+
 /** "yyyy-MM-dd HH:mm:ss" in the server's local time: the form every stored date-time has. */
-export function timeText(d: Date = new Date()): string {
+export function timeText(d: Date = now()): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 

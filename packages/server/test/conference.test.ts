@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engines, startServer, type TestServer } from './helpers.ts';
 import { newId } from '../src/ids.ts';
-import { timeText } from '../src/time.ts';
+import { advanceClock, now, timeText } from '../src/time.ts';
 import { samplePng } from '../src/seed/conference.ts';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -12,7 +12,7 @@ const require = createRequire(import.meta.url);
 prepareZXingModule({ overrides: { wasmBinary: fs.readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm')) } as never });
 
 const HOUR = 3_600_000;
-const at = (hours: number) => timeText(new Date(Date.now() + hours * HOUR));
+const at = (hours: number) => timeText(new Date(now().getTime() + hours * HOUR));
 
 interface Called {
   status?: number;
@@ -169,7 +169,7 @@ describe.each(engines)('meetings on %s', (engine) => {
       const [top] = (await s.post('/api/Conference/GetGridJson', refresh(0, ['', '']))).json;
       expect(top).toBeDefined();
       // Times are kept to the second and the boundary is strict: the new meeting must come a second later.
-      await new Promise((r) => setTimeout(r, 1100));
+      advanceClock(1100);
       const id = await meeting(s, { called: { member: {} } });
       const newer = await s.post('/api/Conference/GetGridJson', refresh(1, [top.F_StartTime, top.F_CreatorTime]));
       expect(newer.json.map((r: any) => r.F_Id)).toEqual([id]);
@@ -354,7 +354,8 @@ describe.each(engines)('meetings on %s', (engine) => {
       const first = await pairOf(s, id, 'member');
       expect(first).toMatchObject({ UserStatus: 1, F_LeaveStatus: 0 });
       expect(await pendingOf(s, id)).toHaveLength(0);
-      await new Promise((r) => setTimeout(r, 1100));
+      // A second sign-in a second later would show in a rewritten sign-in time.
+      advanceClock(1100);
       expect((await signIn(id)).json.state).toBe('success');
       expect(await pairOf(s, id, 'member')).toEqual(first);
       expect((await signIn(id, 'guest')).json.state).toBe('success');

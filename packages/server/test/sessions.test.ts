@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engines, startServer, type TestServer } from './helpers.ts';
 import { findSession, revokeUserSessions } from '../src/auth/session.ts';
+import { updateUser } from '../src/users/data.ts';
 
 /** Session lookups are kept in memory for speed: every way of ending a session must still end it at once. */
 describe.each(engines)('session revocation on %s', (engine) => {
@@ -33,10 +34,10 @@ describe.each(engines)('session revocation on %s', (engine) => {
     expect((await countWith(b.cookie)).statusCode).toBe(401);
   });
 
-  it('a disabled user is refused at once although the session is remembered', async () => {
+  it('a user disabled through the user functions is refused at once although the session is remembered', async () => {
     const { cookie } = await s.signIn('wy07');
     expect((await countWith(cookie)).statusCode).toBe(200);
-    await s.app.ctx.db.updateTable('Sys_User').set({ F_EnabledMark: 0 }).where('F_Id', '=', s.users.wy07).execute();
+    await updateUser(s.app.ctx.db, s.users.wy07, { F_EnabledMark: 0 });
     expect((await countWith(cookie)).statusCode).toBe(401);
   });
 });

@@ -18,9 +18,9 @@ import { asBool, ok, fail } from '../http/reply.ts';
 import { paged, type PagerSpec } from '../paging.ts';
 import { splitIds } from '../files/store.ts';
 import { newId } from '../ids.ts';
-import { parseTimeText, timeText, addMinutes } from '../time.ts';
-import { assertManager, idText, loadMeeting, participation, sessionUser } from '../conference/access.ts';
-import { askedFrom, effectiveStatus, firstStage, leaveRefusal, pendingLeaveStatus } from '../conference/rules.ts';
+import { now as clock, timeText } from '../time.ts';
+import { assertManager, idText, loadMeeting, participation, pictureRefusal, sessionUser } from '../conference/access.ts';
+import { askedFrom, boundaryOfSort, effectiveStatus, firstStage, leaveRefusal, pendingLeaveStatus, signInRefusal } from '../conference/rules.ts';
 
 const Id = Type.Union([Type.String({ maxLength: 64 }), Type.Number()]);
 const Code = Type.Union([Type.String({ maxLength: 4 }), Type.Number()]);
@@ -37,18 +37,6 @@ const ADMIN: PagerSpec = {
   idRef: 'c.F_Id',
   maxRows: 100,
 };
-
-/**
- * The member list sorts by creation time alone, yet its client sends the boundary row's
- * [F_StartTime, F_CreatorTime]; the creation time is the last value, so page by that one.
- */
-function creationBoundary(refresh: unknown): unknown {
-  if (!refresh || typeof refresh !== 'object') return refresh;
-  const r = refresh as Record<string, unknown>;
-  const cols = String(r.sidx ?? 'F_CreatorTime').split(',').map((s) => s.trim()).filter(Boolean);
-  if (Array.isArray(r.serial) && r.serial.length > cols.length) return { ...r, serial: r.serial.slice(r.serial.length - cols.length) };
-  return r;
-}
 
 const num = (v: unknown): number => Number(v ?? 0);
 
@@ -118,7 +106,7 @@ const area: Area = async (app, ctx) => {
         ])
         .where('u.User_Id', '=', user.F_Id)
         .where('c.F_DeleteMark', '=', 0);
-      const rows = await paged(qb, creationBoundary(body.refresh), MINE, { sidx: 'F_CreatorTime', sord: 'desc', rows: 7 }).execute();
+      const rows = await paged(qb, boundaryOfSort(body.refresh, 'F_CreatorTime'), MINE, { sidx: 'F_CreatorTime', sord: 'desc', rows: 7 }).execute();
       const now = timeText();
       return rows.map(
         (r): ConferenceRow => ({
@@ -216,13 +204,8 @@ const area: Area = async (app, ctx) => {
       if (why) return fail(why);
 
       const pictures = splitIds(body.UploadId);
-      if (pictures.length > 9) return fail('图片最多9张');
-      if (new Set(pictures).size !== pictures.length) return fail('图片重复');
-      for (const id of pictures) {
-        const f = await files.get(id);
-        // Only the member's own uploaded pictures can be attached.
-        if (!f || f.F_CreatorUserId !== user.F_Id || !f.F_Mime.startsWith('image/')) return fail('图片无效，请重新上传');
-      }
+      const badPictures = await pictureRefusal(files, pictures, user.F_Id);
+      if (badPictures) return fail(badPictures);
 
       const now = timeText();
       const pendingKey = `${m.F_Id}:${user.F_Id}`;
@@ -290,10 +273,9 @@ const area: Area = async (app, ctx) => {
         .executeTakeFirst();
       if (!p) return fail('您不在该会议的参会人员中');
       if (num(p.UserStatus) === UserStatus.SignedIn) return ok('您已签到', null);
-      const now = new Date();
-      const opens = addMinutes(parseTimeText(m.F_StartTime), -config.signInLeadHours * 60);
-      if (now < opens) return fail(`签到尚未开始，会议开始前${config.signInLeadHours}小时起可以签到`);
-      if (timeText(now) > m.F_EndTime) return fail('会议已结束，不能签到');
+      const now = clock();
+      const outside = signInRefusal(m.F_StartTime, m.F_EndTime, now, config.signInLeadHours, '会议');
+      if (outside) return fail(outside);
       await db.transaction().execute(async (trx) => {
         const done = await trx
           .updateTable('Conference_User')

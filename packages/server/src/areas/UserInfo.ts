@@ -2,26 +2,16 @@ import { Type } from '@sinclair/typebox';
 import { PARTY_CHOICES, PROFILE_TEXT_MAX, type AccountRecord, type DirectoryGroup, type GetUserReply } from '@council/protocol';
 import type { Area } from './types.ts';
 import { currentUser } from '../auth/session.ts';
-import { issueCode, verifyCode } from '../auth/codes.ts';
+import { verifyCode } from '../auth/codes.ts';
 import { ok, fail, refuse } from '../http/reply.ts';
 import { sniffImage } from '../files/store.ts';
 import type { Db } from '../db/index.ts';
+import { now } from '../time.ts';
+import { directoryRows, findUser, phoneBoundElsewhere, updateUser } from '../users/data.ts';
+import { byHeading, isBirthday, isPhoneNumber, mobileWithheld } from '../users/rules.ts';
 
 const Text = Type.Optional(Type.Union([Type.String(), Type.Null()]));
 const Id = Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()]));
-
-/** Eleven digits, as the client checks before it asks for a code. */
-export const isPhoneNumber = (v: unknown): v is string => typeof v === 'string' && /^\d{11}$/.test(v);
-
-/** A real calendar day written yyyy-MM-dd, from 1900 up to today. */
-export function isBirthday(text: string, today: Date = new Date()): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return false;
-  const [y, mo, d] = [+m[1], +m[2], +m[3]];
-  const day = new Date(y, mo - 1, d);
-  if (day.getFullYear() !== y || day.getMonth() !== mo - 1 || day.getDate() !== d) return false;
-  return y >= 1900 && day.getTime() <= today.getTime();
-}
 
 const PROFILE_TEXTS: Array<[key: 'F_WorkUnit' | 'F_WorkTelephone' | 'F_Position' | 'F_MailAddress' | 'F_MailZipCode', label: string]> = [
   ['F_WorkUnit', '工作单位'],
@@ -31,27 +21,12 @@ const PROFILE_TEXTS: Array<[key: 'F_WorkUnit' | 'F_WorkTelephone' | 'F_Position'
   ['F_MailZipCode', '信函寄达邮编'],
 ];
 
-/** The heading letter of a name's initials: "A" to "Z", "#" for anything else. */
-export const headingOf = (first: string): string => {
-  const c = (first ?? '').charAt(0).toUpperCase();
-  return c >= 'A' && c <= 'Z' ? c : '#';
-};
-
 /** Another user's card may be read when it is in the address book: an enabled member or handling unit. */
 async function readableUser(db: Db, meId: string, id: string) {
-  const row = await db.selectFrom('Sys_User').selectAll().where('F_Id', '=', id).executeTakeFirst();
+  const row = await findUser(db, id);
   if (!row) return null;
   if (row.F_Id === meId) return row;
   return row.F_EnabledMark === 1 && (row.F_UserType === 1 || row.F_UserType === 2) ? row : null;
-}
-
-/** The card never offers a chair's mobile to others, so neither does the server. */
-export const mobileWithheld = (position: string | null | undefined): boolean => (position ?? '').includes('主席');
-
-/** Refuses when a number is someone else's: a phone identifies one account for code sign-in. */
-async function boundElsewhere(db: Db, phone: string, meId: string): Promise<boolean> {
-  const other = await db.selectFrom('Sys_User').select('F_Id').where('F_MobilePhone', '=', phone).where('F_Id', '!=', meId).executeTakeFirst();
-  return !!other;
 }
 
 const area: Area = async (app, ctx) => {
@@ -62,7 +37,7 @@ const area: Area = async (app, ctx) => {
     { schema: { body: Type.Object({ keyValue: Id }, { additionalProperties: true }) } },
     async (req): Promise<AccountRecord> => {
       const me = currentUser(req);
-      const { keyValue } = req.body as { keyValue?: string | null };
+      const { keyValue } = req.body;
       if (keyValue && keyValue !== me.F_Id) refuse('只能查看本人的账号信息', 403);
       return { F_Id: me.F_Id, F_RealName: me.F_RealName, F_Account: me.F_Account, F_MobilePhone: me.F_MobilePhone ?? '' };
     },
@@ -73,7 +48,7 @@ const area: Area = async (app, ctx) => {
     { schema: { body: Type.Object({ F_Id: Id }, { additionalProperties: true }) } },
     async (req): Promise<GetUserReply> => {
       const me = currentUser(req);
-      const { F_Id } = req.body as { F_Id?: string | null };
+      const { F_Id } = req.body;
       const u = await readableUser(db, me.F_Id, F_Id || me.F_Id);
       if (!u) return refuse('未找到该用户的资料', 404);
       // Another member's card carries what the card shows: no birthday, and no mobile of a chair.
@@ -124,7 +99,7 @@ const area: Area = async (app, ctx) => {
     },
     async (req) => {
       const me = currentUser(req);
-      const user = (req.body as { user: Record<string, string | null | undefined> }).user;
+      const { user } = req.body;
       if (user.F_Id && user.F_Id !== me.F_Id) refuse('只能修改本人的资料', 403);
 
       const set: Record<string, string | null> = {};
@@ -137,7 +112,7 @@ const area: Area = async (app, ctx) => {
       }
       const birthday = clean(user.F_Birthday);
       if (birthday !== undefined) {
-        if (birthday && !isBirthday(birthday)) refuse('生日格式不正确，请选择正确的日期');
+        if (birthday && !isBirthday(birthday, now())) refuse('生日格式不正确，请选择正确的日期');
         set.F_Birthday = birthday || null;
       }
       for (const [key, label] of PROFILE_TEXTS) {
@@ -146,7 +121,7 @@ const area: Area = async (app, ctx) => {
         if (v && [...v].length > PROFILE_TEXT_MAX) refuse(`${label}不能超过${PROFILE_TEXT_MAX}个字`);
         set[key] = v || null;
       }
-      if (Object.keys(set).length > 0) await db.updateTable('Sys_User').set(set).where('F_Id', '=', me.F_Id).execute();
+      await updateUser(db, me.F_Id, set);
       return ok('保存成功');
     },
   );
@@ -156,7 +131,7 @@ const area: Area = async (app, ctx) => {
     { schema: { body: Type.Object({ uploadId: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()])) }, { additionalProperties: true }) } },
     async (req) => {
       const me = currentUser(req);
-      const { uploadId } = req.body as { uploadId?: string | null };
+      const { uploadId } = req.body;
       // A failed upload hands over no id: the old avatar stays.
       const file = uploadId ? await ctx.files.get(uploadId) : undefined;
       // Only the user's own upload, and only when its bytes are a picture (a name ending in .jpg is not enough).
@@ -168,7 +143,7 @@ const area: Area = async (app, ctx) => {
         return fail('上传的图片不存在，请重新上传');
       }
       if (!sniffImage(bytes)) return fail('头像只能是图片');
-      await db.updateTable('Sys_User').set({ F_HeadIcon: file.F_Id }).where('F_Id', '=', me.F_Id).execute();
+      await updateUser(db, me.F_Id, { F_HeadIcon: file.F_Id });
       return ok('头像修改成功');
     },
   );
@@ -182,15 +157,15 @@ const area: Area = async (app, ctx) => {
     },
     async (req) => {
       const me = currentUser(req);
-      const { phone, code } = req.body as { phone?: string; code?: string };
+      const { phone, code } = req.body;
       if (!isPhoneNumber(phone)) return fail('手机号码不为空/手机号码长度不对！');
       if (!code) return fail('请输入验证码');
       if (me.F_MobilePhone) return fail('已绑定手机号码，请先解绑');
-      if (await boundElsewhere(db, phone, me.F_Id)) return fail('该手机号码已绑定其他账号');
+      if (await phoneBoundElsewhere(db, phone, me.F_Id)) return fail('该手机号码已绑定其他账号');
       const v = await verifyCode(db, { purpose: 'phone', key: phone, code });
       if (!v.ok) return fail(v.message);
       if (v.userId !== me.F_Id) return fail('验证码错误或已失效，请重新获取');
-      await db.updateTable('Sys_User').set({ F_MobilePhone: phone }).where('F_Id', '=', me.F_Id).execute();
+      await updateUser(db, me.F_Id, { F_MobilePhone: phone });
       return ok('绑定成功');
     },
   );
@@ -200,13 +175,13 @@ const area: Area = async (app, ctx) => {
     { schema: { body: Type.Object({ code: Type.Optional(Type.String({ maxLength: 12 })) }, { additionalProperties: true }) } },
     async (req) => {
       const me = currentUser(req);
-      const { code } = req.body as { code?: string };
+      const { code } = req.body;
       if (!me.F_MobilePhone) return fail('尚未绑定手机号码');
       if (!code) return fail('请输入验证码');
       const v = await verifyCode(db, { purpose: 'phone', key: me.F_MobilePhone, code });
       if (!v.ok) return fail(v.message);
       if (v.userId !== me.F_Id) return fail('验证码错误或已失效，请重新获取');
-      await db.updateTable('Sys_User').set({ F_MobilePhone: null }).where('F_Id', '=', me.F_Id).execute();
+      await updateUser(db, me.F_Id, { F_MobilePhone: null });
       return ok('解绑成功');
     },
   );
@@ -223,38 +198,19 @@ const area: Area = async (app, ctx) => {
     },
     async (req): Promise<DirectoryGroup[]> => {
       const me = currentUser(req);
-      const type = Number((req.body as { F_UserType?: number | string }).F_UserType ?? 1);
+      const type = Number(req.body.F_UserType ?? 1);
       if (type !== 1 && type !== 2) refuse('只能查询委员或承办单位的通讯录');
       // Disabled accounts never appear, whatever the request's F_EnabledMark says.
-      const rows = await db
-        .selectFrom('Sys_User')
-        .select(['F_Id', 'F_RealName', 'F_MobilePhone', 'F_First', 'F_Position'])
-        .where('F_UserType', '=', type)
-        .where('F_EnabledMark', '=', 1)
-        .orderBy('F_First')
-        .orderBy('F_SortCode')
-        .orderBy('F_Id')
-        .execute();
-      const groups = new Map<string, DirectoryGroup>();
-      for (const r of rows) {
-        const key = headingOf(r.F_First);
-        let g = groups.get(key);
-        if (!g) groups.set(key, (g = { key, userInfo: [] }));
-        const phone = r.F_Id === me.F_Id || !mobileWithheld(r.F_Position) ? (r.F_MobilePhone ?? '') : '';
-        g.userInfo.push({ F_Id: r.F_Id, F_RealName: r.F_RealName, F_MobilePhone: phone, F_First: r.F_First });
-      }
-      return [...groups.values()].sort((a, b) => (a.key === '#' ? 1 : b.key === '#' ? -1 : a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+      const rows = await directoryRows(db, type);
+      return byHeading(
+        rows,
+        (r) => ({ F_Id: r.F_Id, F_RealName: r.F_RealName, F_MobilePhone: r.F_Id === me.F_Id || !mobileWithheld(r.F_Position) ? (r.F_MobilePhone ?? '') : '', F_First: r.F_First }),
+        (key, userInfo): DirectoryGroup => ({ key, userInfo }),
+      );
     },
   );
 };
 export default area;
 
-/** The code for binding or unbinding: shared with the Login path that sends it. */
-export async function sendPhoneCode(ctx: Parameters<Area>[1], me: { F_Id: string; F_Account: string; F_MobilePhone: string | null }, phone: unknown) {
-  if (!isPhoneNumber(phone)) return fail('手机号码不为空/手机号码长度不对！');
-  // Binding: a new number while none is bound. Unbinding: the bound number itself.
-  if (me.F_MobilePhone && me.F_MobilePhone !== phone) return fail('已绑定手机号码，请先解绑');
-  if (await boundElsewhere(ctx.db, phone, me.F_Id)) return fail('该手机号码已绑定其他账号');
-  const r = await issueCode(ctx.db, ctx.sms, { purpose: 'phone', key: phone, phone, userId: me.F_Id, account: me.F_Account });
-  return r.ok ? ok('验证码已发送，请注意查收') : fail(r.message);
-}
+/** Account screens send the same code; the helper lives with the other user functions. */
+export { sendPhoneCode } from '../users/phone.ts';

@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { UserTable } from '../db/tables/core.ts';
 import { newId } from '../ids.ts';
@@ -88,34 +87,14 @@ export function clearSessionCookie(reply: FastifyReply): void {
 }
 
 /**
- * Users of live sessions, by id. Any insert, update or delete of Sys_User through the database layer
- * drops them all, before and after it runs (see userWrites), so a change is seen by the next request.
+ * Users of live sessions, by id. Whatever writes a user's row calls forgetUser (users/data.ts does), so
+ * the next request sees the change; the age limit bounds what another process's write could leave unseen.
  */
 const liveUsers = new Map<string, { u: SessionUser | null; at: number; db: Db }>();
 
-const writesUsers = (node: any): boolean =>
-  (node.kind === 'UpdateQueryNode' || node.kind === 'DeleteQueryNode' || node.kind === 'InsertQueryNode') &&
-  JSON.stringify(node.table ?? node.from ?? node.into ?? '').includes('"Sys_User"');
-
-const pendingUserWrites = new WeakSet<object>();
-
-/** Kysely plugin that keeps the user cache honest; installed on every database. */
-export const userWrites: KyselyPlugin = {
-  transformQuery(args: PluginTransformQueryArgs) {
-    if (writesUsers(args.node)) {
-      liveUsers.clear();
-      pendingUserWrites.add(args.queryId);
-    }
-    return args.node;
-  },
-  async transformResult(args: PluginTransformResultArgs) {
-    if (pendingUserWrites.has(args.queryId)) {
-      pendingUserWrites.delete(args.queryId);
-      liveUsers.clear();
-    }
-    return args.result;
-  },
-};
+export function forgetUser(userId: string): void {
+  liveUsers.delete(userId);
+}
 
 export async function loadUser(db: Db, userId: string): Promise<SessionUser | null> {
   const hit = liveUsers.get(userId);

@@ -4,6 +4,7 @@ import type { ConferenceTable, ConferenceUserTable } from '../db/tables/conferen
 import { currentUser, type SessionUser } from '../auth/session.ts';
 import { refuse } from '../http/reply.ts';
 import { isStaff } from './rules.ts';
+import type { FileStore } from '../files/store.ts';
 
 /** The session's user; a different user id in the body is refused, never acted on. */
 export function sessionUser(req: FastifyRequest, ...claimed: unknown[]): SessionUser {
@@ -45,4 +46,15 @@ export function assertManager(user: SessionUser, meeting?: Pick<ConferenceTable,
 export function canSeeMeetingLeave(user: SessionUser, meeting: Pick<ConferenceTable, 'F_CreatorUserId' | 'F_MainMark'>): boolean {
   if (meeting.F_CreatorUserId === user.F_Id) return true;
   return isStaff(user.F_UserType) && Number(user.auditUserType) > 0 && !!meeting.F_MainMark;
+}
+
+/** Why these request pictures cannot be attached, or null: at most 9, no repeats, the user's own uploaded images. */
+export async function pictureRefusal(files: FileStore, ids: string[], userId: string): Promise<string | null> {
+  if (ids.length > 9) return '图片最多9张';
+  if (new Set(ids).size !== ids.length) return '图片重复';
+  for (const id of ids) {
+    const f = await files.get(id);
+    if (!f || f.F_CreatorUserId !== userId || !f.F_Mime.startsWith('image/')) return '图片无效，请重新上传';
+  }
+  return null;
 }

@@ -1,4 +1,5 @@
 import { AuditMark, LeaveStatus, LeaveType, MAIN_STAGE_CHAIN, ORDINARY_STAGE, UserStatus } from '@council/protocol';
+import { addMinutes, parseTimeText, timeText } from '../time.ts';
 
 /*
  * The audit chain of a main meeting's leave and withdrawal requests, by auditor level:
@@ -80,4 +81,27 @@ export function decisionRefusal({ user, leave, meeting }: DecisionInput): string
     return null;
   }
   return meeting.F_CreatorUserId === user.F_Id ? null : '只有会议发起人可以审核该申请';
+}
+
+/**
+ * Why a QR sign-in at `now` is refused, or null inside the window: from `leadHours` before the start
+ * until the end. `what` names the event in the message ("会议", "活动").
+ */
+export function signInRefusal(startTime: string, endTime: string, now: Date, leadHours: number, what: string): string | null {
+  const opens = addMinutes(parseTimeText(startTime), -leadHours * 60);
+  if (now < opens) return `签到尚未开始，${what}开始前${leadHours}小时起可以签到`;
+  if (timeText(now) > endTime) return `${what}已结束，不能签到`;
+  return null;
+}
+
+/**
+ * Lists sorted by fewer columns than the boundary row's values the client sends (its serial is
+ * [F_StartTime, F_CreatorTime] whatever it sorts by): page by the trailing values, which are the sort's own.
+ */
+export function boundaryOfSort(refresh: unknown, defaultSidx: string): unknown {
+  if (!refresh || typeof refresh !== 'object') return refresh;
+  const r = refresh as Record<string, unknown>;
+  const cols = String(r.sidx || defaultSidx).split(',').map((s) => s.trim()).filter(Boolean);
+  if (Array.isArray(r.serial) && r.serial.length > cols.length) return { ...r, serial: r.serial.slice(r.serial.length - cols.length) };
+  return r;
 }

@@ -4,7 +4,6 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import type { DB } from './schema.ts';
-import { userWrites } from '../auth/session.ts';
 
 export type { DB } from './schema.ts';
 export type Db = Kysely<DB>;
@@ -22,7 +21,7 @@ export function openDatabase(opts: { databaseUrl: string; dataDir: string }): Da
     // COUNT and BIGINT come back as text by default; every number we store fits a JS number.
     pg.types.setTypeParser(20, (v) => Number(v));
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 20 });
-    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), plugins: [userWrites] });
+    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     return { db, engine: 'postgres', close: () => db.destroy() };
   }
   fs.mkdirSync(opts.dataDir, { recursive: true });
@@ -44,6 +43,6 @@ export function openDatabase(opts: { databaseUrl: string; dataDir: string }): Da
       return st;
     },
   };
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: database as unknown as Database.Database }), plugins: [userWrites] });
+  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: database as unknown as Database.Database }) });
   return { db, engine: 'sqlite', close: () => db.destroy() };
 }
