@@ -10,3 +10,6 @@ export * from './tel.ts';
 export * from './proposal.ts';
 export * from './conference.ts';
 export * from './classification.ts';
+export * from './activity.ts';
+export * from './library.ts';
+export * from './interaction.ts';

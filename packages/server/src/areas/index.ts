@@ -16,6 +16,12 @@ import WYUser from './WYUser.ts';
 import Conference from './Conference.ts';
 import ConferenceLeave from './ConferenceLeave.ts';
 import Classification from './Classification.ts';
+import StudyMaterials from './StudyMaterials.ts';
+import Database from './Database.ts';
+import PlenaryMeeting from './PlenaryMeeting.ts';
+import Activity from './Activity.ts';
+import SignUp from './SignUp.ts';
+import ActivityLeave from './ActivityLeave.ts';
 
 /** Every server area, each one plugin. */
 export const areas: Area[] = [
@@ -36,4 +42,10 @@ export const areas: Area[] = [
   Conference,
   ConferenceLeave,
   Classification,
+  Activity,
+  SignUp,
+  ActivityLeave,
+  StudyMaterials,
+  Database,
+  PlenaryMeeting,
 ];

@@ -1,0 +1,27 @@
+import type { Db } from '../db/index.ts';
+import type { ActivityTable, ActivityUserTable } from '../db/tables/activity.ts';
+import type { SessionUser } from '../auth/session.ts';
+import { refuse } from '../http/reply.ts';
+import { idText } from '../conference/access.ts';
+import { isStaff } from '../conference/rules.ts';
+
+export async function loadActivity(db: Db, id: unknown): Promise<ActivityTable> {
+  const key = idText(id);
+  if (!key) refuse('缺少活动编号');
+  const a = await db.selectFrom('Activity_Info').selectAll().where('F_Id', '=', key).where('F_DeleteMark', '=', 0).executeTakeFirst();
+  return a ?? refuse('活动不存在或已删除', 404);
+}
+
+export async function findParticipation(db: Db, activityId: string, userId: string): Promise<ActivityUserTable | undefined> {
+  return db.selectFrom('Activity_User').selectAll().where('Activity_Id', '=', activityId).where('User_Id', '=', userId).executeTakeFirst();
+}
+
+/** The user's participation; an activity he is not called to cannot be read or acted on. */
+export async function participation(db: Db, activityId: string, userId: string): Promise<ActivityUserTable> {
+  return (await findParticipation(db, activityId, userId)) ?? refuse('您不在该活动的参与人员中', 403);
+}
+
+/** Activity management is staff work. */
+export function assertActivityStaff(user: SessionUser): void {
+  if (!isStaff(user.F_UserType)) refuse('只有工作人员可以管理活动', 403);
+}

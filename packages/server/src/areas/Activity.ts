@@ -1,0 +1,298 @@
+import { Type } from '@sinclair/typebox';
+import QRCode from 'qrcode';
+import {
+  UserStatus,
+  activityQrText,
+  activitySignInCodePath,
+  type ActivityDetails,
+  type ActivityParticipantRow,
+  type ActivityRow,
+  type AdminActivityDetails,
+  type AdminActivityRow,
+} from '@council/protocol';
+import type { Area } from './types.ts';
+import type { ActivityTable } from '../db/tables/activity.ts';
+import { asBool, fail, ok } from '../http/reply.ts';
+import { splitIds } from '../files/store.ts';
+import { now as clock, timeText } from '../time.ts';
+import { idText, pictureRefusal, sessionUser } from '../conference/access.ts';
+import { effectiveStatus, leaveRefusal, signInRefusal } from '../conference/rules.ts';
+import { assertActivityStaff, findParticipation, loadActivity, participation } from '../activity/access.ts';
+import {
+  adminActivities,
+  applyLeave,
+  confirmAttendance,
+  latestRequest,
+  markRead,
+  myActivities,
+  participants,
+  pendingApplicants,
+  signIn,
+} from '../activity/data.ts';
+
+const Id = Type.Union([Type.String({ maxLength: 64 }), Type.Number()]);
+const Code = Type.Union([Type.String({ maxLength: 4 }), Type.Number()]);
+const Refresh = Type.Optional(Type.Any());
+const Name = Type.Optional(Type.String({ maxLength: 100 }));
+const open = { additionalProperties: true } as const;
+
+const num = (v: unknown): number => Number(v ?? 0);
+
+const commonFields = (a: ActivityTable) => ({
+  F_Id: a.F_Id,
+  F_Title: a.F_Title,
+  F_StartTime: a.F_StartTime,
+  F_EndTime: a.F_EndTime,
+  F_HostUnit: a.F_HostUnit,
+  F_Contacts: a.F_Contacts,
+  F_ContactPhone: a.F_ContactPhone,
+  F_ActivityTypeName: a.F_ActivityTypeName,
+  F_Address: a.F_Address,
+  F_Content: a.F_Content,
+});
+
+const area: Area = async (app, ctx) => {
+  const { db, files, config } = ctx;
+
+  // ------------------------------------------------------------ my activities
+
+  app.post(
+    '/api/Activity/GetGridJson',
+    { schema: { body: Type.Object({ refresh: Refresh, user_id: Type.Optional(Id) }, open) } },
+    async (req) => {
+      const user = sessionUser(req, req.body.user_id);
+      const now = timeText();
+      return (await myActivities(db, user.F_Id, req.body.refresh)).map(
+        (r): ActivityRow => ({
+          F_Id: r.F_Id,
+          F_Title: r.F_Title,
+          F_StartTime: r.F_StartTime,
+          F_EndTime: r.F_EndTime,
+          F_CreatorTime: r.F_CreatorTime,
+          F_HostUnit: r.F_HostUnit,
+          F_Contacts: r.F_Contacts,
+          F_ContactPhone: r.F_ContactPhone,
+          UserStatus: effectiveStatus(num(r.UserStatus), r.F_EndTime, now) as ActivityRow['UserStatus'],
+          F_LeaveStatus: num(r.F_LeaveStatus) as ActivityRow['F_LeaveStatus'],
+          F_ReadMark: asBool(r.F_ReadMark),
+          F_ConfirmMark: asBool(r.F_ConfirmMark),
+        }),
+      );
+    },
+  );
+
+  app.post(
+    '/api/Activity/GetFormJson',
+    { schema: { body: Type.Object({ keyValue: Id, user_id: Type.Optional(Id) }, open) } },
+    async (req) => {
+      const user = sessionUser(req, req.body.user_id);
+      const a = await loadActivity(db, req.body.keyValue);
+      const p = await participation(db, a.F_Id, user.F_Id);
+      await markRead(db, p);
+      const last = await latestRequest(db, a.F_Id, user.F_Id);
+      const activity: ActivityDetails = {
+        ...commonFields(a),
+        F_ReadMark: true,
+        F_ConfirmMark: asBool(p.F_ConfirmMark),
+        UserStatus: effectiveStatus(num(p.UserStatus), a.F_EndTime, timeText()) as ActivityDetails['UserStatus'],
+        F_LeaveStatus: num(p.F_LeaveStatus) as ActivityDetails['F_LeaveStatus'],
+        LeaveReason: last?.F_Reason ?? '',
+        LeaveReply: last && num(last.F_AuditMark) === 2 ? last.F_Reply : '',
+      };
+      return { activity, fileUpLoad: await files.records(splitIds(a.F_UploadId)) };
+    },
+  );
+
+  app.post(
+    '/api/Activity/ConfirmForm',
+    { schema: { body: Type.Object({ activity_id: Id, user_id: Type.Optional(Id) }, open) } },
+    async (req) => {
+      const user = sessionUser(req, req.body.user_id);
+      const a = await loadActivity(db, req.body.activity_id);
+      const p = await participation(db, a.F_Id, user.F_Id);
+      if (a.F_EndTime < timeText()) return fail('活动已结束');
+      const status = num(p.UserStatus);
+      if (status !== UserStatus.Called) return fail(status === UserStatus.SignedIn ? '您已签到' : '您已请假，如需参加请先撤假');
+      await confirmAttendance(db, p);
+      return ok('已确认参加');
+    },
+  );
+
+  app.post(
+    '/api/Activity/LeaveApply',
+    {
+      schema: {
+        body: Type.Object(
+          {
+            Activity_Id: Id,
+            user_id: Type.Optional(Id),
+            user_name: Name,
+            F_Reason: Type.Optional(Type.String({ maxLength: 2000 })),
+            UploadId: Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()])),
+            F_Type: Code,
+          },
+          open,
+        ),
+      },
+    },
+    async (req) => {
+      const body = req.body;
+      const user = sessionUser(req, body.user_id);
+      const type = Number(body.F_Type);
+      if (type !== 0 && type !== 1) return fail('申请类型有误');
+      const reason = String(body.F_Reason ?? '').trim();
+      if (!reason) return fail('请假内容不能为空！');
+      if ([...reason].length > 140) return fail('申请理由不能超过140个字');
+      const a = await loadActivity(db, body.Activity_Id);
+      const p = await participation(db, a.F_Id, user.F_Id);
+      const now = timeText();
+      if (a.F_EndTime < now) return fail('活动已结束，不能再申请');
+      const why = leaveRefusal(type, num(p.UserStatus));
+      if (why) return fail(why);
+      const pictures = splitIds(body.UploadId);
+      const badPictures = await pictureRefusal(files, pictures, user.F_Id);
+      if (badPictures) return fail(badPictures);
+      const leaveId = await applyLeave(db, { p, user, type, reason, pictures, now });
+      return ok(type === 0 ? '请假申请已提交，请等待审核' : '撤假申请已提交，请等待审核', leaveId);
+    },
+  );
+
+  app.post(
+    '/api/Activity/SignIn',
+    { schema: { body: Type.Object({ activity_id: Id, user_id: Type.Optional(Id), user_name: Name }, open) } },
+    async (req) => {
+      const user = sessionUser(req, req.body.user_id);
+      const key = idText(req.body.activity_id);
+      const a = key
+        ? await db.selectFrom('Activity_Info').selectAll().where('F_Id', '=', key).where('F_DeleteMark', '=', 0).executeTakeFirst()
+        : undefined;
+      if (!a) return fail('二维码对应的活动不存在');
+      const p = await findParticipation(db, a.F_Id, user.F_Id);
+      if (!p) return fail('您不在该活动的参与人员中');
+      if (num(p.UserStatus) === UserStatus.SignedIn) return ok('您已签到', null);
+      const now = clock();
+      const outside = signInRefusal(a.F_StartTime, a.F_EndTime, now, config.signInLeadHours, '活动');
+      if (outside) return fail(outside);
+      await signIn(db, p, timeText(now));
+      return ok('签到成功', null);
+    },
+  );
+
+  // ------------------------------------------------------------ management
+
+  app.post(
+    '/api/Activity/GetGridJson_Admin',
+    {
+      schema: {
+        body: Type.Object(
+          { refresh: Refresh, user_id: Type.Optional(Id), activity: Type.Optional(Type.Object({ F_Title: Type.Optional(Type.String({ maxLength: 100 })) }, open)) },
+          open,
+        ),
+      },
+    },
+    async (req) => {
+      const user = sessionUser(req, req.body.user_id);
+      assertActivityStaff(user);
+      const rows = await adminActivities(db, req.body.refresh, String(req.body.activity?.F_Title ?? '').trim());
+      const waiting = await pendingApplicants(db, rows.map((r) => r.F_Id));
+      return rows.map(
+        (r): AdminActivityRow => ({
+          F_Id: r.F_Id,
+          F_Title: r.F_Title,
+          F_StartTime: r.F_StartTime,
+          F_EndTime: r.F_EndTime,
+          F_CreatorTime: r.F_CreatorTime,
+          F_Address: r.F_Address,
+          F_Contacts: r.F_Contacts,
+          F_ContactPhone: r.F_ContactPhone,
+          F_LeaveApplyWYUserId: (waiting.get(r.F_Id) ?? []).join(','),
+        }),
+      );
+    },
+  );
+
+  app.post(
+    '/api/Activity/GetFormJson_Admin',
+    { schema: { body: Type.Object({ keyValue: Id, user_id: Type.Optional(Id) }, open) } },
+    async (req) => {
+      const user = sessionUser(req, req.body.user_id);
+      assertActivityStaff(user);
+      const a = await loadActivity(db, req.body.keyValue);
+      const now = timeText();
+      const called = { WY: [] as string[], LXUser: [] as string[], LX: [] as string[] };
+      const joined = { WY: [] as string[], LXUser: [] as string[], LX: [] as string[] };
+      const leave = { WY: [] as string[], LXUser: [] as string[], LX: [] as string[] };
+      for (const p of await participants(db, a.F_Id)) {
+        // Members attend; guest accounts and other invited accounts sit in.
+        const group = num(p.F_JoinType) === 0 ? 'WY' : num(p.F_UserType) === 7 ? 'LXUser' : 'LX';
+        called[group].push(p.User_Id);
+        const status = effectiveStatus(num(p.UserStatus), a.F_EndTime, now);
+        if (status === UserStatus.SignedIn) joined[group].push(p.User_Id);
+        if (status === UserStatus.OnLeave) leave[group].push(p.User_Id);
+      }
+      const activity: AdminActivityDetails = {
+        ...commonFields(a),
+        F_CreatorUserId: a.F_CreatorUserId,
+        F_WYUserId: called.WY.join(','),
+        F_LXUserId: called.LXUser.join(','),
+        F_LXId: called.LX.join(','),
+        F_JoinWYUserId: joined.WY.join(','),
+        F_JoinLXUserId: joined.LXUser.join(','),
+        F_JoinLXId: joined.LX.join(','),
+        F_LeaveWYUserId: leave.WY.join(','),
+        F_LeaveLXUserId: leave.LXUser.join(','),
+        F_LeaveLXId: leave.LX.join(','),
+        SignInCodeUrl: activitySignInCodePath(a.F_Id),
+      };
+      return { activity, fileUpLoad: await files.records(splitIds(a.F_UploadId)) };
+    },
+  );
+
+  app.post(
+    '/api/Activity/GetUserGridJson',
+    { schema: { body: Type.Object({ Activity_Id: Type.Optional(Id) }, open) } },
+    async (req) => {
+      const user = sessionUser(req);
+      assertActivityStaff(user);
+      if (!idText(req.body.Activity_Id)) return [];
+      const a = await loadActivity(db, req.body.Activity_Id);
+      const now = timeText();
+      return (await participants(db, a.F_Id)).map(
+        (p): ActivityParticipantRow => ({
+          F_Id: p.F_Id,
+          Activity_Id: p.Activity_Id,
+          User_Id: p.User_Id,
+          User_Name: p.F_RealName,
+          F_Account: p.F_Account,
+          F_JoinType: num(p.F_JoinType),
+          F_Status: effectiveStatus(num(p.UserStatus), a.F_EndTime, now) as ActivityParticipantRow['F_Status'],
+          F_LeaveStatus: num(p.F_LeaveStatus) as ActivityParticipantRow['F_LeaveStatus'],
+          F_ReadMark: asBool(p.F_ReadMark),
+          F_ConfirmMark: asBool(p.F_ConfirmMark),
+          F_WorkUnit: p.F_WorkUnit ?? '',
+          F_SignInTime: p.F_SignInTime,
+        }),
+      );
+    },
+  );
+
+  // The printable sign-in code: staff print it and put it up at the venue.
+  app.get(
+    '/api/Activity/SignInCode',
+    { schema: { querystring: Type.Object({ keyValue: Type.String({ maxLength: 64 }) }, open) } },
+    async (req, reply) => {
+      const user = sessionUser(req);
+      assertActivityStaff(user);
+      const a = await loadActivity(db, req.query.keyValue);
+      const png = await QRCode.toBuffer(activityQrText(a.F_Id), { type: 'png', width: 640, margin: 2, errorCorrectionLevel: 'M' });
+      const name = encodeURIComponent(`${a.F_Title.slice(0, 60)}-签到码.png`);
+      return reply
+        .header('content-type', 'image/png')
+        .header('x-content-type-options', 'nosniff')
+        .header('cache-control', 'private, max-age=300')
+        .header('content-disposition', `inline; filename="signin.png"; filename*=UTF-8''${name}`)
+        .send(png);
+    },
+  );
+};
+export default area;

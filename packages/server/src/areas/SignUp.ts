@@ -1,0 +1,77 @@
+import { Type } from '@sinclair/typebox';
+import type { SignUpActivity } from '@council/protocol';
+import type { Area } from './types.ts';
+import { fail, ok, refuse } from '../http/reply.ts';
+import { timeText } from '../time.ts';
+import { sessionUser } from '../conference/access.ts';
+import { loadActivity } from '../activity/access.ts';
+import { maySignUp, signUpRefusal } from '../activity/rules.ts';
+import { joinNumber, signUp, signUpActivities, signedUpIds } from '../activity/data.ts';
+
+const Id = Type.Union([Type.String({ maxLength: 64 }), Type.Number()]);
+const open = { additionalProperties: true } as const;
+
+const area: Area = async (app, { db }) => {
+  app.post(
+    '/api/SignUp/GetGridJson',
+    { schema: { body: Type.Object({ refresh: Type.Optional(Type.Any()), user_id: Type.Optional(Id) }, open) } },
+    async (req) => {
+      sessionUser(req, req.body.user_id);
+      const rows = await signUpActivities(db, req.body.refresh);
+      const joined = await signedUpIds(db, rows.map((r) => r.F_Id));
+      return rows.map(
+        (r): SignUpActivity => ({
+          F_Id: r.F_Id,
+          F_Title: r.F_Title,
+          F_StartTime: r.F_StartTime,
+          F_EndTime: r.F_EndTime,
+          F_SignUpStartTime: r.F_SignUpStartTime ?? '',
+          F_SignUpEndTime: r.F_SignUpEndTime ?? '',
+          F_LimitNumber: Number(r.F_LimitNumber),
+          F_JoinNumber: Number(r.F_JoinNumber),
+          F_JoinWYUserId: (joined.get(r.F_Id) ?? []).join(','),
+          F_CreatorTime: r.F_CreatorTime,
+        }),
+      );
+    },
+  );
+
+  app.post('/api/SignUp/GetFormJson', { schema: { body: Type.Object({ keyValue: Id }, open) } }, async (req): Promise<SignUpActivity> => {
+    sessionUser(req);
+    const a = await loadActivity(db, req.body.keyValue);
+    if (!a.F_SignUpMark) refuse('该活动不开放报名', 404);
+    const joined = await signedUpIds(db, [a.F_Id]);
+    return {
+      F_Id: a.F_Id,
+      F_Title: a.F_Title,
+      F_StartTime: a.F_StartTime,
+      F_EndTime: a.F_EndTime,
+      F_SignUpStartTime: a.F_SignUpStartTime ?? '',
+      F_SignUpEndTime: a.F_SignUpEndTime ?? '',
+      F_LimitNumber: Number(a.F_LimitNumber),
+      F_JoinNumber: Number(a.F_JoinNumber),
+      F_JoinWYUserId: (joined.get(a.F_Id) ?? []).join(','),
+      F_CreatorTime: a.F_CreatorTime,
+      F_Content: a.F_SignUpContent,
+    };
+  });
+
+  app.post(
+    '/api/SignUp/SignUp',
+    { schema: { body: Type.Object({ SignUp_Id: Id, user_id: Type.Optional(Id) }, open) } },
+    async (req) => {
+      const user = sessionUser(req, req.body.user_id);
+      if (!maySignUp(user.F_UserType)) return fail('只有委员可以报名');
+      const a = await loadActivity(db, req.body.SignUp_Id);
+      // The period is judged by the server's clock, never the phone's.
+      const now = timeText();
+      const closed = signUpRefusal(a, now);
+      if (closed) return fail(closed);
+      const outcome = await signUp(db, a, user, now);
+      if (outcome === 'again') return fail('您已报名，无需重复报名');
+      if (outcome === 'full') return fail('报名人数已满');
+      return ok('报名成功！', { F_JoinNumber: await joinNumber(db, a.F_Id) });
+    },
+  );
+};
+export default area;
