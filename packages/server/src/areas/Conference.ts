@@ -1,7 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import QRCode from 'qrcode';
 import {
-  LeaveStatus,
   UserStatus,
   conferenceQrText,
   signInCodePath,
@@ -12,19 +11,17 @@ import {
   type ParticipantRow,
 } from '@council/protocol';
 import type { Area } from './types.ts';
-import type { Db } from '../db/index.ts';
 import type { ConferenceTable } from '../db/tables/conference.ts';
 import { asBool, ok, fail } from '../http/reply.ts';
-import { paged, type PagerSpec } from '../paging.ts';
+import { Refresh, paged, type PagerSpec } from '../paging.ts';
 import { splitIds } from '../files/store.ts';
-import { newId } from '../ids.ts';
 import { now as clock, timeText } from '../time.ts';
+import { adminMeetingsQuery, confirmAttendance, findMeeting, findParticipation, markMeetingRead, myMeetingsQuery, participants, signInAttendance, submitLeave, latestRequest } from '../conference/data.ts';
 import { assertManager, idText, loadMeeting, participation, pictureRefusal, sessionUser } from '../conference/access.ts';
-import { askedFrom, boundaryOfSort, effectiveStatus, firstStage, leaveRefusal, pendingLeaveStatus, signInRefusal } from '../conference/rules.ts';
+import { boundaryOfSort, effectiveStatus, leaveRefusal, signInRefusal } from '../conference/rules.ts';
 
 const Id = Type.Union([Type.String({ maxLength: 64 }), Type.Number()]);
 const Code = Type.Union([Type.String({ maxLength: 4 }), Type.Number()]);
-const Refresh = Type.Optional(Type.Any());
 const open = { additionalProperties: true } as const;
 
 const MINE: PagerSpec = {
@@ -42,34 +39,6 @@ const num = (v: unknown): number => Number(v ?? 0);
 
 async function attachments(files: { records: (ids: string[]) => Promise<unknown[]> }, ids: string) {
   return files.records(splitIds(ids));
-}
-
-/** Latest request of the member for the meeting: its reason while pending, the auditor's reply when refused. */
-async function latestRequest(db: Db, meetingId: string, userId: string) {
-  return db
-    .selectFrom('Conference_Leave')
-    .select(['F_Reason', 'F_Reply', 'F_AuditMark'])
-    .where('Conference_Id', '=', meetingId)
-    .where('User_Id', '=', userId)
-    .orderBy('F_CreatorTime', 'desc')
-    .orderBy('F_Id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-}
-
-/** Pending requests become moot once the member confirms or signs in; their partial audit goes with them. */
-async function dropPending(db: Db, meetingId: string, userId: string): Promise<void> {
-  const pending = await db
-    .selectFrom('Conference_Leave')
-    .select('F_Id')
-    .where('Conference_Id', '=', meetingId)
-    .where('User_Id', '=', userId)
-    .where('F_AuditMark', '=', 0)
-    .execute();
-  if (pending.length === 0) return;
-  const ids = pending.map((p) => p.F_Id);
-  await db.deleteFrom('Conference_LeaveAudit').where('Leave_Id', 'in', ids).execute();
-  await db.deleteFrom('Conference_Leave').where('F_Id', 'in', ids).execute();
 }
 
 const commonFields = (m: ConferenceTable) => ({
@@ -95,18 +64,9 @@ const area: Area = async (app, ctx) => {
     '/api/Conference/GetGridJson',
     { schema: { body: Type.Object({ refresh: Refresh, user_id: Type.Optional(Id) }, open) } },
     async (req) => {
-      const body = req.body as { refresh?: unknown; user_id?: unknown };
+      const body = req.body;
       const user = sessionUser(req, body.user_id);
-      const qb = db
-        .selectFrom('Conference_User as u')
-        .innerJoin('Conference_Info as c', 'c.F_Id', 'u.Conference_Id')
-        .select([
-          'c.F_Id', 'c.F_Title', 'c.F_StartTime', 'c.F_EndTime', 'c.F_CreatorTime', 'c.F_HostUnit', 'c.F_Contacts', 'c.F_ContactPhone',
-          'u.UserStatus', 'u.F_LeaveStatus', 'u.F_ReadMark', 'u.F_ConfirmMark',
-        ])
-        .where('u.User_Id', '=', user.F_Id)
-        .where('c.F_DeleteMark', '=', 0);
-      const rows = await paged(qb, boundaryOfSort(body.refresh, 'F_CreatorTime'), MINE, { sidx: 'F_CreatorTime', sord: 'desc', rows: 7 }).execute();
+      const rows = await paged(myMeetingsQuery(db, user.F_Id), boundaryOfSort(body.refresh, 'F_CreatorTime'), MINE, { sidx: 'F_CreatorTime', sord: 'desc', rows: 7 }).execute();
       const now = timeText();
       return rows.map(
         (r): ConferenceRow => ({
@@ -130,11 +90,11 @@ const area: Area = async (app, ctx) => {
     '/api/Conference/GetFormJson',
     { schema: { body: Type.Object({ keyValue: Id, user_id: Type.Optional(Id) }, open) } },
     async (req) => {
-      const body = req.body as { keyValue: unknown; user_id?: unknown };
+      const body = req.body;
       const user = sessionUser(req, body.user_id);
       const m = await loadMeeting(db, body.keyValue);
       const p = await participation(db, m.F_Id, user.F_Id);
-      if (!p.F_ReadMark) await db.updateTable('Conference_User').set({ F_ReadMark: 1 }).where('F_Id', '=', p.F_Id).execute();
+      if (!p.F_ReadMark) await markMeetingRead(db, p.F_Id);
       const last = await latestRequest(db, m.F_Id, user.F_Id);
       const conference: ConferenceDetails = {
         ...commonFields(m),
@@ -153,21 +113,13 @@ const area: Area = async (app, ctx) => {
     '/api/Conference/ConfirmForm',
     { schema: { body: Type.Object({ conference_id: Id, user_id: Type.Optional(Id) }, open) } },
     async (req) => {
-      const body = req.body as { conference_id: unknown; user_id?: unknown };
+      const body = req.body;
       const user = sessionUser(req, body.user_id);
       const m = await loadMeeting(db, body.conference_id);
       const p = await participation(db, m.F_Id, user.F_Id);
       if (m.F_EndTime < timeText()) return fail('会议已结束');
       if (num(p.UserStatus) !== UserStatus.Called) return fail(num(p.UserStatus) === UserStatus.SignedIn ? '您已签到' : '您已请假，如需参加请先撤假');
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .updateTable('Conference_User')
-          .set({ F_ConfirmMark: 1, F_ReadMark: 1, F_LeaveStatus: LeaveStatus.None })
-          .where('F_Id', '=', p.F_Id)
-          .where('UserStatus', '=', UserStatus.Called)
-          .execute();
-        await dropPending(trx, m.F_Id, user.F_Id);
-      });
+      await confirmAttendance(db, p);
       return ok('已确认参加');
     },
   );
@@ -190,7 +142,7 @@ const area: Area = async (app, ctx) => {
       },
     },
     async (req) => {
-      const body = req.body as { Conference_Id: unknown; user_id?: unknown; F_Reason?: string; UploadId?: string | null; F_Type: unknown };
+      const body = req.body;
       const user = sessionUser(req, body.user_id);
       const type = Number(body.F_Type);
       if (type !== 0 && type !== 1) return fail('申请类型有误');
@@ -207,49 +159,7 @@ const area: Area = async (app, ctx) => {
       const badPictures = await pictureRefusal(files, pictures, user.F_Id);
       if (badPictures) return fail(badPictures);
 
-      const now = timeText();
-      const pendingKey = `${m.F_Id}:${user.F_Id}`;
-      const leaveId = await db.transaction().execute(async (trx) => {
-        // One pending request per member and meeting: a request sent again replaces it and starts the audit afresh.
-        await trx
-          .insertInto('Conference_Leave')
-          .values({
-            F_Id: newId(),
-            Conference_Id: m.F_Id,
-            User_Id: user.F_Id,
-            User_Name: user.F_RealName,
-            F_Type: type,
-            F_Reason: reason,
-            F_UploadId: pictures.join(','),
-            F_AuditMark: 0,
-            F_ProgressStatus: firstStage(asBool(m.F_MainMark)),
-            F_Reply: '',
-            F_AuditUserId: null,
-            F_AuditTime: null,
-            F_PendingKey: pendingKey,
-            F_CreatorTime: now,
-          })
-          .onConflict((oc) =>
-            oc.column('F_PendingKey').doUpdateSet({
-              F_Type: type,
-              F_Reason: reason,
-              F_UploadId: pictures.join(','),
-              F_ProgressStatus: firstStage(asBool(m.F_MainMark)),
-              F_CreatorTime: now,
-            }),
-          )
-          .execute();
-        const row = await trx.selectFrom('Conference_Leave').select('F_Id').where('F_PendingKey', '=', pendingKey).executeTakeFirstOrThrow();
-        // Approvals given to the replaced text no longer hold.
-        await trx.deleteFrom('Conference_LeaveAudit').where('Leave_Id', '=', row.F_Id).execute();
-        await trx
-          .updateTable('Conference_User')
-          .set({ F_LeaveStatus: pendingLeaveStatus(type) })
-          .where('F_Id', '=', p.F_Id)
-          .where('UserStatus', '=', askedFrom(type))
-          .execute();
-        return row.F_Id;
-      });
+      const leaveId = await submitLeave(db, { meeting: m, participationId: p.F_Id, user, type, reason, pictures, at: timeText() });
       return ok(type === 0 ? '请假申请已提交，请等待审核' : '撤假申请已提交，请等待审核', leaveId);
     },
   );
@@ -258,33 +168,18 @@ const area: Area = async (app, ctx) => {
     '/api/Conference/SignIn',
     { schema: { body: Type.Object({ conference_id: Id, user_id: Type.Optional(Id), user_name: Type.Optional(Type.String({ maxLength: 100 })) }, open) } },
     async (req) => {
-      const body = req.body as { conference_id: unknown; user_id?: unknown };
+      const body = req.body;
       const user = sessionUser(req, body.user_id);
       const key = idText(body.conference_id);
-      const m = key
-        ? await db.selectFrom('Conference_Info').selectAll().where('F_Id', '=', key).where('F_DeleteMark', '=', 0).executeTakeFirst()
-        : undefined;
+      const m = key ? await findMeeting(db, key) : undefined;
       if (!m) return fail('二维码对应的会议不存在');
-      const p = await db
-        .selectFrom('Conference_User')
-        .selectAll()
-        .where('Conference_Id', '=', m.F_Id)
-        .where('User_Id', '=', user.F_Id)
-        .executeTakeFirst();
+      const p = await findParticipation(db, m.F_Id, user.F_Id);
       if (!p) return fail('您不在该会议的参会人员中');
       if (num(p.UserStatus) === UserStatus.SignedIn) return ok('您已签到', null);
       const now = clock();
       const outside = signInRefusal(m.F_StartTime, m.F_EndTime, now, config.signInLeadHours, '会议');
       if (outside) return fail(outside);
-      await db.transaction().execute(async (trx) => {
-        const done = await trx
-          .updateTable('Conference_User')
-          .set({ UserStatus: UserStatus.SignedIn, F_LeaveStatus: LeaveStatus.None, F_SignInTime: timeText(now) })
-          .where('F_Id', '=', p.F_Id)
-          .where('UserStatus', '!=', UserStatus.SignedIn)
-          .executeTakeFirst();
-        if (Number(done.numUpdatedRows) > 0) await dropPending(trx, m.F_Id, user.F_Id);
-      });
+      await signInAttendance(db, p, timeText(now));
       return ok('签到成功', null);
     },
   );
@@ -295,32 +190,12 @@ const area: Area = async (app, ctx) => {
     '/api/Conference/GetGridJson_Admin',
     { schema: { body: Type.Object({ refresh: Refresh, user_id: Type.Optional(Id) }, open) } },
     async (req) => {
-      const body = req.body as { refresh?: unknown; user_id?: unknown };
+      const body = req.body;
       const user = sessionUser(req, body.user_id);
       assertManager(user);
-      const waitingAt = (stage: number) => (eb: any) =>
-        eb
-          .exists(
-            eb
-              .selectFrom('Conference_Leave as l')
-              .select('l.F_Id')
-              .whereRef('l.Conference_Id', '=', 'c.F_Id')
-              .where('l.F_AuditMark', '=', 0)
-              .where('l.F_ProgressStatus', '=', stage),
-          )
-          .as(`waiting${stage}`);
-      const qb = db
-        .selectFrom('Conference_Info as c')
-        .select([
-          'c.F_Id', 'c.F_Title', 'c.F_StartTime', 'c.F_EndTime', 'c.F_CreatorTime', 'c.F_Address', 'c.F_Contacts', 'c.F_ContactPhone', 'c.F_MainMark',
-        ])
-        .select(waitingAt(1))
-        .select(waitingAt(2))
-        .select(waitingAt(3))
-        .where('c.F_DeleteMark', '=', 0);
-      const rows = await paged(qb, body.refresh, ADMIN, { sidx: 'F_StartTime,F_CreatorTime', sord: 'desc', rows: 7 }).execute();
+      const rows = await paged(adminMeetingsQuery(db), body.refresh, ADMIN, { sidx: 'F_StartTime,F_CreatorTime', sord: 'desc', rows: 7 }).execute();
       return rows.map(
-        (r: any): AdminConferenceRow => ({
+        (r): AdminConferenceRow => ({
           F_Id: r.F_Id,
           F_Title: r.F_Title,
           F_StartTime: r.F_StartTime,
@@ -338,27 +213,11 @@ const area: Area = async (app, ctx) => {
     },
   );
 
-  /** Participants with their account kind, in list order. */
-  const participants = (meetingId: string) =>
-    db
-      .selectFrom('Conference_User as u')
-      .innerJoin('Sys_User as s', 's.F_Id', 'u.User_Id')
-      .select([
-        'u.F_Id', 'u.Conference_Id', 'u.User_Id', 'u.F_JoinType', 'u.UserStatus', 'u.F_LeaveStatus', 'u.F_ReadMark', 'u.F_ConfirmMark', 'u.F_SignInTime',
-        's.F_RealName', 's.F_Account', 's.F_UserType', 's.F_WorkUnit',
-      ])
-      .where('u.Conference_Id', '=', meetingId)
-      .orderBy('u.F_JoinType')
-      .orderBy('s.F_SortCode')
-      .orderBy('s.F_First')
-      .orderBy('u.F_Id')
-      .execute();
-
   app.post(
     '/api/Conference/GetFormJson_Admin',
     { schema: { body: Type.Object({ keyValue: Id, user_id: Type.Optional(Id) }, open) } },
     async (req) => {
-      const body = req.body as { keyValue: unknown; user_id?: unknown };
+      const body = req.body;
       const user = sessionUser(req, body.user_id);
       const m = await loadMeeting(db, body.keyValue);
       assertManager(user, m);
@@ -366,7 +225,7 @@ const area: Area = async (app, ctx) => {
       const lists = { WY: [] as string[], LXUser: [] as string[], LX: [] as string[] };
       const joined = { WY: [] as string[], LXUser: [] as string[], LX: [] as string[] };
       const leave = { WY: [] as string[], LXUser: [] as string[], LX: [] as string[] };
-      for (const p of await participants(m.F_Id)) {
+      for (const p of await participants(db, m.F_Id)) {
         // Members attend; guest accounts and other invited accounts sit in.
         const group = num(p.F_JoinType) === 0 ? 'WY' : num(p.F_UserType) === 7 ? 'LXUser' : 'LX';
         lists[group].push(p.User_Id);
@@ -396,7 +255,7 @@ const area: Area = async (app, ctx) => {
     '/api/Conference/GetUserGridJson',
     { schema: { body: Type.Object({ Conference_Id: Type.Optional(Id) }, open) } },
     async (req) => {
-      const body = req.body as { Conference_Id?: unknown };
+      const body = req.body;
       const user = sessionUser(req);
       if (!idText(body.Conference_Id)) {
         assertManager(user);
@@ -405,7 +264,7 @@ const area: Area = async (app, ctx) => {
       const m = await loadMeeting(db, body.Conference_Id);
       assertManager(user, m);
       const now = timeText();
-      return (await participants(m.F_Id)).map(
+      return (await participants(db, m.F_Id)).map(
         (p): ParticipantRow => ({
           F_Id: p.F_Id,
           Conference_Id: p.Conference_Id,
@@ -430,7 +289,7 @@ const area: Area = async (app, ctx) => {
     { schema: { querystring: Type.Object({ keyValue: Type.String({ maxLength: 64 }) }, open) } },
     async (req, reply) => {
       const user = sessionUser(req);
-      const m = await loadMeeting(db, (req.query as { keyValue: string }).keyValue);
+      const m = await loadMeeting(db, req.query.keyValue);
       assertManager(user, m);
       const png = await QRCode.toBuffer(conferenceQrText(m.F_Id), { type: 'png', width: 640, margin: 2, errorCorrectionLevel: 'M' });
       const name = encodeURIComponent(`${m.F_Title.slice(0, 60)}-签到码.png`);

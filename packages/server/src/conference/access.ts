@@ -4,6 +4,7 @@ import type { ConferenceTable, ConferenceUserTable } from '../db/tables/conferen
 import { currentUser, type SessionUser } from '../auth/session.ts';
 import { refuse } from '../http/reply.ts';
 import { isStaff } from './rules.ts';
+import { findMeeting, findParticipation } from './data.ts';
 import type { FileStore } from '../files/store.ts';
 
 /** The session's user; a different user id in the body is refused, never acted on. */
@@ -20,18 +21,13 @@ export const idText = (v: unknown): string => (typeof v === 'string' || typeof v
 export async function loadMeeting(db: Db, id: unknown): Promise<ConferenceTable> {
   const key = idText(id);
   if (!key) refuse('缺少会议编号');
-  const m = await db.selectFrom('Conference_Info').selectAll().where('F_Id', '=', key).where('F_DeleteMark', '=', 0).executeTakeFirst();
+  const m = await findMeeting(db, key);
   return m ?? refuse('会议不存在或已删除', 404);
 }
 
 /** The user's participation; a meeting he is not called to cannot be read or acted on. */
 export async function participation(db: Db, meetingId: string, userId: string): Promise<ConferenceUserTable> {
-  const p = await db
-    .selectFrom('Conference_User')
-    .selectAll()
-    .where('Conference_Id', '=', meetingId)
-    .where('User_Id', '=', userId)
-    .executeTakeFirst();
+  const p = await findParticipation(db, meetingId, userId);
   return p ?? refuse('您不在该会议的参会人员中', 403);
 }
 

@@ -1,0 +1,177 @@
+import { LeaveStatus, UserStatus } from '@council/protocol';
+import type { ExpressionBuilder } from 'kysely';
+import type { DB, Db } from '../db/index.ts';
+import type { ConferenceTable, ConferenceUserTable } from '../db/tables/conference.ts';
+import { asBool } from '../http/reply.ts';
+import { newId } from '../ids.ts';
+import { askedFrom, firstStage, pendingLeaveStatus } from './rules.ts';
+
+/** The meetings one user is called to, with his participation; paged by the caller. */
+export const myMeetingsQuery = (db: Db, userId: string) =>
+  db
+    .selectFrom('Conference_User as u')
+    .innerJoin('Conference_Info as c', 'c.F_Id', 'u.Conference_Id')
+    .select([
+      'c.F_Id', 'c.F_Title', 'c.F_StartTime', 'c.F_EndTime', 'c.F_CreatorTime', 'c.F_HostUnit', 'c.F_Contacts', 'c.F_ContactPhone',
+      'u.UserStatus', 'u.F_LeaveStatus', 'u.F_ReadMark', 'u.F_ConfirmMark',
+    ])
+    .where('u.User_Id', '=', userId)
+    .where('c.F_DeleteMark', '=', 0);
+
+/** Whether a request of the meeting waits at this audit stage. */
+const waitingAt = (stage: 1 | 2 | 3) => (eb: ExpressionBuilder<DB & { c: DB['Conference_Info'] }, 'c'>) =>
+  eb
+    .exists(
+      eb
+        .selectFrom('Conference_Leave as l')
+        .select('l.F_Id')
+        .whereRef('l.Conference_Id', '=', 'c.F_Id')
+        .where('l.F_AuditMark', '=', 0)
+        .where('l.F_ProgressStatus', '=', stage),
+    )
+    .as(`waiting${stage}`);
+
+/** Every live meeting with whether requests wait at each audit stage; paged by the caller. */
+export const adminMeetingsQuery = (db: Db) =>
+  db
+    .selectFrom('Conference_Info as c')
+    .select(['c.F_Id', 'c.F_Title', 'c.F_StartTime', 'c.F_EndTime', 'c.F_CreatorTime', 'c.F_Address', 'c.F_Contacts', 'c.F_ContactPhone', 'c.F_MainMark'])
+    .select(waitingAt(1))
+    .select(waitingAt(2))
+    .select(waitingAt(3))
+    .where('c.F_DeleteMark', '=', 0);
+
+/** A live meeting, or undefined. */
+export const findMeeting = (db: Db, id: string) =>
+  db.selectFrom('Conference_Info').selectAll().where('F_Id', '=', id).where('F_DeleteMark', '=', 0).executeTakeFirst();
+
+export const findParticipation = (db: Db, meetingId: string, userId: string) =>
+  db.selectFrom('Conference_User').selectAll().where('Conference_Id', '=', meetingId).where('User_Id', '=', userId).executeTakeFirst();
+
+export async function markMeetingRead(db: Db, participationId: string): Promise<void> {
+  await db.updateTable('Conference_User').set({ F_ReadMark: 1 }).where('F_Id', '=', participationId).execute();
+}
+
+/** Latest request of the member for the meeting: its reason while pending, the auditor's reply when refused. */
+export const latestRequest = (db: Db, meetingId: string, userId: string) =>
+  db
+    .selectFrom('Conference_Leave')
+    .select(['F_Reason', 'F_Reply', 'F_AuditMark'])
+    .where('Conference_Id', '=', meetingId)
+    .where('User_Id', '=', userId)
+    .orderBy('F_CreatorTime', 'desc')
+    .orderBy('F_Id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+
+/** Pending requests become moot once the member confirms or signs in; their partial audit goes with them. */
+async function dropPending(db: Db, meetingId: string, userId: string): Promise<void> {
+  const pending = await db
+    .selectFrom('Conference_Leave')
+    .select('F_Id')
+    .where('Conference_Id', '=', meetingId)
+    .where('User_Id', '=', userId)
+    .where('F_AuditMark', '=', 0)
+    .execute();
+  if (pending.length === 0) return;
+  const ids = pending.map((p) => p.F_Id);
+  await db.deleteFrom('Conference_LeaveAudit').where('Leave_Id', 'in', ids).execute();
+  await db.deleteFrom('Conference_Leave').where('F_Id', 'in', ids).execute();
+}
+
+type Participation = Pick<ConferenceUserTable, 'F_Id' | 'Conference_Id' | 'User_Id'>;
+
+/** The member confirms he attends: only while still called, and his pending requests go. */
+export async function confirmAttendance(db: Db, p: Participation): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('Conference_User')
+      .set({ F_ConfirmMark: 1, F_ReadMark: 1, F_LeaveStatus: LeaveStatus.None })
+      .where('F_Id', '=', p.F_Id)
+      .where('UserStatus', '=', UserStatus.Called)
+      .execute();
+    await dropPending(trx, p.Conference_Id, p.User_Id);
+  });
+}
+
+/** Signs the member in once; a second sign-in changes nothing. */
+export async function signInAttendance(db: Db, p: Participation, at: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const done = await trx
+      .updateTable('Conference_User')
+      .set({ UserStatus: UserStatus.SignedIn, F_LeaveStatus: LeaveStatus.None, F_SignInTime: at })
+      .where('F_Id', '=', p.F_Id)
+      .where('UserStatus', '!=', UserStatus.SignedIn)
+      .executeTakeFirst();
+    if (Number(done.numUpdatedRows) > 0) await dropPending(trx, p.Conference_Id, p.User_Id);
+  });
+}
+
+export interface LeaveInput {
+  meeting: Pick<ConferenceTable, 'F_Id' | 'F_MainMark'>;
+  participationId: string;
+  user: { F_Id: string; F_RealName: string };
+  /** 0 leave, 1 withdrawal of a granted leave. */
+  type: 0 | 1;
+  reason: string;
+  pictures: string[];
+  at: string;
+}
+
+/**
+ * Files a leave or withdrawal request and returns its id. One pending request per member and meeting:
+ * a request sent again replaces it and starts the audit afresh.
+ */
+export async function submitLeave(db: Db, l: LeaveInput): Promise<string> {
+  const pendingKey = `${l.meeting.F_Id}:${l.user.F_Id}`;
+  const stage = firstStage(asBool(l.meeting.F_MainMark));
+  const uploads = l.pictures.join(',');
+  return db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('Conference_Leave')
+      .values({
+        F_Id: newId(),
+        Conference_Id: l.meeting.F_Id,
+        User_Id: l.user.F_Id,
+        User_Name: l.user.F_RealName,
+        F_Type: l.type,
+        F_Reason: l.reason,
+        F_UploadId: uploads,
+        F_AuditMark: 0,
+        F_ProgressStatus: stage,
+        F_Reply: '',
+        F_AuditUserId: null,
+        F_AuditTime: null,
+        F_PendingKey: pendingKey,
+        F_CreatorTime: l.at,
+      })
+      .onConflict((oc) => oc.column('F_PendingKey').doUpdateSet({ F_Type: l.type, F_Reason: l.reason, F_UploadId: uploads, F_ProgressStatus: stage, F_CreatorTime: l.at }))
+      .execute();
+    const row = await trx.selectFrom('Conference_Leave').select('F_Id').where('F_PendingKey', '=', pendingKey).executeTakeFirstOrThrow();
+    // Approvals given to the replaced text no longer hold.
+    await trx.deleteFrom('Conference_LeaveAudit').where('Leave_Id', '=', row.F_Id).execute();
+    await trx
+      .updateTable('Conference_User')
+      .set({ F_LeaveStatus: pendingLeaveStatus(l.type) })
+      .where('F_Id', '=', l.participationId)
+      .where('UserStatus', '=', askedFrom(l.type))
+      .execute();
+    return row.F_Id;
+  });
+}
+
+/** Participants with their account kind, in list order. */
+export const participants = (db: Db, meetingId: string) =>
+  db
+    .selectFrom('Conference_User as u')
+    .innerJoin('Sys_User as s', 's.F_Id', 'u.User_Id')
+    .select([
+      'u.F_Id', 'u.Conference_Id', 'u.User_Id', 'u.F_JoinType', 'u.UserStatus', 'u.F_LeaveStatus', 'u.F_ReadMark', 'u.F_ConfirmMark', 'u.F_SignInTime',
+      's.F_RealName', 's.F_Account', 's.F_UserType', 's.F_WorkUnit',
+    ])
+    .where('u.Conference_Id', '=', meetingId)
+    .orderBy('u.F_JoinType')
+    .orderBy('s.F_SortCode')
+    .orderBy('s.F_First')
+    .orderBy('u.F_Id')
+    .execute();
