@@ -25,6 +25,8 @@ export interface Config {
   sms: SmsGatewayConfig;
   /** Hours before a meeting's start from which QR sign-in is accepted. */
   signInLeadHours: number;
+  /** The council's time zone: phones send local time texts without a zone, read in this one. */
+  timeZone: string;
   /** Seed an empty database with the demo council. */
   seed: boolean;
   logLevel: string;
@@ -43,6 +45,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     uploadLimitBytes: num(env.UPLOAD_LIMIT_MB, 20) * 1024 * 1024,
     sms: { url: env.SMS_GATEWAY_URL ?? '', key: env.SMS_GATEWAY_KEY ?? '' },
     signInLeadHours: num(env.SIGNIN_LEAD_HOURS, 2),
+    timeZone: env.COUNCIL_TIME_ZONE || 'Asia/Shanghai',
     seed: env.SEED !== '0',
     logLevel: env.LOG_LEVEL ?? 'warn',
     ...overrides,

@@ -7,5 +7,7 @@ import type { ProposalTables } from './tables/proposal.ts';
 import type { ConferenceTables } from './tables/conference.ts';
 import type { ClassificationTables } from './tables/classification.ts';
 import type { ActivityTables } from './tables/activity.ts';
+import type { LibraryTables } from './tables/library.ts';
+import type { InteractionTables } from './tables/interaction.ts';
 
-export interface DB extends CoreTables, NewsTables, HomeTables, TelTables, QrTables, ProposalTables, ConferenceTables, ClassificationTables, ActivityTables {}
+export interface DB extends CoreTables, NewsTables, HomeTables, TelTables, QrTables, ProposalTables, ConferenceTables, ClassificationTables, ActivityTables, LibraryTables, InteractionTables {}
