@@ -4,6 +4,7 @@ import { byText, openScreen } from './mount';
 import { getWindow, handleBack, openWindow } from '../src/platform/windows';
 import { localStore, nativeStore } from '../src/platform/storage';
 import { WEAK_PASSWORD_MESSAGE, passwordProblem, phoneReady } from '../src/screens/tab/myRules';
+import { until } from './wait';
 
 const ui = vi.hoisted(() => ({
   toasts: [] as string[],
@@ -53,14 +54,6 @@ async function type(el: HTMLInputElement, value: string) {
   el.value = value;
   el.dispatchEvent(new Event('input'));
   await settle();
-}
-/** Waits until the check passes: screens load lazily and replies arrive later. */
-async function until(check: () => unknown, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await settle(10);
-  }
 }
 const click = async (text: string) => {
   await until(() => byText(text));

@@ -3,6 +3,7 @@ import { callsTo, reply, settle } from './api';
 import { byText, openScreen } from './mount';
 import { getWindow } from '../src/platform/windows';
 import { cardRows, dialNumber, filterGroups } from '../src/screens/Manage/Tel/telRules';
+import { until } from './wait';
 
 const ui = vi.hoisted(() => ({ confirms: [] as Array<{ message: string; opts: any }>, answer: true, dialled: [] as string[] }));
 
@@ -25,14 +26,6 @@ beforeEach(() => {
 });
 
 const member = { userid: 'u1', userName: '王建国', Token: 'tok', UserType: 1 };
-
-async function until(check: () => unknown, ms = 3000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await settle(10);
-  }
-}
 
 const GROUPS = [
   { key: 'L', userInfo: [{ F_Id: 'a', F_RealName: '李明华', F_MobilePhone: '13900000001', F_First: 'LMH' }] },

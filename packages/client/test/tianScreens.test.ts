@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { callsTo, NETWORK, reply, settle } from './api';
-import { byText, openScreen as mountScreen } from './mount';
+import { byText, openScreen } from './mount';
 import { confirm, pickFromList, toast } from '../src/platform/dialogs';
 import { fire, getWindow, openWindow } from '../src/platform/windows';
 import { getSettings, setSettings } from '../src/core/settings';
+import { until } from './wait';
 
 vi.mock('../src/platform/dialogs', async (original) => ({
   ...(await original<object>()),
@@ -14,28 +15,11 @@ vi.mock('../src/platform/dialogs', async (original) => ({
 const toasted = () => vi.mocked(toast).mock.calls.map((c) => c[0]);
 
 // Each test's host is unmounted so its screens do not keep listening.
-const hosts: Array<{ unmount(): void }> = [];
-async function openScreen(...args: Parameters<typeof mountScreen>) {
-  const r = await mountScreen(...args);
-  hosts.push(r.wrapper);
-  return r;
-}
 beforeEach(() => {
   vi.mocked(toast).mockClear();
   vi.mocked(confirm).mockClear();
   vi.mocked(pickFromList).mockReset();
 });
-afterEach(() => hosts.splice(0).forEach((w) => w.unmount()));
-
-async function until<T>(get: () => T | null | undefined | false, ms = 4000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = get();
-    if (v) return v;
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await settle(10);
-  }
-}
 
 const MEMBER = { userid: 'u-member', userName: '王建国', UserType: 1, F_GroupMark: false };
 const row = (r: Record<string, unknown>) => ({
@@ -213,6 +197,7 @@ describe('proposal editor', () => {
     ['提\u3000交', 1],
   ])('%s of a stored proposal sends its HTML as it was and tells the list', async (button, upMark) => {
     const listened: unknown[] = [];
+    reply('api/TevPersonFile/GetGridJson', []);
     openWindow({ id: 'TIANIndex', screen: 'Manage/TIAN/TIANwj', hidden: true });
     await settle(10);
     getWindow('TIANIndex')!.listeners.set('TIANIndex', new Set([(d: unknown) => listened.push(d)]));

@@ -1,7 +1,7 @@
 import { config } from '../config';
 import { postJson, parseJson } from '../platform/http';
 import { getSettings, setSettings, type SessionSettings } from './settings';
-import { callbackRequest, type GetInfoOptions, type SubmitFormOptions } from './request';
+import { callbackRequest, reportToken, type GetInfoOptions, type SubmitFormOptions } from './request';
 import { signInCall, type SignIn } from './signIn';
 import { pickIntoInput } from './datePicker';
 
@@ -26,11 +26,6 @@ export interface App {
   Yanzengma: SignIn;
   GetDate(input: HTMLInputElement): Promise<void>;
 }
-
-/** Reports the token to the server ahead of a call; not waited for, and a failure is silent. */
-const reportToken = (extra: Record<string, unknown> = {}) => {
-  void postJson(config.baseUrl + 'api/Login/CheckToken', { Token: getSettings().Token ?? '', ...extra });
-};
 
 export function createApp(): App {
   const CheckToken = () => reportToken();

@@ -2,6 +2,7 @@ import { config } from '../config';
 import { postJson, parseJson, type PostOptions } from '../platform/http';
 import { toast } from '../platform/dialogs';
 import { sessionAnswered, sessionExpired, SESSION_EXPIRED } from './session';
+import { getSettings } from './settings';
 
 /**
  * What a request to the server comes to: its data, a refusal with the server's message (an error envelope, a
@@ -66,22 +67,32 @@ export function showProblem(result: Exclude<RequestResult<unknown>, { kind: 'dat
   else if (!isSignedOut(result)) toast(result.message, true);
 }
 
-/** A query whose refusal or failure is only shown: resolves to the data, or to null after showing why there is none. */
-export async function fetchData<T>(path: string, param?: unknown): Promise<T | null> {
-  const result = await request<T>(path, param);
-  if (result.kind === 'data') return result.data;
-  showProblem(result);
-  return null;
+/** Reports the stored token to the server ahead of a call, as every query does; not waited for, a failure is silent. */
+export function reportToken(extra: Record<string, unknown> = {}): void {
+  void postJson(config.baseUrl + 'api/Login/CheckToken', { Token: getSettings().Token ?? '', ...extra });
 }
 
-/** A list query: a reply that is no list counts as unreadable rather than as an empty list. */
-export async function fetchList<T>(path: string, param?: unknown): Promise<T[] | null> {
-  const data = await fetchData<unknown>(path, param);
-  if (data === null) return null;
-  if (Array.isArray(data)) return data as T[];
-  toast(UNREADABLE_REPLY, true);
-  return null;
+/** A screen's query: its data, or the message it was refused with (already toasted; "" for an ended session). */
+export type Loaded<T> = { data: T; problem: null } | { data: null; problem: string };
+
+/**
+ * Loads what a screen shows. A refusal, a failure and a reply of the wrong shape are shown at once and handed
+ * back as `problem`, so the screen can say it in place of its data instead of looking empty.
+ */
+export async function loadData<T>(path: string, param?: unknown, fits: (d: unknown) => boolean = () => true): Promise<Loaded<T>> {
+  reportToken();
+  const result = await request<unknown>(path, param);
+  if (result.kind === 'data' && fits(result.data)) return { data: result.data as T, problem: null };
+  if (result.kind === 'data') {
+    toast(UNREADABLE_REPLY, true);
+    return { data: null, problem: UNREADABLE_REPLY };
+  }
+  showProblem(result);
+  return { data: null, problem: result.kind === 'failed' ? CONNECTION_TOAST : isSignedOut(result) ? '' : result.message };
 }
+
+/** A list query: a reply that is no list is unreadable, never an empty list. */
+export const loadList = <T>(path: string, param?: unknown): Promise<Loaded<T[]>> => loadData<T[]>(path, param, Array.isArray);
 
 export interface GetInfoOptions {
   url: string;

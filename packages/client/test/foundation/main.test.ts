@@ -1,19 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openScreen as mountScreen } from '../mount';
+import { openScreen } from '../mount';
 import { callsTo, reply, settle } from '../api';
 import { toast } from '../../src/platform/dialogs';
 import { fire, getWindow } from '../../src/platform/windows';
 import { deviceState } from '../../src/platform/device';
-
-// Every mounted host renders every window: unmount each test's host so screens do not run twice.
-const hosts: Array<{ unmount(): void }> = [];
-async function openScreen(...args: Parameters<typeof mountScreen>) {
-  const r = await mountScreen(...args);
-  hosts.push(r.wrapper);
-  return r;
-}
-afterEach(() => hosts.splice(0).forEach((w) => w.unmount()));
-
+import { until } from '../wait';
 
 // The frame alone: its tab pages are other screens' business, so they are blank here.
 vi.mock('../../src/screens/registry', async (original) => {
@@ -33,16 +24,6 @@ beforeEach(() => {
   deviceState.quitted = false;
 });
 afterEach(() => vi.restoreAllMocks());
-
-async function until<T>(get: () => T | null | undefined, ms = 3000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = get();
-    if (v) return v;
-    if (Date.now() > end) throw new Error('timed out');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 async function openMain(settings: Record<string, unknown>, count = 0) {
   reply('api/Notice/GetCount', { state: 'success', message: '', data: count });

@@ -1,22 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { byText, openScreen as mountScreen } from '../mount';
+import { byText, openScreen } from '../mount';
 import { calls, callsBut, callsTo, reply, settle } from '../api';
 import { alert, toast } from '../../src/platform/dialogs';
 import { getWindow } from '../../src/platform/windows';
 import { getSettings, setSettings } from '../../src/core/settings';
 import { localStore, nativeStore } from '../../src/platform/storage';
 import { config } from '../../src/config';
-
-// Every mounted host renders every window: unmount each test's host so screens do not run twice.
-const hosts: Array<{ unmount(): void }> = [];
-async function openScreen(...args: Parameters<typeof mountScreen>) {
-  const r = await mountScreen(...args);
-  hosts.push(r.wrapper);
-  return r;
-}
-afterEach(() => hosts.splice(0).forEach((w) => w.unmount()));
-
+import { until } from '../wait';
+import { unmountAll } from '../mounted';
 
 vi.mock('../../src/platform/dialogs', async (original) => ({ ...(await original<object>()), toast: vi.fn(), alert: vi.fn(async () => {}) }));
 const toasted = () => vi.mocked(toast).mock.calls.map((c) => c[0]);
@@ -36,16 +28,6 @@ afterEach(() => {
   nativeStore.clear();
 });
 
-/** Waits until the screen's chunk has loaded and shows the element. */
-async function until<T>(get: () => T | null | undefined, ms = 3000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const v = get();
-    if (v) return v;
-    if (Date.now() > end) throw new Error('timed out waiting for the screen');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 async function show(screen: string, opts: Parameters<typeof openScreen>[1] = {}) {
   const r = await openScreen(screen, opts);
   await until(() => document.querySelector(`[data-screen="${screen}"] .signin, [data-screen="${screen}"] .forget`));
@@ -156,7 +138,7 @@ describe('start-up', () => {
     await settle();
     expect(getWindow('guide')).toBeNull();
     expect(nativeStore.getItem('lauchFlag')).toBe('true');
-    hosts.splice(0).forEach((w) => w.unmount());
+    unmountAll();
     // sign-out clears the local text store only
     setSettings({ Token: 'x' });
     localStore.clear();
@@ -173,7 +155,7 @@ describe('start-up', () => {
     expect(v.contentType).toBeNull();
     expect(alert).not.toHaveBeenCalled();
     expect(openSpy).not.toHaveBeenCalled();
-    hosts.splice(0).forEach((w) => w.unmount());
+    unmountAll();
 
     reply('api/Login/GetVersion', '1.2.0');
     await show('login', { id: 'other' });

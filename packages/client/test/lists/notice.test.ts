@@ -5,6 +5,7 @@ import { getWindow, openWindow } from '../../src/platform/windows';
 import { getSettings } from '../../src/core/settings';
 import { screenExists } from '../../src/screens/registry';
 import { NOT_AVAILABLE, noticeBoundary, noticeTarget } from '../../src/screens/tab/noticeRules';
+import { until } from '../wait';
 
 const toasts: string[] = [];
 vi.mock('../../src/platform/dialogs', async (importOriginal) => {
@@ -12,19 +13,6 @@ vi.mock('../../src/platform/dialogs', async (importOriginal) => {
   return { ...real, toast: (m: string) => void toasts.push(m) };
 });
 beforeEach(() => void (toasts.length = 0));
-
-async function until(check: () => unknown, ms = 3000) {
-  const end = Date.now() + ms;
-  for (;;) {
-    try {
-      if (check() !== false) return;
-    } catch (e) {
-      if (Date.now() > end) throw e;
-    }
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await settle(10);
-  }
-}
 
 describe('notice rules', () => {
   it.each([

@@ -1,13 +1,14 @@
 import { onMounted, ref } from 'vue';
 import type { App } from '../../core/app';
 import { toast } from '../../platform/dialogs';
+import { loadList } from '../../core/request';
 import { openWindow } from '../../platform/windows';
 import { screenExists } from '../../screens/registry';
 import { NOT_YET, newsParam, newsTitles, type HomeEntry, type NewsTitle, type PictureRecord } from '../../screens/tab/homeRules';
 
 /**
  * What a home page loads once when it is created: the carousel's pictures and the news strip's titles.
- * `null` pictures means still loading; a failed load leaves both empty (the request layer shows the toast).
+ * `null` pictures means still loading; a refused or failed load leaves both empty after its message.
  */
 export function useHome(app: App, newsUrl: string | null) {
   const pictures = ref<PictureRecord[] | null>(null);
@@ -15,21 +16,11 @@ export function useHome(app: App, newsUrl: string | null) {
 
   onMounted(() => {
     if (!newsUrl) return;
-    app.GetInfo({
-      url: 'Api/BroadcastPicture/GetListJson',
-      success: (r) => {
-        pictures.value = Array.isArray(r) ? (r as PictureRecord[]) : [];
-      },
-      error: () => {
-        pictures.value = [];
-      },
+    void loadList<PictureRecord>('Api/BroadcastPicture/GetListJson').then((got) => {
+      pictures.value = got.data ?? [];
     });
-    app.GetInfo({
-      url: newsUrl,
-      param: newsParam(app.getSettings().userid),
-      success: (r) => {
-        news.value = newsTitles(r);
-      },
+    void loadList(newsUrl, newsParam(app.getSettings().userid)).then((got) => {
+      news.value = newsTitles(got.data ?? []);
     });
   });
 

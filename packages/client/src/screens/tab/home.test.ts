@@ -4,6 +4,7 @@ import { byText, openScreen } from '../../../test/mount';
 import { allWindows, getWindow } from '../../platform/windows';
 import { toast } from '../../platform/dialogs';
 import { NOT_YET } from './homeRules';
+import { until } from '../../../test/wait';
 
 // Toasts are checked as calls: the toast layer keeps one instance across tests.
 vi.mock('../../platform/dialogs', async (original) => ({ ...(await original<typeof import('../../platform/dialogs')>()), toast: vi.fn() }));
@@ -12,12 +13,6 @@ const toasts = () => vi.mocked(toast).mock.calls.map((c) => c[0]);
 const pictures = [1, 2, 3].map((n) => ({ F_Id: `p${n}`, F_IMG: `img${n}`, F_Title: `图片新闻${n}` }));
 const newsRows = (n: number) => Array.from({ length: n }, (_, i) => ({ F_Id: `n${i}`, News_Id: `a${i}`, F_Title: `公告${i}`, F_CreatorTime: `2026-01-0${i + 1} 09:00:00`, F_ReadMark: false }));
 const member = { userid: 'u-member', UserType: 1 };
-
-/** Waits for the lazily loaded screen to show what the test needs. */
-async function until(ok: () => boolean, ms = 5000) {
-  const end = Date.now() + ms;
-  while (!ok() && Date.now() < end) await settle(10);
-}
 
 describe('member home', () => {
   it('shows three pictures as a five-slide loop with three dots, and the first three news titles', async () => {

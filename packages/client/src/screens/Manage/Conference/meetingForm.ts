@@ -3,8 +3,8 @@ import type { App } from '../../../core/app';
 import type { AttachmentRecord } from '../../../core/attachments';
 import { toast } from '../../../platform/dialogs';
 
-/** Loads one meeting for a details screen: the meeting record and its attachments; a refusal shows its message. */
-export function useMeetingForm(app: App, url: string, param: Record<string, unknown>) {
+/** Loads one meeting (or activity, under `key`) for a details screen with its attachments; a refusal shows its message. */
+export function useMeetingForm(app: App, url: string, param: Record<string, unknown>, key: 'conference' | 'activity' = 'conference') {
   const conference = ref<Record<string, any> | null>(null);
   const files = ref<AttachmentRecord[]>([]);
   app.GetInfo({
@@ -15,7 +15,7 @@ export function useMeetingForm(app: App, url: string, param: Record<string, unkn
         if (reply.message) toast(String(reply.message), true);
         return;
       }
-      conference.value = reply?.conference ?? null;
+      conference.value = reply?.[key] ?? null;
       files.value = Array.isArray(reply?.fileUpLoad) ? reply.fileUpLoad : [];
     },
   });

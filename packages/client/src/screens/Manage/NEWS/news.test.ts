@@ -3,6 +3,7 @@ import { callsTo, reply, settle } from '../../../../test/api';
 import { byText, openScreen } from '../../../../test/mount';
 import { getWindow, openWindow } from '../../../platform/windows';
 import { matchesSearch, newsList } from './newsRules';
+import { until } from '../../../../test/wait';
 
 const memberRows = [
   { F_Id: 'c1', News_Id: 'a1', F_Title: '关于召开全体会议的通知', F_CreatorTime: '2026-01-05 09:00:00', F_ReadMark: false },
@@ -10,13 +11,6 @@ const memberRows = [
 ];
 const staffRows = [{ F_Id: 'a9', F_Title: '委员培训', F_CreatorTime: '2026-01-03 10:00:00', F_ReadMark: true }];
 const list = (n: number) => document.querySelectorAll('.news-row').length === n;
-
-/** Waits for the lazily loaded screen to show what the test needs. */
-async function until(ok: () => boolean, ms = 5000) {
-  const end = Date.now() + ms;
-  while (!ok() && Date.now() < end) await settle(10);
-}
-
 
 describe('news rules', () => {
   it.each([

@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import type { IndexedGroup } from '../../../components/indexedPicker';
 import { useApp } from '../../../core/app';
+import { loadList } from '../../../core/request';
 import { fire, useWindow } from '../../../platform/windows';
 import { memberGroups, pickResult, preselected } from './pickerRules';
 
@@ -17,18 +18,12 @@ export function useMemberPicker(name: 'Resolutioner' | 'GroupResolutioner' | 'Ma
   const param: Record<string, unknown> = { F_Type: 1, F_LeaderId: win.extras.F_Id ?? '', F_ResolutionerId: win.extras.F_ResolutionerId ?? '' };
   if (opts.isUser) param.isUser = 'True';
 
-  app.GetInfo({
-    url: 'api/WYUser/GetWYUser',
-    param,
-    success: (reply) => {
-      loading.value = false;
-      groups.value = memberGroups(reply);
-      const pre = preselected(groups.value, win.extras.F_ResolutionerId);
-      chosen.value = name === 'Master' ? pre.slice(0, 1) : pre;
-    },
-    error: () => {
-      loading.value = false;
-    },
+  void loadList('api/WYUser/GetWYUser', param).then((got) => {
+    loading.value = false;
+    if (!got.data) return;
+    groups.value = memberGroups(got.data);
+    const pre = preselected(groups.value, win.extras.F_ResolutionerId);
+    chosen.value = name === 'Master' ? pre.slice(0, 1) : pre;
   });
 
   function done() {
