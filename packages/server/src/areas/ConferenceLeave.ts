@@ -1,14 +1,13 @@
 import { Type } from '@sinclair/typebox';
-import { AuditMark, LeaveType, type LeaveFormReply, type LeaveRow } from '@council/protocol';
+import { AuditMark, type LeaveFormReply, type LeaveRow } from '@council/protocol';
 import type { Area } from './types.ts';
 import { asBool, fail, ok, refuse } from '../http/reply.ts';
-import { paged, type PagerSpec } from '../paging.ts';
+import { Refresh, paged, type PagerSpec } from '../paging.ts';
 import { splitIds } from '../files/store.ts';
-import { newId } from '../ids.ts';
 import { timeText } from '../time.ts';
-import { writeNotices } from '../notify.ts';
+import { auditQueueQuery, decideLeave, findLeave, meetingLeavesQuery } from '../conference/data.ts';
 import { canSeeMeetingLeave, idText, loadMeeting, sessionUser } from '../conference/access.ts';
-import { askedFrom, decidedPair, decisionRefusal, isStaff, nextStage, stagesFrom } from '../conference/rules.ts';
+import { decisionRefusal, isStaff, nextStage, stagesFrom } from '../conference/rules.ts';
 
 const Id = Type.Union([Type.String({ maxLength: 64 }), Type.Number()]);
 const open = { additionalProperties: true } as const;
@@ -43,46 +42,24 @@ const row = (r: {
   F_CreatorTime: r.F_CreatorTime,
 });
 
-const kindWord = (type: number) => (type === LeaveType.Leave ? '请假' : '撤假');
-
 const area: Area = async (app, { db, files }) => {
-  const base = () =>
-    db
-      .selectFrom('Conference_Leave as l')
-      .innerJoin('Conference_Info as c', 'c.F_Id', 'l.Conference_Id')
-      .select(['l.F_Id', 'l.Conference_Id', 'l.User_Name', 'l.F_Type', 'l.F_AuditMark', 'l.F_ProgressStatus', 'l.F_CreatorTime', 'c.F_MainMark'])
-      .where('c.F_DeleteMark', '=', 0);
-
-  /*
-   * An auditor sees the main meetings' requests that have reached his stage (waiting for him, moved on,
-   * or decided after him), and everyone sees the requests of the ordinary meetings he created.
-   */
-  app.post('/api/ConferenceLeave/GetAuditGridJson', { schema: { body: Type.Object({ refresh: Type.Optional(Type.Any()) }, open) } }, async (req) => {
-    const body = req.body as { refresh?: unknown };
+  app.post('/api/ConferenceLeave/GetAuditGridJson', { schema: { body: Type.Object({ refresh: Refresh }, open) } }, async (req) => {
     const user = sessionUser(req);
     if (!isStaff(user.F_UserType)) refuse('您没有审核权限', 403);
-    const stages = stagesFrom(Number(user.auditUserType));
-    const qb = base()
-      .select('c.F_Title as Conference_Title')
-      .where((eb) => {
-        const ordinary = eb.and([eb('c.F_MainMark', '=', 0), eb('c.F_CreatorUserId', '=', user.F_Id)]);
-        if (stages.length === 0) return ordinary;
-        return eb.or([eb.and([eb('c.F_MainMark', '=', 1), eb('l.F_ProgressStatus', 'in', stages)]), ordinary]);
-      });
-    const rows = await paged(qb, body.refresh, LEAVES, { sidx: 'F_CreatorTime', sord: 'desc', rows: 10 }).execute();
+    const qb = auditQueueQuery(db, user.F_Id, stagesFrom(Number(user.auditUserType)));
+    const rows = await paged(qb, req.body.refresh, LEAVES, { sidx: 'F_CreatorTime', sord: 'desc', rows: 10 }).execute();
     return rows.map(row);
   });
 
   app.post(
     '/api/ConferenceLeave/GetGridJson',
-    { schema: { body: Type.Object({ refresh: Type.Optional(Type.Any()), leave: Type.Optional(Type.Object({ Conference_Id: Type.Optional(Id) }, open)) }, open) } },
+    { schema: { body: Type.Object({ refresh: Refresh, leave: Type.Optional(Type.Object({ Conference_Id: Type.Optional(Id) }, open)) }, open) } },
     async (req) => {
-      const body = req.body as { refresh?: unknown; leave?: { Conference_Id?: unknown } };
+      const body = req.body;
       const user = sessionUser(req);
       const m = await loadMeeting(db, body.leave?.Conference_Id);
       if (!canSeeMeetingLeave(user, m)) refuse('您没有查看该会议请假情况的权限', 403);
-      const qb = base().where('l.Conference_Id', '=', m.F_Id);
-      const rows = await paged(qb, body.refresh, LEAVES, { sidx: 'F_CreatorTime', sord: 'desc', rows: 10 }).execute();
+      const rows = await paged(meetingLeavesQuery(db, m.F_Id), body.refresh, LEAVES, { sidx: 'F_CreatorTime', sord: 'desc', rows: 10 }).execute();
       return rows.map(row);
     },
   );
@@ -90,7 +67,7 @@ const area: Area = async (app, { db, files }) => {
   const loadLeave = async (id: unknown) => {
     const key = idText(id);
     if (!key) refuse('缺少申请编号');
-    const leave = await db.selectFrom('Conference_Leave').selectAll().where('F_Id', '=', key).executeTakeFirst();
+    const leave = await findLeave(db, key);
     return leave ?? refuse('申请不存在', 404);
   };
 
@@ -98,7 +75,7 @@ const area: Area = async (app, { db, files }) => {
     '/api/ConferenceLeave/GetFormJson',
     { schema: { body: Type.Object({ keyvalue: Type.Optional(Id), keyValue: Type.Optional(Id) }, open) } },
     async (req): Promise<LeaveFormReply> => {
-      const body = req.body as { keyvalue?: unknown; keyValue?: unknown };
+      const body = req.body;
       const user = sessionUser(req);
       const leave = await loadLeave(body.keyvalue ?? body.keyValue);
       const m = await loadMeeting(db, leave.Conference_Id);
@@ -143,7 +120,7 @@ const area: Area = async (app, { db, files }) => {
       },
     },
     async (req) => {
-      const body = req.body as { F_Id: unknown; F_AuditMark: unknown; F_Reply?: string | null };
+      const body = req.body;
       const user = sessionUser(req);
       const mark = Number(body.F_AuditMark);
       if (mark !== AuditMark.Approved && mark !== AuditMark.Refused) return fail('审核结果有误');
@@ -161,54 +138,13 @@ const area: Area = async (app, { db, files }) => {
       });
       if (why) return fail(why);
 
-      const type = num(leave.F_Type);
-      const now = timeText();
       const moveTo = mark === AuditMark.Approved && asBool(m.F_MainMark) ? nextStage(stage) : null;
-      const done = await db.transaction().execute(async (trx) => {
-        // Compare-and-set on the stage: of two auditors deciding at once, only the first counts.
-        const guard = trx
-          .updateTable('Conference_Leave')
-          .where('F_Id', '=', leave.F_Id)
-          .where('F_AuditMark', '=', AuditMark.Pending)
-          .where('F_ProgressStatus', '=', stage);
-        const res =
-          moveTo !== null
-            ? await guard.set({ F_ProgressStatus: moveTo }).executeTakeFirst()
-            : await guard
-                .set({ F_AuditMark: mark, F_Reply: reply, F_AuditUserId: user.F_Id, F_AuditTime: now, F_PendingKey: null })
-                .executeTakeFirst();
-        if (Number(res.numUpdatedRows) === 0) return false;
-        await trx
-          .insertInto('Conference_LeaveAudit')
-          .values({ F_Id: newId(), Leave_Id: leave.F_Id, F_Stage: stage, F_AuditMark: mark, F_Reply: reply, F_AuditUserId: user.F_Id, F_CreatorTime: now })
-          .execute();
-        if (moveTo === null) {
-          // The pair moves only if the member is still where he asked from (not signed in meanwhile).
-          await trx
-            .updateTable('Conference_User')
-            .set(decidedPair(type, mark))
-            .where('Conference_Id', '=', m.F_Id)
-            .where('User_Id', '=', leave.User_Id)
-            .where('UserStatus', '=', askedFrom(type))
-            .execute();
-          await writeNotices(trx, [
-            {
-              userId: leave.User_Id,
-              title: `您的${kindWord(type)}申请${mark === AuditMark.Approved ? '已通过' : '未通过'}：${m.F_Title}`,
-              kind: '会议',
-              itemId: m.F_Id,
-              at: now,
-            },
-          ]);
-        }
-        return true;
-      });
+      const done = await decideLeave(db, { leave, meeting: m, stage, moveTo, mark, reply, auditorId: user.F_Id, at: timeText() });
       if (!done) return fail('该申请已被他人处理，请刷新后查看');
       const state = { F_AuditMark: moveTo === null ? mark : AuditMark.Pending, F_ProgressStatus: moveTo ?? stage };
       if (moveTo !== null) return ok('审核通过，已提交下一级审核', state);
       return ok(mark === AuditMark.Approved ? '审核通过' : '已驳回申请', state);
     },
   );
-
 };
 export default area;

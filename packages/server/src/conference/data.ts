@@ -1,10 +1,11 @@
-import { LeaveStatus, UserStatus } from '@council/protocol';
+import { AuditMark, LeaveStatus, LeaveType, UserStatus } from '@council/protocol';
 import type { ExpressionBuilder } from 'kysely';
 import type { DB, Db } from '../db/index.ts';
-import type { ConferenceTable, ConferenceUserTable } from '../db/tables/conference.ts';
+import type { ConferenceLeaveTable, ConferenceTable, ConferenceUserTable } from '../db/tables/conference.ts';
 import { asBool } from '../http/reply.ts';
 import { newId } from '../ids.ts';
-import { askedFrom, firstStage, pendingLeaveStatus } from './rules.ts';
+import { writeNotices } from '../notify.ts';
+import { askedFrom, decidedPair, firstStage, pendingLeaveStatus } from './rules.ts';
 
 /** The meetings one user is called to, with his participation; paged by the caller. */
 export const myMeetingsQuery = (db: Db, userId: string) =>
@@ -175,3 +176,86 @@ export const participants = (db: Db, meetingId: string) =>
     .orderBy('s.F_First')
     .orderBy('u.F_Id')
     .execute();
+
+/** Leave requests of live meetings with their meeting's main mark; paged by the caller. */
+const leaveList = (db: Db) =>
+  db
+    .selectFrom('Conference_Leave as l')
+    .innerJoin('Conference_Info as c', 'c.F_Id', 'l.Conference_Id')
+    .select(['l.F_Id', 'l.Conference_Id', 'l.User_Name', 'l.F_Type', 'l.F_AuditMark', 'l.F_ProgressStatus', 'l.F_CreatorTime', 'c.F_MainMark'])
+    .where('c.F_DeleteMark', '=', 0);
+
+/**
+ * An auditor's queue: the main meetings' requests that have reached one of his stages (waiting for him,
+ * moved on, or decided after him), and the requests of the ordinary meetings he created.
+ */
+export const auditQueueQuery = (db: Db, userId: string, stages: number[]) =>
+  leaveList(db)
+    .select('c.F_Title as Conference_Title')
+    .where((eb) => {
+      const ordinary = eb.and([eb('c.F_MainMark', '=', 0), eb('c.F_CreatorUserId', '=', userId)]);
+      if (stages.length === 0) return ordinary;
+      return eb.or([eb.and([eb('c.F_MainMark', '=', 1), eb('l.F_ProgressStatus', 'in', stages)]), ordinary]);
+    });
+
+export const meetingLeavesQuery = (db: Db, meetingId: string) => leaveList(db).where('l.Conference_Id', '=', meetingId);
+
+export const findLeave = (db: Db, id: string) => db.selectFrom('Conference_Leave').selectAll().where('F_Id', '=', id).executeTakeFirst();
+
+export interface LeaveDecision {
+  leave: Pick<ConferenceLeaveTable, 'F_Id' | 'User_Id' | 'F_Type'>;
+  meeting: Pick<ConferenceTable, 'F_Id' | 'F_Title'>;
+  /** The stage the auditor decided at. */
+  stage: number;
+  /** Approval that moves the request on to this stage; null when the decision is final. */
+  moveTo: number | null;
+  mark: number;
+  reply: string;
+  auditorId: string;
+  at: string;
+}
+
+/**
+ * Records an auditor's decision. Compare-and-set on the stage: of two auditors deciding at once only the
+ * first counts, and false tells the second. A final decision moves the member's pair, and tells him.
+ */
+export async function decideLeave(db: Db, d: LeaveDecision): Promise<boolean> {
+  const type = Number(d.leave.F_Type);
+  return db.transaction().execute(async (trx) => {
+    const guard = trx
+      .updateTable('Conference_Leave')
+      .where('F_Id', '=', d.leave.F_Id)
+      .where('F_AuditMark', '=', AuditMark.Pending)
+      .where('F_ProgressStatus', '=', d.stage);
+    const res =
+      d.moveTo !== null
+        ? await guard.set({ F_ProgressStatus: d.moveTo }).executeTakeFirst()
+        : await guard.set({ F_AuditMark: d.mark, F_Reply: d.reply, F_AuditUserId: d.auditorId, F_AuditTime: d.at, F_PendingKey: null }).executeTakeFirst();
+    if (Number(res.numUpdatedRows) === 0) return false;
+    await trx
+      .insertInto('Conference_LeaveAudit')
+      .values({ F_Id: newId(), Leave_Id: d.leave.F_Id, F_Stage: d.stage, F_AuditMark: d.mark, F_Reply: d.reply, F_AuditUserId: d.auditorId, F_CreatorTime: d.at })
+      .execute();
+    if (d.moveTo === null) {
+      // The pair moves only if the member is still where he asked from (not signed in meanwhile).
+      await trx
+        .updateTable('Conference_User')
+        .set(decidedPair(type, d.mark))
+        .where('Conference_Id', '=', d.meeting.F_Id)
+        .where('User_Id', '=', d.leave.User_Id)
+        .where('UserStatus', '=', askedFrom(type))
+        .execute();
+      const kind = type === LeaveType.Leave ? '请假' : '撤假';
+      await writeNotices(trx, [
+        {
+          userId: d.leave.User_Id,
+          title: `您的${kind}申请${d.mark === AuditMark.Approved ? '已通过' : '未通过'}：${d.meeting.F_Title}`,
+          kind: '会议',
+          itemId: d.meeting.F_Id,
+          at: d.at,
+        },
+      ]);
+    }
+    return true;
+  });
+}
