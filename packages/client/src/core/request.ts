@@ -25,7 +25,7 @@ export function isRefusal(reply: unknown): reply is { state: 'error'; message?: 
 }
 
 /** A change the server confirmed with `{state: "success"}`. */
-export function isSuccess(reply: unknown): reply is { state: 'success'; message?: unknown; data?: unknown } {
+export function isSuccess(reply: unknown): reply is { state: 'success'; message?: any; data?: any } {
   return !!reply && typeof reply === 'object' && (reply as { state?: unknown }).state === 'success';
 }
 

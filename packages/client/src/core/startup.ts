@@ -10,6 +10,7 @@ import { openWindow, replaceScreen } from '../platform/windows';
 import { nativeStore } from '../platform/storage';
 import { openExternal } from '../platform/device';
 import { preloadScreen } from '../screens/registry';
+import { refusalMessage } from './request';
 
 export const VERSION_ALERT = '版本已更新，请网站上下载新版本！';
 export type SignInScreen = 'Login2' | 'login' | 'ForgetPassWord';
@@ -86,7 +87,7 @@ export function signInHandlers(app: App, settings: SessionSettings, busy: Ref<bo
   const done: SignInCallback = (failed, reply) => {
     busy.value = false;
     if (failed) {
-      if (reply) toast(String(reply.message ?? ''), true);
+      if (reply) toast(refusalMessage(reply, '登录失败'), true);
       return;
     }
     settings.autoLogin = true;

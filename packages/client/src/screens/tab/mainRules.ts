@@ -1,4 +1,5 @@
 import { sameNumber } from '../../core/marks';
+import { isRefusal } from '../../core/request';
 
 export type HomeScreen = 'tab/application' | 'tab/application_lx' | 'tab/application_admin';
 
@@ -66,7 +67,7 @@ export function backPress(last: number | null, now: number): { quit: boolean; re
 
 /** The unread count of a GetCount reply; null when the reply carries none. */
 export function unreadCount(reply: any): number | null {
-  if (!reply || reply.state === 'error') return null;
+  if (!reply || isRefusal(reply)) return null;
   const n = Number(reply.data);
   return Number.isFinite(n) && n >= 0 ? Math.floor(n) : null;
 }

@@ -1,6 +1,7 @@
 import type { App } from '../../core/app';
 import { confirm, toast } from '../../platform/dialogs';
 import { openWindow } from '../../platform/windows';
+import { isSuccess } from '../../core/request';
 
 export interface ScanResult {
   kind: string;
@@ -40,7 +41,7 @@ export function qrAction(r: ScanResult): QrAction {
 }
 
 function showResult(reply: any) {
-  const ok = reply?.state === 'success';
+  const ok = isSuccess(reply);
   openWindow({ id: 'Message', screen: 'message', extras: ok ? { state: 1, message: '签到成功' } : { state: 0, message: '签到失败' } });
 }
 

@@ -2,6 +2,7 @@ import { ref } from 'vue';
 import type { App } from '../../../core/app';
 import type { AttachmentRecord } from '../../../core/attachments';
 import { toast } from '../../../platform/dialogs';
+import { isRefusal, refusalMessage } from '../../../core/request';
 
 /** Loads one meeting (or activity, under `key`) for a details screen with its attachments; a refusal shows its message. */
 export function useMeetingForm(app: App, url: string, param: Record<string, unknown>, key: 'conference' | 'activity' = 'conference') {
@@ -11,8 +12,8 @@ export function useMeetingForm(app: App, url: string, param: Record<string, unkn
     url,
     param,
     success: (reply) => {
-      if (reply?.state === 'error') {
-        if (reply.message) toast(String(reply.message), true);
+      if (isRefusal(reply)) {
+        toast(refusalMessage(reply), true);
         return;
       }
       conference.value = reply?.[key] ?? null;

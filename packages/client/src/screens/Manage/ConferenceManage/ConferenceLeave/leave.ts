@@ -1,5 +1,6 @@
 import type { App } from '../../../../core/app';
 import { toast } from '../../../../platform/dialogs';
+import { isRefusal, refusalMessage, UNREADABLE_REPLY } from '../../../../core/request';
 
 export interface LeaveRecord {
   leave: Record<string, any>;
@@ -13,8 +14,8 @@ export function loadLeave(app: App, keyValue: string, done: (r: LeaveRecord) => 
     url: 'api/ConferenceLeave/GetFormJson',
     param: { keyvalue: keyValue },
     success: (reply) => {
-      if (!reply || typeof reply !== 'object' || reply.state === 'error' || !reply.leave) {
-        if (reply?.message) toast(String(reply.message), true);
+      if (isRefusal(reply) || !reply?.leave) {
+        toast(refusalMessage(reply, UNREADABLE_REPLY), true);
         return;
       }
       done({
