@@ -22,6 +22,9 @@ import PlenaryMeeting from './PlenaryMeeting.ts';
 import Activity from './Activity.ts';
 import SignUp from './SignUp.ts';
 import ActivityLeave from './ActivityLeave.ts';
+import MessageBoard from './MessageBoard.ts';
+import Snapshot from './Snapshot.ts';
+import Questionnaire from './Questionnaire.ts';
 
 /** Every server area, each one plugin. */
 export const areas: Area[] = [
@@ -48,4 +51,7 @@ export const areas: Area[] = [
   StudyMaterials,
   Database,
   PlenaryMeeting,
+  MessageBoard,
+  Snapshot,
+  Questionnaire,
 ];

@@ -1,0 +1,105 @@
+import { Type } from '@sinclair/typebox';
+import { MESSAGE_MAX } from '@council/protocol';
+import type { Area } from './types.ts';
+import { fail, ok, refuse } from '../http/reply.ts';
+import { timeText } from '../time.ts';
+import { idText, sessionUser } from '../conference/access.ts';
+import { isStaff } from '../conference/rules.ts';
+import { addComment, addMessage, canReadMessage, commentPage, deleteComment, deleteMessage, findComment, findMessage, messagePage, type Reader } from '../interaction/messages.ts';
+import { textRefusal } from '../interaction/rules.ts';
+
+const Id = Type.Union([Type.String({ maxLength: 64 }), Type.Number()]);
+const Text = Type.String({ maxLength: 2000 });
+const open = { additionalProperties: true } as const;
+
+/**
+ * The message board. A member sees and deletes only his own messages (the list names no writer and offers
+ * delete on every row); staff read every message to answer it. Only its writer deletes a comment.
+ */
+const area: Area = async (app, { db }) => {
+  const readerOf = (user: { F_Id: string; F_UserType: number }): Reader => ({ userId: user.F_Id, staff: isStaff(user.F_UserType) });
+
+  const readable = async (id: unknown, reader: Reader) => {
+    const key = idText(id);
+    if (!key) refuse('缺少留言编号');
+    const m = await findMessage(db, key);
+    if (!m) return refuse('留言不存在或已删除', 404);
+    if (!canReadMessage(m, reader)) refuse('您没有查看该留言的权限', 403);
+    return m;
+  };
+
+  app.post('/api/MessageBoard/GetGridJson', { schema: { body: Type.Object({ refresh: Type.Optional(Type.Any()), user_id: Type.Optional(Id) }, open) } }, async (req) => {
+    const user = sessionUser(req, req.body.user_id);
+    return messagePage(db, readerOf(user), req.body.refresh);
+  });
+
+  app.post(
+    '/api/MessageBoard/SubmitMessage',
+    { schema: { body: Type.Object({ F_Content: Type.Optional(Text), F_CreatorUserId: Type.Optional(Id), F_CreatorUserName: Type.Optional(Type.String({ maxLength: 100 })) }, open) } },
+    async (req) => {
+      const user = sessionUser(req, req.body.F_CreatorUserId);
+      const text = req.body.F_Content ?? '';
+      const why = textRefusal(text, MESSAGE_MAX, '留言内容');
+      if (why) return fail(why);
+      return ok('新增留言成功！', await addMessage(db, { userId: user.F_Id, userName: user.F_RealName, content: text, at: timeText() }));
+    },
+  );
+
+  app.post('/api/MessageBoard/DeleteMessage', { schema: { body: Type.Object({ keyvalue: Type.Optional(Id), keyValue: Type.Optional(Id) }, open) } }, async (req) => {
+    const user = sessionUser(req);
+    const key = idText(req.body.keyvalue ?? req.body.keyValue);
+    if (!key) return fail('缺少留言编号');
+    const m = await findMessage(db, key);
+    if (!m) return fail('留言不存在或已删除');
+    if (m.F_CreatorUserId !== user.F_Id) refuse('只能删除自己的留言', 403);
+    return (await deleteMessage(db, key, user.F_Id)) ? ok('删除成功！') : fail('留言不存在或已删除');
+  });
+
+  app.post(
+    '/api/MessageBoard/GetCommentList',
+    { schema: { body: Type.Object({ messageboard_id: Type.Optional(Id), MessageBoard_Id: Type.Optional(Id), refresh: Type.Optional(Type.Any()) }, open) } },
+    async (req) => {
+      const user = sessionUser(req);
+      const m = await readable(req.body.messageboard_id ?? req.body.MessageBoard_Id, readerOf(user));
+      return commentPage(db, m.F_Id, req.body.refresh);
+    },
+  );
+
+  app.post(
+    '/api/MessageBoard/SubmitComment',
+    {
+      schema: {
+        body: Type.Object(
+          {
+            MessageBoard_Id: Type.Optional(Id),
+            ToCommentId: Type.Optional(Type.Union([Id, Type.Null()])),
+            F_Content: Type.Optional(Text),
+            F_CreatorUserId: Type.Optional(Id),
+            F_CreatorUserName: Type.Optional(Type.String({ maxLength: 100 })),
+          },
+          open,
+        ),
+      },
+    },
+    async (req) => {
+      const user = sessionUser(req, req.body.F_CreatorUserId);
+      if (idText(req.body.ToCommentId)) return fail('留言评论不能回复其他评论');
+      const m = await readable(req.body.MessageBoard_Id, readerOf(user));
+      const text = req.body.F_Content ?? '';
+      const why = textRefusal(text, MESSAGE_MAX, '评论内容');
+      if (why) return fail(why);
+      return ok('新增评论成功！', await addComment(db, { messageId: m.F_Id, userId: user.F_Id, userName: user.F_RealName, content: text, at: timeText() }));
+    },
+  );
+
+  app.post('/api/MessageBoard/DeleteComment', { schema: { body: Type.Object({ keyvalue: Type.Optional(Id), keyValue: Type.Optional(Id) }, open) } }, async (req) => {
+    const user = sessionUser(req);
+    const key = idText(req.body.keyvalue ?? req.body.keyValue);
+    if (!key) return fail('缺少评论编号');
+    const c = await findComment(db, key);
+    if (!c) return fail('评论不存在或已删除');
+    if (c.F_CreatorUserId !== user.F_Id) refuse('只能删除自己的评论', 403);
+    return (await deleteComment(db, key, user.F_Id)) ? ok('删除成功！') : fail('评论不存在或已删除');
+  });
+};
+export default area;

@@ -1,0 +1,71 @@
+import { Type } from '@sinclair/typebox';
+import type { QuestionnaireContent } from '@council/protocol';
+import type { Area } from './types.ts';
+import { fail, ok, refuse } from '../http/reply.ts';
+import { timeText } from '../time.ts';
+import { idText, sessionUser } from '../conference/access.ts';
+import { findQuestionnaire, hasAnswered, questionnaireContent, questionnairePage, questionSpecs, saveAnswer, withAnswers } from '../interaction/questionnaires.ts';
+import { answerWindowRefusal, readAnswers } from '../interaction/rules.ts';
+
+const Id = Type.Union([Type.String({ maxLength: 64 }), Type.Number()]);
+const open = { additionalProperties: true } as const;
+const Key = Type.Object({ keyvalue: Type.Optional(Id), keyValue: Type.Optional(Id) }, open);
+const Entry = Type.Object(
+  {
+    Questionnaire_Id: Type.Optional(Id),
+    Question_Id: Type.Optional(Id),
+    F_Type: Type.Optional(Type.String({ maxLength: 8 })),
+    F_Content: Type.Optional(Type.String({ maxLength: 4000 })),
+  },
+  open,
+);
+
+/** Questionnaires: every user reads them; a member answers each once, while it runs by the server's clock. */
+const area: Area = async (app, { db }) => {
+  const load = async (id: unknown) => {
+    const key = idText(id);
+    if (!key) refuse('缺少问卷编号');
+    return (await findQuestionnaire(db, key)) ?? refuse('该问卷调查不存在或已删除', 404);
+  };
+
+  app.post('/api/Questionnaire/GetGridJson', { schema: { body: Type.Object({ refresh: Type.Optional(Type.Any()), questionnaire: Type.Optional(Type.Any()) }, open) } }, async (req) => {
+    const user = sessionUser(req);
+    return questionnairePage(db, user.F_Id, req.body.refresh);
+  });
+
+  app.post('/api/Questionnaire/GetDetails', { schema: { body: Key } }, async (req): Promise<QuestionnaireContent> => {
+    sessionUser(req);
+    return questionnaireContent(db, await load(req.body.keyvalue ?? req.body.keyValue));
+  });
+
+  app.post('/api/Questionnaire/GetAnswer', { schema: { body: Key } }, async (req): Promise<QuestionnaireContent> => {
+    const user = sessionUser(req);
+    const q = await load(req.body.keyvalue ?? req.body.keyValue);
+    return withAnswers(db, await questionnaireContent(db, q), user.F_Id);
+  });
+
+  app.post(
+    '/api/Questionnaire/SubmitAnswer',
+    { schema: { body: Type.Object({ Questionnaire_Id: Type.Optional(Id), AnswerList: Type.Optional(Type.Array(Entry, { maxItems: 1000 })) }, open) } },
+    async (req) => {
+      const user = sessionUser(req);
+      const q = await load(req.body.Questionnaire_Id);
+      const now = timeText();
+      const closed = answerWindowRefusal(q, now);
+      if (closed) return fail(closed);
+      if (await hasAnswered(db, q.F_Id, user.F_Id)) return fail('您已参与过该问卷调查，不能重复提交');
+      const content = await questionnaireContent(db, q);
+      const entries = (req.body.AnswerList ?? []).map((e) => ({
+        Questionnaire_Id: e.Questionnaire_Id === undefined ? undefined : String(e.Questionnaire_Id),
+        Question_Id: String(e.Question_Id ?? ''),
+        F_Type: e.F_Type,
+        F_Content: e.F_Content,
+      }));
+      const read = readAnswers(q.F_Id, questionSpecs(content), entries);
+      if ('refusal' in read) return fail(read.refusal);
+      if (!(await saveAnswer(db, q.F_Id, user.F_Id, read.items, now))) return fail('您已参与过该问卷调查，不能重复提交');
+      return ok('提交成功！');
+    },
+  );
+};
+export default area;

@@ -1,0 +1,124 @@
+import { Type } from '@sinclair/typebox';
+import { CommentAudit, SNAPSHOT_COMMENT_MAX, type SnapshotCommentFormReply, type SnapshotFormReply } from '@council/protocol';
+import type { Area } from './types.ts';
+import { fail, ok, refuse } from '../http/reply.ts';
+import { splitIds } from '../files/store.ts';
+import { timeText } from '../time.ts';
+import { idText, pictureRefusal, sessionUser } from '../conference/access.ts';
+import { addComment, canSeeComment, commentRecord, commentTree, deleteComment, findComment, findPost, markRead, postPage } from '../interaction/snapshots.ts';
+import { textAsHtml, textRefusal } from '../interaction/rules.ts';
+
+const Id = Type.Union([Type.String({ maxLength: 64 }), Type.Number()]);
+const open = { additionalProperties: true } as const;
+const Key = Type.Object({ keyvalue: Type.Optional(Id), keyValue: Type.Optional(Id) }, open);
+
+/** Participation posts: every user reads every post; comments count once the council approves them. */
+const area: Area = async (app, { db, files }) => {
+  const loadPost = async (id: unknown) => {
+    const key = idText(id);
+    if (!key) refuse('缺少参政议政编号');
+    return (await findPost(db, key)) ?? refuse('该参政议政不存在或已删除', 404);
+  };
+
+  app.post(
+    '/api/Snapshot/GetGridJson',
+    { schema: { body: Type.Object({ refresh: Type.Optional(Type.Any()), snapshot: Type.Optional(Type.Object({ F_Title: Type.Optional(Type.String({ maxLength: 100 })) }, open)) }, open) } },
+    async (req) => {
+      const user = sessionUser(req);
+      return postPage(db, user.F_Id, req.body.refresh, (req.body.snapshot?.F_Title ?? '').trim());
+    },
+  );
+
+  app.post('/api/Snapshot/GetFormJson', { schema: { body: Key } }, async (req): Promise<SnapshotFormReply> => {
+    sessionUser(req);
+    const post = await loadPost(req.body.keyvalue ?? req.body.keyValue);
+    return {
+      snapshot: { F_Id: post.F_Id, F_Title: post.F_Title, F_CreatorTime: post.F_CreatorTime, F_Content: post.F_Content },
+      fileUpLoad: await files.records(splitIds(post.F_UploadId)),
+    };
+  });
+
+  app.post(
+    '/api/Snapshot/GetCommentTreeList',
+    { schema: { body: Type.Object({ snapshot_id: Type.Optional(Id), Snapshot_Id: Type.Optional(Id), refresh: Type.Optional(Type.Any()) }, open) } },
+    async (req) => {
+      const user = sessionUser(req);
+      const post = await loadPost(req.body.snapshot_id ?? req.body.Snapshot_Id);
+      return commentTree(db, post.F_Id, user.F_Id);
+    },
+  );
+
+  app.post('/api/Snapshot/ClearSnapshotState', { schema: { body: Key } }, async (req) => {
+    const user = sessionUser(req);
+    const post = await loadPost(req.body.keyvalue ?? req.body.keyValue);
+    await markRead(db, post.F_Id, user.F_Id, timeText());
+    return ok();
+  });
+
+  app.post(
+    '/api/Snapshot/SubmitComment',
+    {
+      schema: {
+        body: Type.Object(
+          {
+            Snapshot_Id: Type.Optional(Id),
+            ToCommentId: Type.Optional(Type.Union([Id, Type.Null()])),
+            F_Content: Type.Optional(Type.String({ maxLength: 2000 })),
+            UploadId: Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()])),
+          },
+          open,
+        ),
+      },
+    },
+    async (req) => {
+      const user = sessionUser(req);
+      const post = await loadPost(req.body.Snapshot_Id);
+      const text = req.body.F_Content ?? '';
+      const why = textRefusal(text, SNAPSHOT_COMMENT_MAX, '评论内容');
+      if (why) return fail(why);
+      const pictures = splitIds(req.body.UploadId);
+      const badPictures = await pictureRefusal(files, pictures, user.F_Id);
+      if (badPictures) return fail(badPictures);
+      // "0" is how some clients write "no comment replied to".
+      const to = idText(req.body.ToCommentId);
+      let parentId = '';
+      if (to && to !== '0') {
+        const target = await findComment(db, to);
+        if (!target || target.Snapshot_Id !== post.F_Id || !canSeeComment(target, user.F_Id)) return fail('回复的评论不存在或不属于该参政议政');
+        parentId = target.Parent_Id || target.F_Id;
+      }
+      const c = await addComment(db, {
+        postId: post.F_Id,
+        toCommentId: to && to !== '0' ? to : '',
+        parentId,
+        content: text,
+        uploadId: pictures.join(','),
+        userId: user.F_Id,
+        userName: user.F_RealName,
+        at: timeText(),
+      });
+      return ok('添加成功！', commentRecord(c));
+    },
+  );
+
+  app.post('/api/Snapshot/GetCommentForm', { schema: { body: Key } }, async (req): Promise<SnapshotCommentFormReply> => {
+    const user = sessionUser(req);
+    const key = idText(req.body.keyvalue ?? req.body.keyValue);
+    if (!key) refuse('缺少评论编号');
+    const c = await findComment(db, key);
+    if (!c || !canSeeComment(c, user.F_Id) || !(await findPost(db, c.Snapshot_Id))) return refuse('评论不存在或尚未通过审核', 404);
+    return { comment: { ...commentRecord(c), F_Content: textAsHtml(c.F_Content) }, fileUpLoad: await files.records(splitIds(c.F_UploadId)) };
+  });
+
+  app.post('/api/Snapshot/DeleteComment', { schema: { body: Key } }, async (req) => {
+    const user = sessionUser(req);
+    const key = idText(req.body.keyvalue ?? req.body.keyValue);
+    if (!key) return fail('缺少评论编号');
+    const c = await findComment(db, key);
+    if (!c) return fail('评论不存在或已删除');
+    if (c.F_CreatorUserId !== user.F_Id) refuse('只能删除自己的评论', 403);
+    if (Number(c.F_AuditMark) === CommentAudit.Approved) return fail('已通过审核的评论不能删除');
+    return (await deleteComment(db, c, user.F_Id)) ? ok('删除成功！') : fail('评论已审核或已删除，请刷新后查看');
+  });
+};
+export default area;
