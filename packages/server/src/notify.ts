@@ -66,3 +66,31 @@ export async function writeNotices(db: Db, notices: NoticeInput[]): Promise<void
 }
 
 export const writeNotice = (db: Db, n: NoticeInput) => writeNotices(db, [n]);
+
+/** One user's live notices; paged by the caller. */
+export const noticeListQuery = (db: Db, userId: string) =>
+  db
+    .selectFrom('Sys_Notice')
+    .select(['F_Id', 'F_Title', 'F_Table', 'Item_Id', 'F_CreatorTime', 'F_ReadMark'])
+    .where('User_Id', '=', userId)
+    .where('F_DeleteMark', '=', 0);
+
+/** A live notice of this user, or undefined: nobody reads or changes another's notices. */
+export const findOwnNotice = (db: Db, userId: string, id: string) =>
+  db
+    .selectFrom('Sys_Notice')
+    .select(['F_Id', 'F_ReadMark'])
+    .where('F_Id', '=', id)
+    .where('User_Id', '=', userId)
+    .where('F_DeleteMark', '=', 0)
+    .executeTakeFirst();
+
+export async function markNoticeRead(db: Db, userId: string, id: string): Promise<void> {
+  await db.updateTable('Sys_Notice').set({ F_ReadMark: 1 }).where('F_Id', '=', id).where('User_Id', '=', userId).execute();
+  forgetUnread(db, userId);
+}
+
+export async function deleteNotice(db: Db, userId: string, id: string): Promise<void> {
+  await db.updateTable('Sys_Notice').set({ F_DeleteMark: 1 }).where('F_Id', '=', id).where('User_Id', '=', userId).execute();
+  forgetUnread(db, userId);
+}

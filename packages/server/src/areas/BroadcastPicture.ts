@@ -1,7 +1,10 @@
 import { Type } from '@sinclair/typebox';
+import type { BroadcastPictureForm, BroadcastPictureRow } from '@council/protocol';
 import type { Area } from './types.ts';
 import { fail } from '../http/reply.ts';
-import { cleanHtml } from './newsHtml.ts';
+import { cleanHtml } from '../news/html.ts';
+import { carousel, findPicture } from '../home/data.ts';
+import { Envelope, ListOf, Str, shaped } from '../replySchemas.ts';
 
 const formBody = Type.Object(
   {
@@ -12,31 +15,17 @@ const formBody = Type.Object(
   { additionalProperties: true },
 );
 
-const area: Area = async (app, { db }) => {
-  /** The home carousel: every shown picture, in the office's order. */
-  app.post('/Api/BroadcastPicture/GetListJson', { schema: { body: Type.Object({}, { additionalProperties: true }) } }, async () => {
-    return db
-      .selectFrom('BroadcastPicture')
-      .select(['F_Id', 'F_IMG', 'F_Title'])
-      .where('F_EnabledMark', '=', 1)
-      .where('F_DeleteMark', '=', 0)
-      .orderBy('F_SortCode')
-      .orderBy('F_CreatorTime', 'desc')
-      .orderBy('F_Id')
-      .limit(20)
-      .execute();
-  });
+const Slide = shaped<BroadcastPictureRow>()(Type.Object({ F_Id: Str, F_IMG: Str, F_Title: Str }));
+const Form = shaped<BroadcastPictureForm>()(Type.Object({ F_Id: Str, F_Title: Str, F_Content: Str, F_IMG: Type.Optional(Str), F_CreatorTime: Type.Optional(Str) }));
 
-  app.post('/api/BroadcastPicture/GetFormJson', { schema: { body: formBody } }, async (req) => {
-    const b = req.body as { keyvalue?: string; keyValue?: string; KeyValue?: string };
+const area: Area = async (app, { db }) => {
+  app.post('/Api/BroadcastPicture/GetListJson', { schema: { body: Type.Object({}, { additionalProperties: true }), response: ListOf(Slide) } }, async () => carousel(db));
+
+  app.post('/api/BroadcastPicture/GetFormJson', { schema: { body: formBody, response: { 200: Type.Union([Form, Envelope]) } } }, async (req) => {
+    const b = req.body;
     const id = b.keyvalue ?? b.keyValue ?? b.KeyValue ?? '';
     if (!id) return fail('缺少图片新闻编号');
-    const row = await db
-      .selectFrom('BroadcastPicture')
-      .select(['F_Id', 'F_Title', 'F_Content', 'F_IMG', 'F_CreatorTime'])
-      .where('F_Id', '=', id)
-      .where('F_DeleteMark', '=', 0)
-      .executeTakeFirst();
+    const row = await findPicture(db, id);
     if (!row) return fail('该图片新闻不存在或已被删除');
     return { ...row, F_Content: cleanHtml(row.F_Content) };
   });

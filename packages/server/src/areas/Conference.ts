@@ -14,7 +14,9 @@ import type { Area } from './types.ts';
 import type { ConferenceTable } from '../db/tables/conference.ts';
 import { asBool, ok, fail } from '../http/reply.ts';
 import { Refresh, paged, type PagerSpec } from '../paging.ts';
-import { splitIds } from '../files/store.ts';
+import { ListOf } from '../replySchemas.ts';
+import { AdminConferenceFormSchema, AdminConferenceRowSchema, ConferenceFormSchema, ConferenceRowSchema, ParticipantRowSchema } from '../conference/replies.ts';
+import { splitIds, type FileStore } from '../files/store.ts';
 import { now as clock, timeText } from '../time.ts';
 import { adminMeetingsQuery, confirmAttendance, findMeeting, findParticipation, markMeetingRead, myMeetingsQuery, participants, signInAttendance, submitLeave, latestRequest } from '../conference/data.ts';
 import { assertManager, idText, loadMeeting, participation, pictureRefusal, sessionUser } from '../conference/access.ts';
@@ -37,7 +39,7 @@ const ADMIN: PagerSpec = {
 
 const num = (v: unknown): number => Number(v ?? 0);
 
-async function attachments(files: { records: (ids: string[]) => Promise<unknown[]> }, ids: string) {
+async function attachments(files: FileStore, ids: string) {
   return files.records(splitIds(ids));
 }
 
@@ -62,7 +64,7 @@ const area: Area = async (app, ctx) => {
 
   app.post(
     '/api/Conference/GetGridJson',
-    { schema: { body: Type.Object({ refresh: Refresh, user_id: Type.Optional(Id) }, open) } },
+    { schema: { body: Type.Object({ refresh: Refresh, user_id: Type.Optional(Id) }, open), response: ListOf(ConferenceRowSchema) } },
     async (req) => {
       const body = req.body;
       const user = sessionUser(req, body.user_id);
@@ -88,7 +90,7 @@ const area: Area = async (app, ctx) => {
 
   app.post(
     '/api/Conference/GetFormJson',
-    { schema: { body: Type.Object({ keyValue: Id, user_id: Type.Optional(Id) }, open) } },
+    { schema: { body: Type.Object({ keyValue: Id, user_id: Type.Optional(Id) }, open), response: { 200: ConferenceFormSchema } } },
     async (req) => {
       const body = req.body;
       const user = sessionUser(req, body.user_id);
@@ -188,7 +190,7 @@ const area: Area = async (app, ctx) => {
 
   app.post(
     '/api/Conference/GetGridJson_Admin',
-    { schema: { body: Type.Object({ refresh: Refresh, user_id: Type.Optional(Id) }, open) } },
+    { schema: { body: Type.Object({ refresh: Refresh, user_id: Type.Optional(Id) }, open), response: ListOf(AdminConferenceRowSchema) } },
     async (req) => {
       const body = req.body;
       const user = sessionUser(req, body.user_id);
@@ -215,7 +217,7 @@ const area: Area = async (app, ctx) => {
 
   app.post(
     '/api/Conference/GetFormJson_Admin',
-    { schema: { body: Type.Object({ keyValue: Id, user_id: Type.Optional(Id) }, open) } },
+    { schema: { body: Type.Object({ keyValue: Id, user_id: Type.Optional(Id) }, open), response: { 200: AdminConferenceFormSchema } } },
     async (req) => {
       const body = req.body;
       const user = sessionUser(req, body.user_id);
@@ -253,7 +255,7 @@ const area: Area = async (app, ctx) => {
 
   app.post(
     '/api/Conference/GetUserGridJson',
-    { schema: { body: Type.Object({ Conference_Id: Type.Optional(Id) }, open) } },
+    { schema: { body: Type.Object({ Conference_Id: Type.Optional(Id) }, open), response: ListOf(ParticipantRowSchema) } },
     async (req) => {
       const body = req.body;
       const user = sessionUser(req);

@@ -3,6 +3,8 @@ import { AuditMark, type LeaveFormReply, type LeaveRow } from '@council/protocol
 import type { Area } from './types.ts';
 import { asBool, fail, ok, refuse } from '../http/reply.ts';
 import { Refresh, paged, type PagerSpec } from '../paging.ts';
+import { ListOf } from '../replySchemas.ts';
+import { LeaveFormSchema, LeaveRowSchema } from '../conference/replies.ts';
 import { splitIds } from '../files/store.ts';
 import { timeText } from '../time.ts';
 import { auditQueueQuery, decideLeave, findLeave, meetingLeavesQuery } from '../conference/data.ts';
@@ -43,7 +45,7 @@ const row = (r: {
 });
 
 const area: Area = async (app, { db, files }) => {
-  app.post('/api/ConferenceLeave/GetAuditGridJson', { schema: { body: Type.Object({ refresh: Refresh }, open) } }, async (req) => {
+  app.post('/api/ConferenceLeave/GetAuditGridJson', { schema: { body: Type.Object({ refresh: Refresh }, open), response: ListOf(LeaveRowSchema) } }, async (req) => {
     const user = sessionUser(req);
     if (!isStaff(user.F_UserType)) refuse('您没有审核权限', 403);
     const qb = auditQueueQuery(db, user.F_Id, stagesFrom(Number(user.auditUserType)));
@@ -53,7 +55,7 @@ const area: Area = async (app, { db, files }) => {
 
   app.post(
     '/api/ConferenceLeave/GetGridJson',
-    { schema: { body: Type.Object({ refresh: Refresh, leave: Type.Optional(Type.Object({ Conference_Id: Type.Optional(Id) }, open)) }, open) } },
+    { schema: { body: Type.Object({ refresh: Refresh, leave: Type.Optional(Type.Object({ Conference_Id: Type.Optional(Id) }, open)) }, open), response: ListOf(LeaveRowSchema) } },
     async (req) => {
       const body = req.body;
       const user = sessionUser(req);
@@ -73,7 +75,7 @@ const area: Area = async (app, { db, files }) => {
 
   app.post(
     '/api/ConferenceLeave/GetFormJson',
-    { schema: { body: Type.Object({ keyvalue: Type.Optional(Id), keyValue: Type.Optional(Id) }, open) } },
+    { schema: { body: Type.Object({ keyvalue: Type.Optional(Id), keyValue: Type.Optional(Id) }, open), response: { 200: LeaveFormSchema } } },
     async (req): Promise<LeaveFormReply> => {
       const body = req.body;
       const user = sessionUser(req);

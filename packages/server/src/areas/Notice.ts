@@ -1,11 +1,12 @@
 import { Type } from '@sinclair/typebox';
 import type { NoticeRow } from '@council/protocol';
 import type { Area } from './types.ts';
-import { currentUser, type SessionUser } from '../auth/session.ts';
+import { currentUser } from '../auth/session.ts';
 import { asBool, ok, refuse } from '../http/reply.ts';
-import { pageRows, type PagerSpec } from '../paging.ts';
-import type { Db } from '../db/index.ts';
-import { forgetUnread, unreadCount } from '../notify.ts';
+import { Refresh, pageRows, type PagerSpec } from '../paging.ts';
+import { deleteNotice, findOwnNotice, markNoticeRead, noticeListQuery, unreadCount } from '../notify.ts';
+import { Bool, ListOf, Str, shaped } from '../replySchemas.ts';
+import { assertSelf } from '../users/rules.ts';
 
 export const NOTICE_PAGER: PagerSpec = {
   columns: {
@@ -15,64 +16,34 @@ export const NOTICE_PAGER: PagerSpec = {
   maxRows: 100,
 };
 
-const ListBody = Type.Object(
-  {
-    refresh: Type.Optional(Type.Object({}, { additionalProperties: true })),
-    User_Id: Type.Optional(Type.String({ maxLength: 100 })),
-  },
-  { additionalProperties: true },
-);
+const ListBody = Type.Object({ refresh: Refresh, User_Id: Type.Optional(Type.String({ maxLength: 100 })) }, { additionalProperties: true });
 const IdBody = Type.Object({ F_Id: Type.String({ minLength: 1, maxLength: 100 }) }, { additionalProperties: true });
 
-/** A user id in the body, where one is given, must be the session's own. */
-function ownUser(user: SessionUser, claimed: unknown): void {
-  if (claimed !== undefined && claimed !== null && claimed !== '' && String(claimed) !== user.F_Id) refuse('无权查看其他用户的消息', 403);
-}
-
-async function ownNotice(db: Db, user: SessionUser, id: string) {
-  const row = await db
-    .selectFrom('Sys_Notice')
-    .select(['F_Id', 'F_ReadMark'])
-    .where('F_Id', '=', id)
-    .where('User_Id', '=', user.F_Id)
-    .where('F_DeleteMark', '=', 0)
-    .executeTakeFirst();
-  return row ?? refuse('该消息不存在或已删除', 404);
-}
+const Row = shaped<NoticeRow>()(Type.Object({ F_Id: Str, F_Title: Str, F_Table: Str, Item_Id: Str, F_CreatorTime: Str, F_ReadMark: Bool }));
 
 const area: Area = async (app, { db }) => {
+  const ownNotice = async (userId: string, id: string) => (await findOwnNotice(db, userId, id)) ?? refuse('该消息不存在或已删除', 404);
+
   app.post('/api/Notice/GetCount', async (req) => ok('', await unreadCount(db, currentUser(req).F_Id)));
 
-  app.post('/api/Notice/GetGridJson', { schema: { body: ListBody } }, async (req): Promise<NoticeRow[]> => {
+  app.post('/api/Notice/GetGridJson', { schema: { body: ListBody, response: ListOf(Row) } }, async (req) => {
     const user = currentUser(req);
-    const body = req.body as { refresh?: unknown; User_Id?: string };
-    ownUser(user, body.User_Id);
-    const qb = db
-      .selectFrom('Sys_Notice')
-      .select(['F_Id', 'F_Title', 'F_Table', 'Item_Id', 'F_CreatorTime', 'F_ReadMark'])
-      .where('User_Id', '=', user.F_Id)
-      .where('F_DeleteMark', '=', 0);
-    const rows = await pageRows(qb, body.refresh, NOTICE_PAGER, { sidx: 'F_ReadMark,F_CreatorTime', sord: 'asc,desc', rows: 20 });
+    assertSelf(user, req.body.User_Id, '无权查看其他用户的消息');
+    const rows = await pageRows(noticeListQuery(db, user.F_Id), req.body.refresh, NOTICE_PAGER, { sidx: 'F_ReadMark,F_CreatorTime', sord: 'asc,desc', rows: 20 });
     return rows.map((r) => ({ ...r, F_ReadMark: asBool(r.F_ReadMark) }));
   });
 
   app.post('/api/Notice/ReadForm', { schema: { body: IdBody } }, async (req) => {
     const user = currentUser(req);
-    const { F_Id } = req.body as { F_Id: string };
-    const row = await ownNotice(db, user, F_Id);
-    if (!row.F_ReadMark) {
-      await db.updateTable('Sys_Notice').set({ F_ReadMark: 1 }).where('F_Id', '=', row.F_Id).execute();
-      forgetUnread(db, user.F_Id);
-    }
+    const row = await ownNotice(user.F_Id, req.body.F_Id);
+    if (!row.F_ReadMark) await markNoticeRead(db, user.F_Id, row.F_Id);
     return ok('操作成功');
   });
 
   app.post('/api/Notice/DeleteForm', { schema: { body: IdBody } }, async (req) => {
     const user = currentUser(req);
-    const { F_Id } = req.body as { F_Id: string };
-    const row = await ownNotice(db, user, F_Id);
-    await db.updateTable('Sys_Notice').set({ F_DeleteMark: 1 }).where('F_Id', '=', row.F_Id).execute();
-    forgetUnread(db, user.F_Id);
+    const row = await ownNotice(user.F_Id, req.body.F_Id);
+    await deleteNotice(db, user.F_Id, row.F_Id);
     return ok('删除成功');
   });
 };

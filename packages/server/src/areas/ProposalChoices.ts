@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { MeetingChoiceReply } from '@council/protocol';
 import type { Area } from './types.ts';
+import { plenaryMeetings } from '../proposals/data.ts';
 
 /** Choice lists of the proposal forms outside api/TevPersonFile. */
 const area: Area = async (app, ctx) => {
@@ -11,12 +12,7 @@ const area: Area = async (app, ctx) => {
     '/api/Meeting/GetSelectJson',
     { schema: { body: Type.Object({ F_Type: Type.Optional(Type.Union([Type.String(), Type.Number(), Type.Null()])) }, { additionalProperties: true }) } },
     async (): Promise<MeetingChoiceReply> => {
-      const rows = await db
-        .selectFrom('TIAN_Meeting')
-        .select(['F_Id', 'MeetingName', 'F_Session', 'F_Sequence', 'F_CurrentMark'])
-        .orderBy('F_Session', 'desc')
-        .orderBy('F_Sequence', 'desc')
-        .execute();
+      const rows = await plenaryMeetings(db);
       return rows.map((r) => ({ ...r, F_Session: Number(r.F_Session), F_Sequence: Number(r.F_Sequence), F_CurrentMark: Number(r.F_CurrentMark) }));
     },
   );

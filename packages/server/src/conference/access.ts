@@ -5,14 +5,13 @@ import { currentUser, type SessionUser } from '../auth/session.ts';
 import { refuse } from '../http/reply.ts';
 import { isStaff } from './rules.ts';
 import { findMeeting, findParticipation } from './data.ts';
+import { assertSelf } from '../users/rules.ts';
 import type { FileStore } from '../files/store.ts';
 
 /** The session's user; a different user id in the body is refused, never acted on. */
 export function sessionUser(req: FastifyRequest, ...claimed: unknown[]): SessionUser {
   const user = currentUser(req);
-  for (const id of claimed) {
-    if (id !== undefined && id !== null && id !== '' && String(id) !== user.F_Id) refuse('不能代替他人操作', 403);
-  }
+  for (const id of claimed) assertSelf(user, id, '不能代替他人操作');
   return user;
 }
 

@@ -90,3 +90,7 @@ export const containsPattern = (text: string): string => `%${text.toLowerCase().
 /** lower(column) LIKE '%text%': a partial match, the same on both engines. */
 export const contains = (column: string, text: string): Expression<SqlBool> =>
   sql<SqlBool>`lower(${sql.ref(column)}) like ${containsPattern(text)} escape '!'`;
+
+/** The plenary meetings, newest first. */
+export const plenaryMeetings = (db: Db) =>
+  db.selectFrom('TIAN_Meeting').select(['F_Id', 'MeetingName', 'F_Session', 'F_Sequence', 'F_CurrentMark']).orderBy('F_Session', 'desc').orderBy('F_Sequence', 'desc').execute();

@@ -1,0 +1,43 @@
+import type { Db } from '../db/index.ts';
+
+/** A member's copies of live announcements; paged by the caller. */
+export const copyListQuery = (db: Db, userId: string) =>
+  db
+    .selectFrom('News_Copy')
+    .innerJoin('News', 'News.F_Id', 'News_Copy.News_Id')
+    .select(['News_Copy.F_Id', 'News_Copy.News_Id', 'News.F_Title', 'News.F_Type', 'News_Copy.F_CreatorTime', 'News_Copy.F_ReadMark', 'News_Copy.F_ReadTime', 'News_Copy.User_Id'])
+    .where('News_Copy.User_Id', '=', userId)
+    .where('News.F_DeleteMark', '=', 0);
+
+/** The live announcements, the office's view; paged by the caller. */
+export const newsListQuery = (db: Db) => db.selectFrom('News').select(['F_Id', 'F_Title', 'F_Type', 'F_CreatorTime', 'F_ReadMark']).where('F_DeleteMark', '=', 0);
+
+export const findNews = (db: Db, id: string) =>
+  db.selectFrom('News').select(['F_Id', 'F_Title', 'F_Type', 'F_CreatorTime', 'F_Content']).where('F_Id', '=', id).where('F_DeleteMark', '=', 0).executeTakeFirst();
+
+export const findCopy = (db: Db, id: string) =>
+  db.selectFrom('News_Copy').select(['F_Id', 'User_Id', 'News_Id', 'F_ReadMark']).where('F_Id', '=', id).executeTakeFirst();
+
+/** The read mark of a member's copy created at this time, unread when there is none. */
+export async function copyReadMarkAt(db: Db, userId: string, at: string): Promise<number> {
+  const copy = await db
+    .selectFrom('News_Copy')
+    .select('F_ReadMark')
+    .where('User_Id', '=', userId)
+    .where('F_CreatorTime', '=', at)
+    .orderBy('F_ReadMark')
+    .limit(1)
+    .executeTakeFirst();
+  return copy?.F_ReadMark ?? 0;
+}
+
+/** Marks a copy read; once nobody has an unread copy left, the announcement counts as read on the staff list. */
+export async function markCopyRead(db: Db, copy: { F_Id: string; News_Id: string }, at: string): Promise<void> {
+  await db.updateTable('News_Copy').set({ F_ReadMark: 1, F_ReadTime: at }).where('F_Id', '=', copy.F_Id).execute();
+  const unread = await db.selectFrom('News_Copy').select('F_Id').where('News_Id', '=', copy.News_Id).where('F_ReadMark', '=', 0).limit(1).executeTakeFirst();
+  await db
+    .updateTable('News')
+    .set({ F_ReadMark: unread ? 0 : 1 })
+    .where('F_Id', '=', copy.News_Id)
+    .execute();
+}

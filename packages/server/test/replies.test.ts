@@ -1,0 +1,106 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { engines, startServer, type TestServer } from './helpers.ts';
+
+/*
+ * Replies are written by the compiled serialiser of each route's response schema, which drops fields it
+ * does not name and coerces the rest: every reply must still carry every field the screens read, and
+ * keep its nulls.
+ */
+
+const page = (sidx: string, sord: string, rows = 50) => ({ refresh: { freshType: 0, sidx, sord, rows: String(rows), serial: [] } });
+const LEAVE_ROW = ['F_Id', 'Conference_Id', 'User_Name', 'F_Type', 'F_AuditMark', 'F_ProgressStatus', 'F_MainMark', 'F_CreatorTime'];
+const ATTACHMENT = ['F_Id', 'F_Name', 'F_ExName', 'F_FullName'];
+
+interface ListCase {
+  name: string;
+  url: string;
+  as: string;
+  body?: (s: TestServer) => Promise<unknown> | unknown;
+  keys: string[];
+}
+
+const lists: ListCase[] = [
+  { name: 'notices', url: '/api/Notice/GetGridJson', as: 'member', body: () => page('F_ReadMark,F_CreatorTime', 'asc,desc'), keys: ['F_Id', 'F_Title', 'F_Table', 'Item_Id', 'F_CreatorTime', 'F_ReadMark'] },
+  {
+    name: 'announcement copies',
+    url: '/api/News/GetGridJson',
+    as: 'member',
+    body: () => page('F_ReadMark,F_CreatorTime', 'asc,desc'),
+    keys: ['F_Id', 'News_Id', 'F_Title', 'F_Type', 'F_CreatorTime', 'F_ReadMark', 'F_ReadTime', 'User_Id'],
+  },
+  { name: 'announcements', url: '/api/News/GetGridJson_Admin', as: 'staff', body: () => page('F_ReadMark,F_CreatorTime', 'asc,desc'), keys: ['F_Id', 'F_Title', 'F_Type', 'F_CreatorTime', 'F_ReadMark'] },
+  { name: 'carousel', url: '/Api/BroadcastPicture/GetListJson', as: 'member', keys: ['F_Id', 'F_IMG', 'F_Title'] },
+  { name: 'offices', url: '/api/OfficeContacts/GetGridJson', as: 'member', keys: ['F_Id', 'F_Name'] },
+  {
+    name: 'office contacts',
+    url: '/api/OfficeContacts/GetGridJson',
+    as: 'member',
+    body: async (s) => ({ F_ParentId: (await s.post('/api/OfficeContacts/GetGridJson')).json[0].F_Id }),
+    keys: ['F_Id', 'F_Name', 'F_Tel'],
+  },
+  {
+    name: 'my meetings',
+    url: '/api/Conference/GetGridJson',
+    as: 'member',
+    body: () => page('F_CreatorTime', 'desc'),
+    keys: ['F_Id', 'F_Title', 'F_StartTime', 'F_CreatorTime', 'F_HostUnit', 'F_Contacts', 'F_ContactPhone', 'UserStatus', 'F_LeaveStatus', 'F_ReadMark', 'F_ConfirmMark'],
+  },
+  {
+    name: 'meetings to manage',
+    url: '/api/Conference/GetGridJson_Admin',
+    as: 'staff',
+    body: () => page('F_StartTime,F_CreatorTime', 'desc'),
+    keys: ['F_Id', 'F_Title', 'F_StartTime', 'F_EndTime', 'F_CreatorTime', 'F_Address', 'F_Contacts', 'F_ContactPhone', 'F_MainMark', 'F_HasLeaveApply1', 'F_HasLeaveApply2', 'F_HasLeaveApply3'],
+  },
+  {
+    name: 'participants',
+    url: '/api/Conference/GetUserGridJson',
+    as: 'staff',
+    body: async (s) => ({ Conference_Id: (await s.post('/api/Conference/GetGridJson_Admin', page('F_StartTime,F_CreatorTime', 'desc'), 'staff')).json[0].F_Id }),
+    keys: ['F_Id', 'Conference_Id', 'User_Id', 'User_Name', 'F_Account', 'F_JoinType', 'F_Status', 'F_LeaveStatus', 'F_ReadMark', 'F_ConfirmMark', 'F_WorkUnit', 'F_SignInTime'],
+  },
+  { name: 'audit queue', url: '/api/ConferenceLeave/GetAuditGridJson', as: 'audit1', body: () => page('F_CreatorTime', 'desc'), keys: [...LEAVE_ROW, 'Conference_Title'] },
+];
+
+describe.each(engines)('reply fields on %s', (engine) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer(engine);
+  });
+  afterAll(async () => {
+    await s?.close();
+  });
+
+  it.each(lists)('$name rows carry every field', async ({ url, as, body, keys }) => {
+    const r = await s.post(url, await body?.(s), as);
+    expect(r.status).toBe(200);
+    expect(r.json.length).toBeGreaterThan(0);
+    for (const row of r.json) expect(Object.keys(row).sort()).toEqual([...keys].sort());
+  });
+
+  it('keeps nulls: an unread copy has no read time, a participant not signed in no sign-in time', async () => {
+    const copies = (await s.post('/api/News/GetGridJson', page('F_ReadMark,F_CreatorTime', 'asc,desc'))).json;
+    expect(copies.some((c: any) => c.F_ReadMark === false && c.F_ReadTime === null)).toBe(true);
+    const [m] = (await s.post('/api/Conference/GetGridJson_Admin', page('F_StartTime,F_CreatorTime', 'desc'), 'staff')).json;
+    const people = (await s.post('/api/Conference/GetUserGridJson', { Conference_Id: m.F_Id }, 'staff')).json;
+    expect(people.some((p: any) => p.F_Status !== 1 && p.F_SignInTime === null)).toBe(true);
+  });
+
+  it('form replies carry their records, and an error envelope comes through whole', async () => {
+    const [mine] = (await s.post('/api/Conference/GetGridJson', page('F_CreatorTime', 'desc'))).json;
+    const form = (await s.post('/api/Conference/GetFormJson', { keyValue: mine.F_Id })).json;
+    expect(Object.keys(form).sort()).toEqual(['conference', 'fileUpLoad']);
+    expect(form.conference).toMatchObject({ F_Id: mine.F_Id, F_ReadMark: true, LeaveReason: expect.any(String), F_ConferenceTypeName: expect.any(String) });
+    for (const f of form.fileUpLoad) expect(Object.keys(f).sort()).toEqual([...ATTACHMENT].sort());
+
+    const [leave] = (await s.post('/api/ConferenceLeave/GetAuditGridJson', page('F_CreatorTime', 'desc'), 'audit1')).json;
+    const leaveForm = (await s.post('/api/ConferenceLeave/GetFormJson', { keyvalue: leave.F_Id }, 'audit1')).json;
+    expect(leaveForm.leave).toMatchObject({ F_Id: leave.F_Id, F_Reason: expect.any(String), F_Reply: expect.any(String) });
+    expect(leaveForm.conference.F_CreatorUserId).toEqual(expect.any(String));
+
+    const [copy] = (await s.post('/api/News/GetGridJson', page('F_ReadMark,F_CreatorTime', 'asc,desc'))).json;
+    expect((await s.post('/api/News/GetForm', { F_Id: copy.News_Id })).json).toMatchObject({ F_Id: copy.News_Id, F_Content: expect.any(String) });
+    expect((await s.post('/api/News/GetForm', { F_Id: 'no-such-news' })).json).toEqual({ state: 'error', message: '该通知公告不存在或已被删除', data: null });
+    expect((await s.post('/api/BroadcastPicture/GetFormJson', { keyvalue: 'no-such-picture' })).json).toEqual({ state: 'error', message: '该图片新闻不存在或已被删除', data: null });
+  });
+});
