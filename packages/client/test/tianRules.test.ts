@@ -1,22 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import {
-  applyEditorEvent,
-  applyPick,
-  badges,
-  contentToSend,
-  editorComplete,
-  emptyForm,
-  formFromRecord,
-  htmlText,
-  inquiryFromAnswer,
-  isEditable,
-  replyLine,
-  resultGrade,
-  searchParams,
-  shownRows,
-  statusWord,
-  submitInquiryParams,
-} from '../src/screens/Manage/TIAN/rules';
+import type { InquiryAnswer } from '@council/protocol';
+import { applyEditorEvent, htmlText, shownRows } from '../src/screens/Manage/TIAN/listRows';
+import { applyPick, contentToSend, editorComplete, emptyForm, formFromRecord } from '../src/screens/Manage/TIAN/editor';
+import { badges, isEditable, replyLine, resultGrade, statusWord, type ProposalListRow } from '../src/screens/Manage/TIAN/card';
+import { inquiryFromAnswer, submitInquiryParams } from '../src/screens/Manage/TIAN/inquiry';
+import { searchParams } from '../src/screens/Manage/TIAN/search';
 
 const row = (r: Record<string, unknown> = {}) => ({
   F_Id: 'p1',
@@ -28,7 +16,7 @@ const row = (r: Record<string, unknown> = {}) => ({
   F_ReplyMark: false,
   F_InquiryMark: false,
   ...r,
-});
+}) as unknown as ProposalListRow;
 
 describe('status word', () => {
   it.each([
@@ -187,7 +175,8 @@ describe('editor form', () => {
 
 describe('inquiry', () => {
   it('reads a stored answer: true counts as ticked, grade 0 chooses nothing', () => {
-    const s = inquiryFromAnswer({ F_Id: 'q1', F_XSTZ: 1, F_SDKC: true, F_ZTDY: 0, F_Process: 0, F_Result: 2, F_Advise: '好' });
+    // A mark may come as true as well as 1.
+    const s = inquiryFromAnswer({ F_Id: 'q1', F_XSTZ: 1, F_SDKC: true, F_ZTDY: 0, F_Process: 0, F_Result: 2, F_Advise: '好' } as unknown as InquiryAnswer);
     expect(s).toMatchObject({ id: 'q1', process: 0, result: 2, advise: '好' });
     expect(s.marks).toMatchObject({ F_XSTZ: true, F_SDKC: true, F_ZTDY: false, F_GTMS: false });
     expect(inquiryFromAnswer(null)).toMatchObject({ id: '', process: 0, result: 0, advise: '' });

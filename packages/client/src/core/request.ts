@@ -94,6 +94,12 @@ export async function loadData<T>(path: string, param?: unknown, fits: (d: unkno
 /** A list query: a reply that is no list is unreadable, never an empty list. */
 export const loadList = <T>(path: string, param?: unknown): Promise<Loaded<T[]>> => loadData<T[]>(path, param, Array.isArray);
 
+/** A query whose refusal or failure is only shown: resolves to the data, or to null after showing why there is none. */
+export const fetchData = async <T>(path: string, param?: unknown): Promise<T | null> => (await loadData<T>(path, param)).data;
+
+/** A list query that resolves to the rows, or to null after showing why there are none. */
+export const fetchList = async <T>(path: string, param?: unknown): Promise<T[] | null> => (await loadList<T>(path, param)).data;
+
 export interface GetInfoOptions {
   url: string;
   param?: unknown;
