@@ -1,0 +1,179 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { startE2E, DEMO_PASSWORD, type E2E } from './harness.ts';
+import { phoneWithCamera, signInOn } from './qrcamera.ts';
+
+const MY_LIST = 'Manage/Activity/MyActivity/MyActivityIndex';
+const SIGN_UP_LIST = 'Manage/Activity/SignUp/SignUpIndex';
+const NEARLY_FULL = '乡村振兴产业发展专题调研';
+const TO_CONFIRM = '民营企业发展座谈交流';
+const UNDER_WAY = '走进社区委员接待日';
+const ON_LEAVE = '政协委员履职能力培训班';
+const SHOTS = process.env.COUNCIL_E2E_SHOTS;
+
+const win = (page: Page, id: string) => page.locator(`section[data-window="${id}"]`);
+/** A tiny valid PNG, as a camera picture. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC', 'base64');
+const shot = async (page: Page, name: string) => {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+};
+const text = async (l: ReturnType<Page['locator']>) => ((await l.textContent()) ?? '').replace(/\s+/g, '');
+
+async function openMyActivities(page: Page) {
+  await page.locator('section[data-window^="application"]').getByText('我的活动').first().click();
+  await win(page, MY_LIST).locator('.meeting-row').first().waitFor();
+}
+const myRow = (page: Page, title: string) => win(page, MY_LIST).locator('.meeting-row').filter({ hasText: title });
+
+/** Pulls a list up (older rows) until the row is there. */
+async function scrollTo(page: Page, listId: string, title: string) {
+  const list = win(page, listId).locator('.paged-list');
+  const row = win(page, listId).locator('.meeting-row').filter({ hasText: title });
+  for (let i = 0; i < 8 && (await row.count()) === 0; i++) {
+    await list.hover();
+    await page.mouse.wheel(0, 3000);
+    await page.waitForTimeout(1500);
+  }
+  return row;
+}
+
+async function openActivityAsStaff(page: Page, title: string) {
+  await page.locator('section[data-window^="application"]').getByText('活动管理').first().click();
+  const main = win(page, 'Activity');
+  await main.locator('.activity-search input').fill(title.slice(0, 6));
+  const row = win(page, 'ActivityIndex').locator('.meeting-row').filter({ hasText: title });
+  await expect.poll(() => win(page, 'ActivityIndex').locator('.meeting-row').count(), { timeout: 10_000 }).toBe(1);
+  await row.click();
+  return win(page, 'ActivityForm');
+}
+
+describe('activities in the browser', () => {
+  let e: E2E;
+  beforeAll(async () => {
+    e = await startE2E();
+  });
+  afterAll(() => e?.close());
+
+  it('a member signs up for the last place and the row shows it without a reload', async () => {
+    const { page, context } = await e.phone();
+    await e.signIn(page, 'member');
+    await openMyActivities(page);
+    await shot(page, 'my-activities');
+    await win(page, 'Activity').locator('.van-tabbar-item', { hasText: '活动报名' }).click();
+    await expect.poll(() => win(page, 'Activity').locator('.app-header-title').textContent()).toBe('活动报名');
+    const row = win(page, SIGN_UP_LIST).locator('.meeting-row').filter({ hasText: NEARLY_FULL });
+    await row.waitFor();
+    expect(await text(row)).toContain('报名人数：4');
+    expect(await text(row.locator('.status-word'))).toBe('未报名');
+    await shot(page, 'sign-up-list');
+    await row.click();
+    const form = win(page, 'SignUpForm');
+    await form.getByRole('button', { name: '报　名' }).waitFor();
+    await shot(page, 'sign-up-form');
+    await form.getByRole('button', { name: '报　名' }).click();
+    await form.waitFor({ state: 'detached' });
+    await page.getByText('报名成功！').first().waitFor();
+    expect(await text(row.locator('.status-word'))).toBe('已报名');
+    expect(await text(row)).toContain('报名人数：5');
+    await context.close();
+  });
+
+  it('a member asks leave with a picture, staff approve it in one step, and his list shows 已请假', async () => {
+    const { page, context } = await e.phone();
+    await e.signIn(page, 'member');
+    await openMyActivities(page);
+    const row = await scrollTo(page, MY_LIST, TO_CONFIRM);
+    expect(await text(row.locator('.status-word'))).toBe('待参加');
+    await row.click();
+    const details = win(page, 'MyActivityForm');
+    await details.getByText('会议类型：').waitFor();
+    await shot(page, 'activity-form');
+    await details.getByRole('button', { name: '请　假' }).click();
+    const form = win(page, 'MyActivityLeave');
+    await form.locator('.picture-add').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('从手机相册选择').click();
+    await (await chooser).setFiles({ name: 'note.png', mimeType: 'image/png', buffer: PNG });
+    await form.locator('.picture-tile img').first().waitFor();
+    await form.locator('textarea').fill('当天需陪同外地考察团，特此请假。');
+    await form.getByRole('button', { name: '保　存' }).click();
+    await form.waitFor({ state: 'detached' });
+    await details.getByRole('button', { name: '请假中' }).waitFor();
+    await details.locator('.app-header-back').click();
+    await expect.poll(() => text(myRow(page, TO_CONFIRM).locator('.status-word'))).toBe('请假中');
+
+    const staff = await e.phone();
+    await e.signIn(staff.page, 'staff');
+    const admin = await openActivityAsStaff(staff.page, TO_CONFIRM);
+    await admin.locator('.head-counts').waitFor();
+    await shot(staff.page, 'activity-admin-form');
+    await admin.getByRole('button', { name: '请假情况' }).click();
+    const leaveRow = win(staff.page, 'ActivityLeaveIndex').locator('.person-row').filter({ hasText: '王建国' });
+    await expect.poll(() => text(leaveRow), { timeout: 10_000 }).toContain('状态：待审核');
+    await leaveRow.click();
+    const leaveForm = win(staff.page, 'ActivityLeaveForm');
+    await leaveForm.locator('.leave-info-pictures img').first().waitFor();
+    await shot(staff.page, 'activity-leave-form');
+    await leaveForm.getByRole('button', { name: '通　过' }).click();
+    await staff.page.getByText('是否确认通过申请？').waitFor();
+    await staff.page.getByRole('button', { name: '确认' }).click();
+    await leaveForm.waitFor({ state: 'detached' });
+    await expect.poll(() => text(leaveRow)).toContain('状态：已通过');
+    await staff.context.close();
+
+    await win(page, 'Activity').locator('.app-header-back').click();
+    await openMyActivities(page);
+    const again = await scrollTo(page, MY_LIST, TO_CONFIRM);
+    await expect.poll(() => text(again.locator('.status-word'))).toBe('已请假');
+    await context.close();
+  });
+
+  it('a member scans the code of the activity under way and sees 签到成功', async () => {
+    const id = (
+      await e.app.ctx.db.selectFrom('Activity_Info').select('F_Id').where('F_Title', '=', UNDER_WAY).executeTakeFirstOrThrow()
+    ).F_Id;
+    const cam = await phoneWithCamera(e.baseUrl, `activity?${id}`);
+    try {
+      await signInOn(cam.page, 'member', DEMO_PASSWORD);
+      await win(cam.page, 'main').locator('.main-scan').click();
+      await cam.page.getByText('签到成功').waitFor({ timeout: 30_000 });
+    } finally {
+      await cam.close();
+    }
+  });
+
+  it('staff filter an activity’s participants by 准假', async () => {
+    const { page, context } = await e.phone();
+    await e.signIn(page, 'staff');
+    const admin = await openActivityAsStaff(page, ON_LEAVE);
+    await admin.getByRole('button', { name: '参与人员' }).click();
+    const list = win(page, 'ActivityUserIndex');
+    await list.locator('.person-row').first().waitFor();
+    const all = await list.locator('.person-row').count();
+    await list.locator('.participant-status').click();
+    await page.locator('.van-picker-column__item', { hasText: '准假' }).click();
+    await page.locator('.van-picker__confirm').click();
+    await expect.poll(() => list.locator('.participant-status input').inputValue()).toBe('准假');
+    const words = await list.locator('.person-row').allTextContents();
+    expect(words.length).toBeGreaterThan(0);
+    expect(words.length).toBeLessThan(all);
+    for (const w of words) expect(w.replace(/\s+/g, '')).toContain('状态：准假');
+    await shot(page, 'activity-users');
+    await context.close();
+  });
+
+  it('a notice 活动报名 opens the sign-up details of its activity', async () => {
+    const { page, context } = await e.phone();
+    await e.signIn(page, 'member');
+    await page.locator('[data-window="main"] .van-tabbar-item', { hasText: '消息' }).click();
+    const notice = page.locator('section[data-window="Notice"] .notice-row').filter({ hasText: '开始报名' }).first();
+    await notice.waitFor();
+    await notice.locator('.notice-cell').click();
+    const screen = win(page, 'Manage/Activity/MyActivity/MyActivityMain');
+    await expect.poll(() => screen.locator('.app-header-title').textContent()).toBe('我的活动');
+    await screen.getByText('报名开始时间：').waitFor();
+    await screen.locator('.detail-buttons button').waitFor();
+    await shot(page, 'notice-sign-up');
+    await context.close();
+  });
+});
