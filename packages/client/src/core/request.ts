@@ -13,8 +13,6 @@ export type RequestResult<T> =
   | { kind: 'refused'; message: string; status: number; reply: unknown }
   | { kind: 'failed' };
 
-export type Refused = Extract<RequestResult<unknown>, { kind: 'refused' }>;
-
 export const UNREADABLE_REPLY = '服务器返回的数据无法识别，请稍后重试';
 export const NOT_SIGNED_IN = SESSION_EXPIRED;
 export const CONNECTION_TOAST = '服务器连接失败，请稍后重试！';

@@ -1,14 +1,12 @@
 import { closeAllWindows, windowHooks } from './windows';
 
-let lock: unknown = null;
-export const currentWakeLock = () => lock;
 let wantAwake = false;
 
 async function acquire() {
   try {
-    lock = await (navigator as any).wakeLock?.request('screen');
+    await (navigator as any).wakeLock?.request('screen');
   } catch {
-    lock = null;
+    /* no wake lock on this platform, or the page is hidden: taken again when it shows */
   }
 }
 
@@ -21,8 +19,6 @@ export function keepAwake(): void {
     if (document.visibilityState === 'visible' && wantAwake) void acquire();
   });
 }
-
-export const isAwake = () => wantAwake;
 
 /** The app icon's badge number (Badging API where the browser has it). */
 export function setBadge(n: number): void {
