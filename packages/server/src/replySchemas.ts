@@ -1,5 +1,5 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import type { AttachmentRecord } from '@council/protocol';
+import type { AttachmentRecord, Mark } from '@council/protocol';
 
 /*
  * Response schemas. Fastify serialises a reply with the schema of its status, and the serialiser drops
@@ -26,6 +26,8 @@ export const Str = Type.String();
 export const Bool = Type.Boolean();
 export const Int = Type.Integer();
 export const StrOrNull = OrNull(Type.String());
+/** A mark the protocol lets arrive as a boolean or 1/0; the serialiser keeps whichever the handler gives. */
+export const MarkValue = Type.Unsafe<Mark>({ type: ['boolean', 'integer', 'null'] });
 
 /** The four-field attachment records of form replies. */
 export const Attachment = shaped<AttachmentRecord>()(Type.Object({ F_Id: Str, F_Name: Str, F_ExName: Str, F_FullName: Str }));

@@ -10,6 +10,14 @@ import { engines, startServer, type TestServer } from './helpers.ts';
 const page = (sidx: string, sord: string, rows = 50) => ({ refresh: { freshType: 0, sidx, sord, rows: String(rows), serial: [] } });
 const LEAVE_ROW = ['F_Id', 'Conference_Id', 'User_Name', 'F_Type', 'F_AuditMark', 'F_ProgressStatus', 'F_MainMark', 'F_CreatorTime'];
 const ATTACHMENT = ['F_Id', 'F_Name', 'F_ExName', 'F_FullName'];
+const PROPOSAL_ROW = [
+  'F_Id', 'F_Title', 'F_Session', 'F_Sequence', 'F_Leader', 'Leader_Id', 'F_Resolutioner', 'F_ResolutionerId', 'F_ProHostUnit', 'ProHostUnit_Id',
+  'FileType_Id', 'FileType_Name', 'F_Number', 'F_Result', 'F_Content', 'F_UpMark', 'F_AuditMark', 'F_ReplyMark', 'F_InquiryMark',
+  'F_ExcellentMark', 'F_ApprovalMark', 'F_GroupMark', 'F_CreatorTime',
+];
+const PROPOSAL_RECORD = [
+  ...PROPOSAL_ROW, 'F_MasterId', 'F_MasterName', 'F_JoinId', 'F_JoinName', 'Meeting_Id', 'FileSort_Id', 'FileSort_Name', 'F_HostUnit', 'F_HelpUnit', 'F_Region', 'F_MergeMark', 'F_KeyMark',
+];
 
 interface ListCase {
   name: string;
@@ -59,6 +67,11 @@ const lists: ListCase[] = [
     body: async (s) => ({ Conference_Id: (await s.post('/api/Conference/GetGridJson_Admin', page('F_StartTime,F_CreatorTime', 'desc'), 'staff')).json[0].F_Id }),
     keys: ['F_Id', 'Conference_Id', 'User_Id', 'User_Name', 'F_Account', 'F_JoinType', 'F_Status', 'F_LeaveStatus', 'F_ReadMark', 'F_ConfirmMark', 'F_WorkUnit', 'F_SignInTime'],
   },
+  { name: 'my proposals', url: '/api/TevPersonFile/GetGridJson', as: 'member', body: () => ({ IsHis: 0 }), keys: PROPOSAL_ROW },
+  { name: 'proposal search', url: '/api/TevPersonFile/GetHisJson', as: 'staff', body: () => ({}), keys: ['model', 'list'] },
+  { name: 'plenary meetings', url: '/api/Meeting/GetSelectJson', as: 'member', keys: ['F_Id', 'MeetingName', 'F_Session', 'F_Sequence', 'F_CurrentMark'] },
+  { name: 'document types', url: '/api/TevPersonFile/GetFileTypeSelectJson', as: 'member', keys: ['F_Id', 'F_Name'] },
+  { name: 'member picker', url: '/api/WYUser/GetWYUser', as: 'member', body: () => ({ isUser: 'true' }), keys: ['key', 'tevUser'] },
   { name: 'audit queue', url: '/api/ConferenceLeave/GetAuditGridJson', as: 'audit1', body: () => page('F_CreatorTime', 'desc'), keys: [...LEAVE_ROW, 'Conference_Title'] },
 ];
 
@@ -76,6 +89,16 @@ describe.each(engines)('reply fields on %s', (engine) => {
     expect(r.status).toBe(200);
     expect(r.json.length).toBeGreaterThan(0);
     for (const row of r.json) expect(Object.keys(row).sort()).toEqual([...keys].sort());
+  });
+
+  it('proposal records carry every field; a new proposal is an empty record', async () => {
+    const [mine] = (await s.post('/api/TevPersonFile/GetGridJson', { IsHis: 0 })).json;
+    const record = (await s.post('/api/TevPersonFile/GetFile', { File_Id: mine.F_Id })).json;
+    expect(Object.keys(record).sort()).toEqual([...PROPOSAL_RECORD].sort());
+    expect(record).toMatchObject({ F_Id: mine.F_Id, F_Title: mine.F_Title });
+    expect((await s.post('/api/TevPersonFile/GetFile', { File_Id: '' })).json).toEqual({});
+    const [found] = (await s.post('/api/TevPersonFile/GetHisJson', {}, 'staff')).json;
+    expect(Object.keys(found.model).sort()).toEqual([...PROPOSAL_ROW, 'F_KeyMark'].sort());
   });
 
   it('keeps nulls: an unread copy has no read time, a participant not signed in no sign-in time', async () => {

@@ -21,7 +21,7 @@ const Form = shaped<BroadcastPictureForm>()(Type.Object({ F_Id: Str, F_Title: St
 const area: Area = async (app, { db }) => {
   app.post('/Api/BroadcastPicture/GetListJson', { schema: { body: Type.Object({}, { additionalProperties: true }), response: ListOf(Slide) } }, async () => carousel(db));
 
-  app.post('/api/BroadcastPicture/GetFormJson', { schema: { body: formBody, response: { 200: Type.Union([Form, Envelope]) } } }, async (req) => {
+  app.post('/api/BroadcastPicture/GetFormJson', { schema: { body: formBody, response: { 200: Type.Union([Envelope, Form]) } } }, async (req) => {
     const b = req.body;
     const id = b.keyvalue ?? b.keyValue ?? b.KeyValue ?? '';
     if (!id) return fail('缺少图片新闻编号');

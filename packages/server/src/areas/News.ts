@@ -75,7 +75,7 @@ const area: Area = async (app, { db }) => {
     return rows.map((r) => ({ ...r, F_ReadMark: asBool(r.F_ReadMark) }));
   });
 
-  app.post('/api/News/GetForm', { schema: { body: idBody, response: { 200: Type.Union([Form, Envelope]) } } }, async (req) => {
+  app.post('/api/News/GetForm', { schema: { body: idBody, response: { 200: Type.Union([Envelope, Form]) } } }, async (req) => {
     currentUser(req);
     const row = await findNews(db, req.body.F_Id);
     if (!row) return fail('该通知公告不存在或已被删除');

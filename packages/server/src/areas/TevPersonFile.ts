@@ -1,5 +1,4 @@
 import { Type } from '@sinclair/typebox';
-import { sql, type SqlBool } from 'kysely';
 import type {
   FileSortChoiceReply,
   FileTypeChoiceReply,
@@ -12,20 +11,38 @@ import type {
   SubmitFileReply,
   SubmitInquiryReply,
 } from '@council/protocol';
-import { PROPOSAL_FILE_TYPE } from '@council/protocol';
 import { submitNotices } from '../proposals/notices.ts';
 import type { Area } from './types.ts';
 import { currentUser, type SessionUser } from '../auth/session.ts';
+import { assertSelf } from '../users/rules.ts';
+import { usersByIds } from '../users/data.ts';
 import { asBool, ok, refuse } from '../http/reply.ts';
 import type { Db } from '../db/index.ts';
 import { newId } from '../ids.ts';
 import { timeText } from '../time.ts';
 import { splitIds } from '../files/store.ts';
 import { writeNotices } from '../notify.ts';
-import { canEdit, canRead, canReadInquiry, isAuthor, roleOf, searchesOwnUnitOnly } from '../proposals/access.ts';
+import { canEdit, canRead, canReadInquiry, isAuthor, roleOf } from '../proposals/access.ts';
 import { isBlankHtml, lineText, sanitizeProposalHtml } from '../proposals/sanitize.ts';
-import { contains, currentMeeting, findProposal, proposals, toRecord, toRow, type ProposalJoined } from '../proposals/data.ts';
-import { parseSearch } from '../proposals/search.ts';
+import {
+  currentMeeting,
+  fileSorts,
+  fileTypes,
+  findInquiry,
+  findProposal,
+  insertProposal,
+  mergedInto,
+  ownProposals,
+  repliesOf,
+  saveInquiry,
+  toRecord,
+  toRow,
+  updateDraft,
+  type ProposalJoined,
+} from '../proposals/data.ts';
+import { parseSearch, searchProposals } from '../proposals/search.ts';
+import { InquirySchema, NamedChoiceSchema, ProposalRecordSchema, ProposalRowSchema, ReplyEntrySchema, SearchEntrySchema } from '../proposals/replies.ts';
+import { ListOf } from '../replySchemas.ts';
 
 /** Values the client sends as texts, numbers, marks or null. */
 const Loose = Type.Optional(Type.Union([Type.String({ maxLength: 400_000 }), Type.Number(), Type.Boolean(), Type.Null()]));
@@ -39,16 +56,14 @@ const CONTENT_MAX = 200_000;
 const SEARCH_LIMIT = 500;
 const INQUIRY_MARKS = ['F_XSTZ', 'F_SDKC', 'F_ZTDY', 'F_SMZF', 'F_DHLX', 'F_MYGT', 'F_GTMS'] as const;
 
-/** A LIKE pattern for one whole id inside a comma-wrapped id list. */
-const idPattern = (id: string): string => `%,${id.replace(/[!%_]/g, (c) => '!' + c)},%`;
+/** The seven yes/no answers of an inquiry as 1/0, whatever form they arrive or are stored in. */
+const inquiryMarks = (a: Record<string, unknown>) =>
+  Object.fromEntries(INQUIRY_MARKS.map((k) => [k, asBool(a[k]) ? 1 : 0])) as Record<(typeof INQUIRY_MARKS)[number], number>;
 
 const idOf = (v: unknown): string => (typeof v === 'string' ? v.trim() : v == null ? '' : String(v));
 
 /** Refuses a user id in the body that is not the session's: the user is always the session's. */
-function sameUser(me: SessionUser, claimed: unknown): void {
-  const id = idOf(claimed);
-  if (id && id !== me.F_Id) refuse('不能以他人身份操作', 403);
-}
+const sameUser = (me: SessionUser, claimed: unknown): void => assertSelf(me, idOf(claimed), '不能以他人身份操作');
 
 async function readable(db: Db, me: SessionUser, fileId: unknown): Promise<ProposalJoined> {
   const id = idOf(fileId);
@@ -63,11 +78,7 @@ async function readable(db: Db, me: SessionUser, fileId: unknown): Promise<Propo
 async function namedUsers(db: Db, ids: string[], what: string, allow: (u: { F_UserType: number; F_GroupMark: number }) => boolean) {
   if (ids.length === 0) return { ids: '', names: '' };
   if (ids.length > 100) return refuse(`${what}过多`);
-  const rows = await db
-    .selectFrom('Sys_User')
-    .select(['F_Id', 'F_RealName', 'F_UserType', 'F_GroupMark', 'F_EnabledMark'])
-    .where('F_Id', 'in', ids)
-    .execute();
+  const rows = await usersByIds(db, ids);
   const byId = new Map(rows.map((r) => [r.F_Id, r]));
   const picked = ids.map((id) => byId.get(id));
   if (picked.some((u) => !u || !u.F_EnabledMark || !allow(u))) return refuse(`${what}有误，请重新选择`);
@@ -85,7 +96,7 @@ const area: Area = async (app, ctx) => {
     '/api/TevPersonFile/GetGridJson',
     {
       schema: {
-        body: Type.Object(
+        response: ListOf(ProposalRowSchema), body: Type.Object(
           { file: Type.Optional(Type.Union([Type.Object({ Leader_Id: Id }, { additionalProperties: true }), Type.Null()])), IsHis: Loose, F_Type: Loose },
           { additionalProperties: true },
         ),
@@ -93,21 +104,17 @@ const area: Area = async (app, ctx) => {
     },
     async (req): Promise<ProposalGridReply> => {
       const me = currentUser(req);
-      const body = req.body as { file?: { Leader_Id?: string } | null; IsHis?: unknown };
+      const body = req.body;
       sameUser(me, body.file?.Leader_Id);
-      const his = asBool(body.IsHis);
       const current = await currentMeeting(db);
-      const session = current?.F_Session ?? 0;
-      let q = proposals(db).where('f.Leader_Id', '=', me.F_Id);
-      q = his ? q.where('m.F_Session', '<', session) : q.where('m.F_Session', '>=', session);
-      const rows = await q.orderBy('f.F_CreatorTime', 'desc').orderBy('f.F_Id', 'desc').execute();
+      const rows = await ownProposals(db, me.F_Id, { history: asBool(body.IsHis), session: current?.F_Session ?? 0 });
       return rows.map(toRow);
     },
   );
 
-  app.post('/api/TevPersonFile/GetFile', { schema: { body: FileIdBody } }, async (req): Promise<ProposalFileReply> => {
+  app.post('/api/TevPersonFile/GetFile', { schema: { response: { 200: Type.Union([Type.Object({}, { additionalProperties: false }), ProposalRecordSchema]) }, body: FileIdBody } }, async (req): Promise<ProposalFileReply> => {
     const me = currentUser(req);
-    const id = idOf((req.body as { File_Id?: string }).File_Id);
+    const id = idOf(req.body.File_Id);
     // A new proposal: nothing to load, the editor keeps its start values.
     if (!id) return {};
     return toRecord(await readable(db, me, id));
@@ -141,8 +148,8 @@ const area: Area = async (app, ctx) => {
     },
     async (req): Promise<SubmitFileReply> => {
       const me = currentUser(req);
-      const body = req.body as { file: Record<string, unknown>; keyValue?: string | null };
-      const f = body.file;
+      const body = req.body;
+      const f: Record<string, unknown> = body.file;
       sameUser(me, f.Leader_Id);
       // Members write proposals; so do staff who keep their own (isFileUser), who get the same list.
       if (me.F_UserType !== 1 && !(roleOf(me) === 'staff' && asBool(me.isFileUser))) refuse('您没有提交提案的权限', 403);
@@ -206,45 +213,12 @@ const area: Area = async (app, ctx) => {
       let id: string;
       if (existing) {
         id = existing.F_Id;
-        // Guarded by the unsubmitted state, so a second submit that raced this one changes nothing.
-        const res = await db
-          .updateTable('TIAN_File')
-          .set(values)
-          .where('F_Id', '=', id)
-          .where('Leader_Id', '=', me.F_Id)
-          .where('F_UpMark', '=', 0)
-          .where('F_AuditMark', '=', 0)
-          .executeTakeFirst();
-        if (Number(res.numUpdatedRows) === 0) refuse('提案已提交，不能再修改', 409);
+        if (!(await updateDraft(db, id, me.F_Id, values))) refuse('提案已提交，不能再修改', 409);
       } else {
         const meeting = await currentMeeting(db);
         if (!meeting) return refuse('当前没有可提交提案的会议', 409);
         id = newId();
-        await db
-          .insertInto('TIAN_File')
-          .values({
-            ...values,
-            F_Id: id,
-            Meeting_Id: meeting.F_Id,
-            FileType_Id: PROPOSAL_FILE_TYPE,
-            FileSort_Id: null,
-            Leader_Id: me.F_Id,
-            F_HelpUnitId: '',
-            F_HelpUnit: '',
-            F_Number: '',
-            F_Result: '',
-            F_Region: '',
-            F_AuditMark: 0,
-            F_ReplyMark: 0,
-            F_InquiryMark: 0,
-            F_ExcellentMark: 0,
-            F_ApprovalMark: 0,
-            F_KeyMark: 0,
-            F_MergeMark: 0,
-            F_MergeId: null,
-            F_CreatorTime: now,
-          })
-          .execute();
+        await insertProposal(db, { id, meetingId: meeting.F_Id, authorId: me.F_Id, at: now, values });
       }
       const saved = (await findProposal(db, id))!;
       if (submit) {
@@ -254,20 +228,13 @@ const area: Area = async (app, ctx) => {
     },
   );
 
-  app.post('/api/TevPersonFile/GetReply', { schema: { body: FileIdBody } }, async (req): Promise<ProposalReplyReply> => {
+  app.post('/api/TevPersonFile/GetReply', { schema: { response: ListOf(ReplyEntrySchema), body: FileIdBody } }, async (req): Promise<ProposalReplyReply> => {
     const me = currentUser(req);
-    const id = idOf((req.body as { File_Id?: string }).File_Id);
+    const id = idOf(req.body.File_Id);
     if (!id) return refuse('请指定提案');
     const p = await findProposal(db, id);
     if (!p) return refuse('提案不存在', 404);
-    const replies = await db
-      .selectFrom('TIAN_Reply')
-      .selectAll()
-      .where('File_Id', '=', id)
-      .orderBy('F_HostMark', 'desc')
-      .orderBy('F_ReplyTime', 'asc')
-      .orderBy('F_Id', 'asc')
-      .execute();
+    const replies = await repliesOf(db, id);
     if (!canRead(me, p, replies.map((r) => r.Unit_Id))) return refuse('无权查看该提案', 403);
     return Promise.all(
       replies.map(async (r) => ({
@@ -286,20 +253,21 @@ const area: Area = async (app, ctx) => {
   const answerOf = (a: Record<string, any>): InquiryAnswer => ({
     F_Id: a.F_Id,
     File_Id: a.File_Id,
-    ...(Object.fromEntries(INQUIRY_MARKS.map((k) => [k, asBool(a[k]) ? 1 : 0])) as Record<(typeof INQUIRY_MARKS)[number], number>),
+    ...inquiryMarks(a),
     F_Process: Number(a.F_Process),
     F_Result: Number(a.F_Result),
     F_Advise: a.F_Advise,
     F_CreatorTime: a.F_CreatorTime,
   });
 
-  app.post('/api/TevPersonFile/GetInquirt', { schema: { body: FileIdBody } }, async (req): Promise<InquiryReply> => {
+  app.post('/api/TevPersonFile/GetInquirt', { schema: { response: { 200: InquirySchema }, body: FileIdBody } }, async (req): Promise<InquiryReply> => {
     const me = currentUser(req);
-    const p = await readable(db, me, (req.body as { File_Id?: string }).File_Id);
+    const p = await readable(db, me, req.body.File_Id);
     if (!canReadInquiry(me, p)) return refuse('只有提案人可以填写征询意见', 403);
-    const replies = await db.selectFrom('TIAN_Reply').select(['F_ReplyTime', 'F_HostMark']).where('File_Id', '=', p.F_Id).execute();
-    const host = replies.find((r) => asBool(r.F_HostMark)) ?? replies.sort((a, b) => b.F_ReplyTime.localeCompare(a.F_ReplyTime))[0];
-    const answer = await db.selectFrom('TIAN_Inquiry').selectAll().where('File_Id', '=', p.F_Id).executeTakeFirst();
+    // The host unit's reply (listed first), else the latest one.
+    const replies = await repliesOf(db, p.F_Id);
+    const host = replies.find((r) => asBool(r.F_HostMark)) ?? [...replies].sort((a, b) => b.F_ReplyTime.localeCompare(a.F_ReplyTime))[0];
+    const answer = await findInquiry(db, p.F_Id);
     return {
       file: {
         F_Id: p.F_Id,
@@ -339,8 +307,8 @@ const area: Area = async (app, ctx) => {
     },
     async (req): Promise<SubmitInquiryReply> => {
       const me = currentUser(req);
-      const body = req.body as { fileInquiry: Record<string, unknown>; keyValue?: string | null };
-      const a = body.fileInquiry;
+      const body = req.body;
+      const a: Record<string, unknown> = body.fileInquiry;
       const fileId = idOf(a.File_Id);
       if (!fileId) return refuse('请指定提案');
       const p = await findProposal(db, fileId);
@@ -348,7 +316,7 @@ const area: Area = async (app, ctx) => {
       if (!isAuthor(me, p)) return refuse('只有提案人可以填写征询意见', 403);
       if (!asBool(p.F_ReplyMark)) return refuse('提案尚未答复，暂不能填写征询意见', 409);
 
-      const marks = Object.fromEntries(INQUIRY_MARKS.map((k) => [k, asBool(a[k]) ? 1 : 0])) as Record<(typeof INQUIRY_MARKS)[number], number>;
+      const marks = inquiryMarks(a);
       const grade = (v: unknown, label: string): number => {
         const n = v === null || v === undefined || v === '' ? 0 : Number(v);
         if (!Number.isInteger(n) || n < 0 || n > 3) refuse(`${label}的选项有误`);
@@ -360,72 +328,25 @@ const area: Area = async (app, ctx) => {
       if ([...advise].length > ADVISE_MAX) refuse(`意见和建议不能超过${ADVISE_MAX}个字`);
 
       const now = timeText();
-      const existing = await db.selectFrom('TIAN_Inquiry').select(['F_Id']).where('File_Id', '=', p.F_Id).executeTakeFirst();
+      const existing = await findInquiry(db, p.F_Id);
       const keyValue = idOf(body.keyValue);
       if (keyValue && keyValue !== existing?.F_Id) return refuse('征询意见不存在', 404);
       const values = { ...marks, F_Process: process, F_Result: result, F_Advise: advise, F_LastModifyTime: now };
-      // One answer per proposal: a later answer changes the first.
-      let answerId = existing?.F_Id;
-      if (answerId) {
-        await db.updateTable('TIAN_Inquiry').set(values).where('F_Id', '=', answerId).execute();
-      } else {
-        answerId = newId();
-        await db
-          .insertInto('TIAN_Inquiry')
-          .values({ ...values, F_Id: answerId, File_Id: p.F_Id, User_Id: me.F_Id, F_CreatorTime: now })
-          .onConflict((oc) => oc.column('File_Id').doUpdateSet(values))
-          .execute();
-        answerId = (await db.selectFrom('TIAN_Inquiry').select('F_Id').where('File_Id', '=', p.F_Id).executeTakeFirstOrThrow()).F_Id;
-      }
-      await db.updateTable('TIAN_File').set({ F_InquiryMark: 1 }).where('F_Id', '=', p.F_Id).execute();
+      const answerId = await saveInquiry(db, { fileId: p.F_Id, userId: me.F_Id, existingId: existing?.F_Id, at: now, values });
       return ok('提交成功', answerId);
     },
   );
 
   app.post(
     '/api/TevPersonFile/GetHisJson',
-    { schema: { body: Type.Object({}, { additionalProperties: true }) } },
+    { schema: { response: ListOf(SearchEntrySchema), body: Type.Object({}, { additionalProperties: true }) } },
     async (req): Promise<ProposalSearchReply> => {
       const me = currentUser(req);
-      const c = parseSearch(req.body as Record<string, unknown>);
-      let q = proposals(db)
-        .where('f.F_MergeId', 'is', null)
-        // Drafts are their author's alone.
-        .where((eb) => eb.or([eb('f.F_UpMark', '=', 1), eb('f.Leader_Id', '=', me.F_Id)]));
-      if (searchesOwnUnitOnly(me)) {
-        // The unit ids are comma-joined lists; a unit is named when its whole id is one of them.
-        const named = (column: 'f.ProHostUnit_Id' | 'f.F_HelpUnitId') => sql<SqlBool>`(',' || ${sql.ref(column)} || ',') like ${idPattern(me.F_Id)} escape '!'`;
-        q = q.where((eb) => eb.or([named('f.ProHostUnit_Id'), named('f.F_HelpUnitId')]));
-      }
-      // A title or lead proposer also finds the proposal that the matching one was merged into.
-      const ownOrMerged = (column: 'F_Title' | 'F_Leader', text: string) =>
-        q.where((eb) =>
-          eb.or([
-            contains(`f.${column}`, text),
-            eb.exists(eb.selectFrom('TIAN_File as c').select('c.F_Id').whereRef('c.F_MergeId', '=', 'f.F_Id').where(contains(`c.${column}`, text))),
-          ]),
-        );
-      if (c.F_Title) q = ownOrMerged('F_Title', c.F_Title);
-      if (c.Meeting_Id) q = q.where('f.Meeting_Id', '=', c.Meeting_Id);
-      if (c.F_Leader) q = ownOrMerged('F_Leader', c.F_Leader);
-      if (c.F_Number) q = q.where(contains('f.F_Number', c.F_Number));
-      if (c.F_HostUnit) q = q.where(contains('f.F_ProHostUnit', c.F_HostUnit));
-      if (c.F_HelpUnit) q = q.where(contains('f.F_HelpUnit', c.F_HelpUnit));
-      if (c.FileType_Id !== null) q = q.where('f.FileType_Id', '=', c.FileType_Id);
-      if (c.FileSort_Id) q = q.where('f.FileSort_Id', '=', c.FileSort_Id);
-      if (c.F_MergeMark !== null) q = q.where('f.F_MergeMark', '=', c.F_MergeMark ? 1 : 0);
-      if (c.F_Region) q = q.where('f.F_Region', '=', c.F_Region);
-      const rows = await q.orderBy('f.F_CreatorTime', 'desc').orderBy('f.F_Id', 'desc').limit(SEARCH_LIMIT).execute();
-
-      const mains = rows.filter((r) => asBool(r.F_MergeMark)).map((r) => r.F_Id);
-      const merged = mains.length
-        ? await db
-            .selectFrom('TIAN_File')
-            .select(['F_Id', 'F_Leader', 'F_Title', 'F_MergeId'])
-            .where('F_MergeId', 'in', mains)
-            .orderBy('F_CreatorTime', 'asc')
-            .execute()
-        : [];
+      const rows = await searchProposals(db, me, parseSearch(req.body), SEARCH_LIMIT);
+      const merged = await mergedInto(
+        db,
+        rows.filter((r) => asBool(r.F_MergeMark)).map((r) => r.F_Id),
+      );
       return rows.map((r) => ({
         model: { ...toRow(r), F_KeyMark: asBool(r.F_KeyMark) },
         list: merged.filter((m) => m.F_MergeId === r.F_Id).map((m) => ({ F_Id: m.F_Id, F_Leader: m.F_Leader, F_Title: m.F_Title })),
@@ -433,14 +354,14 @@ const area: Area = async (app, ctx) => {
     },
   );
 
-  const ChoiceBody = { schema: { body: Type.Object({ F_Type: Loose }, { additionalProperties: true }) } };
+  const ChoiceBody = { schema: { response: ListOf(NamedChoiceSchema), body: Type.Object({ F_Type: Loose }, { additionalProperties: true }) } };
   app.post('/api/TevPersonFile/GetFileTypeSelectJson', ChoiceBody, async (): Promise<FileTypeChoiceReply> => {
-    const rows = await db.selectFrom('TIAN_FileType').select(['F_Id', 'F_Name']).orderBy('F_SortCode').execute();
+    const rows = await fileTypes(db);
     return rows.map((r) => ({ F_Id: String(r.F_Id), F_Name: r.F_Name }));
   });
 
   app.post('/api/TevPersonFile/GetFileSortSelectJson', ChoiceBody, async (): Promise<FileSortChoiceReply> =>
-    db.selectFrom('TIAN_FileSort').select(['F_Id', 'F_Name']).orderBy('F_SortCode').execute(),
+    fileSorts(db),
   );
 };
 export default area;

@@ -1,7 +1,8 @@
-import { sql, type Expression, type SqlBool } from 'kysely';
-import type { ProposalRecord, ProposalRow, ProposalAuditCode } from '@council/protocol';
+import { sql, type Expression, type Insertable, type SqlBool } from 'kysely';
+import { PROPOSAL_FILE_TYPE, type ProposalRecord, type ProposalRow, type ProposalAuditCode } from '@council/protocol';
 import type { Db } from '../db/index.ts';
-import type { ProposalTable } from '../db/tables/proposal.ts';
+import type { ProposalInquiryTable, ProposalTable } from '../db/tables/proposal.ts';
+import { newId } from '../ids.ts';
 import { asBool } from '../http/reply.ts';
 
 /** A proposal with its term, meeting and the names of its type and class. */
@@ -94,3 +95,98 @@ export const contains = (column: string, text: string): Expression<SqlBool> =>
 /** The plenary meetings, newest first. */
 export const plenaryMeetings = (db: Db) =>
   db.selectFrom('TIAN_Meeting').select(['F_Id', 'MeetingName', 'F_Session', 'F_Sequence', 'F_CurrentMark']).orderBy('F_Session', 'desc').orderBy('F_Sequence', 'desc').execute();
+
+/** The proposals one member leads: this term's, or earlier terms' (history), newest first. */
+export function ownProposals(db: Db, userId: string, opts: { history: boolean; session: number }) {
+  const q = proposals(db).where('f.Leader_Id', '=', userId);
+  return (opts.history ? q.where('m.F_Session', '<', opts.session) : q.where('m.F_Session', '>=', opts.session))
+    .orderBy('f.F_CreatorTime', 'desc')
+    .orderBy('f.F_Id', 'desc')
+    .execute();
+}
+
+/** The fields an author writes, as stored. */
+export type ProposalValues = Pick<
+  Insertable<ProposalTable>,
+  | 'F_Title' | 'F_Content' | 'F_Leader' | 'F_ResolutionerId' | 'F_Resolutioner' | 'F_MasterId' | 'F_MasterName' | 'F_JoinId' | 'F_JoinName'
+  | 'ProHostUnit_Id' | 'F_ProHostUnit' | 'F_GroupMark' | 'F_UpMark' | 'F_UpTime' | 'F_LastModifyTime'
+>;
+
+/**
+ * Changes the author's unsubmitted proposal; guarded by that state, so a second submit that raced this
+ * one changes nothing. Returns whether it changed.
+ */
+export async function updateDraft(db: Db, id: string, authorId: string, values: ProposalValues): Promise<boolean> {
+  const res = await db
+    .updateTable('TIAN_File')
+    .set(values)
+    .where('F_Id', '=', id)
+    .where('Leader_Id', '=', authorId)
+    .where('F_UpMark', '=', 0)
+    .where('F_AuditMark', '=', 0)
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
+}
+
+/** A new proposal of the author in the given meeting; the office's fields start empty. */
+export async function insertProposal(db: Db, p: { id: string; meetingId: string; authorId: string; at: string; values: ProposalValues }): Promise<void> {
+  await db
+    .insertInto('TIAN_File')
+    .values({
+      ...p.values,
+      F_Id: p.id,
+      Meeting_Id: p.meetingId,
+      FileType_Id: PROPOSAL_FILE_TYPE,
+      FileSort_Id: null,
+      Leader_Id: p.authorId,
+      F_HelpUnitId: '',
+      F_HelpUnit: '',
+      F_Number: '',
+      F_Result: '',
+      F_Region: '',
+      F_AuditMark: 0,
+      F_ReplyMark: 0,
+      F_InquiryMark: 0,
+      F_ExcellentMark: 0,
+      F_ApprovalMark: 0,
+      F_KeyMark: 0,
+      F_MergeMark: 0,
+      F_MergeId: null,
+      F_CreatorTime: p.at,
+    })
+    .execute();
+}
+
+/** The units' replies to a proposal: the host unit's first, then by time. */
+export const repliesOf = (db: Db, fileId: string) =>
+  db.selectFrom('TIAN_Reply').selectAll().where('File_Id', '=', fileId).orderBy('F_HostMark', 'desc').orderBy('F_ReplyTime', 'asc').orderBy('F_Id', 'asc').execute();
+
+export const findInquiry = (db: Db, fileId: string) => db.selectFrom('TIAN_Inquiry').selectAll().where('File_Id', '=', fileId).executeTakeFirst();
+
+export type InquiryValues = Omit<Insertable<ProposalInquiryTable>, 'F_Id' | 'File_Id' | 'User_Id' | 'F_CreatorTime'>;
+
+/** The author's answer to the inquiry: one per proposal, a later answer changes the first. Returns its id. */
+export async function saveInquiry(db: Db, a: { fileId: string; userId: string; existingId?: string; at: string; values: InquiryValues }): Promise<string> {
+  let answerId = a.existingId;
+  if (answerId) {
+    await db.updateTable('TIAN_Inquiry').set(a.values).where('F_Id', '=', answerId).execute();
+  } else {
+    await db
+      .insertInto('TIAN_Inquiry')
+      .values({ ...a.values, F_Id: newId(), File_Id: a.fileId, User_Id: a.userId, F_CreatorTime: a.at })
+      .onConflict((oc) => oc.column('File_Id').doUpdateSet(a.values))
+      .execute();
+    answerId = (await db.selectFrom('TIAN_Inquiry').select('F_Id').where('File_Id', '=', a.fileId).executeTakeFirstOrThrow()).F_Id;
+  }
+  await db.updateTable('TIAN_File').set({ F_InquiryMark: 1 }).where('F_Id', '=', a.fileId).execute();
+  return answerId;
+}
+
+/** The proposals merged into these main ones, oldest first. */
+export const mergedInto = (db: Db, mainIds: string[]) =>
+  mainIds.length
+    ? db.selectFrom('TIAN_File').select(['F_Id', 'F_Leader', 'F_Title', 'F_MergeId']).where('F_MergeId', 'in', mainIds).orderBy('F_CreatorTime', 'asc').execute()
+    : Promise.resolve([]);
+
+export const fileTypes = (db: Db) => db.selectFrom('TIAN_FileType').select(['F_Id', 'F_Name']).orderBy('F_SortCode').execute();
+export const fileSorts = (db: Db) => db.selectFrom('TIAN_FileSort').select(['F_Id', 'F_Name']).orderBy('F_SortCode').execute();

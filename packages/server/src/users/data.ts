@@ -41,3 +41,7 @@ export async function pickerRows(db: Db, opts: { withoutId: string; onlyPersons:
   if (opts.withoutId) q = q.where('F_Id', '!=', opts.withoutId);
   return q.orderBy('F_First').orderBy('F_SortCode').orderBy('F_Id').execute();
 }
+
+/** Accounts named by ids, with what decides whether they may be picked. */
+export const usersByIds = (db: Db, ids: string[]) =>
+  ids.length ? db.selectFrom('Sys_User').select(['F_Id', 'F_RealName', 'F_UserType', 'F_GroupMark', 'F_EnabledMark']).where('F_Id', 'in', ids).execute() : Promise.resolve([]);
