@@ -13,3 +13,5 @@ export * from './classification.ts';
 export * from './activity.ts';
 export * from './library.ts';
 export * from './interaction.ts';
+export * from './duty.ts';
+export * from './opinion.ts';

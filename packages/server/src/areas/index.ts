@@ -25,6 +25,9 @@ import ActivityLeave from './ActivityLeave.ts';
 import MessageBoard from './MessageBoard.ts';
 import Snapshot from './Snapshot.ts';
 import Questionnaire from './Questionnaire.ts';
+import Persentation from './Persentation.ts';
+import Score from './Score.ts';
+import Opinions from './Opinions.ts';
 
 /** Every server area, each one plugin. */
 export const areas: Area[] = [
@@ -54,4 +57,7 @@ export const areas: Area[] = [
   MessageBoard,
   Snapshot,
   Questionnaire,
+  Opinions,
+  Persentation,
+  Score,
 ];

@@ -6,11 +6,13 @@ import * as news from './news.ts';
 import * as notices from './notices.ts';
 import * as tel from './tel.ts';
 import * as proposals from './proposals.ts';
+import * as opinions from './opinions.ts';
 import * as conference from './conference.ts';
 import * as classification from './classification.ts';
 import * as interaction from './interaction.ts';
 import * as library from './library.ts';
 import * as activity from './activity.ts';
+import * as duty from './duty.ts';
 
 /** The demo council, written once into an empty database. */
 export async function seedIfEmpty(ctx: AppContext): Promise<boolean> {
@@ -19,6 +21,6 @@ export async function seedIfEmpty(ctx: AppContext): Promise<boolean> {
   const s: SeedContext = { ...ctx, users: {}, now: new Date() };
   s.users = await seedUsers(s);
   // Order matters only where a seed reads what an earlier one wrote (notices point at proposals and meetings).
-  for (const m of [classification, home, news, tel, proposals, conference, activity, library, interaction, notices]) await m.seed(s);
+  for (const m of [classification, home, news, tel, proposals, opinions, conference, activity, duty, library, interaction, notices]) await m.seed(s);
   return true;
 }

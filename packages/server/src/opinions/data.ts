@@ -1,0 +1,109 @@
+import type { OpinionRecord, OpinionRow, RevisionRow } from '@council/protocol';
+import type { Db } from '../db/index.ts';
+import type { OpinionRevisedTable, OpinionTable } from '../db/tables/opinion.ts';
+import { asBool } from '../http/reply.ts';
+import { newId } from '../ids.ts';
+import { timeText } from '../time.ts';
+import type { PagerSpec } from '../paging.ts';
+import type { Level } from './rules.ts';
+
+export const findOpinion = (db: Db, id: string): Promise<OpinionTable | undefined> =>
+  db.selectFrom('Opinions').selectAll().where('F_Id', '=', id).executeTakeFirst();
+
+export function toRow(o: OpinionTable): OpinionRow {
+  return {
+    F_Id: o.F_Id,
+    F_Title: o.F_Title,
+    F_UpTime: o.F_UpTime ?? '',
+    F_CreatorTime: o.F_CreatorTime,
+    F_Leader: o.F_Leader,
+    F_Resolutioner: o.F_Resolutioner,
+    F_ResolutionerId: o.F_ResolutionerId,
+    F_UpMark: asBool(o.F_UpMark),
+    F_AuditMark: Number(o.F_AuditMark),
+    F_ApprovalMark: asBool(o.F_ApprovalMark),
+    F_AllotMark: asBool(o.F_AllotMark),
+    F_IsMunicipalAdoption: asBool(o.F_IsMunicipalAdoption),
+    F_IsProvincialAdoption: asBool(o.F_IsProvincialAdoption),
+    F_IsNationalAdoption: asBool(o.F_IsNationalAdoption),
+  };
+}
+
+export async function toRecord(db: Db, o: OpinionTable): Promise<OpinionRecord> {
+  const reply = await db.selectFrom('Opinions_Reply').select('F_Id').where('Opinions_Id', '=', o.F_Id).limit(1).executeTakeFirst();
+  return { ...toRow(o), F_Content: o.F_Content, F_LeaderId: o.F_LeaderId, F_HostUnit: o.F_HostUnit, F_IsHostReply: !!reply };
+}
+
+/** The sort columns a client may page by, per list. */
+export const OWN_LIST: PagerSpec = { columns: { F_CreatorTime: { type: 'time' } } };
+export const SEARCH_LIST: PagerSpec = { columns: { F_UpTime: { type: 'time', nullable: true } } };
+export const REVISED_LIST: PagerSpec = { columns: { F_LastModifyTime: { type: 'time' } } };
+
+export const ownOpinions = (db: Db, userId: string) => db.selectFrom('Opinions').selectAll().where('F_LeaderId', '=', userId);
+
+/** The unit replies of a report, oldest first. */
+export const repliesOf = (db: Db, opinionId: string) =>
+  db.selectFrom('Opinions_Reply').selectAll().where('Opinions_Id', '=', opinionId).orderBy('F_ReplyTime').orderBy('F_Id').execute();
+
+export const adoptOf = (db: Db, opinionId: string, level: Level) =>
+  db.selectFrom('Opinions_Adopt').selectAll().where('Opinions_Id', '=', opinionId).where('F_Level', '=', level).executeTakeFirst();
+
+export const revisionRow = (r: OpinionRevisedTable): RevisionRow => ({
+  F_Id: r.F_Id,
+  Opinions_Id: r.Opinions_Id,
+  F_Title: r.F_Title,
+  F_Content: r.F_Content,
+  F_Remark: r.F_Remark,
+  F_LastModifyTime: r.F_LastModifyTime,
+});
+
+export const revisionsOf = (db: Db, opinionId: string) => db.selectFrom('Opinions_Revised').selectAll().where('Opinions_Id', '=', opinionId);
+
+export const findRevision = (db: Db, id: string) => db.selectFrom('Opinions_Revised').selectAll().where('F_Id', '=', id).executeTakeFirst();
+
+export async function addRevision(
+  db: Db,
+  input: { opinionId: string; userId: string; title: string; content: string; remark: string; uploadIds?: string; at?: string },
+): Promise<OpinionRevisedTable> {
+  const at = input.at ?? timeText();
+  const row: OpinionRevisedTable = {
+    F_Id: newId(),
+    Opinions_Id: input.opinionId,
+    F_Title: input.title,
+    F_Content: input.content,
+    F_Remark: input.remark,
+    F_UploadIds: input.uploadIds ?? '',
+    F_CreatorUserId: input.userId,
+    F_CreatorTime: at,
+    F_LastModifyTime: at,
+  };
+  await db.insertInto('Opinions_Revised').values(row).execute();
+  return row;
+}
+
+/** Submits an open report of its writer; false when it is not the writer's or no longer open (a raced submit). */
+export async function submitOpinion(db: Db, id: string, userId: string, at = timeText()): Promise<boolean> {
+  const res = await db
+    .updateTable('Opinions')
+    .set({ F_UpMark: 1, F_UpTime: at, F_AuditMark: 0, F_LastModifyTime: at })
+    .where('F_Id', '=', id)
+    .where('F_LeaderId', '=', userId)
+    .where((eb) => eb.or([eb('F_UpMark', '=', 0), eb('F_AuditMark', '=', 2)]))
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
+/** Deletes an open report of its writer with its revisions; false when it was not open. */
+export async function deleteOpinion(db: Db, id: string, userId: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const res = await trx
+      .deleteFrom('Opinions')
+      .where('F_Id', '=', id)
+      .where('F_LeaderId', '=', userId)
+      .where((eb) => eb.or([eb('F_UpMark', '=', 0), eb('F_AuditMark', '=', 2)]))
+      .executeTakeFirst();
+    if (Number(res.numDeletedRows) !== 1) return false;
+    await trx.deleteFrom('Opinions_Revised').where('Opinions_Id', '=', id).execute();
+    return true;
+  });
+}
