@@ -17,8 +17,11 @@ export interface E2E {
   browser: Browser;
   /** Codes sent by text message, newest first. */
   outbox: SmsMessage[];
-  /** A fresh phone-size browser context (its own cookies and storage) with one page at the app. */
-  phone(opts?: { launchArgs?: string[] }): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A fresh phone-size browser context (its own cookies and storage) with one page at the app. `clock`: the page
+   * runs on Playwright's clock, so a test moves timers on with `page.clock.runFor()` instead of waiting them out.
+   */
+  phone(opts?: { clock?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
   /** Signs in by password on the launch screens and waits for the main frame. */
   signIn(page: Page, account: string): Promise<void>;
   close(): Promise<void>;
@@ -52,9 +55,10 @@ export async function startE2E(opts: { launchArgs?: string[] } = {}): Promise<E2
     app,
     browser,
     outbox,
-    async phone() {
+    async phone(o = {}) {
       const context = await browser.newContext({ ...PHONE, baseURL: baseUrl, serviceWorkers: 'block', permissions: ['camera'] });
       contexts.push(context);
+      if (o.clock) await context.clock.install();
       const page = await context.newPage();
       await page.goto(baseUrl);
       return { context, page };

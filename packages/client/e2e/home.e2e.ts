@@ -21,7 +21,7 @@ const loaded = (page: Page, selector: string) =>
 
 describe('home pages in the browser', () => {
   it('shows a member the looping carousel and news, and opens a picture news and an announcement', async () => {
-    const { page } = await e.phone();
+    const { page } = await e.phone({ clock: true });
     const reads: unknown[] = [];
     page.on('request', (r) => {
       if (/api\/News\/ReadForm$/i.test(r.url())) reads.push(r.postDataJSON());
@@ -36,8 +36,9 @@ describe('home pages in the browser', () => {
     await expect(home.locator('.news-strip-titles li').count()).resolves.toBe(3);
     const firstDot = await home.locator('.home-dots i').evaluateAll((d) => d.findIndex((x) => x.classList.contains('on')));
     expect(firstDot).toBe(0);
-    await page.waitForTimeout(4700);
-    expect(await home.locator('.home-dots i').evaluateAll((d) => d.findIndex((x) => x.classList.contains('on')))).toBe(1);
+    // The carousel moves on after 4 s of its clock, not of the test's.
+    await page.clock.runFor(4000);
+    await page.waitForFunction(() => [...document.querySelectorAll('section[data-window="application"] .home-dots i')].findIndex((x) => x.classList.contains('on')) === 1, undefined, { polling: 50 });
 
     // A picture news: its title and a root-relative picture loaded from the server.
     const caption = (await home.locator('.home-slide').nth(2).locator('.home-slide-caption').textContent())!;

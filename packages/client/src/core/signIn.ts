@@ -1,3 +1,4 @@
+import type { SignInUser } from '@council/protocol';
 import { postJson, parseJson } from '../platform/http';
 import { toast } from '../platform/dialogs';
 import { config } from '../config';
@@ -16,7 +17,7 @@ export type TransportFailure = () => void;
 export type SignIn = (credentials: Credentials, settings: SessionSettings, callback: SignInCallback, transportFailed?: TransportFailure) => void;
 
 /** The user record of a successful sign-in, copied into the screen's copy of the stored record. */
-function remember(settings: SessionSettings, u: Record<string, any>): void {
+function remember(settings: SessionSettings, u: Partial<SignInUser>): void {
   settings.userid = u.F_Id;
   settings.userName = u.F_Name;
   settings.organizeId = u.F_OrganizeId;

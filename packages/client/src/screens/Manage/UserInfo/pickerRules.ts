@@ -1,3 +1,4 @@
+import type { DirectoryGroup, WYUserGroup } from '@council/protocol';
 import type { IndexedGroup } from '../../../components/indexedPicker';
 
 /** One group of api/WYUser/GetWYUser as the indexed list shows it. */
@@ -5,11 +6,11 @@ export function memberGroups(reply: unknown): IndexedGroup[] {
   if (!Array.isArray(reply)) return [];
   return reply
     .filter((g) => g && typeof g === 'object')
-    .map((g: any) => ({
+    .map((g: WYUserGroup) => ({
       key: String(g.key ?? ''),
       items: (Array.isArray(g.tevUser) ? g.tevUser : [])
-        .filter((u: any) => u && typeof u === 'object')
-        .map((u: any) => ({ value: String(u.User_Id ?? ''), label: String(u.User_Name ?? ''), tags: String(u.F_First ?? '') })),
+        .filter((u) => u && typeof u === 'object')
+        .map((u) => ({ value: String(u.User_Id ?? ''), label: String(u.User_Name ?? ''), tags: String(u.F_First ?? '') })),
     }));
 }
 
@@ -45,7 +46,7 @@ export function pickResult(groups: IndexedGroup[], chosen: string[]): { F_Id: st
 export function unitRows(reply: unknown): Array<{ F_Id: string; F_RealName: string }> {
   if (!Array.isArray(reply)) return [];
   const out: Array<{ F_Id: string; F_RealName: string }> = [];
-  for (const g of reply)
+  for (const g of reply as DirectoryGroup[])
     for (const u of Array.isArray(g?.userInfo) ? g.userInfo : []) if (u && typeof u === 'object') out.push({ F_Id: String(u.F_Id ?? ''), F_RealName: String(u.F_RealName ?? '') });
   return out;
 }

@@ -1,11 +1,13 @@
+import type { AttachmentRecord, LeaveFormReply } from '@council/protocol';
 import type { App } from '../../../../core/app';
 import { toast } from '../../../../platform/dialogs';
 import { isRefusal, refusalMessage, UNREADABLE_REPLY } from '../../../../core/request';
 
+/** A leave request as its screens show it; a meeting the server left out reads as empty. */
 export interface LeaveRecord {
-  leave: Record<string, any>;
-  fileUpLoad: Array<{ F_Id: string }>;
-  conference: Record<string, any>;
+  leave: LeaveFormReply['leave'];
+  fileUpLoad: AttachmentRecord[];
+  conference: Partial<LeaveFormReply['conference']>;
 }
 
 /** Loads one leave request with its pictures and meeting; a refusal from the server is shown. */
@@ -13,7 +15,7 @@ export function loadLeave(app: App, keyValue: string, done: (r: LeaveRecord) => 
   app.GetInfo({
     url: 'api/ConferenceLeave/GetFormJson',
     param: { keyvalue: keyValue },
-    success: (reply) => {
+    success: (reply: LeaveFormReply) => {
       if (isRefusal(reply) || !reply?.leave) {
         toast(refusalMessage(reply, UNREADABLE_REPLY), true);
         return;
