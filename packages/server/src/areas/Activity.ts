@@ -1,5 +1,4 @@
 import { Type } from '@sinclair/typebox';
-import QRCode from 'qrcode';
 import {
   UserStatus,
   activityQrText,
@@ -10,6 +9,8 @@ import {
   type AdminActivityDetails,
   type AdminActivityRow,
 } from '@council/protocol';
+import { ListOf } from '../replySchemas.ts';
+import { ActivityFormSchema, ActivityParticipantSchema, ActivityRowSchema, AdminActivityFormSchema, AdminActivityRowSchema } from '../activity/replies.ts';
 import type { Area } from './types.ts';
 import type { ActivityTable } from '../db/tables/activity.ts';
 import { asBool, fail, ok } from '../http/reply.ts';
@@ -17,6 +18,7 @@ import { splitIds } from '../files/store.ts';
 import { now as clock, timeText } from '../time.ts';
 import { idText, pictureRefusal, sessionUser } from '../conference/access.ts';
 import { effectiveStatus, leaveRefusal, signInRefusal } from '../conference/rules.ts';
+import { attendeeRow, headLists, sendSignInCode } from '../conference/attendance.ts';
 import { assertActivityStaff, findParticipation, loadActivity, participation } from '../activity/access.ts';
 import {
   adminActivities,
@@ -58,7 +60,7 @@ const area: Area = async (app, ctx) => {
 
   app.post(
     '/api/Activity/GetGridJson',
-    { schema: { body: Type.Object({ refresh: Refresh, user_id: Type.Optional(Id) }, open) } },
+    { schema: { body: Type.Object({ refresh: Refresh, user_id: Type.Optional(Id) }, open), response: ListOf(ActivityRowSchema) } },
     async (req) => {
       const user = sessionUser(req, req.body.user_id);
       const now = timeText();
@@ -83,7 +85,7 @@ const area: Area = async (app, ctx) => {
 
   app.post(
     '/api/Activity/GetFormJson',
-    { schema: { body: Type.Object({ keyValue: Id, user_id: Type.Optional(Id) }, open) } },
+    { schema: { body: Type.Object({ keyValue: Id, user_id: Type.Optional(Id) }, open), response: { 200: ActivityFormSchema } } },
     async (req) => {
       const user = sessionUser(req, req.body.user_id);
       const a = await loadActivity(db, req.body.keyValue);
@@ -188,6 +190,7 @@ const area: Area = async (app, ctx) => {
           { refresh: Refresh, user_id: Type.Optional(Id), activity: Type.Optional(Type.Object({ F_Title: Type.Optional(Type.String({ maxLength: 100 })) }, open)) },
           open,
         ),
+        response: ListOf(AdminActivityRowSchema),
       },
     },
     async (req) => {
@@ -213,35 +216,15 @@ const area: Area = async (app, ctx) => {
 
   app.post(
     '/api/Activity/GetFormJson_Admin',
-    { schema: { body: Type.Object({ keyValue: Id, user_id: Type.Optional(Id) }, open) } },
+    { schema: { body: Type.Object({ keyValue: Id, user_id: Type.Optional(Id) }, open), response: { 200: AdminActivityFormSchema } } },
     async (req) => {
       const user = sessionUser(req, req.body.user_id);
       assertActivityStaff(user);
       const a = await loadActivity(db, req.body.keyValue);
-      const now = timeText();
-      const called = { WY: [] as string[], LXUser: [] as string[], LX: [] as string[] };
-      const joined = { WY: [] as string[], LXUser: [] as string[], LX: [] as string[] };
-      const leave = { WY: [] as string[], LXUser: [] as string[], LX: [] as string[] };
-      for (const p of await participants(db, a.F_Id)) {
-        // Members attend; guest accounts and other invited accounts sit in.
-        const group = num(p.F_JoinType) === 0 ? 'WY' : num(p.F_UserType) === 7 ? 'LXUser' : 'LX';
-        called[group].push(p.User_Id);
-        const status = effectiveStatus(num(p.UserStatus), a.F_EndTime, now);
-        if (status === UserStatus.SignedIn) joined[group].push(p.User_Id);
-        if (status === UserStatus.OnLeave) leave[group].push(p.User_Id);
-      }
       const activity: AdminActivityDetails = {
         ...commonFields(a),
         F_CreatorUserId: a.F_CreatorUserId,
-        F_WYUserId: called.WY.join(','),
-        F_LXUserId: called.LXUser.join(','),
-        F_LXId: called.LX.join(','),
-        F_JoinWYUserId: joined.WY.join(','),
-        F_JoinLXUserId: joined.LXUser.join(','),
-        F_JoinLXId: joined.LX.join(','),
-        F_LeaveWYUserId: leave.WY.join(','),
-        F_LeaveLXUserId: leave.LXUser.join(','),
-        F_LeaveLXId: leave.LX.join(','),
+        ...headLists(await participants(db, a.F_Id), a.F_EndTime, timeText()),
         SignInCodeUrl: activitySignInCodePath(a.F_Id),
       };
       return { activity, fileUpLoad: await files.records(splitIds(a.F_UploadId)) };
@@ -250,7 +233,7 @@ const area: Area = async (app, ctx) => {
 
   app.post(
     '/api/Activity/GetUserGridJson',
-    { schema: { body: Type.Object({ Activity_Id: Type.Optional(Id) }, open) } },
+    { schema: { body: Type.Object({ Activity_Id: Type.Optional(Id) }, open), response: ListOf(ActivityParticipantSchema) } },
     async (req) => {
       const user = sessionUser(req);
       assertActivityStaff(user);
@@ -258,20 +241,7 @@ const area: Area = async (app, ctx) => {
       const a = await loadActivity(db, req.body.Activity_Id);
       const now = timeText();
       return (await participants(db, a.F_Id)).map(
-        (p): ActivityParticipantRow => ({
-          F_Id: p.F_Id,
-          Activity_Id: p.Activity_Id,
-          User_Id: p.User_Id,
-          User_Name: p.F_RealName,
-          F_Account: p.F_Account,
-          F_JoinType: num(p.F_JoinType),
-          F_Status: effectiveStatus(num(p.UserStatus), a.F_EndTime, now) as ActivityParticipantRow['F_Status'],
-          F_LeaveStatus: num(p.F_LeaveStatus) as ActivityParticipantRow['F_LeaveStatus'],
-          F_ReadMark: asBool(p.F_ReadMark),
-          F_ConfirmMark: asBool(p.F_ConfirmMark),
-          F_WorkUnit: p.F_WorkUnit ?? '',
-          F_SignInTime: p.F_SignInTime,
-        }),
+        (p): ActivityParticipantRow => ({ ...attendeeRow(p, a.F_EndTime, now), Activity_Id: p.Activity_Id }),
       );
     },
   );
@@ -284,14 +254,7 @@ const area: Area = async (app, ctx) => {
       const user = sessionUser(req);
       assertActivityStaff(user);
       const a = await loadActivity(db, req.query.keyValue);
-      const png = await QRCode.toBuffer(activityQrText(a.F_Id), { type: 'png', width: 640, margin: 2, errorCorrectionLevel: 'M' });
-      const name = encodeURIComponent(`${a.F_Title.slice(0, 60)}-签到码.png`);
-      return reply
-        .header('content-type', 'image/png')
-        .header('x-content-type-options', 'nosniff')
-        .header('cache-control', 'private, max-age=300')
-        .header('content-disposition', `inline; filename="signin.png"; filename*=UTF-8''${name}`)
-        .send(png);
+      return sendSignInCode(reply, activityQrText(a.F_Id), a.F_Title);
     },
   );
 };

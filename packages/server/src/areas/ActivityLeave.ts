@@ -1,5 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { AuditMark, type ActivityLeaveFormReply, type ActivityLeaveRow } from '@council/protocol';
+import { ListOf } from '../replySchemas.ts';
+import { ActivityLeaveFormSchema, ActivityLeaveRowSchema } from '../activity/replies.ts';
 import type { Area } from './types.ts';
 import { fail, ok, refuse } from '../http/reply.ts';
 import { splitIds } from '../files/store.ts';
@@ -23,7 +25,7 @@ const area: Area = async (app, { db, files }) => {
 
   app.post(
     '/api/ActivityLeave/GetGridJson',
-    { schema: { body: Type.Object({ refresh: Type.Optional(Type.Any()), leave: Type.Optional(Type.Object({ Activity_Id: Type.Optional(Id) }, open)) }, open) } },
+    { schema: { body: Type.Object({ refresh: Type.Optional(Type.Any()), leave: Type.Optional(Type.Object({ Activity_Id: Type.Optional(Id) }, open)) }, open), response: ListOf(ActivityLeaveRowSchema) } },
     async (req) => {
       const user = sessionUser(req);
       assertActivityStaff(user);
@@ -43,7 +45,7 @@ const area: Area = async (app, { db, files }) => {
 
   app.post(
     '/api/ActivityLeave/GetFormJson',
-    { schema: { body: Type.Object({ keyvalue: Type.Optional(Id), keyValue: Type.Optional(Id) }, open) } },
+    { schema: { body: Type.Object({ keyvalue: Type.Optional(Id), keyValue: Type.Optional(Id) }, open), response: { 200: ActivityLeaveFormSchema } } },
     async (req): Promise<ActivityLeaveFormReply> => {
       const user = sessionUser(req);
       const leave = await loadLeave(req.body.keyvalue ?? req.body.keyValue);

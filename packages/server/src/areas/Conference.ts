@@ -1,5 +1,4 @@
 import { Type } from '@sinclair/typebox';
-import QRCode from 'qrcode';
 import {
   UserStatus,
   conferenceQrText,
@@ -21,6 +20,7 @@ import { now as clock, timeText } from '../time.ts';
 import { adminMeetingsQuery, confirmAttendance, findMeeting, findParticipation, markMeetingRead, myMeetingsQuery, participants, signInAttendance, submitLeave, latestRequest } from '../conference/data.ts';
 import { assertManager, idText, loadMeeting, participation, pictureRefusal, sessionUser } from '../conference/access.ts';
 import { boundaryOfSort, effectiveStatus, leaveRefusal, signInRefusal } from '../conference/rules.ts';
+import { attendeeRow, headLists, sendSignInCode } from '../conference/attendance.ts';
 
 const Id = Type.Union([Type.String({ maxLength: 64 }), Type.Number()]);
 const Code = Type.Union([Type.String({ maxLength: 4 }), Type.Number()]);
@@ -223,30 +223,10 @@ const area: Area = async (app, ctx) => {
       const user = sessionUser(req, body.user_id);
       const m = await loadMeeting(db, body.keyValue);
       assertManager(user, m);
-      const now = timeText();
-      const lists = { WY: [] as string[], LXUser: [] as string[], LX: [] as string[] };
-      const joined = { WY: [] as string[], LXUser: [] as string[], LX: [] as string[] };
-      const leave = { WY: [] as string[], LXUser: [] as string[], LX: [] as string[] };
-      for (const p of await participants(db, m.F_Id)) {
-        // Members attend; guest accounts and other invited accounts sit in.
-        const group = num(p.F_JoinType) === 0 ? 'WY' : num(p.F_UserType) === 7 ? 'LXUser' : 'LX';
-        lists[group].push(p.User_Id);
-        const status = effectiveStatus(num(p.UserStatus), m.F_EndTime, now);
-        if (status === UserStatus.SignedIn) joined[group].push(p.User_Id);
-        if (status === UserStatus.OnLeave) leave[group].push(p.User_Id);
-      }
       const conference: AdminConferenceDetails = {
         ...commonFields(m),
         F_CreatorUserId: m.F_CreatorUserId,
-        F_WYUserId: lists.WY.join(','),
-        F_LXUserId: lists.LXUser.join(','),
-        F_LXId: lists.LX.join(','),
-        F_JoinWYUserId: joined.WY.join(','),
-        F_JoinLXUserId: joined.LXUser.join(','),
-        F_JoinLXId: joined.LX.join(','),
-        F_LeaveWYUserId: leave.WY.join(','),
-        F_LeaveLXUserId: leave.LXUser.join(','),
-        F_LeaveLXId: leave.LX.join(','),
+        ...headLists(await participants(db, m.F_Id), m.F_EndTime, timeText()),
         SignInCodeUrl: signInCodePath(m.F_Id),
       };
       return { conference, fileUpLoad: await attachments(files, m.F_UploadId) };
@@ -267,20 +247,7 @@ const area: Area = async (app, ctx) => {
       assertManager(user, m);
       const now = timeText();
       return (await participants(db, m.F_Id)).map(
-        (p): ParticipantRow => ({
-          F_Id: p.F_Id,
-          Conference_Id: p.Conference_Id,
-          User_Id: p.User_Id,
-          User_Name: p.F_RealName,
-          F_Account: p.F_Account,
-          F_JoinType: num(p.F_JoinType),
-          F_Status: effectiveStatus(num(p.UserStatus), m.F_EndTime, now) as ParticipantRow['F_Status'],
-          F_LeaveStatus: num(p.F_LeaveStatus) as ParticipantRow['F_LeaveStatus'],
-          F_ReadMark: asBool(p.F_ReadMark),
-          F_ConfirmMark: asBool(p.F_ConfirmMark),
-          F_WorkUnit: p.F_WorkUnit ?? '',
-          F_SignInTime: p.F_SignInTime,
-        }),
+        (p): ParticipantRow => ({ ...attendeeRow(p, m.F_EndTime, now), Conference_Id: p.Conference_Id }),
       );
     },
   );
@@ -293,14 +260,7 @@ const area: Area = async (app, ctx) => {
       const user = sessionUser(req);
       const m = await loadMeeting(db, req.query.keyValue);
       assertManager(user, m);
-      const png = await QRCode.toBuffer(conferenceQrText(m.F_Id), { type: 'png', width: 640, margin: 2, errorCorrectionLevel: 'M' });
-      const name = encodeURIComponent(`${m.F_Title.slice(0, 60)}-签到码.png`);
-      return reply
-        .header('content-type', 'image/png')
-        .header('x-content-type-options', 'nosniff')
-        .header('cache-control', 'private, max-age=300')
-        .header('content-disposition', `inline; filename="signin.png"; filename*=UTF-8''${name}`)
-        .send(png);
+      return sendSignInCode(reply, conferenceQrText(m.F_Id), m.F_Title);
     },
   );
 

@@ -1,5 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { SignUpActivity } from '@council/protocol';
+import { ListOf } from '../replySchemas.ts';
+import { SignUpActivitySchema } from '../activity/replies.ts';
 import type { Area } from './types.ts';
 import { fail, ok, refuse } from '../http/reply.ts';
 import { timeText } from '../time.ts';
@@ -14,7 +16,7 @@ const open = { additionalProperties: true } as const;
 const area: Area = async (app, { db }) => {
   app.post(
     '/api/SignUp/GetGridJson',
-    { schema: { body: Type.Object({ refresh: Type.Optional(Type.Any()), user_id: Type.Optional(Id) }, open) } },
+    { schema: { body: Type.Object({ refresh: Type.Optional(Type.Any()), user_id: Type.Optional(Id) }, open), response: ListOf(SignUpActivitySchema) } },
     async (req) => {
       sessionUser(req, req.body.user_id);
       const rows = await signUpActivities(db, req.body.refresh);
@@ -36,7 +38,7 @@ const area: Area = async (app, { db }) => {
     },
   );
 
-  app.post('/api/SignUp/GetFormJson', { schema: { body: Type.Object({ keyValue: Id }, open) } }, async (req): Promise<SignUpActivity> => {
+  app.post('/api/SignUp/GetFormJson', { schema: { body: Type.Object({ keyValue: Id }, open), response: { 200: SignUpActivitySchema } } }, async (req): Promise<SignUpActivity> => {
     sessionUser(req);
     const a = await loadActivity(db, req.body.keyValue);
     if (!a.F_SignUpMark) refuse('该活动不开放报名', 404);
