@@ -15,19 +15,11 @@ export function editorComplete(title: string, contentHtml: string): boolean {
   return htmlText(contentHtml, false).length > 0 || /<img\b/i.test(contentHtml);
 }
 
-export interface ProposalForm {
-  F_ResolutionerId: string;
-  F_Resolutioner: string;
-  F_MasterId: string;
-  F_MasterName: string;
-  F_JoinId: string;
-  F_JoinName: string;
-  F_Title: string;
-  ProHostUnit_Id: string;
-  F_ProHostUnit: string;
-  F_UpMark: unknown;
-  F_GroupMark: boolean;
-}
+/** The editor's fields: the stored proposal's texts, its submitted mark as it came, and whether it is a group proposal. */
+export type ProposalForm = Pick<
+  ProposalRecord,
+  'F_ResolutionerId' | 'F_Resolutioner' | 'F_MasterId' | 'F_MasterName' | 'F_JoinId' | 'F_JoinName' | 'F_Title' | 'ProHostUnit_Id' | 'F_ProHostUnit'
+> & { F_UpMark: unknown; F_GroupMark: boolean };
 
 export const emptyForm = (groupMark: unknown): ProposalForm => ({
   F_ResolutionerId: '',
