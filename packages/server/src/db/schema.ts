@@ -9,6 +9,7 @@ import type { ClassificationTables } from './tables/classification.ts';
 import type { ActivityTables } from './tables/activity.ts';
 import type { LibraryTables } from './tables/library.ts';
 import type { InteractionTables } from './tables/interaction.ts';
+import type { DutyTables } from './tables/duty.ts';
 import type { OpinionTables } from './tables/opinion.ts';
 
-export interface DB extends CoreTables, NewsTables, HomeTables, TelTables, QrTables, ProposalTables, ConferenceTables, ClassificationTables, ActivityTables, LibraryTables, InteractionTables, OpinionTables {}
+export interface DB extends CoreTables, NewsTables, HomeTables, TelTables, QrTables, ProposalTables, ConferenceTables, ClassificationTables, ActivityTables, LibraryTables, InteractionTables, OpinionTables, DutyTables {}
