@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { Refusal } from './http/reply.ts';
 
@@ -24,6 +24,7 @@ export const Refresh = Type.Optional(
     Type.Null(),
   ]),
 );
+export type RefreshBody = Static<typeof Refresh> | undefined;
 
 /** How a sort column's boundary values are read: marks arrive as 1/0 (or true/false), times as text. */
 export type ColumnType = 'text' | 'time' | 'mark' | 'number';

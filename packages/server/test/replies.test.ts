@@ -72,6 +72,7 @@ const lists: ListCase[] = [
   { name: 'plenary meetings', url: '/api/Meeting/GetSelectJson', as: 'member', keys: ['F_Id', 'MeetingName', 'F_Session', 'F_Sequence', 'F_CurrentMark'] },
   { name: 'document types', url: '/api/TevPersonFile/GetFileTypeSelectJson', as: 'member', keys: ['F_Id', 'F_Name'] },
   { name: 'member picker', url: '/api/WYUser/GetWYUser', as: 'member', body: () => ({ isUser: 'true' }), keys: ['key', 'tevUser'] },
+  { name: 'address book', url: '/api/UserInfo/GetUserInfo', as: 'member', body: () => ({ F_UserType: 1 }), keys: ['key', 'userInfo'] },
   { name: 'audit queue', url: '/api/ConferenceLeave/GetAuditGridJson', as: 'audit1', body: () => page('F_CreatorTime', 'desc'), keys: [...LEAVE_ROW, 'Conference_Title'] },
 ];
 
@@ -99,6 +100,16 @@ describe.each(engines)('reply fields on %s', (engine) => {
     expect((await s.post('/api/TevPersonFile/GetFile', { File_Id: '' })).json).toEqual({});
     const [found] = (await s.post('/api/TevPersonFile/GetHisJson', {}, 'staff')).json;
     expect(Object.keys(found.model).sort()).toEqual([...PROPOSAL_ROW, 'F_KeyMark'].sort());
+  });
+
+  it('profile replies carry every field, and a member without a sector has tevUser null', async () => {
+    const account = (await s.post('/Api/UserInfo/GetFormJson', {})).json;
+    expect(Object.keys(account).sort()).toEqual(['F_Account', 'F_Id', 'F_MobilePhone', 'F_RealName']);
+    const PROFILE = ['F_Id', 'F_RealName', 'F_Partisan', 'F_Birthday', 'F_WorkUnit', 'F_WorkTelephone', 'F_Position', 'F_MailAddress', 'F_MailZipCode', 'F_MobilePhone', 'F_MobilPhone'];
+    const member = (await s.post('/api/UserInfo/GetUser', {})).json;
+    expect(Object.keys(member.userInfo).sort()).toEqual([...PROFILE].sort());
+    expect(member.tevUser).toEqual({ Circles_Name: expect.any(String) });
+    expect((await s.post('/api/UserInfo/GetUser', {}, 'staff')).json.tevUser).toBeNull();
   });
 
   it('keeps nulls: an unread copy has no read time, a participant not signed in no sign-in time', async () => {

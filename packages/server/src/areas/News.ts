@@ -4,7 +4,7 @@ import type { NewsCopyRow, NewsForm, NewsRow } from '@council/protocol';
 import type { Area } from './types.ts';
 import { currentUser } from '../auth/session.ts';
 import { asBool, fail, ok, refuse } from '../http/reply.ts';
-import { Refresh, paged, type PagerSpec } from '../paging.ts';
+import { Refresh, paged, type PagerSpec, type RefreshBody } from '../paging.ts';
 import { timeText } from '../time.ts';
 import { cleanHtml } from '../news/html.ts';
 import { copyListQuery, copyReadMarkAt, findCopy, findNews, markCopyRead, newsListQuery } from '../news/data.ts';
@@ -48,14 +48,12 @@ function ownList(req: FastifyRequest<{ Body: { User_Id?: string } }>): string {
  * mark of the member's own copy at that time; when that copy is gone, unread is assumed so that no
  * row is skipped.
  */
-async function memberRefresh(db: Db, userId: string, refresh: unknown): Promise<unknown> {
-  if (!refresh || typeof refresh !== 'object') return refresh;
-  const r = refresh as Record<string, unknown>;
-  const serial = Array.isArray(r.serial) ? r.serial : [];
-  if (serial.length !== 1 || Number(r.freshType) === 0) return refresh;
+async function memberRefresh(db: Db, userId: string, refresh: RefreshBody): Promise<RefreshBody> {
+  const serial = refresh?.serial ?? [];
+  if (!refresh || serial.length !== 1 || Number(refresh.freshType) === 0) return refresh;
   const t = serial[0];
   if (typeof t !== 'string' || !/^\d{4}-\d{2}-\d{2}/.test(t)) return refresh;
-  return { ...r, serial: [await copyReadMarkAt(db, userId, t), t] };
+  return { ...refresh, serial: [await copyReadMarkAt(db, userId, t), t] };
 }
 
 const area: Area = async (app, { db }) => {

@@ -9,6 +9,8 @@ import type { Db } from '../db/index.ts';
 import { now } from '../time.ts';
 import { directoryRows, findUser, phoneBoundElsewhere, updateUser } from '../users/data.ts';
 import { byHeading, isBirthday, isPhoneNumber, mobileWithheld } from '../users/rules.ts';
+import { AccountSchema, DirectoryGroupSchema, ProfileSchema } from '../users/replies.ts';
+import { ListOf } from '../replySchemas.ts';
 
 const Text = Type.Optional(Type.Union([Type.String(), Type.Null()]));
 const Id = Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()]));
@@ -34,7 +36,7 @@ const area: Area = async (app, ctx) => {
 
   app.post(
     '/Api/UserInfo/GetFormJson',
-    { schema: { body: Type.Object({ keyValue: Id }, { additionalProperties: true }) } },
+    { schema: { response: { 200: AccountSchema }, body: Type.Object({ keyValue: Id }, { additionalProperties: true }) } },
     async (req): Promise<AccountRecord> => {
       const me = currentUser(req);
       const { keyValue } = req.body;
@@ -45,7 +47,7 @@ const area: Area = async (app, ctx) => {
 
   app.post(
     '/api/UserInfo/GetUser',
-    { schema: { body: Type.Object({ F_Id: Id }, { additionalProperties: true }) } },
+    { schema: { response: { 200: ProfileSchema }, body: Type.Object({ F_Id: Id }, { additionalProperties: true }) } },
     async (req): Promise<GetUserReply> => {
       const me = currentUser(req);
       const { F_Id } = req.body;
@@ -190,6 +192,7 @@ const area: Area = async (app, ctx) => {
     '/api/UserInfo/GetUserInfo',
     {
       schema: {
+        response: ListOf(DirectoryGroupSchema),
         body: Type.Object(
           { F_Id: Id, F_UserType: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 4 })])) },
           { additionalProperties: true },
