@@ -75,28 +75,28 @@ export async function seed(s: SeedContext): Promise<void> {
     {
       title: '“十五五”规划编制建言献策',
       html: '<p>市政府正在编制“十五五”规划纲要，诚邀各位委员围绕产业升级、城乡融合、民生保障等方面建言献策。</p>',
-      ago: 6 * DAY,
+      ago: 12 * DAY,
       pics: 1,
       comments: Array.from({ length: 22 }, (_, i): C => ({
         by: `wy${String(2 + (i % 20)).padStart(2, '0')}`,
         text: `第${i + 1}条建议：加快数字经济与实体经济深度融合。`,
-        ago: 5 * DAY - i * HOUR,
+        ago: 11 * DAY - i * HOUR,
         audit: CommentAudit.Approved,
       })),
     },
     {
       title: '关于优化营商环境的专题协商',
       html: '<p>围绕“放管服”改革、中小企业融资难等问题开展专题协商，请委员们踊跃发表意见。</p>',
-      ago: 3 * DAY,
+      ago: 14 * DAY,
       pics: 0,
       comments: [
         { key: 'a', by: 'wy09', text: '建议推行“一网通办”。', ago: 2 * DAY, audit: CommentAudit.Approved },
         { by: 'member', text: '线下窗口也要保留，照顾老年人。', ago: DAY, audit: CommentAudit.Approved, to: 'a' },
       ],
     },
-    { title: '城市公共文化服务体系建设征求意见', html: '<p>请就图书馆、文化馆分馆建设和社区文化活动提出建议。</p>', ago: 2 * DAY, pics: 1, comments: [] },
-    { title: '生态环境保护专项民主监督', html: '<p>欢迎委员就河道治理、垃圾分类等工作提出监督意见。</p>', ago: 36 * HOUR, pics: 0, comments: [] },
-    { title: '关于促进青年就业创业的建议征集', html: '<p>聚焦高校毕业生就业、青年创业扶持等问题，征集意见建议。</p>', ago: 12 * HOUR, pics: 0, comments: [] },
+    { title: '城市公共文化服务体系建设征求意见', html: '<p>请就图书馆、文化馆分馆建设和社区文化活动提出建议。</p>', ago: 16 * DAY, pics: 1, comments: [] },
+    { title: '生态环境保护专项民主监督', html: '<p>欢迎委员就河道治理、垃圾分类等工作提出监督意见。</p>', ago: 18 * DAY, pics: 0, comments: [] },
+    { title: '关于促进青年就业创业的建议征集', html: '<p>聚焦高校毕业生就业、青年创业扶持等问题，征集意见建议。</p>', ago: 20 * DAY, pics: 0, comments: [] },
   ];
   const hues: Array<[number, number, number]> = [
     [236, 222, 200],

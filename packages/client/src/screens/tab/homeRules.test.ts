@@ -77,6 +77,7 @@ describe('entries', () => {
       'Data:Manage/Data/DataMain',
       'Questionnaire:Manage/Questionnaire/QuestionnaireMain',
       'Snapshot:Manage/Snapshot/SnapshotMain',
+      'MessageBoard:Manage/MessageBoard/MessageBoardMain',
     ]);
     expect(GUEST_ENTRIES.map((e) => e.label)).toEqual(['提案查询', '我的会议', '学习资料', 'Dovrel资料']);
   });

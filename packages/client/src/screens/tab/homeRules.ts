@@ -34,6 +34,7 @@ export const MEMBER_ENTRIES: HomeEntry[] = [
   { label: 'Dovrel资料', id: 'Data', screen: 'Manage/Data/DataMain', icon: 'records-o', colors: C.indigo },
   { label: '问卷调查', id: 'Questionnaire', screen: 'Manage/Questionnaire/QuestionnaireMain', icon: 'todo-list-o', colors: C.pink },
   { label: '参政议政', id: 'Snapshot', screen: 'Manage/Snapshot/SnapshotMain', icon: 'chat-o', colors: C.amber },
+  { label: '互动交流', id: 'MessageBoard', screen: 'Manage/MessageBoard/MessageBoardMain', icon: 'comment-circle-o', colors: C.blue },
 ];
 
 const TIAN_OWN: HomeEntry = { label: '我的提案', id: 'TIAN', screen: 'Manage/TIAN/TIANMain', icon: 'description', colors: C.red };
