@@ -15,13 +15,14 @@ async function openMyMeetings(page: Page) {
 }
 const meetingRow = (page: Page, title: string) => win(page, 'ConferenceIndex').locator('.meeting-row').filter({ hasText: title });
 
-/** Pulls the list up (older meetings) until the row is there. */
+/** Pulls the list up (older meetings) until the row is there; each pull waits for its page to come, not for a guessed time. */
 async function scrollTo(page: Page, title: string) {
   const list = win(page, 'ConferenceIndex').locator('.paged-list');
   for (let i = 0; i < 6 && (await meetingRow(page, title).count()) === 0; i++) {
     await list.hover();
+    const page2 = page.waitForResponse((r) => /api\/Conference\/GetGridJson$/i.test(r.url()), { timeout: 5000 }).catch(() => null);
     await page.mouse.wheel(0, 3000);
-    await page.waitForTimeout(1500);
+    await page2;
   }
 }
 

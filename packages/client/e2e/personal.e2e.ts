@@ -133,7 +133,8 @@ describe('personal centre', () => {
     const password = page.getByPlaceholder('请输入密码');
     await password.fill('Council@2026');
     await page.getByText('登\u3000\u3000录').click();
-    await page.waitForTimeout(1000);
+    // The old password is refused: its message shows and the main frame stays closed.
+    await page.locator('.van-toast').filter({ hasText: /\S/ }).waitFor();
     expect(await win(page, 'main').count()).toBe(0);
     await password.fill('Renewed#2027');
     await page.getByText('登\u3000\u3000录').click();
