@@ -21,3 +21,14 @@ export interface BroadcastPictureForm {
   F_IMG?: string;
   F_CreatorTime?: DateTimeText;
 }
+
+/** One home entry of `api/ClientsData/GetMenu` (a bare array, in display order); the role decides them. */
+export interface MenuEntry {
+  F_Id: string;
+  F_FullName: string;
+  /** The screen the entry opens. */
+  F_UrlAddress: string;
+  /** The window the entry opens it in. */
+  F_Target: string;
+  F_SortCode: number;
+}

@@ -37,6 +37,7 @@ const lists: ListCase[] = [
     keys: ['F_Id', 'News_Id', 'F_Title', 'F_Type', 'F_CreatorTime', 'F_ReadMark', 'F_ReadTime', 'User_Id'],
   },
   { name: 'announcements', url: '/api/News/GetGridJson_Admin', as: 'staff', body: () => page('F_ReadMark,F_CreatorTime', 'asc,desc'), keys: ['F_Id', 'F_Title', 'F_Type', 'F_CreatorTime', 'F_ReadMark'] },
+  { name: 'home entries', url: '/api/ClientsData/GetMenu', as: 'member', keys: ['F_Id', 'F_FullName', 'F_UrlAddress', 'F_Target', 'F_SortCode'] },
   { name: 'carousel', url: '/Api/BroadcastPicture/GetListJson', as: 'member', keys: ['F_Id', 'F_IMG', 'F_Title'] },
   { name: 'offices', url: '/api/OfficeContacts/GetGridJson', as: 'member', keys: ['F_Id', 'F_Name'] },
   {
