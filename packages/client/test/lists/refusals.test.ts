@@ -11,12 +11,13 @@ beforeEach(() => vi.mocked(toast).mockClear());
 
 const MEMBER = { userid: 'u1', userName: '王建国', UserType: 1 };
 
-describe('a refused list says why instead of looking empty', () => {
+describe('a refused list or record says why instead of looking empty', () => {
   it.each([
     ['paged notices', 'Manage/NEWS/NEWSIndex', 'api/News/GetGridJson'],
     ['own proposals', 'Manage/TIAN/TIANIndex', 'api/TevPersonFile/GetGridJson'],
     ['member directory', 'Manage/Tel/WY/MailList', 'api/UserInfo/GetUserInfo'],
     ['meeting participants', 'Manage/ConferenceUser/ConferenceUserIndex', 'api/Conference/GetUserGridJson'],
+    ['proposal details', 'Manage/TIAN/TIANXX', 'api/TevPersonFile/GetFile'],
   ])('%s', async (_, screen, path) => {
     reply(path, () => HttpResponse.json({ state: 'error', message: '无权查看该列表', data: null }, { status: 403 }));
     await openScreen(screen, { settings: MEMBER, extras: { Conference_Id: 'c1' } });
