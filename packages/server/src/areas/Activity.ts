@@ -17,7 +17,7 @@ import { asBool, fail, ok } from '../http/reply.ts';
 import { splitIds } from '../files/store.ts';
 import { now as clock, timeText } from '../time.ts';
 import { idText, pictureRefusal, sessionUser } from '../conference/access.ts';
-import { effectiveStatus, leaveRefusal, signInRefusal } from '../conference/rules.ts';
+import { effectiveStatus, leaveRefusal, readLeaveInput, signInRefusal } from '../conference/rules.ts';
 import { attendeeRow, headLists, sendSignInCode } from '../conference/attendance.ts';
 import { assertActivityStaff, findParticipation, loadActivity, participation } from '../activity/access.ts';
 import {
@@ -140,11 +140,9 @@ const area: Area = async (app, ctx) => {
     async (req) => {
       const body = req.body;
       const user = sessionUser(req, body.user_id);
-      const type = Number(body.F_Type);
-      if (type !== 0 && type !== 1) return fail('申请类型有误');
-      const reason = String(body.F_Reason ?? '').trim();
-      if (!reason) return fail('请假内容不能为空！');
-      if ([...reason].length > 140) return fail('申请理由不能超过140个字');
+      const input = readLeaveInput(body.F_Type, body.F_Reason);
+      if ('refusal' in input) return fail(input.refusal);
+      const { type, reason } = input;
       const a = await loadActivity(db, body.Activity_Id);
       const p = await participation(db, a.F_Id, user.F_Id);
       const now = timeText();

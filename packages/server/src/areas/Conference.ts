@@ -19,7 +19,7 @@ import { splitIds, type FileStore } from '../files/store.ts';
 import { now as clock, timeText } from '../time.ts';
 import { adminMeetingsQuery, confirmAttendance, findMeeting, findParticipation, markMeetingRead, myMeetingsQuery, participants, signInAttendance, submitLeave, latestRequest } from '../conference/data.ts';
 import { assertManager, idText, loadMeeting, participation, pictureRefusal, sessionUser } from '../conference/access.ts';
-import { boundaryOfSort, effectiveStatus, leaveRefusal, signInRefusal } from '../conference/rules.ts';
+import { boundaryOfSort, effectiveStatus, leaveRefusal, readLeaveInput, signInRefusal } from '../conference/rules.ts';
 import { attendeeRow, headLists, sendSignInCode } from '../conference/attendance.ts';
 
 const Id = Type.Union([Type.String({ maxLength: 64 }), Type.Number()]);
@@ -146,11 +146,9 @@ const area: Area = async (app, ctx) => {
     async (req) => {
       const body = req.body;
       const user = sessionUser(req, body.user_id);
-      const type = Number(body.F_Type);
-      if (type !== 0 && type !== 1) return fail('申请类型有误');
-      const reason = String(body.F_Reason ?? '').trim();
-      if (!reason) return fail('请假内容不能为空！');
-      if ([...reason].length > 140) return fail('申请理由不能超过140个字');
+      const input = readLeaveInput(body.F_Type, body.F_Reason);
+      if ('refusal' in input) return fail(input.refusal);
+      const { type, reason } = input;
       const m = await loadMeeting(db, body.Conference_Id);
       const p = await participation(db, m.F_Id, user.F_Id);
       if (m.F_EndTime < timeText()) return fail('会议已结束，不能再申请');

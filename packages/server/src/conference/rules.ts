@@ -105,3 +105,13 @@ export function boundaryOfSort(refresh: unknown, defaultSidx: string): unknown {
   if (Array.isArray(r.serial) && r.serial.length > cols.length) return { ...r, serial: r.serial.slice(r.serial.length - cols.length) };
   return r;
 }
+
+/** A request's kind (0 or 1) and trimmed reason (1 to 140 characters), or why they cannot be taken. */
+export function readLeaveInput(rawType: unknown, rawReason: unknown): { type: 0 | 1; reason: string } | { refusal: string } {
+  const type = Number(rawType);
+  if (type !== 0 && type !== 1) return { refusal: '申请类型有误' };
+  const reason = String(rawReason ?? '').trim();
+  if (!reason) return { refusal: '请假内容不能为空！' };
+  if ([...reason].length > 140) return { refusal: '申请理由不能超过140个字' };
+  return { type, reason };
+}

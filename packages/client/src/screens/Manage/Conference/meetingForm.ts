@@ -1,5 +1,7 @@
-import { ref } from 'vue';
+import { computed, ref, type Ref } from 'vue';
 import type { App } from '../../../core/app';
+import { afterLeaveSent, leaveButton, showsConfirm } from '../../../core/participation';
+import { fire, openWindow, type WindowContext } from '../../../platform/windows';
 import type { AttachmentRecord } from '../../../core/attachments';
 import { toast } from '../../../platform/dialogs';
 import { isRefusal, refusalMessage } from '../../../core/request';
@@ -21,4 +23,67 @@ export function useMeetingForm(app: App, url: string, param: Record<string, unkn
     },
   });
   return { conference, files };
+}
+
+/** The read-only rows of the member's details; activities name their type field differently. */
+export function memberRows(rec: Record<string, any> | null, typeField: 'F_ConferenceTypeName' | 'F_ActivityTypeName'): Array<[string, unknown]> {
+  const c = rec ?? {};
+  return [
+    ['开始时间：', c.F_StartTime],
+    ['结束时间：', c.F_EndTime],
+    ['牵头部门：', c.F_HostUnit],
+    ['联系人：', c.F_Contacts],
+    ['联系电话：', c.F_ContactPhone],
+    ['会议类型：', c[typeField]],
+    ['地点：', c.F_Address],
+  ];
+}
+
+export interface OwnActionsOptions {
+  /** The leave form's window id and screen. */
+  leave: { id: string; screen: string };
+  confirm: { url: string; param: Record<string, unknown> };
+  /** The list window told about a confirmation, and the event it gets. */
+  list: { id: string; event: string };
+  /** The event by which the leave form tells these details about a request it sent. */
+  formEvent: string;
+}
+
+/**
+ * The member's own actions in a meeting's or activity's details: the leave or withdrawal button, and the
+ * confirmation, which on a refusal says why and stays, and otherwise tells the list and closes.
+ */
+export function useOwnActions(app: App, win: WindowContext, keyValue: string, record: Ref<Record<string, any> | null>, o: OwnActionsOptions) {
+  const confirming = ref(false);
+  const leave = computed(() => (record.value ? leaveButton(record.value) : null));
+  const confirmShown = computed(() => !!record.value && showsConfirm(record.value));
+
+  function openLeave() {
+    if (!leave.value) return;
+    openWindow({ id: o.leave.id, screen: o.leave.screen, extras: { keyValue, F_Type: leave.value.type }, anim: 'pop-in' });
+  }
+
+  function confirmAttendance() {
+    if (confirming.value) return;
+    confirming.value = true;
+    app.GetInfo({
+      url: o.confirm.url,
+      param: o.confirm.param,
+      success: (reply) => {
+        confirming.value = false;
+        if (isRefusal(reply)) {
+          toast(refusalMessage(reply), true);
+          return;
+        }
+        fire(o.list.id, o.list.event, { F_ConfirmMark: true });
+        win.close();
+      },
+      error: () => (confirming.value = false),
+    });
+  }
+
+  win.on(o.formEvent, (d) => {
+    if (record.value) record.value = afterLeaveSent(record.value, String(d?.F_Reason ?? ''), d?.F_Type);
+  });
+  return { leave, confirmShown, confirming, openLeave, confirmAttendance };
 }
