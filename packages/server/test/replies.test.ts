@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Type } from '@sinclair/typebox';
+import type { NewsRow } from '@council/protocol';
 import { engines, startServer, type TestServer } from './helpers.ts';
+import { Bool, Str, shaped } from '../src/replySchemas.ts';
 
 /*
  * Replies are written by the compiled serialiser of each route's response schema, which drops fields it
@@ -76,6 +79,19 @@ const lists: ListCase[] = [
   { name: 'address book', url: '/api/UserInfo/GetUserInfo', as: 'member', body: () => ({ F_UserType: 1 }), keys: ['key', 'userInfo'] },
   { name: 'audit queue', url: '/api/ConferenceLeave/GetAuditGridJson', as: 'audit1', body: () => page('F_CreatorTime', 'desc'), keys: [...LEAVE_ROW, 'Conference_Title'] },
 ];
+
+// Checked by the type check: a schema that drifts from its protocol row does not build.
+it('ties a response schema to its protocol row', () => {
+  const row = { F_Id: Str, F_Title: Str, F_Type: Str, F_CreatorTime: Str, F_ReadMark: Bool };
+  expect(shaped<NewsRow>()(Type.Object(row)).required).toEqual(Object.keys(row));
+  const { F_Title: _title, ...rest } = row;
+  // @ts-expect-error a renamed field
+  shaped<NewsRow>()(Type.Object({ ...rest, F_Titel: Str }));
+  // @ts-expect-error a missing field
+  shaped<NewsRow>()(Type.Object(rest));
+  // @ts-expect-error a field of another type
+  shaped<NewsRow>()(Type.Object({ ...rest, F_Title: Type.Number() }));
+});
 
 describe.each(engines)('reply fields on %s', (engine) => {
   let s: TestServer;
