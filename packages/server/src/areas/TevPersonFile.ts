@@ -15,14 +15,13 @@ import { submitNotices } from '../proposals/notices.ts';
 import type { Area } from './types.ts';
 import { currentUser, type SessionUser } from '../auth/session.ts';
 import { assertSelf } from '../users/rules.ts';
-import { usersByIds } from '../users/data.ts';
 import { asBool, ok, refuse } from '../http/reply.ts';
-import type { Db } from '../db/index.ts';
 import { newId } from '../ids.ts';
 import { timeText } from '../time.ts';
 import { splitIds } from '../files/store.ts';
 import { writeNotices } from '../notify.ts';
 import { canEdit, canRead, canReadInquiry, isAuthor, roleOf } from '../proposals/access.ts';
+import { idOf, isMember, isMemberOrOrganisation, isUnit, namedUsers, readableProposal } from '../proposals/people.ts';
 import { isBlankHtml, lineText, sanitizeProposalHtml } from '../proposals/sanitize.ts';
 import {
   currentMeeting,
@@ -38,7 +37,6 @@ import {
   toRecord,
   toRow,
   updateDraft,
-  type ProposalJoined,
 } from '../proposals/data.ts';
 import { parseSearch, searchProposals } from '../proposals/search.ts';
 import { InquirySchema, NamedChoiceSchema, ProposalRecordSchema, ProposalRowSchema, ReplyEntrySchema, SearchEntrySchema } from '../proposals/replies.ts';
@@ -49,8 +47,8 @@ const Loose = Type.Optional(Type.Union([Type.String({ maxLength: 400_000 }), Typ
 const Id = Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()]));
 const FileIdBody = Type.Object({ File_Id: Id }, { additionalProperties: true });
 
-export const TITLE_MAX = 25;
-export const ADVISE_MAX = 140;
+const TITLE_MAX = 25;
+const ADVISE_MAX = 140;
 /** Enough for a long formatted proposal; the client editor cannot reasonably produce more. */
 const CONTENT_MAX = 200_000;
 const SEARCH_LIMIT = 500;
@@ -60,34 +58,8 @@ const INQUIRY_MARKS = ['F_XSTZ', 'F_SDKC', 'F_ZTDY', 'F_SMZF', 'F_DHLX', 'F_MYGT
 const inquiryMarks = (a: Record<string, unknown>) =>
   Object.fromEntries(INQUIRY_MARKS.map((k) => [k, asBool(a[k]) ? 1 : 0])) as Record<(typeof INQUIRY_MARKS)[number], number>;
 
-const idOf = (v: unknown): string => (typeof v === 'string' ? v.trim() : v == null ? '' : String(v));
-
 /** Refuses a user id in the body that is not the session's: the user is always the session's. */
 const sameUser = (me: SessionUser, claimed: unknown): void => assertSelf(me, idOf(claimed), '不能以他人身份操作');
-
-async function readable(db: Db, me: SessionUser, fileId: unknown): Promise<ProposalJoined> {
-  const id = idOf(fileId);
-  if (!id) return refuse('请指定提案');
-  const p = await findProposal(db, id);
-  if (!p) return refuse('提案不存在', 404);
-  if (!canRead(me, p)) return refuse('无权查看该提案', 403);
-  return p;
-}
-
-/** Users named by ids, in the order given; refuses an id that is not an enabled user of the wanted kind. */
-async function namedUsers(db: Db, ids: string[], what: string, allow: (u: { F_UserType: number; F_GroupMark: number }) => boolean) {
-  if (ids.length === 0) return { ids: '', names: '' };
-  if (ids.length > 100) return refuse(`${what}过多`);
-  const rows = await usersByIds(db, ids);
-  const byId = new Map(rows.map((r) => [r.F_Id, r]));
-  const picked = ids.map((id) => byId.get(id));
-  if (picked.some((u) => !u || !u.F_EnabledMark || !allow(u))) return refuse(`${what}有误，请重新选择`);
-  return { ids: ids.join(','), names: picked.map((u) => u!.F_RealName).join(',') };
-}
-
-const isMember = (u: { F_UserType: number; F_GroupMark: number }) => u.F_UserType === 1 && !u.F_GroupMark;
-const isMemberOrOrganisation = (u: { F_UserType: number }) => u.F_UserType === 1;
-const isUnit = (u: { F_UserType: number }) => u.F_UserType === 2;
 
 const area: Area = async (app, ctx) => {
   const { db, files } = ctx;
@@ -117,7 +89,7 @@ const area: Area = async (app, ctx) => {
     const id = idOf(req.body.File_Id);
     // A new proposal: nothing to load, the editor keeps its start values.
     if (!id) return {};
-    return toRecord(await readable(db, me, id));
+    return toRecord(await readableProposal(db, me, id));
   });
 
   app.post(
@@ -262,7 +234,7 @@ const area: Area = async (app, ctx) => {
 
   app.post('/api/TevPersonFile/GetInquirt', { schema: { response: { 200: InquirySchema }, body: FileIdBody } }, async (req): Promise<InquiryReply> => {
     const me = currentUser(req);
-    const p = await readable(db, me, req.body.File_Id);
+    const p = await readableProposal(db, me, req.body.File_Id);
     if (!canReadInquiry(me, p)) return refuse('只有提案人可以填写征询意见', 403);
     // The host unit's reply (listed first), else the latest one.
     const replies = await repliesOf(db, p.F_Id);
