@@ -1,3 +1,5 @@
+import { openWindow } from '../../../platform/windows';
+
 /** Plain text of server HTML: every tag removed; the details also drop "&nbsp;". Still shown as HTML. */
 export function plainText(html: unknown, dropNbsp = false): string {
   const text = String(html ?? '').replace(/<[^>]+>/g, '');
@@ -28,3 +30,6 @@ export const showsAdd = (tab: number): boolean => tab === 1;
 
 /** Button texts spaced with an ideographic space, as the app writes two-character buttons. */
 export const BUTTONS = { collect: '收　藏', recommend: '推　荐', comment: '评　论', ok: '确　定', save: '保　存', confirm: '确　认' } as const;
+
+/** A document's screen, opened from any list of the library under the one window id. */
+export const openDocument = (id: string) => openWindow({ id: 'DatabaseForm', screen: 'Manage/Data/DatabaseForm', extras: { keyValue: id }, anim: 'pop-in' });

@@ -1,7 +1,7 @@
 import type { CollectionRow } from '@council/protocol';
 import type { App } from '../../../../core/app';
 import { usePagedList } from '../../../../core/paging';
-import { openWindow } from '../../../../platform/windows';
+import { openDocument } from '../rules';
 import { removeListRow } from '../send';
 
 /** The user's collected documents, all of them or one category's, in category order then oldest first. */
@@ -17,7 +17,7 @@ export function useCollections(app: App, opts: { categoryId: string; rows: strin
     boundary: (r) => [r.F_SortCode, r.F_CreatorTime],
     params: () => ({ user_id: userid, collection: { Category_Id: opts.categoryId, Database_Name: '' } }),
   });
-  const open = (row: CollectionRow) => openWindow({ id: 'DatabaseForm', screen: 'Manage/Data/DatabaseForm', extras: { keyValue: row.Database_Id }, anim: 'pop-in' });
+  const open = (row: CollectionRow) => openDocument(row.Database_Id);
   /** Takes the row away at once; it comes back where it was unless the server confirms. */
   const remove = (index: number) => {
     const row = list.rows.value[index];
