@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { localStore, nativeStore } from '../src/platform/storage';
 import { openWindow, createChild, closeWindow, getWindow, fire, stackOrder, handleBack } from '../src/platform/windows';
 import { actionSheet, confirm, dialogState, pickDate } from '../src/platform/dialogs';
+import { until } from './wait';
 
 describe('stores', () => {
   it('clearing the local text store leaves the native store', () => {
@@ -53,15 +54,19 @@ describe('back key over a confirm dialog', () => {
     openWindow({ id: 'Under', screen: 'tab/my' });
     openWindow({ id: 'Top', screen: 'tab/ChangePassword' });
     const answer = confirm('确认要修改密码吗？');
-    const end = Date.now() + 3000;
-    while (!document.querySelector('.van-dialog') && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
+    await until(() => document.querySelector('.van-dialog'));
     handleBack();
     await expect(answer).resolves.toBe(false);
     expect(getWindow('Top')).not.toBeNull();
     // The next dialog still answers its buttons.
     const again = confirm('确认要修改密码吗？');
-    await new Promise((r) => setTimeout(r, 50));
-    document.querySelector<HTMLElement>('.van-dialog__confirm')?.click();
+    // Vant shows the same dialog again once the first has gone: tap its button until the new one answers.
+    let answered = false;
+    void again.then(() => (answered = true));
+    await until(() => {
+      document.querySelector<HTMLElement>('.van-dialog__confirm')?.click();
+      return answered;
+    });
     await expect(again).resolves.toBe(true);
     handleBack();
     expect(getWindow('Top')).toBeNull();

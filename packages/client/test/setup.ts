@@ -7,6 +7,9 @@ import { allowMultipleToast, closeToast } from 'vant';
 
 // Each toast gets its own element: the body is emptied after every test, and a reused toast would be left detached.
 allowMultipleToast(true);
+// A closed toast removes its root from the body when its fade ends, which may come after the body was emptied.
+const removeFromBody = document.body.removeChild.bind(document.body);
+document.body.removeChild = <T extends Node>(node: T): T => (node.parentNode === document.body ? removeFromBody(node) : node);
 
 beforeAll(() => apiServer.listen({ onUnhandledRequest: 'bypass' }));
 afterEach(() => {

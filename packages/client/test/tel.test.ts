@@ -1,4 +1,4 @@
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { callsTo, reply, settle } from './api';
 import { byText, openScreen } from './mount';
 import { getWindow } from '../src/platform/windows';
@@ -16,8 +16,6 @@ vi.mock('../src/platform/device', async (importOriginal) => {
   return { ...real, dial: (n: string) => void ui.dialled.push(n), keepAwake: () => {} };
 });
 
-// A tab bar measures itself 100 ms after it mounts; the last test's must not outlive the page.
-afterAll(() => new Promise((r) => setTimeout(r, 150)));
 
 beforeEach(() => {
   ui.confirms.length = 0;

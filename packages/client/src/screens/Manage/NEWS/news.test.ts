@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { callsTo, reply, settle } from '../../../../test/api';
 import { byText, openScreen } from '../../../../test/mount';
 import { getWindow, openWindow } from '../../../platform/windows';
@@ -62,9 +62,15 @@ describe('NEWSIndex', () => {
     reply('api/News/GetGridJson', (b: any) => (b.refresh.freshType === 0 ? memberRows : []));
     const { wrapper } = await openScreen('Manage/NEWS/NEWSIndex', { id: 'NEWSIndex', settings: { userid: 'u1', UserType: 1 } });
     await until(() => list(2));
-    wrapper.findComponent({ name: 'van-list' }).vm.$emit('load');
-    await new Promise((r) => setTimeout(r, 1050));
-    await settle(20);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      wrapper.findComponent({ name: 'van-list' }).vm.$emit('load');
+      // The pull-up waits out its gesture delay on the fake clock.
+      await vi.advanceTimersByTimeAsync(1000);
+    } finally {
+      vi.useRealTimers();
+    }
+    await until(() => callsTo('api/News/GetGridJson').length === 2);
     const pulls = callsTo('api/News/GetGridJson').filter((c) => c.body.refresh.freshType === 2);
     expect(pulls.map((c) => c.body.refresh.serial)).toEqual([['2026-01-04 09:00:00']]);
     wrapper.unmount();
