@@ -3,6 +3,7 @@ import { engines, startServer, type TestServer } from './helpers.ts';
 import { newId } from '../src/ids.ts';
 import { timeText } from '../src/time.ts';
 import { samplePng } from '../src/seed/conference.ts';
+import { signUpRefusal } from '../src/activity/rules.ts';
 
 const HOUR = 3_600_000;
 const at = (hours: number) => timeText(new Date(Date.now() + hours * HOUR));
@@ -83,6 +84,23 @@ const audit = (s: TestServer, leaveId: string, mark: number, as: string, reply?:
   s.post('/api/ActivityLeave/AuditForm', { F_Id: leaveId, F_AuditMark: mark, ...(reply !== undefined ? { F_Reply: reply } : {}) }, as);
 
 const signUp = (s: TestServer, id: string, as = 'member') => s.post('/api/SignUp/SignUp', { user_id: s.users[as], SignUp_Id: id }, as);
+
+describe('sign-up period', () => {
+  const period = { F_SignUpMark: 1, F_SignUpStartTime: '2026-12-20 09:00:00', F_SignUpEndTime: '2026-12-25 18:00:00' };
+  it.each([
+    ['2026-12-20 08:59:59', '报名尚未开始'],
+    ['2026-12-20 09:00:00', null],
+    ['2026-12-25 17:59:59', null],
+    ['2026-12-25 18:00:00', '报名已截止'],
+  ])('at %s: %s', (now, refusal) => {
+    expect(signUpRefusal(period, now)).toBe(refusal);
+  });
+
+  it('refuses activities without a sign-up or without a period', () => {
+    expect(signUpRefusal({ ...period, F_SignUpMark: 0 }, '2026-12-21 00:00:00')).toBe('该活动不开放报名');
+    expect(signUpRefusal({ ...period, F_SignUpEndTime: null }, '2026-12-21 00:00:00')).toBe('该活动不开放报名');
+  });
+});
 
 describe.each(engines)('activities on %s', (engine) => {
   let s: TestServer;
