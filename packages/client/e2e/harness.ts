@@ -5,6 +5,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import type { FastifyInstance } from 'fastify';
 import { loadConfig } from '../../server/src/config.ts';
 import { buildApp } from '../../server/src/app.ts';
+import { seedIfEmpty } from '../../server/src/seed/index.ts';
 import type { SmsMessage, SmsSender } from '../../server/src/sms.ts';
 import { DEMO_PASSWORD } from '../../server/src/seed/users.ts';
 import { findChromium } from './chromium.ts';
@@ -38,6 +39,7 @@ export async function startE2E(opts: { launchArgs?: string[] } = {}): Promise<E2
   const sms: SmsSender = { send: async (m) => void outbox.unshift(m), recent: () => outbox.slice() };
   const config = loadConfig({}, { dataDir, clientDir, port: 0, host: '127.0.0.1', logLevel: 'silent' });
   const app = await buildApp(config, { sms, logger: false });
+  await seedIfEmpty(app.ctx);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;

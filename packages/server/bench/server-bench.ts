@@ -13,6 +13,7 @@ import Fastify from 'fastify';
 import { loadConfig } from '../src/config.ts';
 import { buildApp } from '../src/app.ts';
 import { DEMO_PASSWORD } from '../src/seed/users.ts';
+import { seedIfEmpty } from '../src/seed/index.ts';
 import { timeText } from '../src/time.ts';
 
 const CONNECTIONS = 100;
@@ -125,12 +126,15 @@ async function sqliteRun(rows: BenchRow[]): Promise<void> {
   const config = loadConfig({}, { dataDir, databaseUrl: '', clientDir: '', logLevel: 'silent' });
   try {
     let app = await buildApp(config, { logger: false });
+    await seedIfEmpty(app.ctx);
     const member = (await app.ctx.db.selectFrom('Sys_User').select('F_Id').where('F_Account', '=', 'member').executeTakeFirstOrThrow()).F_Id;
     await app.close();
     const file = path.join(dataDir, 'council.sqlite');
     fillSqlite(file, member, 0, 10_000);
 
     app = await buildApp(config, { logger: false });
+
+    await seedIfEmpty(app.ctx);
     await app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/`;
     const cookie = await signIn(app);
@@ -175,6 +179,7 @@ async function sqliteRun(rows: BenchRow[]): Promise<void> {
     await app.close();
     fillSqlite(file, member, 10_000, 1_000_000);
     app = await buildApp(config, { logger: false });
+    await seedIfEmpty(app.ctx);
     const large = await pageTimes(app, await signIn(app), { read: 1, time: timeAt(500_001) });
     await app.close();
     rows.push(
@@ -214,6 +219,7 @@ async function postgresRun(rows: BenchRow[], baseUrl: string): Promise<void> {
   };
   try {
     const app = await buildApp(config, { logger: false });
+    await seedIfEmpty(app.ctx);
     const member = (await app.ctx.db.selectFrom('Sys_User').select('F_Id').where('F_Account', '=', 'member').executeTakeFirstOrThrow()).F_Id;
     const cookie = await signIn(app);
     await fill(member, 0, 10_000);

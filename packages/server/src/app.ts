@@ -7,16 +7,15 @@ import fastifyStatic from '@fastify/static';
 import compress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.ts';
-import { openDatabase } from './db/index.ts';
-import { migrateToLatest } from './db/migrate.ts';
 import { registerBodyParsers } from './http/body.ts';
-import { Refusal } from './http/reply.ts';
+import { BODY_LIMIT_BYTES, MAX_UPLOAD_FILES, errorAnswer } from './http/errors.ts';
+import { registerGuards } from './http/guard.ts';
+import { openMigrated } from './startup.ts';
 import { registerSessions, requireSignedIn } from './auth/session.ts';
 import { FileStore } from './files/store.ts';
 import { createDevSender, createDisabledSender, createGatewaySender, type SmsSender } from './sms.ts';
 import type { AppContext } from './context.ts';
 import { areas } from './areas/index.ts';
-import { seedIfEmpty } from './seed/index.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -30,12 +29,13 @@ export interface BuildOptions {
   logger?: boolean;
 }
 
-/** Builds the whole server from a config: database, migrations, seed, every area, the client files. */
+/** Builds the whole server from a config: database, migrations, every area, the client files. Seeding is a step of its own (seed/index.ts). */
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
-    bodyLimit: 2 * 1024 * 1024,
-    trustProxy: true,
+    bodyLimit: BODY_LIMIT_BYTES,
+    // Forwarded addresses and protocols are believed only from a proxy the operator says is there.
+    trustProxy: config.trustProxy,
     logger:
       opts.logger === false
         ? false
@@ -46,8 +46,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
           },
   });
 
-  const database = openDatabase(config);
-  await migrateToLatest(database.db);
+  const database = await openMigrated(config);
   app.addHook('onClose', () => database.close());
 
   const sms =
@@ -61,31 +60,28 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     sms,
   };
   app.decorate('ctx', ctx);
-  if (config.seed) await seedIfEmpty(ctx);
 
   await app.register(compress, { global: true, threshold: 1024 });
   await app.register(cookie);
-  await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: 10 } });
+  await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: MAX_UPLOAD_FILES } });
   registerBodyParsers(app);
-  registerSessions(app, ctx.db);
+  registerGuards(app, config.allowedOrigins);
+  registerSessions(app, ctx.db, { idleMs: config.sessionIdleDays * 24 * 3600_000, secure: config.secureCookies });
   app.addHook('preValidation', async (req) => {
     if (req.body === undefined || req.body === null) req.body = {};
   });
 
   app.setErrorHandler((err: any, req, reply) => {
-    if (err instanceof Refusal) return reply.code(err.statusCode).send({ state: 'error', message: err.message, data: null });
-    if (err.validation) {
-      const where = String(err.validation[0]?.instancePath ?? '').replace(/^\//, '') || String(err.validation[0]?.params?.missingProperty ?? '');
-      return reply.code(400).send({ state: 'error', message: `请求参数有误${where ? `：${where}` : ''}`, data: null });
-    }
-    if (err.code === 'FST_REQ_FILE_TOO_LARGE' || err.statusCode === 413) {
-      return reply.code(413).send({ state: 'error', message: `文件过大，不能超过${Math.round(config.uploadLimitBytes / 1048576)}MB`, data: null });
-    }
-    if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
-      return reply.code(err.statusCode).send({ state: 'error', message: '请求有误', data: null });
-    }
+    const answer = errorAnswer(err, config.uploadLimitBytes);
+    if (answer) return reply.code(answer.status).send({ state: 'error', message: answer.message, data: null });
     req.log.error({ err }, 'request failed');
     return reply.code(500).send({ state: 'error', message: '服务器内部错误，请稍后重试', data: null });
+  });
+
+  // For a container's or balancer's health check: the process is up and answers.
+  app.get('/healthz', async (_req, reply) => {
+    reply.header('cache-control', 'no-store');
+    return { status: 'ok' };
   });
 
   await app.register(async (scope) => {

@@ -27,8 +27,16 @@ export interface Config {
   signInLeadHours: number;
   /** The council's time zone: phones send local time texts without a zone, read in this one. */
   timeZone: string;
-  /** Seed an empty database with the demo council. */
+  /** Seed an empty database with the demo council (never in production). */
   seed: boolean;
+  /** Trust X-Forwarded-* of a proxy in front: the client address and whether it came over HTTPS. */
+  trustProxy: boolean;
+  /** The session cookie's Secure mark: 'auto' sets it on requests that came over HTTPS. */
+  secureCookies: 'auto' | 'always' | 'never';
+  /** A session unused for this many days ends. */
+  sessionIdleDays: number;
+  /** Origins besides the server's own that may post to it (a client served from another address). */
+  allowedOrigins: string[];
   logLevel: string;
 }
 
@@ -46,7 +54,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     sms: { url: env.SMS_GATEWAY_URL ?? '', key: env.SMS_GATEWAY_KEY ?? '' },
     signInLeadHours: num(env.SIGNIN_LEAD_HOURS, 2),
     timeZone: env.COUNCIL_TIME_ZONE || 'Asia/Shanghai',
-    seed: env.SEED !== '0',
+    seed: env.NODE_ENV !== 'production' && env.SEED !== '0',
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    secureCookies: env.SECURE_COOKIES === 'always' || env.SECURE_COOKIES === 'never' ? env.SECURE_COOKIES : 'auto',
+    sessionIdleDays: num(env.SESSION_IDLE_DAYS, 30),
+    allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter(Boolean),
     logLevel: env.LOG_LEVEL ?? 'warn',
     ...overrides,
   };

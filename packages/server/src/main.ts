@@ -1,14 +1,29 @@
 import { loadConfig } from './config.ts';
 import { buildApp } from './app.ts';
+import { seedIfEmpty } from './seed/index.ts';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed/users.ts';
+import { StartupError } from './startup.ts';
 
 const config = loadConfig();
-const app = await buildApp(config);
+let app;
+try {
+  app = await buildApp(config);
+} catch (e) {
+  if (!(e instanceof StartupError)) throw e;
+  console.error(`\n  ${e.message}\n`);
+  process.exit(1);
+}
+// The demo council (with its published password) only ever goes into a development database.
+const seeded = config.seed && !config.production ? await seedIfEmpty(app.ctx) : false;
+const firstUser = await app.ctx.db.selectFrom('Sys_User').select('F_Id').limit(1).executeTakeFirst();
 await app.listen({ port: config.port, host: config.host });
 const address = `http://localhost:${config.port}/`;
 const db = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `SQLite in ${config.dataDir}`;
-console.log(`\n  Council server running at ${address}  (database: ${db})`);
-console.log(`  Open it in a phone-size browser window. Demo accounts, password "${DEMO_PASSWORD}":`);
-for (const a of DEMO_ACCOUNTS) console.log(`    ${a.account.padEnd(10)} ${a.role}`);
-if (!config.production) console.log(`  Text-message codes (development outbox): ${address}dev/outbox\n`);
+console.log(`\n  Council server running at ${address}  (database: ${db}${config.production ? ', production' : ''})`);
+if (!config.production) {
+  console.log(`  Open it in a phone-size browser window. Demo accounts${seeded ? ' (just written)' : ''}, password "${DEMO_PASSWORD}":`);
+  for (const a of DEMO_ACCOUNTS) console.log(`    ${a.account.padEnd(10)} ${a.role}`);
+  console.log(`  Text-message codes (development outbox): ${address}dev/outbox\n`);
+}
+if (!firstUser) console.log('  The database has no accounts yet: create the first staff account with `npm run create-admin`.\n');
 for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => void app.close().then(() => process.exit(0)));

@@ -6,6 +6,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import pg from 'pg';
 import { loadConfig, type Config } from '../src/config.ts';
 import { buildApp } from '../src/app.ts';
+import { seedIfEmpty } from '../src/seed/index.ts';
 import type { SmsMessage, SmsSender } from '../src/sms.ts';
 import { DEMO_PASSWORD } from '../src/seed/users.ts';
 
@@ -56,6 +57,8 @@ export async function startServer(engine: 'sqlite' | 'postgres' = 'sqlite', over
   const outbox: SmsMessage[] = [];
   const sms: SmsSender = { send: async (m) => void outbox.unshift(m), recent: () => outbox.slice() };
   const app = await buildApp(config, { sms, logger: false });
+  // Every suite works on the demo council, production-like configs included.
+  await seedIfEmpty(app.ctx);
   const accounts = await app.ctx.db.selectFrom('Sys_User').select(['F_Id', 'F_Account']).execute();
   const users = Object.fromEntries(accounts.map((a) => [a.F_Account, a.F_Id]));
   const sessions = new Map<string, { cookie: string; token: string; user: any }>();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, engines, startServer, type TestServer } from './helpers.ts';
 import { timeText } from '../src/time.ts';
+import { CODE_SENT } from '../src/areas/Login.ts';
 
 const COOKIE = 'council_session';
 
@@ -90,8 +91,7 @@ describe.each(engines)('sign-in and sessions on %s', (engine) => {
 
   it('sends a code to the bound phone once a minute and signs in with it', async () => {
     const sent = await s.post('/api/Login/SendMSG', { username: 'wy07' }, null);
-    expect(sent.json.state).toBe('success');
-    expect(sent.json.message).toMatch(/\*\*\*\*/);
+    expect(sent.json).toMatchObject({ state: 'success', message: CODE_SENT });
     expect(s.outbox).toHaveLength(1);
     const { code, phone, account } = s.outbox[0];
     expect(account).toBe('wy07');
@@ -128,13 +128,18 @@ describe.each(engines)('sign-in and sessions on %s', (engine) => {
     expect(late.json).toMatchObject({ state: 'error', message: '验证码已过期，请重新获取' });
   });
 
-  it('refuses codes for an unknown account and an account without a phone', async () => {
-    const unknown = await s.post('/api/Login/SendMSG', { username: 'nobody-here' }, null);
-    expect(unknown.json.state).toBe('error');
+  it('answers a code request for an unknown account, one without a phone and a real one alike', async () => {
     await s.app.ctx.db.updateTable('Sys_User').set({ F_MobilePhone: null }).where('F_Account', '=', 'wy10').execute();
-    const nophone = await s.post('/api/Login/SendMSG', { username: 'wy10' }, null);
-    expect(nophone.json).toMatchObject({ state: 'error', message: expect.stringMatching(/未绑定手机号/) });
-    expect(s.outbox).toHaveLength(0);
+    const answers = [];
+    for (const username of ['nobody-here', 'wy10', 'wy17']) {
+      const first = await s.post('/api/Login/SendMSG', { username }, null);
+      const again = await s.post('/api/Login/SendMSG', { username }, null);
+      answers.push([first.json, again.json.message.replace(/\d+/, 'N')]);
+    }
+    expect(answers[0]).toEqual([{ state: 'success', message: CODE_SENT, data: null }, '验证码发送过于频繁，请N秒后再试']);
+    expect(answers[1]).toEqual(answers[0]);
+    expect(answers[2]).toEqual(answers[0]);
+    expect(s.outbox.map((m) => m.account)).toEqual(['wy17']);
   });
 
   it('resets a password only with the right code and ends the old sessions', async () => {
@@ -158,12 +163,13 @@ describe.each(engines)('sign-in and sessions on %s', (engine) => {
     expect((await login('wy11', 'NewPass#1')).json.state).toBe('success');
   });
 
-  it('CheckToken sets the cookie for a good token and never clears a good cookie', async () => {
+  it('CheckToken refreshes the cookie the browser holds and never clears a good cookie', async () => {
     const { token } = await s.signIn('wy12');
-    const good = await raw('/api/Login/CheckToken', JSON.stringify({ Token: token }));
+    const mine = { 'content-type': 'application/json', cookie: `${COOKIE}=${token}` };
+    const good = await raw('/api/Login/CheckToken', JSON.stringify({ Token: token }), mine);
     expect(good.json().state).toBe('success');
     expect(cookieOf(good)).toContain(`${COOKIE}=${token}`);
-    const typed = await raw('/api/Login/CheckToken', JSON.stringify({ Token: token, type: 1 }));
+    const typed = await raw('/api/Login/CheckToken', JSON.stringify({ Token: token, type: 1 }), mine);
     expect(typed.json().state).toBe('success');
 
     for (const body of ['{"Token":""}', '{"Token":"forged"}', '{}', '[]', '{"Token":null}']) {
@@ -181,11 +187,12 @@ describe.each(engines)('sign-in and sessions on %s', (engine) => {
     expect(out.json().state).toBe('success');
     expect(cookieOf(out)).toMatch(new RegExp(`^${COOKIE}=;`));
     expect((await raw('/api/Notice/GetCount', '[]', { 'content-type': 'application/json', cookie })).statusCode).toBe(401);
-    expect((await raw('/api/Login/CheckToken', JSON.stringify({ Token: token }))).json().state).toBe('error');
+    expect((await raw('/api/Login/CheckToken', JSON.stringify({ Token: token }), { 'content-type': 'application/json', cookie })).json().state).toBe('error');
     // without the cookie, the kept token itself is ended
     const other = await login('wy16', DEMO_PASSWORD);
     await raw('/api/Login/SignOut', JSON.stringify({ Token: other.json.message.F_Token }));
-    expect((await raw('/api/Login/CheckToken', JSON.stringify({ Token: other.json.message.F_Token }))).json().state).toBe('error');
+    const kept = { 'content-type': 'application/json', cookie: `${COOKIE}=${other.json.message.F_Token}` };
+    expect((await raw('/api/Login/CheckToken', JSON.stringify({ Token: other.json.message.F_Token }), kept)).json().state).toBe('error');
   });
 
   it('answers the version as bare text to a post without body or content type', async () => {
@@ -215,10 +222,11 @@ describe.each(engines)('sign-in and sessions on %s', (engine) => {
   });
 
   it('accepts JSON, an empty body and [] alike', async () => {
-    const { token } = await s.signIn('wy14');
-    const empty = await raw('/api/Login/CheckToken', '');
-    const list = await raw('/api/Login/CheckToken', '[]');
-    const json = await raw('/api/Login/CheckToken', JSON.stringify({ Token: token }));
+    const { token, cookie } = await s.signIn('wy14');
+    const headers = { 'content-type': 'application/json', cookie };
+    const empty = await raw('/api/Login/CheckToken', '', headers);
+    const list = await raw('/api/Login/CheckToken', '[]', headers);
+    const json = await raw('/api/Login/CheckToken', JSON.stringify({ Token: token }), headers);
     expect([empty.statusCode, list.statusCode, json.statusCode]).toEqual([200, 200, 200]);
     expect([empty.json().state, list.json().state, json.json().state]).toEqual(['error', 'error', 'success']);
   });

@@ -3,7 +3,9 @@ import { Type } from '@sinclair/typebox';
 import { ACCEPTED_DOCUMENTS } from '@council/protocol';
 import type { Area } from './types.ts';
 import { currentUser } from '../auth/session.ts';
-import { ok, refuse } from '../http/reply.ts';
+import type { Multipart } from '@fastify/multipart';
+import { ok, refuse, Refusal } from '../http/reply.ts';
+import { BROKEN_UPLOAD, errorAnswer } from '../http/errors.ts';
 import { sniffImage, splitName, type StoredFile } from '../files/store.ts';
 
 const IMAGE_EXTS = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp', '.heic', '.heif']);
@@ -47,7 +49,22 @@ const area: Area = async (app, { files, db, config }) => {
     const user = currentUser(req);
     if (!req.isMultipart()) return refuse('请选择要上传的文件');
     let saved: StoredFile | null = null;
-    for await (const part of req.parts({ limits: { fileSize: config.uploadLimitBytes } })) {
+    try {
+      saved = await saveFirstFile(req.parts({ limits: { fileSize: config.uploadLimitBytes } }), user.F_Id);
+    } catch (e) {
+      // A body cut short or without its boundary is the client's fault, told as such; limits keep their texts.
+      if (e instanceof Refusal || errorAnswer(e, config.uploadLimitBytes)) throw e;
+      refuse(BROKEN_UPLOAD);
+    }
+    if (!saved) return refuse('请选择要上传的文件');
+    reply.code(200);
+    return ok('上传成功', saved.F_Id);
+  });
+
+  /** Stores the first file of an upload field; other parts are drained so the request completes. */
+  async function saveFirstFile(parts: AsyncIterableIterator<Multipart>, userId: string): Promise<StoredFile | null> {
+    let saved: StoredFile | null = null;
+    for await (const part of parts) {
       if (part.type !== 'file') continue;
       if (saved || !/^uploadkey\d*$/i.test(part.fieldname)) {
         await part.toBuffer(); // drained so the request completes
@@ -60,12 +77,10 @@ const area: Area = async (app, { files, db, config }) => {
       // Pictures are known by their bytes; a picture name over other bytes is refused, not stored.
       if (!image && IMAGE_EXTS.has(ext)) return refuse('图片格式无效，请上传JPG、PNG、GIF或WebP图片');
       if (!image && !DOCUMENTS.has(ext)) return refuse('不支持的文件类型');
-      saved = await files.save({ fileName: part.filename || (image ? 'image' + image.ext : 'file' + ext), bytes, userId: user.F_Id });
+      saved = await files.save({ fileName: part.filename || (image ? 'image' + image.ext : 'file' + ext), bytes, userId });
     }
-    if (!saved) return refuse('请选择要上传的文件');
-    reply.code(200);
-    return ok('上传成功', saved.F_Id);
-  });
+    return saved;
+  }
 
   app.get('/api/FileUpLoad/GetIMG', { schema: { querystring: KeyQuery } }, async (req, reply) => {
     const id = String((req.query as { keyValue?: string }).keyValue ?? '');

@@ -1,8 +1,9 @@
 import { Type } from '@sinclair/typebox';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SignInUser } from '@council/protocol';
 import type { Area } from './types.ts';
 import type { Db } from '../db/index.ts';
+import { findAccount, setPassword, type AccountRow as UserRow } from '../auth/accounts.ts';
 import { ok, fail } from '../http/reply.ts';
 import { dummyHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { issueCode, verifyCode } from '../auth/codes.ts';
@@ -14,15 +15,24 @@ import {
   revokeUserSessions,
   setSessionCookie,
   SESSION_COOKIE,
+  touchSession,
 } from '../auth/session.ts';
-import { addMinutes, parseTimeText, timeText } from '../time.ts';
+import {
+  ACCOUNT_RULE,
+  SEND_ADDRESS_RULE,
+  SEND_NAME_RULE,
+  accountKey,
+  addressKey,
+  admitSignIn,
+  countAttempt,
+  lockMessage,
+  signInSucceeded,
+} from '../auth/attempts.ts';
 
-/** Failed sign-ins of one account within this window count together… */
-export const FAILURE_WINDOW_MINUTES = 15;
-/** …and this many of them lock the account's sign-in… */
-export const FAILURE_LIMIT = 5;
-/** …for this long. */
-export const LOCK_MINUTES = 15;
+/** Failed sign-ins of one account within the window count together, and the limit-th starts a wait. */
+export const FAILURE_WINDOW_MINUTES = ACCOUNT_RULE.windowMinutes;
+export const FAILURE_LIMIT = ACCOUNT_RULE.limit;
+export const LOCK_MINUTES = ACCOUNT_RULE.lockMinutes;
 
 export const WRONG_CREDENTIALS = '账号或密码错误';
 export const PASSWORD_MIN = 6;
@@ -31,92 +41,14 @@ export const PASSWORD_MAX = 25;
 const text = (max: number) => Type.String({ maxLength: max });
 const account = text(100);
 
-type UserRow = {
-  F_Id: string;
-  F_Account: string;
-  F_RealName: string;
-  F_OrganizeId: string;
-  F_UserType: number;
-  auditUserType: number;
-  isFileUser: number;
-  F_GroupMark: number;
-  F_MobilePhone: string | null;
-  F_PasswordHash: string;
-  F_EnabledMark: number;
-};
+const lockText = lockMessage(LOCK_MINUTES * 60_000);
 
-const failureKey = (name: string) => `login:${name.trim().toLowerCase()}`;
-
-async function findAccount(db: Db, name: string): Promise<UserRow | undefined> {
-  return db
-    .selectFrom('Sys_User')
-    .select([
-      'F_Id',
-      'F_Account',
-      'F_RealName',
-      'F_OrganizeId',
-      'F_UserType',
-      'auditUserType',
-      'isFileUser',
-      'F_GroupMark',
-      'F_MobilePhone',
-      'F_PasswordHash',
-      'F_EnabledMark',
-    ])
-    .where('F_Account', '=', name.trim())
-    .executeTakeFirst();
-}
-
-/** The refusal text while an account's sign-in is locked, or null when it may try. */
-export async function lockedMessage(db: Db, name: string, now = new Date()): Promise<string | null> {
-  const row = await db.selectFrom('Sys_LoginFailure').selectAll().where('F_Key', '=', failureKey(name)).executeTakeFirst();
-  if (!row?.F_LockedUntil) return null;
-  const left = parseTimeText(row.F_LockedUntil).getTime() - now.getTime();
-  if (left <= 0) return null;
-  return `登录失败次数过多，请${Math.ceil(left / 60_000)}分钟后再试`;
-}
-
-/** Counts a failed sign-in; the FAILURE_LIMIT-th within the window locks the account for LOCK_MINUTES. */
-async function recordFailure(db: Db, name: string, now = new Date()): Promise<boolean> {
-  const key = failureKey(name);
-  // Rows that no longer count are dropped, so names tried once do not pile up.
-  const nowText = timeText(now);
-  await db
-    .deleteFrom('Sys_LoginFailure')
-    .where('F_FirstAt', '<', timeText(addMinutes(now, -FAILURE_WINDOW_MINUTES)))
-    .where((eb) => eb.or([eb('F_LockedUntil', 'is', null), eb('F_LockedUntil', '<', nowText)]))
-    .execute();
-  const row = await db.selectFrom('Sys_LoginFailure').selectAll().where('F_Key', '=', key).executeTakeFirst();
-  const fresh = !row || parseTimeText(row.F_FirstAt).getTime() < addMinutes(now, -FAILURE_WINDOW_MINUTES).getTime() || !!row.F_LockedUntil;
-  const count = fresh ? 1 : row.F_Count + 1;
-  const lockedUntil = count >= FAILURE_LIMIT ? timeText(addMinutes(now, LOCK_MINUTES)) : null;
-  if (!row) {
-    // Two failures at once for a new name: the second one's count is the first one's row.
-    await db
-      .insertInto('Sys_LoginFailure')
-      .values({ F_Key: key, F_Count: count, F_FirstAt: nowText, F_LockedUntil: lockedUntil })
-      .onConflict((oc) => oc.column('F_Key').doNothing())
-      .execute();
-  } else {
-    await db
-      .updateTable('Sys_LoginFailure')
-      .set({ F_Count: count, F_FirstAt: fresh ? timeText(now) : row.F_FirstAt, F_LockedUntil: lockedUntil })
-      .where('F_Key', '=', key)
-      .execute();
-  }
-  return lockedUntil !== null;
-}
-
-const clearFailures = (db: Db, name: string) => db.deleteFrom('Sys_LoginFailure').where('F_Key', '=', failureKey(name)).execute();
-
-const lockText = `登录失败次数过多，请${LOCK_MINUTES}分钟后再试`;
-
-/** Masks the middle of a phone number for the "sent to" message. */
-export const maskPhone = (phone: string) => (phone.length >= 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : phone);
+/** What SendMSG answers whether or not the name is an account with a phone, so it cannot be used to find accounts. */
+export const CODE_SENT = '如账号存在且已绑定手机号，验证码已发送，5分钟内有效';
 
 /** Opens a session for the user, sets its cookie and answers the record the client copies into its settings. */
-async function signedIn(db: Db, reply: FastifyReply, u: UserRow) {
-  await clearFailures(db, u.F_Account);
+async function signedIn(db: Db, req: FastifyRequest, reply: FastifyReply, u: UserRow, name: string) {
+  await signInSucceeded(db, req.ip, name);
   const token = await createSession(db, u.F_Id);
   setSessionCookie(reply, token);
   const user: SignInUser = {
@@ -141,18 +73,16 @@ const area: Area = async (app, { db, sms }) => {
       schema: { body: Type.Object({ username: account, password: text(200) }, { additionalProperties: true }) },
     },
     async (req, reply) => {
-      const { username, password } = req.body as { username: string; password: string };
+      const { username, password } = req.body;
       if (!username.trim() || !password) return fail('请输入帐号/密码！');
-      const locked = await lockedMessage(db, username);
-      if (locked) return fail(locked);
+      const admitted = await admitSignIn(db, req.ip, username);
+      if (!admitted.ok) return fail(admitted.message);
       const u = await findAccount(db, username);
       // An unknown account costs the same hashing time and gets the same answer as a wrong password.
       const good = await verifyPassword(password, u?.F_PasswordHash ?? (await dummyHash()));
-      if (!u || !good) {
-        return fail((await recordFailure(db, username)) ? lockText : WRONG_CREDENTIALS);
-      }
+      if (!u || !good) return fail(admitted.last ? lockText : WRONG_CREDENTIALS);
       if (!u.F_EnabledMark) return fail('该账号已停用，请联系管理员');
-      return signedIn(db, reply, u);
+      return signedIn(db, req, reply, u, username);
     },
   );
 
@@ -163,18 +93,15 @@ const area: Area = async (app, { db, sms }) => {
       schema: { body: Type.Object({ username: account, code: text(20) }, { additionalProperties: true }) },
     },
     async (req, reply) => {
-      const { username, code } = req.body as { username: string; code: string };
+      const { username, code } = req.body;
       if (!username.trim() || !code.trim()) return fail('请输入帐号/验证码！');
-      const locked = await lockedMessage(db, username);
-      if (locked) return fail(locked);
+      const admitted = await admitSignIn(db, req.ip, username);
+      if (!admitted.ok) return fail(admitted.message);
       const u = await findAccount(db, username);
       const checked = u ? await verifyCode(db, { purpose: 'login', key: u.F_Account, code }) : { ok: false as const, message: '验证码错误或已失效，请重新获取' };
-      if (!u || !checked.ok) {
-        const nowLocked = await recordFailure(db, username);
-        return fail(nowLocked ? lockText : checked.ok ? WRONG_CREDENTIALS : checked.message);
-      }
+      if (!u || !checked.ok) return fail(admitted.last ? lockText : checked.ok ? WRONG_CREDENTIALS : checked.message);
       if (!u.F_EnabledMark) return fail('该账号已停用，请联系管理员');
-      return signedIn(db, reply, u);
+      return signedIn(db, req, reply, u, username);
     },
   );
 
@@ -185,15 +112,20 @@ const area: Area = async (app, { db, sms }) => {
       schema: { body: Type.Object({ username: account }, { additionalProperties: true }) },
     },
     async (req) => {
-      const { username } = req.body as { username: string };
+      const { username } = req.body;
       if (!username.trim()) return fail('登陆名不为空！');
+      const byAddress = await countAttempt(db, addressKey('send', req.ip), SEND_ADDRESS_RULE);
+      if (byAddress.blocked) return fail(`验证码发送过于频繁，请${Math.ceil(byAddress.msLeft / 60_000)}分钟后再试`);
+      // Every name waits its minute, known or not, so the wait tells nothing either.
+      const byName = await countAttempt(db, addressKey('send', accountKey(username)), SEND_NAME_RULE);
+      if (byName.blocked) return fail(`验证码发送过于频繁，请${Math.ceil(byName.msLeft / 1000)}秒后再试`);
       const u = await findAccount(db, username);
-      if (!u || !u.F_EnabledMark) return fail('该账号不存在或已停用');
-      const phone = (u.F_MobilePhone ?? '').trim();
-      if (!phone) return fail('该账号未绑定手机号，请使用密码登录或联系管理员');
-      const sent = await issueCode(db, sms, { purpose: 'login', key: u.F_Account, phone, userId: u.F_Id, account: u.F_Account });
-      if (!sent.ok) return fail(sent.message);
-      return ok(`验证码已发送至${maskPhone(phone)}，5分钟内有效`);
+      const phone = (u?.F_MobilePhone ?? '').trim();
+      if (u && u.F_EnabledMark && phone) {
+        const sent = await issueCode(db, sms, { purpose: 'login', key: u.F_Account, phone, userId: u.F_Id, account: u.F_Account });
+        if (!sent.ok) return fail(sent.message);
+      }
+      return ok(CODE_SENT);
     },
   );
 
@@ -211,11 +143,15 @@ const area: Area = async (app, { db, sms }) => {
       },
     },
     async (req, reply) => {
-      const { Token } = req.body as { Token?: string | null };
-      const s = Token ? await findSession(db, Token) : undefined;
+      const { Token } = req.body;
+      // Only the session this browser already holds is confirmed: a token from the body never replaces
+      // or installs a cookie, so a form on another site cannot sign the browser in as someone else.
+      const cookie = req.cookies?.[SESSION_COOKIE];
+      if (!Token || !cookie || cookie !== Token) return fail('登录已失效，请重新登录！');
+      const s = await findSession(db, Token);
       if (!s || !s.enabled) return fail('登录已失效，请重新登录！');
-      await db.updateTable('Sys_Session').set({ F_LastSeen: timeText() }).where('F_Id', '=', s.sessionId).execute();
-      setSessionCookie(reply, Token!);
+      await touchSession(db, s.sessionId);
+      setSessionCookie(reply, Token);
       return ok('', null);
     },
   );
@@ -232,18 +168,21 @@ const area: Area = async (app, { db, sms }) => {
       schema: { body: Type.Object({ username: account, password: text(200), code: text(20) }, { additionalProperties: true }) },
     },
     async (req) => {
-      const { username, password, code } = req.body as { username: string; password: string; code: string };
+      const { username, password, code } = req.body;
       if (!username.trim()) return fail('登陆名不为空！');
       if (!password || !code.trim()) return fail('新密码/再次输入密码/验证码不为空');
       if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) return fail(`新密码长度应为${PASSWORD_MIN}至${PASSWORD_MAX}位`);
+      // A reset is a sign-in by code: it shares the account's and the address's count.
+      const admitted = await admitSignIn(db, req.ip, username);
+      if (!admitted.ok) return fail(admitted.message);
       const u = await findAccount(db, username);
-      if (!u || !u.F_EnabledMark) return fail('验证码错误或已失效，请重新获取');
+      if (!u || !u.F_EnabledMark) return fail(admitted.last ? lockText : '验证码错误或已失效，请重新获取');
       const checked = await verifyCode(db, { purpose: 'login', key: u.F_Account, code });
-      if (!checked.ok) return fail(checked.message);
-      await db.updateTable('Sys_User').set({ F_PasswordHash: await hashPassword(password) }).where('F_Id', '=', u.F_Id).execute();
+      if (!checked.ok) return fail(admitted.last ? lockText : checked.message);
+      await setPassword(db, u.F_Id, await hashPassword(password));
       // Whoever held the old password loses every session it opened.
       await revokeUserSessions(db, u.F_Id);
-      await clearFailures(db, u.F_Account);
+      await signInSucceeded(db, req.ip, username);
       return ok('密码重置成功，请使用新密码登录');
     },
   );
@@ -262,7 +201,7 @@ const area: Area = async (app, { db, sms }) => {
         if (s) await revokeSession(db, s.sessionId);
       }
       // The token the client kept is ended too: whoever holds it may end it.
-      const { Token } = req.body as { Token?: string | null };
+      const { Token } = req.body;
       if (Token) {
         const t = await findSession(db, Token);
         if (t) await revokeSession(db, t.sessionId);

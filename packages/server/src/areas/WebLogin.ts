@@ -4,11 +4,12 @@ import { Type } from '@sinclair/typebox';
 import QRCode from 'qrcode';
 import type { Area } from './types.ts';
 import type { Db } from '../db/index.ts';
-import { createSession, currentUser, findSession, revokeSession, loadUser } from '../auth/session.ts';
+import { createSession, currentUser, findSession, revokeSession, loadUser, secureCookie } from '../auth/session.ts';
+import { CONNECTION_ADDRESS_RULE, addressKey, countAttempt } from '../auth/attempts.ts';
 import { sha256 } from '../auth/passwords.ts';
 import { fail, ok } from '../http/reply.ts';
 import { addMinutes, parseTimeText, timeText } from '../time.ts';
-import { loginPage } from '../web/loginPage.ts';
+import { loginPage, loginPagePolicy } from '../web/loginPage.ts';
 
 /** The web client's own session cookie, apart from the phone app's. */
 export const WEB_COOKIE = 'council_web';
@@ -41,6 +42,11 @@ class Hub {
 }
 
 const EXPIRED = '二维码已失效，请刷新网页后重新扫码';
+
+/** Connections past their end are of no use to anyone: each new one clears them away. */
+async function dropEndedConnections(db: Db, now: Date): Promise<void> {
+  await db.deleteFrom('Sys_QrConnection').where('F_ExpiresAt', '<', timeText(now)).execute();
+}
 
 async function liveConnection(db: Db, id: string, states: string[]) {
   const row = await db.selectFrom('Sys_QrConnection').selectAll().where('F_Id', '=', id).executeTakeFirst();
@@ -104,15 +110,22 @@ const area: Area = async (app, { db }) => {
 
   app.get('/web/login', { config: { public: true } }, async (req, reply) => {
     const me = await webUser(req.cookies[WEB_COOKIE]);
-    reply.header('cache-control', 'no-store').header('x-frame-options', 'DENY').type('text/html; charset=utf-8');
-    return loginPage(me?.user ? { name: me.user.F_RealName, account: me.user.F_Account } : null);
+    const nonce = randomBytes(16).toString('base64');
+    reply
+      .header('cache-control', 'no-store')
+      .header('content-security-policy', loginPagePolicy(nonce))
+      .type('text/html; charset=utf-8');
+    return loginPage(me?.user ? { name: me.user.F_RealName, account: me.user.F_Account } : null, nonce);
   });
 
   /** A new connection id for the page, with the code to show and the secret that lets only this page claim it. */
-  app.post('/web/api/connection', { config: { public: true } }, async (_req, reply) => {
+  app.post('/web/api/connection', { config: { public: true } }, async (req, reply) => {
+    const now = new Date();
+    const counted = await countAttempt(db, addressKey('connection', req.ip), CONNECTION_ADDRESS_RULE, now);
+    if (counted.blocked) return reply.code(429).send(fail('请求过于频繁，请稍后再试'));
+    await dropEndedConnections(db, now);
     const id = randomBytes(18).toString('base64url');
     const secret = randomBytes(24).toString('base64url');
-    const now = new Date();
     await db
       .insertInto('Sys_QrConnection')
       .values({
@@ -185,7 +198,7 @@ const area: Area = async (app, { db }) => {
       .executeTakeFirst();
     if (Number(claimed.numUpdatedRows) !== 1) return reply.code(400).send(fail('登录未确认或已失效'));
     const token = await createSession(db, row.User_Id);
-    reply.setCookie(WEB_COOKIE, token, { path: '/web', httpOnly: true, sameSite: 'lax', maxAge: 12 * 3600 });
+    reply.setCookie(WEB_COOKIE, token, { path: '/web', httpOnly: true, sameSite: 'lax', secure: secureCookie(db, req), maxAge: 12 * 3600 });
     return ok('登录成功');
   });
 

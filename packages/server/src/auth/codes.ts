@@ -83,17 +83,25 @@ export async function verifyCode(
     await db.updateTable('Sys_SmsCode').set({ F_Used: 1 }).where('F_Id', '=', row.F_Id).execute();
     return { ok: false, message: '验证码已过期，请重新获取' };
   }
+  // The try is counted in the same statement that checks there are tries left, so parallel guesses
+  // cannot all read the same count; a right code is then used up by exactly one of them.
+  const tried = await db
+    .updateTable('Sys_SmsCode')
+    .set((eb) => ({ F_Tries: eb('F_Tries', '+', 1) }))
+    .where('F_Id', '=', row.F_Id)
+    .where('F_Used', '=', 0)
+    .where('F_Tries', '<', CODE_MAX_TRIES)
+    .returning(['F_Tries'])
+    .executeTakeFirst();
+  if (!tried) return { ok: false, message: '验证码错误次数过多，请重新获取' };
   if (row.F_CodeHash !== sha256(`${opts.purpose}:${opts.key}:${String(opts.code).trim()}`)) {
-    const tries = row.F_Tries + 1;
-    await db
-      .updateTable('Sys_SmsCode')
-      .set({ F_Tries: tries, F_Used: tries >= CODE_MAX_TRIES ? 1 : 0 })
-      .where('F_Id', '=', row.F_Id)
-      .execute();
+    const tries = Number(tried.F_Tries);
+    if (tries >= CODE_MAX_TRIES) await db.updateTable('Sys_SmsCode').set({ F_Used: 1 }).where('F_Id', '=', row.F_Id).execute();
     return tries >= CODE_MAX_TRIES
       ? { ok: false, message: '验证码错误次数过多，请重新获取' }
       : { ok: false, message: `验证码错误，还可尝试${CODE_MAX_TRIES - tries}次` };
   }
-  await db.updateTable('Sys_SmsCode').set({ F_Used: 1 }).where('F_Id', '=', row.F_Id).execute();
+  const used = await db.updateTable('Sys_SmsCode').set({ F_Used: 1 }).where('F_Id', '=', row.F_Id).where('F_Used', '=', 0).executeTakeFirst();
+  if (Number(used.numUpdatedRows) !== 1) return { ok: false, message: '验证码错误或已失效，请重新获取' };
   return { ok: true, userId: row.User_Id };
 }

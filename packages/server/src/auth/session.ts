@@ -2,11 +2,23 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
 import type { UserTable } from '../db/tables/core.ts';
 import { newId } from '../ids.ts';
-import { timeText } from '../time.ts';
+import { parseTimeText, timeText } from '../time.ts';
 import { newToken, sha256 } from './passwords.ts';
 
 export const SESSION_COOKIE = 'council_session';
-const YEAR_SECONDS = 365 * 24 * 3600;
+
+/** How sessions of one database end and how their cookies go out; set once by registerSessions. */
+export interface SessionPolicy {
+  /** A session unused for this long is over. */
+  idleMs: number;
+  /** 'auto': the cookie is Secure when the request came over HTTPS; 'always' / 'never' as named. */
+  secure: 'auto' | 'always' | 'never';
+}
+const DEFAULT_POLICY: SessionPolicy = { idleMs: 30 * 24 * 3600_000, secure: 'auto' };
+const policies = new WeakMap<Db, SessionPolicy>();
+const policyOf = (db: Db): SessionPolicy => policies.get(db) ?? DEFAULT_POLICY;
+/** Last-seen times are written at most this often per session. */
+const TOUCH_MS = 3600_000;
 
 export type SessionUser = Omit<UserTable, 'F_PasswordHash'>;
 
@@ -33,7 +45,7 @@ export async function createSession(db: Db, userId: string): Promise<string> {
   return token;
 }
 
-type FoundSession = { sessionId: string; userId: string; enabled: number };
+type FoundSession = { sessionId: string; userId: string; enabled: number; lastSeen: string };
 
 /**
  * Live sessions by token hash, so a request costs one lookup fewer. Every revocation goes through this
@@ -50,9 +62,10 @@ export async function findSession(db: Db, token: string | undefined | null): Pro
   const s = await db
     .selectFrom('Sys_Session')
     .innerJoin('Sys_User', 'Sys_User.F_Id', 'Sys_Session.User_Id')
-    .select(['Sys_Session.F_Id as sessionId', 'Sys_User.F_Id as userId', 'Sys_User.F_EnabledMark as enabled'])
+    .select(['Sys_Session.F_Id as sessionId', 'Sys_User.F_Id as userId', 'Sys_User.F_EnabledMark as enabled', 'Sys_Session.F_LastSeen as lastSeen'])
     .where('Sys_Session.F_TokenHash', '=', hash)
     .where('Sys_Session.F_Revoked', '=', 0)
+    .where('Sys_Session.F_LastSeen', '>=', timeText(new Date(Date.now() - policyOf(db).idleMs)))
     .executeTakeFirst();
   if (s) {
     if (liveSessions.size >= 10_000) liveSessions.clear();
@@ -78,8 +91,26 @@ export async function revokeUserSessions(db: Db, userId: string, keepSessionId?:
   await q.execute();
 }
 
+/** Marks a session as used now, which keeps it from ending for idleness. */
+export async function touchSession(db: Db, sessionId: string): Promise<void> {
+  await db.updateTable('Sys_Session').set({ F_LastSeen: timeText() }).where('F_Id', '=', sessionId).execute();
+}
+
+/** Whether a cookie set in answer to this request is Secure. */
+export function secureCookie(db: Db, req: FastifyRequest): boolean {
+  const { secure } = policyOf(db);
+  return secure === 'always' || (secure === 'auto' && req.protocol === 'https');
+}
+
 export function setSessionCookie(reply: FastifyReply, token: string): void {
-  reply.setCookie(SESSION_COOKIE, token, { path: '/', httpOnly: true, sameSite: 'lax', maxAge: YEAR_SECONDS });
+  const db = reply.server.ctx.db;
+  reply.setCookie(SESSION_COOKIE, token, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: secureCookie(db, reply.request),
+    maxAge: Math.floor(policyOf(db).idleMs / 1000),
+  });
 }
 
 export function clearSessionCookie(reply: FastifyReply): void {
@@ -112,7 +143,8 @@ export async function loadUser(db: Db, userId: string): Promise<SessionUser | nu
 }
 
 /** Every request gets `req.user` from its session cookie. */
-export function registerSessions(app: FastifyInstance, db: Db): void {
+export function registerSessions(app: FastifyInstance, db: Db, policy: SessionPolicy = DEFAULT_POLICY): void {
+  policies.set(db, policy);
   app.decorateRequest('user', null);
   app.decorateRequest('sessionId', null);
   app.addHook('onRequest', async (req: FastifyRequest) => {
@@ -122,6 +154,10 @@ export function registerSessions(app: FastifyInstance, db: Db): void {
     if (!s) return;
     req.user = await loadUser(db, s.userId);
     req.sessionId = req.user ? s.sessionId : null;
+    if (req.sessionId && Date.now() - parseTimeText(s.lastSeen).getTime() > TOUCH_MS) {
+      s.lastSeen = timeText();
+      await touchSession(db, s.sessionId);
+    }
   });
 }
 

@@ -49,10 +49,12 @@ export const mimeForExt = (ext: string): string => MIME_BY_EXT[ext.toLowerCase()
 export type StoredFile = FileUploadTable;
 
 export class FileStore {
-  constructor(
-    private readonly db: Db,
-    private readonly dir: string,
-  ) {}
+  private readonly db: Db;
+  private readonly dir: string;
+  constructor(db: Db, dir: string) {
+    this.db = db;
+    this.dir = dir;
+  }
 
   /** Stored under the generated id only, so no client-supplied name ever reaches the file system. */
   private pathOf(id: string): string {

@@ -1,9 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { Refusal } from './reply.ts';
 
+/** The answer to a body of a type the route does not take (a plain form or text aimed at the API). */
+export const UNSUPPORTED_TYPE = '请求内容类型不受支持，请以JSON提交';
+
 /**
  * The client posts JSON text, an empty body, or "[]" for a call without parameters.
- * All three become a record, so every route's schema sees an object.
+ * All three become a record, so every route's schema sees an object. Only JSON is read as JSON: text
+ * and form bodies, which any page may post across sites without asking, are no way into the API.
  */
 export function registerBodyParsers(app: FastifyInstance): void {
   app.removeContentTypeParser(['application/json', 'text/plain']);
@@ -20,17 +24,16 @@ export function registerBodyParsers(app: FastifyInstance): void {
     if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new Refusal('请求参数格式有误');
     return value;
   };
-  // Plain HTML forms of the web pages (sign-out) post url-encoded fields.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+  // Plain HTML forms of the web pages (sign-out) post url-encoded fields; nothing else takes them.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, body, done) => {
+    if (!/^\/web\//i.test(req.url)) return done(new Refusal(UNSUPPORTED_TYPE, 415), undefined);
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
-  for (const type of ['application/json', 'text/plain']) {
-    app.addContentTypeParser(type, { parseAs: 'string' }, (_req, body, done) => {
-      try {
-        done(null, parse(body as string));
-      } catch (e) {
-        done(e as Error, undefined);
-      }
-    });
-  }
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parse(body as string));
+    } catch (e) {
+      done(e as Error, undefined);
+    }
+  });
 }

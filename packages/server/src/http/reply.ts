@@ -11,11 +11,10 @@ export function fail<T = null>(message: string, data: T = null as T): ReplyEnvel
 
 /** A refusal that a handler throws: answered as an error envelope with this status. */
 export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly statusCode = 400,
-  ) {
+  readonly statusCode: number;
+  constructor(message: string, statusCode = 400) {
     super(message);
+    this.statusCode = statusCode;
   }
 }
 

@@ -1,7 +1,11 @@
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /** The council web client's sign-in page: shows a code for the phone to scan and follows it live. */
-export function loginPage(me: { name: string; account: string } | null): string {
+/** The page's own policy: its one inline script by nonce, its inline style, the code as a data: picture. */
+export const loginPagePolicy = (nonce: string): string =>
+  `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; img-src data:; connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`;
+
+export function loginPage(me: { name: string; account: string } | null, nonce: string): string {
   const body = me
     ? `<div class="card" id="signed-in">
         <h1>市政协委员履职平台</h1>
@@ -15,7 +19,7 @@ export function loginPage(me: { name: string; account: string } | null): string 
         <p id="status" class="status">正在获取二维码…</p>
         <button id="again" type="button" hidden>刷新二维码</button>
       </div>
-      <script>
+      <script nonce="${nonce}">
       (function () {
         var statusEl = document.getElementById('status');
         var img = document.getElementById('qr');
