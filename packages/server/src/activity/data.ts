@@ -142,8 +142,9 @@ export async function adminActivities(db: Db, refresh: unknown, title: string) {
     .select([...LIST_FIELDS, 'a.F_Address', 'a.F_Contacts', 'a.F_ContactPhone'])
     .where('a.F_DeleteMark', '=', 0);
   if (title) {
-    const pattern = `%${title.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-    qb = qb.where(sql<boolean>`${sql.ref('a.F_Title')} like ${pattern} escape '\\'`);
+    // Wildcards the user typed are plain text; letters match in either case on both engines.
+    const pattern = `%${title.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    qb = qb.where(sql<boolean>`lower(${sql.ref('a.F_Title')}) like ${pattern} escape '\\'`);
   }
   return pageRows(qb, boundaryOfSort(refresh, 'F_CreatorTime'), TIME_COLUMNS, { sidx: 'F_CreatorTime', sord: 'desc', rows: 7 });
 }
