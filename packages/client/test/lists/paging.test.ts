@@ -4,6 +4,7 @@ import { defineComponent, h } from 'vue';
 import { createApp } from '../../src/core/app';
 import { usePagedList, type PagedList, type PagedListOptions } from '../../src/core/paging';
 import { dialogState } from '../../src/platform/dialogs';
+import { HttpResponse } from 'msw';
 import { NETWORK, callsTo, reply } from '../api';
 
 type Row = { F_Id: string; F_ReadMark: boolean; F_CreatorTime: string };
@@ -124,6 +125,25 @@ describe('paged list protocol', () => {
     await run(1000);
     expect(dialogState.waiting).toBeNull();
     expect(ids(l)).toEqual(['a']);
+  });
+
+  it.each([
+    ['a refusal', () => HttpResponse.json({ state: 'error', message: '无权查看' }, { status: 403 }), '无权查看'],
+    ['a reply that is no list', () => ({ total: 0 }), '服务器返回的数据无法识别，请稍后重试'],
+    ['a reply that is no JSON', () => new HttpResponse('<html>', { status: 502 }), '服务器返回的数据无法识别，请稍后重试'],
+  ])('%s on a first load is the list\'s problem, not an empty list, and closes the waiting indicator', async (_, answer, message) => {
+    reply(URL, answer);
+    const l = harness({ waiting: true });
+    await run(1000);
+    expect(dialogState.waiting).toBeNull();
+    expect(l.problem.value).toBe(message);
+    expect(ids(l)).toEqual([]);
+    // Rows that come later clear it.
+    reply(URL, [row('a')]);
+    l.onLoad();
+    await run(1000);
+    expect(ids(l)).toEqual(['a']);
+    expect(l.problem.value).toBe('');
   });
 
   it('a pull-down that only ends its indicator sends nothing', async () => {
