@@ -43,14 +43,15 @@ const area: Area = async (app, { db }) => {
   app.post('/api/Score/GetGridJson', async (req): Promise<ScoreRow[]> => {
     const me = currentUser(req);
     const { list, byMeeting } = await scores(db, me);
+    const now = timeText();
     const latest = list[list.length - 1]?.F_Id;
     return list
       .filter((p) => p.F_Id === latest || (byMeeting.get(p.F_Id)?.items.length ?? 0) > 0)
       .reverse()
       .map((p) => {
         const s = byMeeting.get(p.F_Id)!;
-        // The row's time is that of the latest record it counts, or the meeting's opening.
-        const last = s.items.reduce((t, i) => (i.F_Time > t ? i.F_Time : t), '');
+        // The row's time is that of the latest record it counts so far (a leave may be for a coming meeting), or the meeting's opening.
+        const last = s.items.reduce((t, i) => (i.F_Time > t && i.F_Time <= now ? i.F_Time : t), '');
         return {
           F_Id: scoreRowId(me.F_Id, p.F_Id),
           User_Name: me.F_RealName,

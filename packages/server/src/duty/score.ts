@@ -225,7 +225,9 @@ const escapeHtml = (s: unknown): string =>
 export function scorePanel(heading: string, lines: ScoreLine[], items: ScoredItem[], itemNames: Record<string, string>): string {
   const list = items.length
     ? '<table><thead><tr><th style="width:30%">类别</th><th style="width:45%">名称</th><th style="width:25%">时间</th></tr></thead><tbody>' +
-      items.map((i) => `<tr><td>${escapeHtml(itemNames[i.F_Kind] ?? '')}</td><td>${escapeHtml(i.F_Title)}</td><td>${escapeHtml(i.F_Time.slice(0, 10))}</td></tr>`).join('') +
+      [...items]
+        .sort((a, b) => a.F_Time.localeCompare(b.F_Time))
+        .map((i) => `<tr><td>${escapeHtml(itemNames[i.F_Kind] ?? '')}</td><td>${escapeHtml(i.F_Title)}</td><td>${escapeHtml(i.F_Time.slice(0, 10))}</td></tr>`).join('') +
       '</tbody></table>'
     : '';
   return scoreTable(heading, lines) + list;
