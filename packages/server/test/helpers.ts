@@ -29,6 +29,9 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** Test databases whose drop met a worker it may not end. */
+const undropped: string[] = [];
+
 export async function freshPostgres(base: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const name = `t_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: base });
@@ -42,8 +45,20 @@ export async function freshPostgres(base: string): Promise<{ url: string; drop: 
     drop: async () => {
       const c = new pg.Client({ connectionString: base });
       await c.connect();
-      await c.query(`drop database if exists ${name} with (force)`);
-      await c.end();
+      try {
+        for (const db of [name, ...undropped.splice(0)]) {
+          try {
+            await c.query(`drop database if exists ${db} with (force)`);
+          } catch (err) {
+            // An autovacuum worker on the database runs as the server's own role, which ours cannot end;
+            // the database is dropped with the next one instead of failing this file's clean-up.
+            if ((err as { code?: string }).code !== '42501') throw err;
+            undropped.push(db);
+          }
+        }
+      } finally {
+        await c.end();
+      }
     },
   };
 }
