@@ -115,6 +115,20 @@ describe('interaction in the browser', () => {
     await expect.poll(() => mine.locator('.comment-reply-row').last().textContent()).toContain('赞同分档补贴。');
     await shot(page, 'tree-after');
 
+    // A comment's details show its pictures; the post's details show the post's.
+    await mine.locator(':scope > .comment-text').click();
+    const detail = win(page, 'SnapshotXXForm');
+    await expect.poll(() => detail.locator('.post-pictures img').count()).toBe(2);
+    await detail.getByText('建议优先为多层住宅加装电梯，并简化审批流程。').waitFor();
+    await shot(page, 'comment-details');
+    await detail.locator('.app-header-back').click();
+    await tree.locator('.app-header-back').click();
+    await row.click();
+    const post = win(page, 'SnapPoliticalForm');
+    await post.locator('.post-heading', { hasText: '关于推进老旧小区改造的意见征集' }).waitFor();
+    await expect.poll(() => post.locator('.post-pictures img').count()).toBe(2);
+    await shot(page, 'post-details');
+
     // After a reload the list asks the server again: the replies are no longer new.
     await page.reload();
     await home(page).getByText('参政议政').first().click();

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { MESSAGE_MAX } from '@council/protocol';
 import type { Area } from './types.ts';
+import { Id, Key, keyOf, open, writerOnly } from '../interaction/schemas.ts';
 import { fail, ok, refuse } from '../http/reply.ts';
 import { timeText } from '../time.ts';
 import { idText, sessionUser } from '../conference/access.ts';
@@ -8,9 +9,7 @@ import { isStaff } from '../conference/rules.ts';
 import { addComment, addMessage, canReadMessage, commentPage, deleteComment, deleteMessage, findComment, findMessage, messagePage, type Reader } from '../interaction/messages.ts';
 import { textRefusal } from '../interaction/rules.ts';
 
-const Id = Type.Union([Type.String({ maxLength: 64 }), Type.Number()]);
 const Text = Type.String({ maxLength: 2000 });
-const open = { additionalProperties: true } as const;
 
 /**
  * The message board. A member sees and deletes only his own messages (the list names no writer and offers
@@ -45,13 +44,13 @@ const area: Area = async (app, { db }) => {
     },
   );
 
-  app.post('/api/MessageBoard/DeleteMessage', { schema: { body: Type.Object({ keyvalue: Type.Optional(Id), keyValue: Type.Optional(Id) }, open) } }, async (req) => {
+  app.post('/api/MessageBoard/DeleteMessage', { schema: { body: Key } }, async (req) => {
     const user = sessionUser(req);
-    const key = idText(req.body.keyvalue ?? req.body.keyValue);
+    const key = keyOf(req.body);
     if (!key) return fail('缺少留言编号');
     const m = await findMessage(db, key);
     if (!m) return fail('留言不存在或已删除');
-    if (m.F_CreatorUserId !== user.F_Id) refuse('只能删除自己的留言', 403);
+    writerOnly(m, user.F_Id, '只能删除自己的留言');
     return (await deleteMessage(db, key, user.F_Id)) ? ok('删除成功！') : fail('留言不存在或已删除');
   });
 
@@ -92,13 +91,13 @@ const area: Area = async (app, { db }) => {
     },
   );
 
-  app.post('/api/MessageBoard/DeleteComment', { schema: { body: Type.Object({ keyvalue: Type.Optional(Id), keyValue: Type.Optional(Id) }, open) } }, async (req) => {
+  app.post('/api/MessageBoard/DeleteComment', { schema: { body: Key } }, async (req) => {
     const user = sessionUser(req);
-    const key = idText(req.body.keyvalue ?? req.body.keyValue);
+    const key = keyOf(req.body);
     if (!key) return fail('缺少评论编号');
     const c = await findComment(db, key);
     if (!c) return fail('评论不存在或已删除');
-    if (c.F_CreatorUserId !== user.F_Id) refuse('只能删除自己的评论', 403);
+    writerOnly(c, user.F_Id, '只能删除自己的评论');
     return (await deleteComment(db, key, user.F_Id)) ? ok('删除成功！') : fail('评论不存在或已删除');
   });
 };

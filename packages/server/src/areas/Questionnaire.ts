@@ -1,15 +1,13 @@
 import { Type } from '@sinclair/typebox';
 import type { QuestionnaireContent } from '@council/protocol';
 import type { Area } from './types.ts';
+import { Id, Key, keyOf, open } from '../interaction/schemas.ts';
 import { fail, ok, refuse } from '../http/reply.ts';
 import { timeText } from '../time.ts';
 import { idText, sessionUser } from '../conference/access.ts';
 import { findQuestionnaire, hasAnswered, questionnaireContent, questionnairePage, questionSpecs, saveAnswer, withAnswers } from '../interaction/questionnaires.ts';
 import { answerWindowRefusal, readAnswers } from '../interaction/rules.ts';
 
-const Id = Type.Union([Type.String({ maxLength: 64 }), Type.Number()]);
-const open = { additionalProperties: true } as const;
-const Key = Type.Object({ keyvalue: Type.Optional(Id), keyValue: Type.Optional(Id) }, open);
 const Entry = Type.Object(
   {
     Questionnaire_Id: Type.Optional(Id),
@@ -35,12 +33,12 @@ const area: Area = async (app, { db }) => {
 
   app.post('/api/Questionnaire/GetDetails', { schema: { body: Key } }, async (req): Promise<QuestionnaireContent> => {
     sessionUser(req);
-    return questionnaireContent(db, await load(req.body.keyvalue ?? req.body.keyValue));
+    return questionnaireContent(db, await load(keyOf(req.body)));
   });
 
   app.post('/api/Questionnaire/GetAnswer', { schema: { body: Key } }, async (req): Promise<QuestionnaireContent> => {
     const user = sessionUser(req);
-    const q = await load(req.body.keyvalue ?? req.body.keyValue);
+    const q = await load(keyOf(req.body));
     return withAnswers(db, await questionnaireContent(db, q), user.F_Id);
   });
 

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { CommentAudit, SNAPSHOT_COMMENT_MAX, type SnapshotCommentFormReply, type SnapshotFormReply } from '@council/protocol';
 import type { Area } from './types.ts';
+import { Id, Key, keyOf, open, writerOnly } from '../interaction/schemas.ts';
 import { fail, ok, refuse } from '../http/reply.ts';
 import { splitIds } from '../files/store.ts';
 import { timeText } from '../time.ts';
@@ -8,9 +9,6 @@ import { idText, pictureRefusal, sessionUser } from '../conference/access.ts';
 import { addComment, canSeeComment, commentRecord, commentTree, deleteComment, findComment, findPost, markRead, postPage } from '../interaction/snapshots.ts';
 import { textAsHtml, textRefusal } from '../interaction/rules.ts';
 
-const Id = Type.Union([Type.String({ maxLength: 64 }), Type.Number()]);
-const open = { additionalProperties: true } as const;
-const Key = Type.Object({ keyvalue: Type.Optional(Id), keyValue: Type.Optional(Id) }, open);
 
 /** Participation posts: every user reads every post; comments count once the council approves them. */
 const area: Area = async (app, { db, files }) => {
@@ -31,7 +29,7 @@ const area: Area = async (app, { db, files }) => {
 
   app.post('/api/Snapshot/GetFormJson', { schema: { body: Key } }, async (req): Promise<SnapshotFormReply> => {
     sessionUser(req);
-    const post = await loadPost(req.body.keyvalue ?? req.body.keyValue);
+    const post = await loadPost(keyOf(req.body));
     return {
       snapshot: { F_Id: post.F_Id, F_Title: post.F_Title, F_CreatorTime: post.F_CreatorTime, F_Content: post.F_Content },
       fileUpLoad: await files.records(splitIds(post.F_UploadId)),
@@ -50,7 +48,7 @@ const area: Area = async (app, { db, files }) => {
 
   app.post('/api/Snapshot/ClearSnapshotState', { schema: { body: Key } }, async (req) => {
     const user = sessionUser(req);
-    const post = await loadPost(req.body.keyvalue ?? req.body.keyValue);
+    const post = await loadPost(keyOf(req.body));
     await markRead(db, post.F_Id, user.F_Id, timeText());
     return ok();
   });
@@ -103,7 +101,7 @@ const area: Area = async (app, { db, files }) => {
 
   app.post('/api/Snapshot/GetCommentForm', { schema: { body: Key } }, async (req): Promise<SnapshotCommentFormReply> => {
     const user = sessionUser(req);
-    const key = idText(req.body.keyvalue ?? req.body.keyValue);
+    const key = keyOf(req.body);
     if (!key) refuse('缺少评论编号');
     const c = await findComment(db, key);
     if (!c || !canSeeComment(c, user.F_Id) || !(await findPost(db, c.Snapshot_Id))) return refuse('评论不存在或尚未通过审核', 404);
@@ -112,11 +110,11 @@ const area: Area = async (app, { db, files }) => {
 
   app.post('/api/Snapshot/DeleteComment', { schema: { body: Key } }, async (req) => {
     const user = sessionUser(req);
-    const key = idText(req.body.keyvalue ?? req.body.keyValue);
+    const key = keyOf(req.body);
     if (!key) return fail('缺少评论编号');
     const c = await findComment(db, key);
     if (!c) return fail('评论不存在或已删除');
-    if (c.F_CreatorUserId !== user.F_Id) refuse('只能删除自己的评论', 403);
+    writerOnly(c, user.F_Id, '只能删除自己的评论');
     if (Number(c.F_AuditMark) === CommentAudit.Approved) return fail('已通过审核的评论不能删除');
     return (await deleteComment(db, c, user.F_Id)) ? ok('删除成功！') : fail('评论已审核或已删除，请刷新后查看');
   });

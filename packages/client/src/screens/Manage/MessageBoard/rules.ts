@@ -1,5 +1,6 @@
 import type { MessageCommentRow } from '@council/protocol';
-import { CONNECTION_TOAST, type RequestResult } from '../../../core/request';
+import { CONNECTION_TOAST, reportToken, request, type RequestResult } from '../../../core/request';
+import { toast } from '../../../platform/dialogs';
 
 /** Drawn as the user's own bubble (right-aligned): the writer's name is the user's. */
 export const isOwnBubble = (c: Pick<MessageCommentRow, 'F_CreatorUserName'>, userName: unknown): boolean =>
@@ -37,4 +38,11 @@ export async function deleteAtOnce<Row>(
   if (result.kind === 'failed') say(CONNECTION_TOAST);
   else if (result.status !== 401) say(result.message);
   return false;
+}
+
+/** Deletes a row of a board list by its id at once, through the given path. */
+export function deleteRow<Row extends { F_Id: string }>(list: RemovableList<Row> & { rows: { value: Row[] } }, index: number, url: string): Promise<boolean> {
+  const id = list.rows.value[index]?.F_Id;
+  reportToken();
+  return deleteAtOnce(list, index, () => request(url, { keyvalue: id }), (m) => toast(m, true));
 }
