@@ -5,7 +5,7 @@ import { callsTo, reply, settle } from './api';
 import { byText, openScreen } from './mount';
 import { until } from './wait';
 import { toasts } from './meetings/toasts';
-import { openWindow } from '../src/platform/windows';
+import { fire, getWindow, openWindow } from '../src/platform/windows';
 
 vi.mock('../src/platform/dialogs', async (importOriginal) => {
   const real = await importOriginal<typeof import('../src/platform/dialogs')>();
@@ -143,5 +143,51 @@ describe('answer form', () => {
     await until(() => events.length === 1);
     expect(toasts[2]).toBe('提交成功！');
     expect(document.querySelector('.question-card')).toBeNull();
+  });
+});
+
+describe('questionnaire list', () => {
+  const row = (id: string, start: string, end: string, over: Record<string, unknown> = {}) => ({
+    F_Id: id,
+    F_Title: `问卷${id}`,
+    F_Content: '',
+    F_StartTime: start,
+    F_EndTime: end,
+    F_EnabledMark: 1,
+    F_CreatorTime: '2026-05-01 00:00:00',
+    F_CreatorUserId: 'staff',
+    F_IsAnswer: false,
+    ...over,
+  });
+  const statuses = () => [...document.querySelectorAll('.questionnaire-row')].map((r) => [...r.querySelectorAll('.questionnaire-status')].map((e) => e.textContent?.trim()));
+
+  it('reads each row’s time state once, opens the form of a running row and marks it answered on the form’s event', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    try {
+      reply('api/Questionnaire/GetGridJson', [
+        row('soon', '2026-06-15 12:01:00', '2026-06-30 00:00:00'),
+        row('now', '2026-06-01 00:00:00', '2026-06-30 00:00:00'),
+        row('off', '2026-06-01 00:00:00', '2026-06-30 00:00:00', { F_EnabledMark: 0 }),
+      ]);
+      await openScreen('Manage/Questionnaire/QuestionnaireList', { id: 'QuestionnaireList', settings: { userid: 'u1', userName: '王伟' } });
+      await until(() => document.querySelectorAll('.questionnaire-row').length === 3);
+      expect(callsTo('api/Questionnaire/GetGridJson')[0].body).toEqual({
+        refresh: { freshType: 0, sidx: 'F_StartTime,F_CreatorTime', sord: 'desc', rows: '10', serial: ['', ''] },
+        questionnaire: {},
+      });
+      expect(statuses()).toEqual([['调查未开始', '未参与'], ['正在进行中', '未参与'], []]);
+
+      (document.querySelector('[data-row="1"]') as HTMLElement).click();
+      await settle();
+      expect(getWindow('QuestionnaireForm')?.extras).toEqual({ keyValue: 'now' });
+      // The phone's clock passes the first row's start: the row keeps the state it arrived with.
+      vi.setSystemTime(NOW + 5 * 60_000);
+      fire('QuestionnaireList', 'QuestionnaireList');
+      await settle();
+      expect(statuses()).toEqual([['调查未开始', '未参与'], ['正在进行中', '已参与'], []]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -194,3 +194,23 @@ describe('comment form', () => {
     expect(getWindow('SnapshotForm')).toBeNull();
   });
 });
+
+describe('post list', () => {
+  it('shows the new-reply notice and clears it at once when the swipe button opens the comments', async () => {
+    reply('Api/Snapshot/GetGridJson', [
+      { F_Id: 'p2', F_Title: '话题二', F_Content: '内容', F_CreatorTime: '2026-06-02 10:00:00', F_Count: 2 },
+      { F_Id: 'p1', F_Title: '话题一', F_Content: '内容', F_CreatorTime: '2026-06-01 10:00:00', F_Count: 0 },
+    ]);
+    await openScreen('Manage/Snapshot/SnapPoliticalList', { id: 'SnapPoliticalList', settings: { userid: ME, userName: '王伟' } });
+    await until(() => document.querySelectorAll('.post-row').length === 2);
+    expect(callsTo('Api/Snapshot/GetGridJson')[0].body).toEqual({
+      refresh: { freshType: 0, sidx: 'F_CreatorTime', sord: 'desc', rows: '5', serial: [''] },
+      snapshot: { F_Title: '' },
+    });
+    expect([...document.querySelectorAll('.post-new')].map((e) => e.textContent)).toEqual(['有2条新回复']);
+    (document.querySelector('.post-comment') as HTMLElement).click();
+    await settle();
+    expect(document.querySelectorAll('.post-new')).toHaveLength(0);
+    expect(getWindow('SnapshotIndex')?.extras).toEqual({ keyValue: 'p2' });
+  });
+});
