@@ -104,7 +104,7 @@ export type Admitted = { ok: true; last: boolean } | { ok: false; message: strin
 
 /**
  * Admits one sign-in attempt (password, code or reset) of an account from an address, counted for both
- * before anything is checked. `last`: a failure of this attempt starts the account's wait.
+ * before anything is checked. `last`: a failure of this attempt starts a wait (the account's or the address's).
  */
 export async function admitSignIn(db: Db, address: string, name: string, now = new Date()): Promise<Admitted> {
   await dropStaleAttempts(db, now);
@@ -112,7 +112,7 @@ export async function admitSignIn(db: Db, address: string, name: string, now = n
   if (byAddress.blocked) return { ok: false, message: lockMessage(byAddress.msLeft) };
   const byAccount = await countAttempt(db, accountKey(name), ACCOUNT_RULE, now);
   if (byAccount.blocked) return { ok: false, message: lockMessage(byAccount.msLeft) };
-  return { ok: true, last: byAccount.last };
+  return { ok: true, last: byAccount.last || byAddress.last };
 }
 
 /** A signed-in attempt forgives the account's failures and gives its address the attempt back. */

@@ -45,7 +45,9 @@ export function isOwnOrigin(origin: string, host: string, allowed: readonly stri
   if (allowed.includes(origin)) return true;
   try {
     const u = new URL(origin);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && u.host.toLowerCase() === host.toLowerCase();
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') return false;
+    // Read the host through the same scheme, so a default port written out or left off compares alike.
+    return u.host === new URL(`${u.protocol}//${host}`).host;
   } catch {
     return false;
   }
