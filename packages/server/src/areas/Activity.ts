@@ -13,12 +13,12 @@ import { ListOf } from '../replySchemas.ts';
 import { ActivityFormSchema, ActivityParticipantSchema, ActivityRowSchema, AdminActivityFormSchema, AdminActivityRowSchema } from '../activity/replies.ts';
 import type { Area } from './types.ts';
 import type { ActivityTable } from '../db/tables/activity.ts';
-import { asBool, fail, ok } from '../http/reply.ts';
+import { fail, ok } from '../http/reply.ts';
 import { splitIds } from '../files/store.ts';
 import { now as clock, timeText } from '../time.ts';
 import { idText, pictureRefusal, sessionUser } from '../conference/access.ts';
-import { effectiveStatus, leaveRefusal, readLeaveInput, signInRefusal } from '../conference/rules.ts';
-import { attendeeRow, headLists, sendSignInCode } from '../conference/attendance.ts';
+import { leaveRefusal, readLeaveInput, signInRefusal } from '../conference/rules.ts';
+import { attendeeRow, headLists, ownState, sendSignInCode } from '../conference/attendance.ts';
 import { assertActivityStaff, findParticipation, loadActivity, participation } from '../activity/access.ts';
 import {
   adminActivities,
@@ -74,10 +74,7 @@ const area: Area = async (app, ctx) => {
           F_HostUnit: r.F_HostUnit,
           F_Contacts: r.F_Contacts,
           F_ContactPhone: r.F_ContactPhone,
-          UserStatus: effectiveStatus(num(r.UserStatus), r.F_EndTime, now) as ActivityRow['UserStatus'],
-          F_LeaveStatus: num(r.F_LeaveStatus) as ActivityRow['F_LeaveStatus'],
-          F_ReadMark: asBool(r.F_ReadMark),
-          F_ConfirmMark: asBool(r.F_ConfirmMark),
+          ...ownState(r, r.F_EndTime, now),
         }),
       );
     },
@@ -94,10 +91,8 @@ const area: Area = async (app, ctx) => {
       const last = await latestRequest(db, a.F_Id, user.F_Id);
       const activity: ActivityDetails = {
         ...commonFields(a),
+        ...ownState(p, a.F_EndTime, timeText()),
         F_ReadMark: true,
-        F_ConfirmMark: asBool(p.F_ConfirmMark),
-        UserStatus: effectiveStatus(num(p.UserStatus), a.F_EndTime, timeText()) as ActivityDetails['UserStatus'],
-        F_LeaveStatus: num(p.F_LeaveStatus) as ActivityDetails['F_LeaveStatus'],
         LeaveReason: last?.F_Reason ?? '',
         LeaveReply: last && num(last.F_AuditMark) === 2 ? last.F_Reply : '',
       };

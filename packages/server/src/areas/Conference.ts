@@ -19,8 +19,8 @@ import { splitIds, type FileStore } from '../files/store.ts';
 import { now as clock, timeText } from '../time.ts';
 import { adminMeetingsQuery, confirmAttendance, findMeeting, findParticipation, markMeetingRead, myMeetingsQuery, participants, signInAttendance, submitLeave, latestRequest } from '../conference/data.ts';
 import { assertManager, idText, loadMeeting, participation, pictureRefusal, sessionUser } from '../conference/access.ts';
-import { boundaryOfSort, effectiveStatus, leaveRefusal, readLeaveInput, signInRefusal } from '../conference/rules.ts';
-import { attendeeRow, headLists, sendSignInCode } from '../conference/attendance.ts';
+import { boundaryOfSort, leaveRefusal, readLeaveInput, signInRefusal } from '../conference/rules.ts';
+import { attendeeRow, headLists, ownState, sendSignInCode } from '../conference/attendance.ts';
 
 const Id = Type.Union([Type.String({ maxLength: 64 }), Type.Number()]);
 const Code = Type.Union([Type.String({ maxLength: 4 }), Type.Number()]);
@@ -79,10 +79,7 @@ const area: Area = async (app, ctx) => {
           F_HostUnit: r.F_HostUnit,
           F_Contacts: r.F_Contacts,
           F_ContactPhone: r.F_ContactPhone,
-          UserStatus: effectiveStatus(num(r.UserStatus), r.F_EndTime, now) as ConferenceRow['UserStatus'],
-          F_LeaveStatus: num(r.F_LeaveStatus) as ConferenceRow['F_LeaveStatus'],
-          F_ReadMark: asBool(r.F_ReadMark),
-          F_ConfirmMark: asBool(r.F_ConfirmMark),
+          ...ownState(r, r.F_EndTime, now),
         }),
       );
     },
@@ -100,10 +97,8 @@ const area: Area = async (app, ctx) => {
       const last = await latestRequest(db, m.F_Id, user.F_Id);
       const conference: ConferenceDetails = {
         ...commonFields(m),
+        ...ownState(p, m.F_EndTime, timeText()),
         F_ReadMark: true,
-        F_ConfirmMark: asBool(p.F_ConfirmMark),
-        UserStatus: effectiveStatus(num(p.UserStatus), m.F_EndTime, timeText()) as ConferenceDetails['UserStatus'],
-        F_LeaveStatus: num(p.F_LeaveStatus) as ConferenceDetails['F_LeaveStatus'],
         LeaveReason: last?.F_Reason ?? '',
         LeaveReply: last && num(last.F_AuditMark) === 2 ? last.F_Reply : '',
       };

@@ -76,3 +76,11 @@ export async function sendSignInCode(reply: FastifyReply, qrText: string, title:
     .header('content-disposition', `inline; filename="signin.png"; filename*=UTF-8''${name}`)
     .send(png);
 }
+
+/** The member's own participation as his lists and details answer it. */
+export const ownState = (p: Pick<Attendee, 'UserStatus' | 'F_LeaveStatus' | 'F_ReadMark' | 'F_ConfirmMark'>, endTime: string, now: string) => ({
+  UserStatus: effectiveStatus(num(p.UserStatus), endTime, now) as UserStatusCode,
+  F_LeaveStatus: num(p.F_LeaveStatus) as LeaveStatusCode,
+  F_ReadMark: asBool(p.F_ReadMark),
+  F_ConfirmMark: asBool(p.F_ConfirmMark),
+});
