@@ -16,10 +16,6 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
 }
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).first();
-const shots = process.env.DUTY_SHOTS;
-const shot = async (page: Page, name: string) => {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-};
 
 describe('duty record', () => {
   let e: E2E;
@@ -41,18 +37,15 @@ describe('duty record', () => {
     const first = scores.locator('[data-score]').first();
     const me = (await first.locator('.duty-score-name').innerText()).trim();
     expect(await first.innerText()).toMatch(/\d+届\d+次[\s\S]*总分：-?\d+/);
-    await shot(page, 'scores');
 
     await first.click();
     const details = page.locator('[data-window="DutyTable"]');
     await details.locator('[data-panel="0"] table').first().waitFor();
     await details.locator('[data-panel="1"] table').first().waitFor({ state: 'attached' });
     expect(await details.locator('[data-panel="0"]').innerText()).toContain('提交提案');
-    await shot(page, 'details-duty');
     await details.locator('.duty-table-tabbar').getByText('会议和活动').click();
     await details.locator('[data-panel="1"] table').first().waitFor({ state: 'visible' });
     expect(await details.locator('[data-panel="1"]').innerText()).toContain('出席会议');
-    await shot(page, 'details-attendance');
     await details.locator('.app-header-back').click();
     await details.waitFor({ state: 'detached' });
 
@@ -60,7 +53,6 @@ describe('duty record', () => {
     const list = page.locator('[data-window="Manage/Duty/Persentation/PersentationIndex"]');
     await list.locator('[data-paper]').first().waitFor();
     await expect.poll(() => frame.locator('.app-header-title').innerText()).toBe('履职文稿');
-    await shot(page, 'papers');
 
     await frame.locator('.duty-add').click();
     const form = page.locator('[data-window="PersentationForm"]');
@@ -92,7 +84,6 @@ describe('duty record', () => {
     await picker.waitFor({ state: 'detached' });
     const people = (await form.locator('[name="F_WYUserName"]').inputValue()).split(',');
     expect(new Set(people)).toEqual(new Set([me, ...picked]));
-    await shot(page, 'form');
 
     await form.locator('.paper-save').click();
     await form.waitFor({ state: 'detached' });
@@ -101,6 +92,13 @@ describe('duty record', () => {
     expect(await top.locator('.duty-paper-state').innerText()).toBe('未审核');
     expect(await top.innerText()).toContain(`类型：${typeName}`);
     expect(new Set((await top.innerText()).match(/人员：(.*)/)![1].split(','))).toEqual(new Set([me, ...picked]));
+
+    await top.click();
+    const view = page.locator('[data-window="PersentationDetails"]');
+    await expect.poll(() => view.locator('.paper-content').innerText()).toContain('走访了三个街道的社区食堂。');
+    expect(await view.innerText()).toContain(typeName);
+    await view.locator('.app-header-back').click();
+    await view.waitFor({ state: 'detached' });
 
     await swipeLeft(page, top);
     await top.getByText('修改').click();
@@ -122,6 +120,5 @@ describe('duty record', () => {
     await refused.getByText('删除').click();
     await toast(page, '删除成功').waitFor();
     await expect.poll(() => list.getByText(refusedTitle, { exact: true }).count()).toBe(0);
-    await shot(page, 'after-delete');
   });
 });
