@@ -10,26 +10,36 @@ const shot = async (page: Page, name: string) => {
 };
 const home = (page: Page) => page.locator('section[data-window^="application"]');
 
-/** A finger swipe to the left across an element (swipe cells listen to touch, not clicks). */
-async function swipeLeft(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', box.x + box.width - 20);
-  for (let i = 1; i <= 8; i++) await touch('touchMove', box.x + box.width - 20 - i * 25);
-  await touch('touchEnd', 0);
+/**
+ * A finger drag across an element by touch events (swipe cells and pull-to-refresh listen to touch, not clicks),
+ * dispatched in the page so each step is not held up by the protocol's per-event round trip.
+ */
+async function drag(target: Locator, from: { x: number; y: number }, step: { x: number; y: number }, steps: number): Promise<void> {
+  await target.evaluate(
+    (el, { from, step, steps }) => {
+      const at = (i: number) => {
+        const t = new Touch({ identifier: 1, target: el, clientX: from.x + step.x * i, clientY: from.y + step.y * i });
+        return { touches: [t], targetTouches: [t], changedTouches: [t], bubbles: true, cancelable: true };
+      };
+      el.dispatchEvent(new TouchEvent('touchstart', at(0)));
+      for (let i = 1; i <= steps; i++) el.dispatchEvent(new TouchEvent('touchmove', at(i)));
+      const last = at(steps);
+      el.dispatchEvent(new TouchEvent('touchend', { ...last, touches: [], targetTouches: [] }));
+    },
+    { from, step, steps },
+  );
 }
 
-/** A finger pull down from the top of a list: newer rows come in above the first. */
-async function pullDown(page: Page, list: Locator): Promise<void> {
+/** A left swipe across a row. */
+async function swipeLeft(target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await drag(target, { x: box.x + box.width - 20, y: box.y + box.height / 2 }, { x: -25, y: 0 }, 8);
+}
+
+/** A pull down from the top of a list: newer rows come in above the first. */
+async function pullDown(list: Locator): Promise<void> {
   const box = (await list.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', box.y + 20);
-  for (let i = 1; i <= 10; i++) await touch('touchMove', box.y + 20 + i * 20);
-  await touch('touchEnd', 0);
+  await drag(list.locator('.van-pull-refresh__track'), { x: box.x + box.width / 2, y: box.y + 20 }, { x: 0, y: 20 }, 10);
 }
 
 /** Pulls a list up (older rows) until the row is there. */
@@ -125,6 +135,7 @@ describe('the knowledge library in the browser', () => {
     const collected = all.locator('.lib-row', { hasText: '中华人民共和国立法法' });
     await pullUpTo(page, all.locator('.paged-list'), collected);
     await expect.poll(() => collected.textContent()).toContain('待读文件');
+    await shot(page, 'collections');
 
     // ... and under its category, from where it moves to another one.
     await frame.locator('.van-tabbar-item', { hasText: '我的分类' }).click();
@@ -132,7 +143,8 @@ describe('the knowledge library in the browser', () => {
     const inCat = win(page, 'CategoryModif');
     const row = inCat.locator('.lib-row', { hasText: '中华人民共和国立法法' });
     await row.waitFor();
-    await swipeLeft(page, row);
+    await swipeLeft(row);
+    await shot(page, 'category-swipe');
     await inCat.getByRole('button', { name: '修改' }).click();
     const move = page.locator('.lib-popup', { hasText: '修改收藏' });
     await move.locator('select').selectOption({ label: '经济参考' });
@@ -148,7 +160,7 @@ describe('the knowledge library in the browser', () => {
     await frame.locator('.van-tabbar-item', { hasText: '我的推荐' }).click();
     const recs = win(page, 'RecommendIndex');
     await recs.locator('.lib-row').first().waitFor();
-    await pullDown(page, recs.locator('.paged-list'));
+    await pullDown(recs.locator('.paged-list'));
     const rec = recs.locator('.lib-row').first();
     await expect.poll(() => rec.textContent(), { timeout: 10_000 }).toContain('中华人民共和国立法法');
     await rec.click();
