@@ -34,7 +34,7 @@ describe('notice rules', () => {
 
   it.each([
     [{ F_Id: 'a', F_ReadMark: true, F_CreatorTime: 't' }, [1, 't']],
-    [{ F_Id: 'a', F_ReadMark: 1, F_CreatorTime: 't' }, [1, 't']],
+    [{ F_Id: 'a', F_ReadMark: 1 as const, F_CreatorTime: 't' }, [1, 't']],
     [{ F_Id: 'a', F_ReadMark: false, F_CreatorTime: 't' }, [0, 't']],
     [{}, ['', '']],
   ])('boundary of %j is %j', (row, want) => {

@@ -1,3 +1,4 @@
+import type { Mark, NoticeRow } from '@council/protocol';
 import { mark01 } from '../../core/marks';
 
 /** The list request of the notice tab. */
@@ -8,14 +9,8 @@ export const NOTICE_LIST = {
   rows: '20',
 } as const;
 
-export interface NoticeItem {
-  F_Id: string;
-  F_Title: string;
-  F_Table: string;
-  Item_Id: string;
-  F_CreatorTime: string;
-  F_ReadMark: unknown;
-}
+/** A row of the notice tab; its read mark is read as 1/0 as well as true/false. */
+export type NoticeItem = Omit<NoticeRow, 'F_ReadMark'> & { F_ReadMark: Mark };
 
 /** Boundary of a row: its read mark as 1 or 0 (never true/false), then its time. */
 export const noticeBoundary = (row: Partial<NoticeItem>): Array<string | number> =>

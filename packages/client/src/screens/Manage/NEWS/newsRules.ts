@@ -1,13 +1,8 @@
+import type { NewsCopyRow, NewsRow } from '@council/protocol';
 import { isFalse, mark01, sameNumber } from '../../../core/marks';
 
-export interface NewsListRow {
-  F_Id: string;
-  News_Id?: string;
-  F_Title: string;
-  F_CreatorTime: string;
-  F_ReadMark?: unknown;
-  [k: string]: unknown;
-}
+/** A row of either list: a member's copy (with the announcement's `News_Id`) or an announcement. */
+export type NewsListRow = Pick<NewsRow, 'F_Id' | 'F_Title' | 'F_CreatorTime'> & Partial<Pick<NewsCopyRow, 'News_Id' | 'F_ReadMark' | 'F_Type'>>;
 
 /** Members list their own copies; every other user type lists the announcements. */
 export function newsList(userType: unknown) {

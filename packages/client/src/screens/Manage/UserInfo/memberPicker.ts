@@ -1,4 +1,5 @@
 import { ref } from 'vue';
+import type { WYUserParams } from '@council/protocol';
 import type { IndexedGroup } from '../../../components/indexedPicker';
 import { useApp } from '../../../core/app';
 import { loadList } from '../../../core/request';
@@ -15,7 +16,7 @@ export function useMemberPicker(name: 'Resolutioner' | 'GroupResolutioner' | 'Ma
   const groups = ref<IndexedGroup[]>([]);
   const chosen = ref<string[]>([]);
   const loading = ref(true);
-  const param: Record<string, unknown> = { F_Type: 1, F_LeaderId: win.extras.F_Id ?? '', F_ResolutionerId: win.extras.F_ResolutionerId ?? '' };
+  const param: WYUserParams = { F_Type: 1, F_LeaderId: win.extras.F_Id ?? '', F_ResolutionerId: win.extras.F_ResolutionerId ?? '' };
   if (opts.isUser) param.isUser = 'True';
 
   void loadList('api/WYUser/GetWYUser', param).then((got) => {
