@@ -141,6 +141,14 @@ describe.each(engines)('interaction on %s', (engine) => {
       expect(left.map((c) => c.F_Id)).not.toContain(reply.data.F_Id);
     });
 
+    it('filters posts by a plain title substring', async () => {
+      const titles = async (F_Title: string) =>
+        ((await s.post('/api/Snapshot/GetGridJson', { refresh: first, snapshot: { F_Title } })).json as Array<{ F_Title: string }>).map((r) => r.F_Title);
+      expect(await titles('老旧小区')).toEqual(['关于推进老旧小区改造的意见征集']);
+      expect(await titles('%')).toEqual([]);
+      expect(await titles('_')).toEqual([]);
+    });
+
     it('answers the 20 newest top-level comments', async () => {
       const p = await post();
       const rows = Array.from({ length: 23 }, (_, i) => ({
