@@ -33,10 +33,11 @@ function chunk(type: string, data: Uint8Array): Buffer {
 /** An RGB canvas that encodes itself as a PNG. */
 export class Canvas {
   readonly px: Uint8Array;
-  constructor(
-    readonly w: number,
-    readonly h: number,
-  ) {
+  readonly w: number;
+  readonly h: number;
+  constructor(w: number, h: number) {
+    this.w = w;
+    this.h = h;
     this.px = new Uint8Array(w * h * 3);
   }
 
