@@ -32,6 +32,7 @@ describe('interaction in the browser', () => {
   it('a member leaves a message, comments on it and deletes the comment', async () => {
     const { page, context } = await e.phone();
     await e.signIn(page, 'member');
+    await shot(page, 'home');
     await home(page).getByText('互动交流').first().click();
     const list = win(page, 'MessageBoardIndex');
     await list.locator('.board-row').first().waitFor();
