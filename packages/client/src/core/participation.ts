@@ -172,7 +172,7 @@ export function canDecide(leave: Rec, mainMark: unknown, level: number): boolean
  * The audit list's row after a decision d: final for an ordinary meeting or a level-2 auditor, the next
  * stage for another auditor's approval of a main-meeting request, final for any refusal.
  */
-export function afterDecision(row: Rec, d: 1 | 2, level: number): Rec {
+export function afterDecision<R extends Rec>(row: R, d: 1 | 2, level: number): R {
   if (isFalse(row.F_MainMark) || level === 2) return { ...row, F_AuditMark: d };
   if (isTrue(row.F_MainMark) && d === 1) return { ...row, F_ProgressStatus: Number(row.F_ProgressStatus) + 1 };
   return { ...row, F_AuditMark: d };
