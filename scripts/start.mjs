@@ -1,7 +1,10 @@
-// Runs the product: installs what is missing, builds a stale client, starts the server with its database and demo data.
+// Runs the product: installs what is missing, builds a stale client, then runs the server in this very
+// process under plain node (which strips the TypeScript types). In development an empty database gets
+// the demo council; with NODE_ENV=production it starts empty (see `npm run create-admin`).
 import path from 'node:path';
-import { ensureInstalled, ensureClientBuilt, root, bin, run } from './lib.mjs';
+import { pathToFileURL } from 'node:url';
+import { ensureInstalled, ensureClientBuilt, root } from './lib.mjs';
 
 ensureInstalled();
 ensureClientBuilt();
-process.exit(run(bin('tsx'), [path.join(root, 'packages', 'server', 'src', 'main.ts')]));
+await import(pathToFileURL(path.join(root, 'packages', 'server', 'src', 'main.ts')).href);

@@ -17,7 +17,8 @@ try {
 const seeded = config.seed && !config.production ? await seedIfEmpty(app.ctx) : false;
 const firstUser = await app.ctx.db.selectFrom('Sys_User').select('F_Id').limit(1).executeTakeFirst();
 await app.listen({ port: config.port, host: config.host });
-const address = `http://localhost:${config.port}/`;
+const bound = app.server.address();
+const address = `http://localhost:${typeof bound === 'object' && bound ? bound.port : config.port}/`;
 const db = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `SQLite in ${config.dataDir}`;
 console.log(`\n  Council server running at ${address}  (database: ${db}${config.production ? ', production' : ''})`);
 if (!config.production) {

@@ -1,0 +1,134 @@
+import { randomBytes } from 'node:crypto';
+import readline from 'node:readline';
+import { loadConfig } from '../config.ts';
+import { openMigrated, StartupError } from '../startup.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import { passwordStrength } from '../areas/Account.ts';
+import { newId } from '../ids.ts';
+import { timeText } from '../time.ts';
+import { initials } from '../seed/users.ts';
+
+const USAGE = `Creates a staff account in the configured database (DATA_DIR or DATABASE_URL).
+
+  npm run create-admin -- [--account admin] [--name 管理员] [--phone 139…] [--generate]
+
+Asks for the password twice on a terminal; with --generate (or without a terminal) a strong
+password is generated and printed once.`;
+
+export const MIN_ADMIN_PASSWORD = 10;
+
+/** A random password with each kind of character, printed once for the operator to hand on. */
+export function generatePassword(): string {
+  return `${randomBytes(12).toString('base64url')}Aa1#`;
+}
+
+export function adminPasswordProblem(password: string): string | null {
+  if (password.length < MIN_ADMIN_PASSWORD) return `the password must have at least ${MIN_ADMIN_PASSWORD} characters`;
+  if (passwordStrength(password) < 3) return 'the password must mix three of: lower case, upper case, digits, other characters';
+  return null;
+}
+
+function ask(question: string, hidden: boolean): Promise<string> {
+  const rl = readline.createInterface({ input: process.stdin, output: process.stdout, terminal: true });
+  if (hidden) {
+    // Echo nothing of what is typed; the question itself is still shown.
+    const out = rl as unknown as { _writeToOutput: (s: string) => void; output: NodeJS.WriteStream };
+    out._writeToOutput = (s: string) => {
+      if (s.includes(question)) out.output.write(s);
+    };
+  }
+  return new Promise((resolve) =>
+    rl.question(question, (answer) => {
+      rl.close();
+      if (hidden) process.stdout.write('\n');
+      resolve(answer);
+    }),
+  );
+}
+
+function option(args: string[], name: string): string | undefined {
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 ? args[i + 1] : undefined;
+}
+
+async function main(args: string[]): Promise<number> {
+  if (args.includes('--help')) {
+    console.log(USAGE);
+    return 0;
+  }
+  const account = (option(args, 'account') ?? 'admin').trim();
+  const name = (option(args, 'name') ?? '管理员').trim();
+  const phone = option(args, 'phone')?.trim() || null;
+  if (!/^[A-Za-z0-9_.@-]{2,50}$/.test(account)) {
+    console.error('The account name may use letters, digits and _ . @ - (2 to 50 characters).');
+    return 1;
+  }
+  let password: string;
+  let generated = false;
+  if (args.includes('--generate') || !process.stdin.isTTY) {
+    password = generatePassword();
+    generated = true;
+  } else {
+    password = await ask(`Password for ${account}: `, true);
+    const problem = adminPasswordProblem(password);
+    if (problem) {
+      console.error(`Not created: ${problem}.`);
+      return 1;
+    }
+    if ((await ask('The same password again: ', true)) !== password) {
+      console.error('Not created: the two passwords differ.');
+      return 1;
+    }
+  }
+
+  const config = loadConfig();
+  const database = await openMigrated(config);
+  try {
+    const taken = await database.db.selectFrom('Sys_User').select('F_Id').where('F_Account', '=', account).executeTakeFirst();
+    if (taken) {
+      console.error(`Not created: the account ${account} exists already.`);
+      return 1;
+    }
+    await database.db
+      .insertInto('Sys_User')
+      .values({
+        F_Id: newId(),
+        F_Account: account,
+        F_RealName: name,
+        F_First: initials(name),
+        F_UserType: 3,
+        auditUserType: 0,
+        isFileUser: 0,
+        F_GroupMark: 0,
+        F_OrganizeId: 'org-office',
+        F_MobilePhone: phone,
+        F_PasswordHash: await hashPassword(password),
+        F_EnabledMark: 1,
+        F_HeadIcon: null,
+        F_Partisan: null,
+        F_Birthday: null,
+        F_WorkUnit: null,
+        F_WorkTelephone: null,
+        F_Position: null,
+        F_MailAddress: null,
+        F_MailZipCode: null,
+        Circles_Name: null,
+        F_SortCode: 0,
+        F_CreatorTime: timeText(),
+      })
+      .execute();
+  } finally {
+    await database.close();
+  }
+  console.log(`Created the staff account ${account} (${name}).`);
+  if (generated) console.log(`Its password, shown this once: ${password}`);
+  return 0;
+}
+
+try {
+  process.exitCode = await main(process.argv.slice(2));
+} catch (e) {
+  if (!(e instanceof StartupError)) throw e;
+  console.error(e.message);
+  process.exitCode = 1;
+}
