@@ -3,7 +3,7 @@ import { callsTo, NETWORK, reply, settle } from './api';
 import { byText, openScreen } from './mount';
 import { until } from './wait';
 import { toasts } from './meetings/toasts';
-import { getWindow, handleBack, openWindow } from '../src/platform/windows';
+import { fire, getWindow, handleBack, openWindow } from '../src/platform/windows';
 import { CONNECTION_TOAST } from '../src/core/request';
 
 vi.mock('../src/platform/dialogs', async (importOriginal) => {
@@ -282,5 +282,70 @@ describe('collections and recommendations', () => {
     await until(() => titles().length === 3);
     expect(titles()).toEqual(['甲', '乙', '丙']);
     expect(toasts).toEqual(['未收藏该资料']);
+  });
+});
+
+describe('lists and frames', () => {
+  it('the study list searches on commit and on clear, and keeps the time the reading screen reports', async () => {
+    const rows = [
+      { F_Id: 'm1', F_Title: '理论一', F_TypeName: '理论学习', F_PublishTime: '2026-12-02 09:00:00', F_CreatorTime: '2026-12-02 09:00:00', F_StudyTime: 65 },
+      { F_Id: 'm2', F_Title: '理论二', F_TypeName: '理论学习', F_PublishTime: '2026-12-01 09:00:00', F_CreatorTime: '2026-12-01 09:00:00', F_StudyTime: 0 },
+    ];
+    reply('api/StudyMaterials/GetGridJson', (body: any) => rows.filter((r) => r.F_Title.includes(body.studyMaterials.F_Title)));
+    reply('api/StudyMaterials/GetFormJson', { F_Id: 'm2', F_Title: '理论二', F_Content: '' });
+    reply('api/StudyMaterials/GetTime', { F_Time: 0 });
+    await openScreen('Manage/StudyMaterials/StudyMaterialsIndex', { id: 'StudyMaterialsIndex', extras: { F_TypeId: 't1' }, settings: member });
+    const times = () => [...document.querySelectorAll('.lib-row')].map((r) => r.getAttribute('data-time'));
+    await until(() => times().length === 2);
+    expect(callsTo('api/StudyMaterials/GetGridJson')[0].body).toEqual({
+      refresh: { freshType: 0, sidx: 'F_PublishTime,F_CreatorTime', sord: 'desc', rows: '10', serial: ['', ''] },
+      studyMaterials: { F_TypeId: 't1', F_Title: '' },
+      user_id: 'u1',
+    });
+    expect(times()).toEqual(['1分5秒', '0秒']);
+
+    const input = document.querySelector('.van-search input') as HTMLInputElement;
+    input.value = '二';
+    input.dispatchEvent(new Event('input'));
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+    await until(() => times().length === 1);
+    expect(callsTo('api/StudyMaterials/GetGridJson')[1].body.studyMaterials).toEqual({ F_TypeId: 't1', F_Title: '二' });
+
+    (document.querySelector('.lib-row') as HTMLElement).click();
+    await until(() => getWindow('StudyMaterialsForm'));
+    fire('StudyMaterialsIndex', 'StudyMaterialsIndex', { F_Time: '2分0秒' });
+    await settle();
+    expect(times()).toEqual(['2分0秒']);
+
+    (document.querySelector('.van-search .van-field__clear') as HTMLElement).dispatchEvent(new TouchEvent('touchstart', { bubbles: true }));
+    await until(() => times().length === 2);
+    expect(callsTo('api/StudyMaterials/GetGridJson').at(-1)!.body.studyMaterials.F_Title).toBe('');
+  });
+
+  it('the data frame offers "新增" on the category tab only', async () => {
+    for (const [path, value] of [
+      ['api/Classification/GetSelectJson', []],
+      ['api/Database/GetCategoryList', []],
+      ['api/Database/GetCollectionList', []],
+      ['api/Database/GetRecommendList', []],
+    ] as const)
+      reply(path, value);
+    await openScreen('Manage/Data/DataMain', { id: 'Data', settings: member });
+    const tab = (label: string) => [...document.querySelectorAll('.van-tabbar-item')].find((t) => t.textContent?.includes(label)) as HTMLElement;
+    const add = () => byText('新增');
+    const title = () => document.querySelector('[data-window="Data"] .app-header-title')?.textContent;
+    await until(() => title());
+    expect([add(), title()]).toEqual([null, '资料分类']);
+    tab('我的分类').click();
+    await settle();
+    expect([!!add(), title()]).toEqual([true, '我的分类']);
+    tab('我的分类').click();
+    await settle();
+    expect(!!add()).toBe(true);
+    tab('我的收藏').click();
+    await settle();
+    expect([add(), title()]).toEqual([null, '我的收藏']);
+    expect(getWindow('CollectionIndex')!.visible).toBe(true);
+    expect(getWindow('CategoryIndex')!.visible).toBe(false);
   });
 });
