@@ -3,7 +3,8 @@ import { callsTo, reply, settle } from '../../../test/api';
 import { byText, openScreen } from '../../../test/mount';
 import { allWindows, getWindow } from '../../platform/windows';
 import { toast } from '../../platform/dialogs';
-import { NOT_YET } from './homeRules';
+import { MEMBER_ENTRIES, NOT_YET } from './homeRules';
+import { openEntry } from '../../components/home/useHome';
 import { until } from '../../../test/wait';
 
 // Toasts are checked as calls: the toast layer keeps one instance across tests.
@@ -48,7 +49,7 @@ describe('member home', () => {
     expect(document.querySelectorAll('.home-slide')).toHaveLength(0);
     expect(toasts()).toContain('服务器连接失败，请稍后重试！');
     expect(document.querySelectorAll('.news-strip-titles li')).toHaveLength(1);
-    expect(document.querySelectorAll('.entry')).toHaveLength(9);
+    expect(document.querySelectorAll('.entry')).toHaveLength(MEMBER_ENTRIES.length);
   });
 
   it('opens a built feature and says that one not built yet is coming', async () => {
@@ -57,7 +58,8 @@ describe('member home', () => {
     byText('我的会议')!.click();
     expect(getWindow('Conference')?.screen).toBe('Manage/Conference/ConferenceMain');
     const before = allWindows().length;
-    byText('问卷调查')!.click();
+    // An entry whose screens are not in this build, whichever features have been built since.
+    openEntry({ ...MEMBER_ENTRIES[0], screen: 'Manage/NotBuilt/NotBuiltMain' });
     await until(() => toasts().includes(NOT_YET));
     expect(allWindows().length).toBe(before);
     expect(toasts()).toContain(NOT_YET);
