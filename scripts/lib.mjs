@@ -51,5 +51,14 @@ export function ensureClientBuilt() {
   const sources = ['src', 'public', 'index.html', 'vite.config.ts', '../protocol/src'].map((p) => newest(path.join(client, p)));
   if (fs.existsSync(built) && fs.statSync(built).mtimeMs >= Math.max(...sources)) return;
   console.log('Building the client…');
-  if (run(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: client }) !== 0) process.exit(1);
+  if (buildClient(client) !== 0) process.exit(1);
+}
+
+/**
+ * A production build, whatever NODE_ENV the caller's shell has: with NODE_ENV=development Vite would bundle
+ * the development runtime of Vue and leave the service worker unregistered.
+ */
+export function buildClient(client = path.join(root, 'packages', 'client'), env = {}) {
+  const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
+  return run(process.execPath, [vite, 'build', '--mode', 'production', '--logLevel', 'warn'], { cwd: client, env: { ...process.env, ...env, NODE_ENV: 'production' } });
 }

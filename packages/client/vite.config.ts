@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { FIRST_SCREEN_CHUNKS, iconFontAsFile, preloadLaunchScreen } from './build/firstScreen.ts';
+import { precompress } from './build/precompress.ts';
 
 export default defineConfig({
   base: './',
@@ -39,6 +40,7 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/api\//i, /^\/download\//i, /^\/web\//i, /^\/dev\//i],
       },
     }),
+    precompress(),
   ],
   build: {
     outDir: process.env.COUNCIL_CLIENT_OUT ?? 'dist',

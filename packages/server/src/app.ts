@@ -1,5 +1,6 @@
 import path from 'node:path';
 import fs from 'node:fs';
+import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
@@ -61,7 +62,14 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   };
   app.decorate('ctx', ctx);
 
-  await app.register(compress, { global: true, threshold: 1024 });
+  // Replies are compressed cheaply and only where it saves packets: full-effort brotli on every small JSON
+  // reply cost a fifth of the throughput. The client's files come precompressed from the build.
+  await app.register(compress, {
+    global: true,
+    threshold: 1400,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 1 },
+  });
   await app.register(cookie);
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: MAX_UPLOAD_FILES } });
   registerBodyParsers(app);
@@ -93,6 +101,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   if (hasClient) {
     await app.register(fastifyStatic, {
       root: config.clientDir,
+      // The build writes .br and .gz beside each text file; they are sent as they are.
+      preCompressed: true,
       // Looked up per request, so a rebuilt client is served without a restart.
       wildcard: true,
       // Hashed assets never change; the shell and the service worker must be fetched fresh.
