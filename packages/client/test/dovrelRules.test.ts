@@ -59,7 +59,7 @@ describe('tags', () => {
 });
 
 describe('list filter', () => {
-  const rows = [
+  const rows: Array<Record<string, any>> = [
     { F_Id: '1a', F_Title: 'Bus Stops 公交', F_UpTime: '2026-03-01 10:00:00', F_UpMark: true, F_AuditMark: 1 },
     { F_Id: 'true', F_Title: '老旧小区', F_UpTime: '', F_UpMark: false, F_AuditMark: 0 },
     { F_Id: 'x', F_Title: '电梯加装', F_UpTime: '2025-11-11 09:00:00', F_UpMark: 1, F_AuditMark: 2 },
