@@ -28,6 +28,10 @@ import Questionnaire from './Questionnaire.ts';
 import Persentation from './Persentation.ts';
 import Score from './Score.ts';
 import Opinions from './Opinions.ts';
+import ConsoleAuth from './ConsoleAuth.ts';
+import ConsoleAccounts from './ConsoleAccounts.ts';
+import ConsoleMeetings from './ConsoleMeetings.ts';
+import ConsoleActivities from './ConsoleActivities.ts';
 
 /** Every server area, each one plugin. */
 export const areas: Area[] = [
@@ -60,4 +64,8 @@ export const areas: Area[] = [
   Opinions,
   Persentation,
   Score,
+  ConsoleAuth,
+  ConsoleAccounts,
+  ConsoleMeetings,
+  ConsoleActivities,
 ];

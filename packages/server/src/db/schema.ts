@@ -11,5 +11,6 @@ import type { LibraryTables } from './tables/library.ts';
 import type { InteractionTables } from './tables/interaction.ts';
 import type { DutyTables } from './tables/duty.ts';
 import type { OpinionTables } from './tables/opinion.ts';
+import type { ConsoleTables } from './tables/console.ts';
 
-export interface DB extends CoreTables, NewsTables, HomeTables, TelTables, QrTables, ProposalTables, ConferenceTables, ClassificationTables, ActivityTables, LibraryTables, InteractionTables, OpinionTables, DutyTables {}
+export interface DB extends CoreTables, NewsTables, HomeTables, TelTables, QrTables, ProposalTables, ConferenceTables, ClassificationTables, ActivityTables, LibraryTables, InteractionTables, OpinionTables, DutyTables, ConsoleTables {}

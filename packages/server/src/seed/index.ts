@@ -13,6 +13,7 @@ import * as interaction from './interaction.ts';
 import * as library from './library.ts';
 import * as activity from './activity.ts';
 import * as duty from './duty.ts';
+import * as consoleRights from './console.ts';
 
 /** The demo council, written once into an empty database. */
 export async function seedIfEmpty(ctx: AppContext): Promise<boolean> {
@@ -21,6 +22,6 @@ export async function seedIfEmpty(ctx: AppContext): Promise<boolean> {
   const s: SeedContext = { ...ctx, users: {}, now: new Date() };
   s.users = await seedUsers(s);
   // Order matters only where a seed reads what an earlier one wrote (notices point at proposals and meetings).
-  for (const m of [classification, home, news, tel, proposals, opinions, conference, activity, duty, library, interaction, notices]) await m.seed(s);
+  for (const m of [classification, home, news, tel, proposals, opinions, conference, activity, duty, library, interaction, notices, consoleRights]) await m.seed(s);
   return true;
 }

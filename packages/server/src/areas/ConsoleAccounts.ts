@@ -1,0 +1,192 @@
+import { Type } from '@sinclair/typebox';
+import type { Area } from './types.ts';
+import { fail, ok, refuse } from '../http/reply.ts';
+import { Refresh } from '../paging.ts';
+import { isPhoneNumber } from '../users/rules.ts';
+import { sendSheet } from '../console/sheets.ts';
+import {
+  ACCOUNT_KINDS, accountNamed, accountsSheet, allAccounts, checkImport, createAccount, editAccount, findAccountView, listAccounts,
+  phoneTaken, readSheet, resetPassword, setEnabled, writeImport, type AccountFilter, type AccountInput,
+} from '../console/accounts.ts';
+import { logAction, listActions } from '../console/log.ts';
+import { ROLES, rolesOf, setAuditLevel, setRoles } from '../console/rights.ts';
+import { actorOf, guardConsole } from '../console/session.ts';
+
+const Filter = {
+  type: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+  q: Type.Optional(Type.String({ maxLength: 50 })),
+  enabled: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+  group: Type.Optional(Type.String({ maxLength: 50 })),
+};
+const Id = Type.String({ minLength: 1, maxLength: 64 });
+const Line = (max: number) => Type.Optional(Type.String({ maxLength: max }));
+const SaveBody = Type.Object({
+  F_Id: Type.Optional(Type.String({ maxLength: 64 })),
+  F_Account: Type.String({ maxLength: 50 }),
+  F_RealName: Type.String({ maxLength: 50 }),
+  F_UserType: Type.Number(),
+  F_MobilePhone: Line(20),
+  F_WorkUnit: Line(100),
+  F_Position: Line(100),
+  Circles_Name: Line(50),
+  F_Partisan: Line(50),
+  isFileUser: Type.Optional(Type.Union([Type.Boolean(), Type.Number()])),
+  F_GroupMark: Type.Optional(Type.Union([Type.Boolean(), Type.Number()])),
+  auditUserType: Type.Optional(Type.Number()),
+  roles: Type.Optional(Type.Array(Type.String({ maxLength: 30 }), { maxItems: 10 })),
+});
+
+const toFilter = (b: { type?: number | null; q?: string; enabled?: number | null; group?: string }): AccountFilter => ({
+  type: b.type === null || b.type === undefined ? undefined : Number(b.type),
+  q: b.q?.trim() || undefined,
+  enabled: b.enabled === null || b.enabled === undefined ? undefined : Number(b.enabled) ? 1 : 0,
+  group: b.group?.trim() || undefined,
+});
+const mark = (v: boolean | number | undefined) => (v === true || v === 1 ? 1 : 0);
+
+const area: Area = async (app, { db }) => {
+  guardConsole(app, db);
+  const accounts = { public: true, right: 'accounts' } as const;
+
+  app.post('/web/api/console/accounts/list', { config: accounts, schema: { body: Type.Object({ ...Filter, refresh: Refresh }) } }, async (req) => {
+    const { refresh, ...f } = req.body;
+    return listAccounts(db, toFilter(f), refresh);
+  });
+
+  app.post('/web/api/console/accounts/get', { config: accounts, schema: { body: Type.Object({ id: Id }) } }, async (req) => {
+    const a = await findAccountView(db, req.body.id);
+    if (!a) return refuse('账号不存在', 404);
+    return { ...a, roles: await rolesOf(db, a.F_Id) };
+  });
+
+  app.post('/web/api/console/accounts/save', { config: accounts, schema: { body: SaveBody } }, async (req) => {
+    const actor = actorOf(req);
+    const b = req.body;
+    const input: AccountInput = {
+      F_Account: b.F_Account.trim(),
+      F_RealName: b.F_RealName.trim(),
+      F_UserType: Number(b.F_UserType),
+      F_MobilePhone: (b.F_MobilePhone ?? '').trim(),
+      F_WorkUnit: (b.F_WorkUnit ?? '').trim(),
+      F_Position: (b.F_Position ?? '').trim(),
+      Circles_Name: (b.Circles_Name ?? '').trim(),
+      F_Partisan: (b.F_Partisan ?? '').trim(),
+      isFileUser: mark(b.isFileUser),
+      F_GroupMark: mark(b.F_GroupMark),
+    };
+    if (!input.F_Account) return fail('账号不能为空');
+    if (!input.F_RealName) return fail('姓名不能为空');
+    if (!(input.F_UserType in ACCOUNT_KINDS)) return fail('账号类型有误');
+    if (input.F_MobilePhone && !isPhoneNumber(input.F_MobilePhone)) return fail('手机号格式有误（应为11位数字）');
+    const staff = input.F_UserType === 3;
+    const level = staff ? Number(b.auditUserType ?? 0) : 0;
+    if (![0, 1, 2, 3].includes(level)) return fail('审核级别有误');
+    const roles = staff ? (b.roles ?? []).filter((r) => r in ROLES) : [];
+
+    const before = b.F_Id ? await findAccountView(db, b.F_Id) : undefined;
+    if (b.F_Id && !before) return refuse('账号不存在', 404);
+    const same = await accountNamed(db, input.F_Account);
+    if (same && same.F_Id !== b.F_Id) return fail('账号已存在');
+    if (before && before.F_Account !== input.F_Account) return fail('账号创建后不能修改');
+    if (input.F_MobilePhone && (await phoneTaken(db, input.F_MobilePhone, b.F_Id ?? ''))) return fail('手机号已被其他账号使用');
+
+    const id = await db.transaction().execute(async (trx) => {
+      const userId = before ? before.F_Id : await createAccount(trx, input);
+      if (before) await editAccount(trx, userId, input);
+      await setAuditLevel(trx, userId, level);
+      await setRoles(trx, userId, roles);
+      const after = await findAccountView(trx, userId);
+      await logAction(trx, actor, {
+        action: before ? '修改账号' : '新建账号',
+        target: '账号',
+        targetId: userId,
+        before: before ? { ...before, roles: await rolesOf(db, userId) } : undefined,
+        after: { ...after, roles },
+      });
+      return userId;
+    });
+    return ok(before ? '账号已保存' : '账号已创建', { F_Id: id });
+  });
+
+  app.post('/web/api/console/accounts/enable', { config: accounts, schema: { body: Type.Object({ id: Id, enabled: Type.Boolean() }) } }, async (req) => {
+    const actor = actorOf(req);
+    const { id, enabled } = req.body;
+    const before = await findAccountView(db, id);
+    if (!before) return refuse('账号不存在', 404);
+    if (id === actor.user.F_Id && !enabled) return fail('不能停用自己的账号');
+    await setEnabled(db, id, enabled);
+    await logAction(db, actor, { action: enabled ? '启用账号' : '停用账号', target: '账号', targetId: id, before: { F_EnabledMark: before.F_EnabledMark }, after: { F_EnabledMark: enabled ? 1 : 0 } });
+    return ok(enabled ? '账号已启用' : '账号已停用');
+  });
+
+  app.post('/web/api/console/accounts/reset', { config: accounts, schema: { body: Type.Object({ id: Id }) } }, async (req) => {
+    const actor = actorOf(req);
+    const before = await findAccountView(db, req.body.id);
+    if (!before) return refuse('账号不存在', 404);
+    const password = await resetPassword(db, before.F_Id);
+    // The one-time password is shown to the staff member once; the log keeps only that it was reset.
+    await logAction(db, actor, { action: '重置密码', target: '账号', targetId: before.F_Id });
+    return ok('密码已重置，请将临时密码告知本人，下次登录时须修改密码', { password });
+  });
+
+  /** Preview (nothing written) or, with ?commit=1, the import itself, which writes only a sheet without problems. */
+  app.post('/web/api/console/accounts/import', { config: accounts }, async (req) => {
+    const actor = actorOf(req);
+    const commit = (req.query as Record<string, string>).commit === '1';
+    const part = await req.file();
+    if (!part) return fail('请选择要导入的文件');
+    const bytes = await part.toBuffer();
+    if (bytes.length === 0) return fail('上传的文件是空的');
+    let table: string[][];
+    try {
+      table = await readSheet(bytes, part.filename || '');
+    } catch (e) {
+      return fail(e instanceof Error ? e.message : '文件无法读取');
+    }
+    const checked = await checkImport(db, table);
+    if (checked.problem) return fail(checked.problem);
+    const rows = checked.rows;
+    const problems = rows.filter((r) => r.problems.length > 0).length;
+    const fresh = rows.filter((r) => !r.existing && r.problems.length === 0).length;
+    const summary = { rows, problems, fresh, existing: rows.filter((r) => r.existing).length };
+    if (!commit) return ok(problems ? `有${problems}行存在问题，请修改后重新导入` : `可导入${fresh}个新账号`, summary);
+    if (problems) return fail(`有${problems}行存在问题，未导入任何数据`, summary);
+    const ids = await writeImport(db, rows);
+    if (ids.length) await logAction(db, actor, { action: '导入委员', target: '账号', targetId: '', after: { count: ids.length, accounts: rows.filter((r) => !r.existing).map((r) => r.values.F_Account) } });
+    return ok(`已导入${ids.length}个新账号`, { ...summary, created: ids.length });
+  });
+
+  app.get('/web/api/console/accounts/export', { config: accounts }, async (req, reply) => {
+    const q = req.query as Record<string, string>;
+    const rows = await allAccounts(db, toFilter({ type: q.type ? Number(q.type) : undefined, q: q.q, enabled: q.enabled ? Number(q.enabled) : undefined, group: q.group }));
+    return sendSheet(reply, await accountsSheet(rows), '账号列表.xlsx');
+  });
+
+  /** Who may be called to meetings and activities: enabled accounts by name, initials or group. */
+  app.post(
+    '/web/api/console/people',
+    { config: { public: true, right: 'staff' }, schema: { body: Type.Object({ q: Line(50), type: Type.Optional(Type.Union([Type.Number(), Type.Null()])), group: Line(50) }) } },
+    async (req) => {
+      const f = toFilter({ ...req.body, enabled: 1 });
+      const rows = await allAccounts(db, f);
+      const groups = await db.selectFrom('Sys_User').select('Circles_Name').distinct().where('Circles_Name', 'is not', null).orderBy('Circles_Name').execute();
+      return {
+        people: rows.map((r) => ({ F_Id: r.F_Id, F_RealName: r.F_RealName, F_First: r.F_First, F_UserType: Number(r.F_UserType), Circles_Name: r.Circles_Name ?? '', F_WorkUnit: r.F_WorkUnit ?? '' })),
+        groups: groups.map((g) => g.Circles_Name as string),
+      };
+    },
+  );
+
+  app.post(
+    '/web/api/console/log/list',
+    {
+      config: accounts,
+      schema: { body: Type.Object({ q: Line(50), target: Line(20), targetId: Line(64), from: Line(19), to: Line(19), refresh: Refresh }) },
+    },
+    async (req) => {
+      const { refresh, ...f } = req.body;
+      return listActions(db, { q: f.q?.trim() || undefined, target: f.target || undefined, targetId: f.targetId || undefined, from: f.from || undefined, to: f.to || undefined }, refresh);
+    },
+  );
+};
+export default area;

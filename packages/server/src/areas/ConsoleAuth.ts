@@ -1,0 +1,126 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Type } from '@sinclair/typebox';
+import type { Area } from './types.ts';
+import { findAccount } from '../auth/accounts.ts';
+import { admitSignIn, lockMessage, signInSucceeded } from '../auth/attempts.ts';
+import { issueCode, verifyCode } from '../auth/codes.ts';
+import { dummyHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { revokeSession } from '../auth/session.ts';
+import { isStaff } from '../conference/rules.ts';
+import { fail, ok } from '../http/reply.ts';
+import { mustChangePassword, passwordChanged } from '../console/accounts.ts';
+import { ensureRoles } from '../console/rights.ts';
+import { STAFF_ONLY, actorOf, guardConsole, openConsoleSession, readActor } from '../console/session.ts';
+import { WEB_COOKIE } from './WebLogin.ts';
+import { LOCK_MINUTES, PASSWORD_MAX, PASSWORD_MIN, WRONG_CREDENTIALS } from './Login.ts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+/** The built console; CONSOLE_DIR points elsewhere (the browser tests build their own). */
+export const consoleDir = (): string => process.env.CONSOLE_DIR ?? path.resolve(here, '../../../console/dist');
+
+/** The second step's code is kept apart from the phone's sign-in codes: it is only sent after a right password. */
+const codeKey = (account: string) => `console:${account}`;
+const lockText = lockMessage(LOCK_MINUTES * 60_000);
+const WEB_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.json': 'application/json',
+};
+const maskPhone = (p: string) => `${p.slice(0, 3)}****${p.slice(-4)}`;
+
+const PasswordBody = Type.Object({ account: Type.String({ maxLength: 100 }), password: Type.String({ maxLength: 200 }) });
+const CodeBody = Type.Object({
+  account: Type.String({ maxLength: 100 }),
+  code: Type.String({ maxLength: 20 }),
+  newPassword: Type.Optional(Type.String({ maxLength: 200 })),
+});
+
+const area: Area = async (app, { db, sms }) => {
+  await ensureRoles(db);
+  guardConsole(app, db);
+
+  /** First step: account and password. A staff account that passes always gets a text-message code. */
+  app.post('/web/api/console/signin/password', { config: { public: true }, schema: { body: PasswordBody } }, async (req) => {
+    const account = req.body.account.trim();
+    const { password } = req.body;
+    if (!account || !password) return fail('请输入账号和密码');
+    const admitted = await admitSignIn(db, req.ip, account);
+    if (!admitted.ok) return fail(admitted.message);
+    const u = await findAccount(db, account);
+    const good = await verifyPassword(password, u?.F_PasswordHash ?? (await dummyHash()));
+    if (!u || !good) return fail(admitted.last ? lockText : WRONG_CREDENTIALS);
+    if (!u.F_EnabledMark) return fail('该账号已停用，请联系管理员');
+    if (!isStaff(u.F_UserType)) return fail(STAFF_ONLY);
+    const phone = (u.F_MobilePhone ?? '').trim();
+    if (!phone) return fail('该账号未绑定手机号，请使用手机扫码登录');
+    const sent = await issueCode(db, sms, { purpose: 'login', key: codeKey(u.F_Account), phone, userId: u.F_Id, account: u.F_Account });
+    if (!sent.ok) return fail(sent.message);
+    return ok(`验证码已发送至 ${maskPhone(phone)}，5分钟内有效`);
+  });
+
+  /** Second step: the code. An account whose password staff reset chooses a new one here before it enters. */
+  app.post('/web/api/console/signin/code', { config: { public: true }, schema: { body: CodeBody } }, async (req, reply) => {
+    const account = req.body.account.trim();
+    const code = req.body.code.trim();
+    if (!account || !code) return fail('请输入验证码');
+    const u = await findAccount(db, account);
+    const change = u ? await mustChangePassword(db, u.F_Id) : false;
+    const next = req.body.newPassword ?? '';
+    if (change && !next) return fail('密码已被重置，请设置新密码', { mustChange: true });
+    if (change && (next.length < PASSWORD_MIN || next.length > PASSWORD_MAX)) return fail(`新密码长度应为${PASSWORD_MIN}至${PASSWORD_MAX}位`, { mustChange: true });
+    const admitted = await admitSignIn(db, req.ip, account);
+    if (!admitted.ok) return fail(admitted.message);
+    const checked = u ? await verifyCode(db, { purpose: 'login', key: codeKey(u.F_Account), code }) : { ok: false as const, message: '验证码错误或已失效，请重新获取' };
+    if (!u || !checked.ok) return fail(admitted.last ? lockText : checked.ok ? WRONG_CREDENTIALS : checked.message);
+    if (!u.F_EnabledMark || !isStaff(u.F_UserType)) return fail(STAFF_ONLY);
+    if (change) await passwordChanged(db, u.F_Id, await hashPassword(next));
+    await signInSucceeded(db, req.ip, account);
+    await openConsoleSession(db, req, reply, u.F_Id);
+    return ok('登录成功');
+  });
+
+  app.post('/web/api/console/me', { config: { public: true, right: 'staff' } }, async (req) => {
+    const { user, permissions } = actorOf(req);
+    return { F_Id: user.F_Id, F_RealName: user.F_RealName, F_Account: user.F_Account, auditUserType: Number(user.auditUserType), permissions: [...permissions].sort() };
+  });
+
+  /** Ends the console session on the server, whatever right it holds. */
+  app.post('/web/api/console/logout', { config: { public: true } }, async (req, reply) => {
+    const actor = await readActor(db, req);
+    if (actor) await revokeSession(db, actor.sessionId);
+    reply.clearCookie(WEB_COOKIE, { path: '/web' });
+    return ok('已退出登录');
+  });
+
+  // ---- the console's files -----------------------------------------------------------------
+
+  app.get('/web', { config: { public: true } }, async (_req, reply) => reply.redirect('/web/', 302));
+
+  app.get('/web/*', { config: { public: true } }, async (req, reply) => {
+    const dir = consoleDir();
+    const wanted = String((req.params as Record<string, string>)['*'] ?? '');
+    const file = path.resolve(dir, wanted);
+    const inside = file.startsWith(dir + path.sep) && !wanted.includes('\0');
+    const isFile = inside && fs.existsSync(file) && fs.statSync(file).isFile();
+    if (!isFile && /\.[a-z0-9]+$/i.test(wanted)) return reply.code(404).send(fail('文件不存在'));
+    const index = path.join(dir, 'index.html');
+    if (!isFile && !fs.existsSync(index)) return reply.code(404).send(fail('工作台尚未构建，请运行 npm start'));
+    const target = isFile ? file : index;
+    const hashed = isFile && /[\\/]assets[\\/]/.test(file);
+    reply
+      .header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      .header('x-content-type-options', 'nosniff')
+      .type(isFile ? (WEB_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream') : 'text/html; charset=utf-8');
+    return reply.send(fs.createReadStream(target));
+  });
+};
+export default area;

@@ -1,0 +1,185 @@
+import { Type } from '@sinclair/typebox';
+import { ACCEPTED_DOCUMENTS, conferenceQrText } from '@council/protocol';
+import type { Area } from './types.ts';
+import { fail, ok, refuse } from '../http/reply.ts';
+import { Refresh } from '../paging.ts';
+import { timeText } from '../time.ts';
+import { sniffImage, splitIds, splitName } from '../files/store.ts';
+import { callToMeeting } from '../conference/calls.ts';
+import { findLeave, findMeeting, participants } from '../conference/data.ts';
+import { auditMeetingLeave } from '../conference/decision.ts';
+import { sendSignInCode } from '../conference/attendance.ts';
+import { usersByIds } from '../users/data.ts';
+import { boardOf, streamBoard } from '../console/board.ts';
+import { EventFields, ListFilter, dayEnd, dayStart, joinTypeOf, keptUploads, readEventInput } from '../console/events.ts';
+import { logAction } from '../console/log.ts';
+import { cancelMeeting, createMeeting, editMeeting, listMeetings, meetingRequests, uncall } from '../console/meetings.ts';
+import { auditPermission } from '../console/rights.ts';
+import { attendanceSheet, sendSheet } from '../console/sheets.ts';
+import { actorOf, guardConsole, hasRight } from '../console/session.ts';
+import { contentDisposition } from './FileUpLoad.ts';
+
+const Id = Type.String({ minLength: 1, maxLength: 64 });
+const IdQuery = Type.Object({ id: Id });
+
+const area: Area = async (app, { db, files }) => {
+  guardConsole(app, db);
+  const meetings = { public: true, right: 'meetings' } as const;
+  const staff = { public: true, right: 'staff' } as const;
+
+  const meetingOf = async (id: string) => (await findMeeting(db, id)) ?? refuse('会议不存在或已取消', 404);
+  const boardNow = async (id: string) => {
+    const m = await findMeeting(db, id);
+    return m ? boardOf(await participants(db, m.F_Id), m.F_EndTime, timeText()) : null;
+  };
+
+  // ---- attachments, shared by every console editor -----------------------------------------
+
+  app.post('/web/api/console/upload', { config: staff }, async (req) => {
+    const actor = actorOf(req);
+    const part = await req.file();
+    if (!part) return fail('请选择文件');
+    const bytes = await part.toBuffer();
+    if (bytes.length === 0) return fail('上传的文件是空的');
+    const { ext } = splitName(part.filename || '');
+    const image = sniffImage(bytes);
+    if (!image && !(ACCEPTED_DOCUMENTS as readonly string[]).includes(ext)) return fail('不支持的文件类型');
+    const saved = await files.save({ fileName: part.filename || 'file', bytes, userId: actor.user.F_Id });
+    return ok('上传成功', { F_Id: saved.F_Id, F_Name: saved.F_Name, F_ExName: saved.F_ExName });
+  });
+
+  app.get('/web/api/console/file', { config: staff, schema: { querystring: IdQuery } }, async (req, reply) => {
+    const rec = await files.get(req.query.id);
+    if (!rec) return refuse('文件不存在', 404);
+    return reply
+      .header('content-type', rec.F_Mime)
+      .header('x-content-type-options', 'nosniff')
+      .header('content-disposition', contentDisposition(rec.F_Name + rec.F_ExName))
+      .send(await files.read(rec.F_Id));
+  });
+
+  // ---- meetings ------------------------------------------------------------------------------
+
+  app.post(
+    '/web/api/console/meetings/list',
+    { config: meetings, schema: { body: Type.Object({ ...ListFilter, main: Type.Optional(Type.Union([Type.Number(), Type.Null()])), refresh: Refresh }) } },
+    async (req) => {
+      const actor = actorOf(req);
+      const b = req.body;
+      return listMeetings(
+        db,
+        {
+          q: b.q?.trim() || undefined,
+          from: dayStart(b.from),
+          to: dayEnd(b.to),
+          main: b.main === null || b.main === undefined ? undefined : Number(b.main) ? 1 : 0,
+          creatorId: b.mine ? actor.user.F_Id : undefined,
+        },
+        b.refresh,
+      );
+    },
+  );
+
+  app.post('/web/api/console/meetings/get', { config: meetings, schema: { body: IdQuery } }, async (req) => {
+    const m = await meetingOf(req.body.id);
+    return {
+      meeting: { ...m, F_MainMark: Number(m.F_MainMark) },
+      attachments: await files.records(splitIds(m.F_UploadId)),
+      board: boardOf(await participants(db, m.F_Id), m.F_EndTime, timeText()),
+      requests: await meetingRequests(db, m.F_Id),
+    };
+  });
+
+  app.post(
+    '/web/api/console/meetings/save',
+    { config: meetings, schema: { body: Type.Object({ ...EventFields, F_MainMark: Type.Optional(Type.Union([Type.Boolean(), Type.Number()])) }) } },
+    async (req) => {
+      const actor = actorOf(req);
+      const b = req.body;
+      const before = b.F_Id ? await meetingOf(b.F_Id) : undefined;
+      const read = await readEventInput(b, files, actor.user.F_Id, keptUploads(before?.F_UploadId), '会议');
+      if ('refusal' in read) return fail(read.refusal);
+      const main = b.F_MainMark === true || b.F_MainMark === 1 ? 1 : 0;
+      const id = await db.transaction().execute(async (trx) => {
+        const meetingId = before ? before.F_Id : await createMeeting(trx, read.input, main, actor.user.F_Id);
+        if (before) await editMeeting(trx, before, read.input, main);
+        await logAction(trx, actor, { action: before ? '修改会议' : '新建会议', target: '会议', targetId: meetingId, before, after: { ...read.input, F_MainMark: main } });
+        return meetingId;
+      });
+      return ok(before ? '会议已保存，已通知参会人员' : '会议已创建', { F_Id: id });
+    },
+  );
+
+  app.post('/web/api/console/meetings/call', { config: meetings, schema: { body: Type.Object({ id: Id, users: Type.Array(Id, { maxItems: 2000 }) }) } }, async (req) => {
+    const actor = actorOf(req);
+    const m = await meetingOf(req.body.id);
+    const people = (await usersByIds(db, [...new Set(req.body.users)])).filter((u) => Number(u.F_EnabledMark));
+    if (people.length === 0) return fail('请选择参会人员');
+    const n = await db.transaction().execute(async (trx) => {
+      const called = await callToMeeting(trx, m, people.map((u) => ({ userId: u.F_Id, joinType: joinTypeOf(u.F_UserType) })));
+      if (called) await logAction(trx, actor, { action: '通知参会', target: '会议', targetId: m.F_Id, after: { users: people.map((u) => u.F_RealName) } });
+      return called;
+    });
+    return ok(n ? `已通知${n}人参会` : '所选人员均已在参会名单中', { called: n });
+  });
+
+  app.post('/web/api/console/meetings/uncall', { config: meetings, schema: { body: Type.Object({ id: Id, userId: Id }) } }, async (req) => {
+    const actor = actorOf(req);
+    const m = await meetingOf(req.body.id);
+    if (!(await uncall(db, m.F_Id, req.body.userId))) return fail('该人员已签到或有请假申请，不能移出');
+    await logAction(db, actor, { action: '移出参会人员', target: '会议', targetId: m.F_Id, before: { User_Id: req.body.userId } });
+    return ok('已移出');
+  });
+
+  app.post('/web/api/console/meetings/cancel', { config: meetings, schema: { body: IdQuery } }, async (req) => {
+    const actor = actorOf(req);
+    const m = await meetingOf(req.body.id);
+    const told = await db.transaction().execute(async (trx) => {
+      const n = await cancelMeeting(trx, m);
+      await logAction(trx, actor, { action: '取消会议', target: '会议', targetId: m.F_Id, before: { F_DeleteMark: 0 }, after: { F_DeleteMark: 1 } });
+      return n;
+    });
+    return ok(`会议已取消，已通知${told}人`);
+  });
+
+  app.get('/web/api/console/meetings/code', { config: meetings, schema: { querystring: IdQuery } }, async (req, reply) => {
+    const m = await meetingOf(req.query.id);
+    return sendSignInCode(reply, conferenceQrText(m.F_Id), m.F_Title);
+  });
+
+  app.get('/web/api/console/meetings/board', { config: meetings, schema: { querystring: IdQuery } }, async (req, reply) => {
+    await meetingOf(req.query.id);
+    streamBoard(req, reply, () => boardNow(req.query.id));
+  });
+
+  app.get('/web/api/console/meetings/export', { config: meetings, schema: { querystring: IdQuery } }, async (req, reply) => {
+    const m = await meetingOf(req.query.id);
+    const board = boardOf(await participants(db, m.F_Id), m.F_EndTime, timeText());
+    const bytes = await attendanceSheet(m.F_Title, `${m.F_StartTime.slice(0, 16)} 至 ${m.F_EndTime.slice(0, 16)}`, board);
+    return sendSheet(reply, bytes, `${m.F_Title.slice(0, 60)}-考勤表.xlsx`);
+  });
+
+  /**
+   * A leave decision from the desk: the same staged rules as the phone's audit. A main meeting's stage also
+   * needs the right of that audit level; an ordinary meeting's requests are its creator's.
+   */
+  app.post(
+    '/web/api/console/meetings/decide',
+    { config: staff, schema: { body: Type.Object({ leaveId: Id, mark: Type.Number(), reply: Type.Optional(Type.String({ maxLength: 2000 })) }) } },
+    async (req) => {
+      const actor = actorOf(req);
+      const leave = (await findLeave(db, req.body.leaveId)) ?? refuse('申请不存在', 404);
+      const m = await meetingOf(leave.Conference_Id);
+      const stage = Number(leave.F_ProgressStatus);
+      const right = auditPermission(stage);
+      if (Number(m.F_MainMark) && (!right || !hasRight(actor, right))) return refuse('该申请不在您的审核环节', 403);
+      if (!Number(m.F_MainMark) && !hasRight(actor, 'meetings')) return refuse('您没有该操作的权限', 403);
+      const before = { F_AuditMark: Number(leave.F_AuditMark), F_ProgressStatus: stage };
+      const out = await auditMeetingLeave(db, actor.user, leave, m, req.body.mark, req.body.reply);
+      if (!out.ok) return fail(out.message);
+      await logAction(db, actor, { action: '审核会议请假', target: '请假', targetId: leave.F_Id, before, after: { ...out.state, F_Reply: req.body.reply ?? '' } });
+      return ok(out.message, out.state);
+    },
+  );
+};
+export default area;

@@ -1,0 +1,285 @@
+import { Readable } from 'node:stream';
+import ExcelJS from 'exceljs';
+import type { Db } from '../db/index.ts';
+import type { UserTable } from '../db/tables/core.ts';
+import { hashPassword, newToken } from '../auth/passwords.ts';
+import { revokeUserSessions } from '../auth/session.ts';
+import { newId } from '../ids.ts';
+import { timeText } from '../time.ts';
+import { pageRows, type PagerSpec } from '../paging.ts';
+import { contains } from '../proposals/data.ts';
+import { initials } from '../seed/users.ts';
+import { isPhoneNumber } from '../users/rules.ts';
+import { updateUser } from '../users/data.ts';
+
+/** The account kinds the desk keeps: members, handling units, attending guests and staff. */
+export const ACCOUNT_KINDS: Record<number, string> = { 1: '委员', 2: '承办单位', 7: '列席人员', 3: '工作人员' };
+
+/** What the desk reads of an account: never the password hash. */
+export const ACCOUNT_COLUMNS = [
+  'F_Id', 'F_Account', 'F_RealName', 'F_First', 'F_UserType', 'auditUserType', 'isFileUser', 'F_GroupMark', 'F_MobilePhone',
+  'F_EnabledMark', 'F_WorkUnit', 'F_Position', 'Circles_Name', 'F_Partisan', 'F_SortCode', 'F_CreatorTime',
+] as const;
+export type AccountView = Pick<UserTable, (typeof ACCOUNT_COLUMNS)[number]>;
+
+export interface AccountFilter {
+  type?: number;
+  q?: string;
+  enabled?: number;
+  group?: string;
+}
+
+const ACCOUNT_PAGES: PagerSpec = {
+  columns: { F_Account: { type: 'text' }, F_RealName: { type: 'text' }, F_CreatorTime: { type: 'time' }, F_First: { type: 'text' } },
+  maxRows: 200,
+};
+
+function filtered(db: Db, f: AccountFilter) {
+  let qb = db.selectFrom('Sys_User');
+  if (f.type !== undefined) qb = qb.where('F_UserType', '=', f.type);
+  if (f.enabled !== undefined) qb = qb.where('F_EnabledMark', '=', f.enabled);
+  if (f.group) qb = qb.where('Circles_Name', '=', f.group);
+  const q = f.q?.trim();
+  if (q) qb = qb.where((eb) => eb.or([contains('F_RealName', q), contains('F_Account', q), contains('F_First', q), contains('F_MobilePhone', q)]));
+  return qb;
+}
+
+export async function listAccounts(db: Db, f: AccountFilter, refresh: unknown) {
+  const qb = filtered(db, f);
+  const total = await qb.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const rows = await pageRows(qb.select([...ACCOUNT_COLUMNS]), refresh, ACCOUNT_PAGES, { sidx: 'F_Account', sord: 'asc', rows: 20 });
+  return { total: Number(total.n), rows: rows as AccountView[] };
+}
+
+export const allAccounts = (db: Db, f: AccountFilter) => filtered(db, f).select([...ACCOUNT_COLUMNS]).orderBy('F_UserType').orderBy('F_Account').execute();
+
+export const findAccountView = (db: Db, id: string) => db.selectFrom('Sys_User').select([...ACCOUNT_COLUMNS]).where('F_Id', '=', id).executeTakeFirst();
+
+export const accountNamed = (db: Db, account: string) => db.selectFrom('Sys_User').select(['F_Id']).where('F_Account', '=', account).executeTakeFirst();
+
+export const phoneTaken = async (db: Db, phone: string, exceptId = '') =>
+  !!(await db.selectFrom('Sys_User').select('F_Id').where('F_MobilePhone', '=', phone).where('F_Id', '!=', exceptId).executeTakeFirst());
+
+export interface AccountInput {
+  F_Account: string;
+  F_RealName: string;
+  F_UserType: number;
+  F_MobilePhone: string;
+  F_WorkUnit: string;
+  F_Position: string;
+  Circles_Name: string;
+  F_Partisan: string;
+  isFileUser: number;
+  F_GroupMark: number;
+}
+
+const orgOf = (type: number) => (type === 1 || type === 7 ? 'org-members' : type === 2 ? 'org-units' : 'org-office');
+
+/**
+ * A new account. Nobody gets a made-up password: the account signs in by a text-message code to its phone
+ * until staff reset a password for it.
+ */
+export async function createAccount(db: Db, a: AccountInput, at = timeText()): Promise<string> {
+  const id = newId();
+  await db
+    .insertInto('Sys_User')
+    .values({
+      F_Id: id,
+      F_Account: a.F_Account,
+      F_RealName: a.F_RealName,
+      F_First: initials(a.F_RealName),
+      F_UserType: a.F_UserType,
+      auditUserType: 0,
+      isFileUser: a.isFileUser,
+      F_GroupMark: a.F_GroupMark,
+      F_OrganizeId: orgOf(a.F_UserType),
+      F_MobilePhone: a.F_MobilePhone || null,
+      F_PasswordHash: await hashPassword(newToken()),
+      F_EnabledMark: 1,
+      F_HeadIcon: null,
+      F_Partisan: a.F_Partisan || null,
+      F_Birthday: null,
+      F_WorkUnit: a.F_WorkUnit || null,
+      F_WorkTelephone: null,
+      F_Position: a.F_Position || null,
+      F_MailAddress: null,
+      F_MailZipCode: null,
+      Circles_Name: a.Circles_Name || null,
+      F_SortCode: 0,
+      F_CreatorTime: at,
+    })
+    .execute();
+  return id;
+}
+
+export async function editAccount(db: Db, id: string, a: Omit<AccountInput, 'F_Account'>): Promise<void> {
+  await updateUser(db, id, {
+    F_RealName: a.F_RealName,
+    F_First: initials(a.F_RealName),
+    F_UserType: a.F_UserType,
+    F_OrganizeId: orgOf(a.F_UserType),
+    F_MobilePhone: a.F_MobilePhone || null,
+    F_WorkUnit: a.F_WorkUnit || null,
+    F_Position: a.F_Position || null,
+    Circles_Name: a.Circles_Name || null,
+    F_Partisan: a.F_Partisan || null,
+    isFileUser: a.isFileUser,
+    F_GroupMark: a.F_GroupMark,
+  });
+}
+
+/** Disabling ends every session of the account at once; accounts are never deleted, their records stay theirs. */
+export async function setEnabled(db: Db, id: string, enabled: boolean): Promise<void> {
+  await updateUser(db, id, { F_EnabledMark: enabled ? 1 : 0 });
+  if (!enabled) await revokeUserSessions(db, id);
+}
+
+/** A one-time password for staff to hand over; the account must choose its own at the next sign-in. */
+export async function resetPassword(db: Db, id: string, at = timeText()): Promise<string> {
+  const temporary = newToken().replace(/[-_]/g, '').slice(0, 10);
+  await updateUser(db, id, { F_PasswordHash: await hashPassword(temporary) });
+  await revokeUserSessions(db, id);
+  await db.insertInto('Console_PasswordReset').values({ User_Id: id, F_CreatorTime: at }).onConflict((oc) => oc.column('User_Id').doUpdateSet({ F_CreatorTime: at })).execute();
+  return temporary;
+}
+
+export const mustChangePassword = async (db: Db, userId: string) =>
+  !!(await db.selectFrom('Console_PasswordReset').select('User_Id').where('User_Id', '=', userId).executeTakeFirst());
+
+export async function passwordChanged(db: Db, userId: string, hash: string): Promise<void> {
+  await updateUser(db, userId, { F_PasswordHash: hash });
+  await db.deleteFrom('Console_PasswordReset').where('User_Id', '=', userId).execute();
+}
+
+// ---- import and export ------------------------------------------------------------------------
+
+/** The columns of the member sheet, by header; the export writes the same headers so a sheet goes round. */
+export const SHEET_COLUMNS: Array<{ header: string; key: keyof AccountInput }> = [
+  { header: '账号', key: 'F_Account' },
+  { header: '姓名', key: 'F_RealName' },
+  { header: '手机号', key: 'F_MobilePhone' },
+  { header: '界别', key: 'Circles_Name' },
+  { header: '党派', key: 'F_Partisan' },
+  { header: '工作单位', key: 'F_WorkUnit' },
+  { header: '职务', key: 'F_Position' },
+];
+export const MAX_IMPORT_ROWS = 5000;
+
+export interface ImportRow {
+  /** The row number in the sheet, as a spreadsheet shows it. */
+  line: number;
+  values: AccountInput;
+  problems: string[];
+  /** The account exists already: importing the sheet again leaves it as it is. */
+  existing: boolean;
+}
+
+const cellText = (v: ExcelJS.CellValue): string => {
+  if (v === null || v === undefined) return '';
+  if (typeof v === 'object') {
+    if ('text' in v && typeof v.text === 'string') return v.text;
+    if ('result' in v) return String(v.result ?? '');
+    if ('richText' in v) return v.richText.map((r) => r.text).join('');
+    if (v instanceof Date) return timeText(v).slice(0, 10);
+  }
+  return String(v);
+};
+
+/** Reads the first sheet of an .xlsx or .csv file into header-keyed texts. */
+export async function readSheet(bytes: Buffer, fileName: string): Promise<string[][]> {
+  const wb = new ExcelJS.Workbook();
+  const ext = fileName.toLowerCase().split('.').pop();
+  let ws: ExcelJS.Worksheet | undefined;
+  try {
+    if (ext === 'csv') ws = await wb.csv.read(Readable.from(bytes.toString('utf8').replace(/^\uFEFF/, '')));
+    else if (ext === 'xlsx') {
+      await wb.xlsx.load(bytes as unknown as ArrayBuffer);
+      ws = wb.worksheets[0];
+    } else throw new Error('type');
+  } catch (e) {
+    throw new Error(e instanceof Error && e.message === 'type' ? '只能导入 .xlsx 或 .csv 文件' : '文件无法读取，请确认是有效的 .xlsx 或 .csv 文件', { cause: e });
+  }
+  const out: string[][] = [];
+  ws?.eachRow({ includeEmpty: true }, (row, n) => {
+    const values: string[] = [];
+    for (let c = 1; c <= row.cellCount; c++) values.push(cellText(row.getCell(c).value).trim());
+    out[n - 1] = values;
+  });
+  return Array.from(out, (r) => r ?? []);
+}
+
+/**
+ * Checks every row of a member sheet before anything is written: each row's problems, and whether its account
+ * is already there (then the row is left alone, so a sheet imported twice writes each member once).
+ */
+export async function checkImport(db: Db, table: string[][]): Promise<{ rows: ImportRow[]; problem: string | null }> {
+  const [head = [], ...body] = table;
+  const index = SHEET_COLUMNS.map((c) => head.indexOf(c.header));
+  if (index[0] < 0 || index[1] < 0) return { rows: [], problem: '表头须包含“账号”和“姓名”两列' };
+  const lines = body.map((r, i) => ({ r, line: i + 2 })).filter(({ r }) => r.some((v) => v !== ''));
+  if (lines.length === 0) return { rows: [], problem: '文件中没有数据行' };
+  if (lines.length > MAX_IMPORT_ROWS) return { rows: [], problem: `一次最多导入${MAX_IMPORT_ROWS}行` };
+  const seenAccounts = new Map<string, number>();
+  const seenPhones = new Map<string, number>();
+  const accounts = lines.map(({ r }) => r[index[0]] ?? '').filter(Boolean);
+  const existing = new Map<string, string>();
+  for (let i = 0; i < accounts.length; i += 500) {
+    const found = await db.selectFrom('Sys_User').select(['F_Account', 'F_MobilePhone']).where('F_Account', 'in', accounts.slice(i, i + 500)).execute();
+    for (const f of found) existing.set(f.F_Account, f.F_MobilePhone ?? '');
+  }
+  const rows: ImportRow[] = [];
+  for (const { r, line } of lines) {
+    const get = (k: number) => (index[k] >= 0 ? (r[index[k]] ?? '') : '');
+    const values: AccountInput = {
+      F_Account: get(0), F_RealName: get(1), F_MobilePhone: get(2), Circles_Name: get(3), F_Partisan: get(4), F_WorkUnit: get(5), F_Position: get(6),
+      F_UserType: 1, isFileUser: 0, F_GroupMark: 0,
+    };
+    const problems: string[] = [];
+    if (!values.F_Account) problems.push('账号不能为空');
+    else if (values.F_Account.length > 50) problems.push('账号不能超过50个字符');
+    if (!values.F_RealName) problems.push('姓名不能为空');
+    else if (values.F_RealName.length > 50) problems.push('姓名不能超过50个字符');
+    if (values.F_MobilePhone && !isPhoneNumber(values.F_MobilePhone)) problems.push('手机号格式有误（应为11位数字）');
+    if (values.F_Account && seenAccounts.has(values.F_Account)) problems.push(`账号与第${seenAccounts.get(values.F_Account)}行重复`);
+    if (values.F_MobilePhone && seenPhones.has(values.F_MobilePhone)) problems.push(`手机号与第${seenPhones.get(values.F_MobilePhone)}行重复`);
+    const isExisting = existing.has(values.F_Account);
+    if (!isExisting && values.F_MobilePhone && isPhoneNumber(values.F_MobilePhone) && (await phoneTaken(db, values.F_MobilePhone))) problems.push('手机号已被其他账号使用');
+    if (values.F_Account && !seenAccounts.has(values.F_Account)) seenAccounts.set(values.F_Account, line);
+    if (values.F_MobilePhone && !seenPhones.has(values.F_MobilePhone)) seenPhones.set(values.F_MobilePhone, line);
+    rows.push({ line, values, problems, existing: isExisting });
+  }
+  return { rows, problem: null };
+}
+
+/** Writes the new rows of a sheet without problems, all or none. Answers how many accounts were created. */
+export async function writeImport(db: Db, rows: ImportRow[], at = timeText()): Promise<string[]> {
+  return db.transaction().execute(async (trx) => {
+    const ids: string[] = [];
+    for (const r of rows) {
+      if (r.existing) continue;
+      ids.push(await createAccount(trx, r.values, at));
+    }
+    return ids;
+  });
+}
+
+/** The accounts as an .xlsx sheet with the import's headers first. */
+export async function accountsSheet(rows: AccountView[]): Promise<Buffer> {
+  const wb = new ExcelJS.Workbook();
+  const ws = wb.addWorksheet('账号');
+  ws.columns = [
+    ...SHEET_COLUMNS.map((c) => ({ header: c.header, key: c.key, width: 18 })),
+    { header: '类型', key: 'kind', width: 12 },
+    { header: '审核级别', key: 'audit', width: 10 },
+    { header: '状态', key: 'state', width: 8 },
+  ];
+  for (const r of rows) {
+    ws.addRow({
+      F_Account: r.F_Account, F_RealName: r.F_RealName, F_MobilePhone: r.F_MobilePhone ?? '', Circles_Name: r.Circles_Name ?? '', F_Partisan: r.F_Partisan ?? '',
+      F_WorkUnit: r.F_WorkUnit ?? '', F_Position: r.F_Position ?? '', kind: ACCOUNT_KINDS[Number(r.F_UserType)] ?? '工作人员',
+      audit: Number(r.auditUserType) || '', state: Number(r.F_EnabledMark) ? '启用' : '停用',
+    });
+  }
+  ws.getRow(1).font = { bold: true };
+  return Buffer.from(await wb.xlsx.writeBuffer());
+}

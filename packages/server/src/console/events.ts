@@ -1,0 +1,102 @@
+import { Type } from '@sinclair/typebox';
+import type { FileStore } from '../files/store.ts';
+import { splitIds } from '../files/store.ts';
+import { lineText, sanitizeProposalHtml } from '../proposals/sanitize.ts';
+
+/** The fields meetings and activities share in the desk's editor. */
+export const EventFields = {
+  F_Id: Type.Optional(Type.String({ maxLength: 64 })),
+  F_Title: Type.String({ maxLength: 200 }),
+  F_StartTime: Type.String({ maxLength: 19 }),
+  F_EndTime: Type.String({ maxLength: 19 }),
+  F_Address: Type.String({ maxLength: 200 }),
+  F_TypeName: Type.Optional(Type.String({ maxLength: 50 })),
+  F_HostUnit: Type.Optional(Type.String({ maxLength: 100 })),
+  F_Contacts: Type.Optional(Type.String({ maxLength: 50 })),
+  F_ContactPhone: Type.Optional(Type.String({ maxLength: 30 })),
+  F_Content: Type.Optional(Type.String({ maxLength: 200_000 })),
+  F_UploadId: Type.Optional(Type.Array(Type.String({ maxLength: 64 }), { maxItems: 20 })),
+};
+
+export interface EventInput {
+  F_Title: string;
+  F_StartTime: string;
+  F_EndTime: string;
+  F_Address: string;
+  F_TypeName: string;
+  F_HostUnit: string;
+  F_Contacts: string;
+  F_ContactPhone: string;
+  F_Content: string;
+  F_UploadId: string;
+}
+
+/** "yyyy-MM-dd HH:mm[:ss]" as the stored "yyyy-MM-dd HH:mm:ss", or null when it is no such time. */
+export function timeInput(v: string): string | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(v.trim());
+  if (!m) return null;
+  const [, y, mo, d, h, mi, s = '00'] = m;
+  const date = new Date(+y, +mo - 1, +d, +h, +mi, +s);
+  if (date.getMonth() !== +mo - 1 || date.getDate() !== +d || +h > 23 || +mi > 59 || +s > 59) return null;
+  return `${y}-${mo}-${d} ${h}:${mi}:${s}`;
+}
+
+/** A filter's bound: a bare date means the whole of that day. */
+export const dayStart = (v?: string): string | undefined => (v ? (timeInput(v.length === 10 ? `${v} 00:00` : v) ?? undefined) : undefined);
+export const dayEnd = (v?: string): string | undefined => (v ? (timeInput(v.length === 10 ? `${v} 23:59:59` : v) ?? undefined) : undefined);
+
+type Raw = { [K in keyof typeof EventFields]?: unknown } & Record<string, unknown>;
+
+/**
+ * Checks what the editor sent and gives the stored form, or the first problem. Attachments must be files that
+ * exist and that this user uploaded, or that the record already had.
+ */
+export async function readEventInput(
+  raw: Raw,
+  files: FileStore,
+  userId: string,
+  keep: string[],
+  what: string,
+): Promise<{ input: EventInput } | { refusal: string }> {
+  const title = lineText(raw.F_Title);
+  if (!title) return { refusal: `${what}标题不能为空` };
+  const start = timeInput(String(raw.F_StartTime ?? ''));
+  const end = timeInput(String(raw.F_EndTime ?? ''));
+  if (!start || !end) return { refusal: '请填写正确的开始和结束时间' };
+  if (end <= start) return { refusal: '结束时间须晚于开始时间' };
+  const address = lineText(raw.F_Address);
+  if (!address) return { refusal: `${what}地点不能为空` };
+  const ids = Array.isArray(raw.F_UploadId) ? (raw.F_UploadId as unknown[]).map(String) : [];
+  if (new Set(ids).size !== ids.length) return { refusal: '附件重复' };
+  for (const id of ids) {
+    if (keep.includes(id)) continue;
+    const f = await files.get(id);
+    if (!f || f.F_CreatorUserId !== userId) return { refusal: '附件无效，请重新上传' };
+  }
+  return {
+    input: {
+      F_Title: title,
+      F_StartTime: start,
+      F_EndTime: end,
+      F_Address: address,
+      F_TypeName: lineText(raw.F_TypeName),
+      F_HostUnit: lineText(raw.F_HostUnit),
+      F_Contacts: lineText(raw.F_Contacts),
+      F_ContactPhone: lineText(raw.F_ContactPhone),
+      F_Content: sanitizeProposalHtml(raw.F_Content ?? ''),
+      F_UploadId: ids.join(','),
+    },
+  };
+}
+
+export const keptUploads = (text: string | null | undefined): string[] => splitIds(text);
+
+/** Who is called and how: members attend (0), everyone else sits in (1). */
+export const joinTypeOf = (userType: number): number => (Number(userType) === 1 ? 0 : 1);
+
+export const ListFilter = {
+  q: Type.Optional(Type.String({ maxLength: 50 })),
+  from: Type.Optional(Type.String({ maxLength: 19 })),
+  to: Type.Optional(Type.String({ maxLength: 19 })),
+  mine: Type.Optional(Type.Boolean()),
+};

@@ -1,0 +1,80 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AreaApp } from '../areas/types.ts';
+import type { Db } from '../db/index.ts';
+import { createSession, findSession, loadUser, revokeSession, secureCookie, touchSession, type SessionUser } from '../auth/session.ts';
+import { isStaff } from '../conference/rules.ts';
+import { refuse } from '../http/reply.ts';
+import { parseTimeText, timeText } from '../time.ts';
+import { WEB_COOKIE } from '../areas/WebLogin.ts';
+import { permissionsOf, type Permission } from './rights.ts';
+
+/** A console session ends after a working day without use. */
+export const CONSOLE_IDLE_MS = 10 * 3600_000;
+/** Last-seen times of console sessions are written at most this often. */
+const TOUCH_MS = 5 * 60_000;
+
+export const SESSION_ENDED = '登录已失效，请重新登录！';
+export const STAFF_ONLY = '仅工作人员可以使用工作台';
+
+export interface ConsoleActor {
+  user: SessionUser;
+  sessionId: string;
+  permissions: Set<string>;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The right a console route needs; 'staff' for any staff session. */
+    right?: Permission | 'staff';
+  }
+}
+
+const actors = new WeakMap<FastifyRequest, ConsoleActor>();
+
+/** The console session of this request's web cookie, or null when there is none or it has been idle too long. */
+export async function readActor(db: Db, req: FastifyRequest, now = new Date()): Promise<ConsoleActor | null> {
+  const s = await findSession(db, req.cookies?.[WEB_COOKIE]);
+  if (!s) return null;
+  if (now.getTime() - parseTimeText(s.lastSeen).getTime() > CONSOLE_IDLE_MS) {
+    await revokeSession(db, s.sessionId);
+    return null;
+  }
+  const user = await loadUser(db, s.userId);
+  if (!user) return null;
+  if (now.getTime() - parseTimeText(s.lastSeen).getTime() > TOUCH_MS) {
+    s.lastSeen = timeText(now);
+    await touchSession(db, s.sessionId);
+  }
+  return { user, sessionId: s.sessionId, permissions: await permissionsOf(db, user.F_Id) };
+}
+
+/**
+ * Every route of the scope names the right it needs in `config.right`; a request without a live staff
+ * session holding it is refused before its handler runs.
+ */
+export function guardConsole(app: AreaApp, db: Db): void {
+  app.addHook('preHandler', async (req, reply) => {
+    const right = req.routeOptions.config?.right;
+    if (!right) return;
+    const actor = await readActor(db, req);
+    if (!actor) return reply.code(401).send({ state: 'error', message: SESSION_ENDED, data: null });
+    if (!isStaff(actor.user.F_UserType)) return reply.code(403).send({ state: 'error', message: STAFF_ONLY, data: null });
+    if (right !== 'staff' && !actor.permissions.has(right)) return reply.code(403).send({ state: 'error', message: '您没有该操作的权限', data: null });
+    actors.set(req, actor);
+  });
+}
+
+/** The actor the guard admitted; only on routes with a `right`. */
+export function actorOf(req: FastifyRequest): ConsoleActor {
+  return actors.get(req) ?? refuse(SESSION_ENDED, 401);
+}
+
+export function hasRight(actor: ConsoleActor, right: Permission): boolean {
+  return actor.permissions.has(right);
+}
+
+/** Opens a console session and sets the web cookie. */
+export async function openConsoleSession(db: Db, req: FastifyRequest, reply: FastifyReply, userId: string): Promise<void> {
+  const token = await createSession(db, userId);
+  reply.setCookie(WEB_COOKIE, token, { path: '/web', httpOnly: true, sameSite: 'lax', secure: secureCookie(db, req), maxAge: Math.floor(CONSOLE_IDLE_MS / 1000) });
+}
