@@ -31,7 +31,8 @@ export function checkDataDir(dir: string): void {
 /** Opens and migrates the database, naming the file or the server when either fails. */
 export async function openMigrated(config: Config): Promise<Database_> {
   const where = config.databaseUrl ? 'the PostgreSQL database of DATABASE_URL' : `the database file ${path.join(config.dataDir, 'council.sqlite')}`;
-  if (!config.databaseUrl) checkDataDir(config.dataDir);
+  // Uploaded files live in the data folder whichever engine holds the records.
+  checkDataDir(config.dataDir);
   let database: Database_ | undefined;
   try {
     database = openDatabase(config);
