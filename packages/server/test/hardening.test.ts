@@ -259,6 +259,25 @@ describe('secure cookies', () => {
   });
 });
 
+describe('origins allowed by the setting', () => {
+  it.each([
+    ['https://app.example', 200],
+    ['https://other.example', 403],
+  ])('a post from %s is answered %s', async (origin, status) => {
+    const s = await startServer('sqlite', { allowedOrigins: ['https://app.example'] });
+    try {
+      const { cookie } = await s.signIn('member');
+      const r = await s.app.inject({ method: 'POST', url: '/api/Notice/GetCount', headers: { ...JSON_TYPE, cookie, origin }, payload: '[]' });
+      expect(r.statusCode).toBe(status);
+    } finally {
+      await s.close();
+    }
+  });
+  it('reads ALLOWED_ORIGINS as a list without trailing slashes', () => {
+    expect(loadConfig({ ALLOWED_ORIGINS: 'https://a.example/, http://b.example:8080' }).allowedOrigins).toEqual(['https://a.example', 'http://b.example:8080']);
+  });
+});
+
 describe('production start', () => {
   it('never seeds in production, whatever SEED says', () => {
     expect(loadConfig({ NODE_ENV: 'production', SEED: '1' }).seed).toBe(false);

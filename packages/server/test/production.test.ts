@@ -56,3 +56,21 @@ describe('a production start on an empty database', () => {
     expect(await signIn('chief', password!)).toMatchObject({ state: 'success', message: { F_Account: 'chief', F_UserType: 3 } });
   });
 });
+
+describe('a start that cannot open its data', () => {
+  it('ends with one line naming the folder, without a stack trace', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'council-bad-'));
+    try {
+      const file = path.join(dir, 'data');
+      fs.writeFileSync(file, 'not a folder');
+      const r = spawnSync(process.execPath, [path.join(src, 'main.ts')], {
+        env: { ...process.env, NODE_ENV: 'production', DATA_DIR: file, PORT: '0', CLIENT_DIR: '', DATABASE_URL: '' },
+        encoding: 'utf8',
+      });
+      expect(r.status).toBe(1);
+      expect(r.stderr.trim()).toBe(`The data folder ${file} is a file, not a folder (DATA_DIR)`);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
