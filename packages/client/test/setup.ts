@@ -12,9 +12,11 @@ const removeFromBody = document.body.removeChild.bind(document.body);
 document.body.removeChild = <T extends Node>(node: T): T => (node.parentNode === document.body ? removeFromBody(node) : node);
 
 beforeAll(() => apiServer.listen({ onUnhandledRequest: 'bypass' }));
-afterEach(() => {
+afterEach(async () => {
   unmountAll();
   resetApi();
+  // Loaded here, not at the top, so that a test file's mocks of what the request layer imports still apply.
+  (await import('../src/core/request')).forgetTokenCheck();
   closeAllWindows();
   dialogState.pending = null;
   dialogState.waiting = null;

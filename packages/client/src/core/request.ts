@@ -65,9 +65,26 @@ export function showProblem(result: Exclude<RequestResult<unknown>, { kind: 'dat
   else if (!isSignedOut(result)) toast(result.message, true);
 }
 
-/** Reports the stored token to the server ahead of a call, as every query does; not waited for, a failure is silent. */
+/** How long one confirmation of the session lasts in an app left open: the server keeps idle sessions for days. */
+export const TOKEN_CHECK_MS = 6 * 3600_000;
+let tokenChecked: { token: string; at: number } | null = null;
+
+/**
+ * Reports the stored token to the server, which confirms the session and renews its cookie; not waited for,
+ * a failure is silent. Once per launch and token (again after `TOKEN_CHECK_MS`), not ahead of every call:
+ * over a slow link each extra request held a connection the screen's own queries were waiting for.
+ */
 export function reportToken(extra: Record<string, unknown> = {}): void {
-  void postJson(config.baseUrl + 'api/Login/CheckToken', { Token: getSettings().Token ?? '', ...extra });
+  const token = getSettings().Token ?? '';
+  const now = Date.now();
+  if (tokenChecked && tokenChecked.token === token && now - tokenChecked.at < TOKEN_CHECK_MS) return;
+  tokenChecked = { token, at: now };
+  void postJson(config.baseUrl + 'api/Login/CheckToken', { Token: token, ...extra });
+}
+
+/** Forgets the confirmation, as a new launch would (tests; a sign-out). */
+export function forgetTokenCheck(): void {
+  tokenChecked = null;
 }
 
 /** A screen's query: its data, or the message it was refused with (already toasted; "" for an ended session). */
@@ -114,16 +131,14 @@ export interface SubmitFormOptions {
 /**
  * The callback form the screens' handlers expect: `success` gets the parsed reply, an error envelope included.
  * What no handler can use ends in `error` (where given) after a message: a transport failure, a reply that is
- * not JSON, and an ended session (which has already gone back to sign-in).
+ * not JSON or an error status without an envelope, and an ended session (which has already gone back to sign-in).
  */
 export function callbackRequest(url: string, param: unknown, success: ((reply: any) => void) | undefined, error?: () => void): void {
   void request(url, param).then((result) => {
     if (result.kind === 'data') return success?.(result.data);
-    if (result.kind === 'failed' || isSignedOut(result) || result.reply === undefined || typeof result.reply === 'string') {
-      error?.();
-      showProblem(result);
-      return;
-    }
-    success?.(result.reply);
+    // Only the server's own error envelope is something a handler reads; anything else ends here with its message.
+    if (!isSignedOut(result) && result.kind === 'refused' && isRefusal(result.reply)) return success?.(result.reply);
+    error?.();
+    showProblem(result);
   });
 }

@@ -7,6 +7,7 @@ import { toast } from '../../src/platform/dialogs';
 import { nativeStore } from '../../src/platform/storage';
 import { getWindow, openWindow, allWindows } from '../../src/platform/windows';
 import { sessionAnswered } from '../../src/core/session';
+import { TOKEN_CHECK_MS } from '../../src/core/request';
 import { HttpResponse } from 'msw';
 
 vi.mock('../../src/platform/dialogs', async (original) => ({ ...(await original<object>()), toast: vi.fn() }));
@@ -15,19 +16,41 @@ beforeEach(() => vi.mocked(toast).mockClear());
 const USER = { F_Id: 'u1', F_Name: '王建国', F_OrganizeId: 'org', F_Token: 'tok', F_UserType: 1, auditUserType: 0, isFileUser: false, F_GroupMark: true, F_Account: 'member' };
 
 describe('app requests', () => {
-  it('posts CheckToken ahead of each call, without a stored record with an empty Token, and [] for no parameters', async () => {
+  it('posts CheckToken once ahead of the first call, without a stored record with an empty Token, and [] for no parameters', async () => {
     const app = createApp();
     const got = vi.fn();
     reply('api/Notice/GetCount', { state: 'success', message: '', data: 3 });
     app.GetInfo({ url: 'api/Notice/GetCount', success: got });
     app.submitForm({ url: 'api/X/Save', param: { keyValue: 'a' } });
     await settle();
-    expect(calls.map((c) => c.path)).toEqual(['api/Login/CheckToken', 'api/Notice/GetCount', 'api/Login/CheckToken', 'api/X/Save']);
+    expect(calls.map((c) => c.path)).toEqual(['api/Login/CheckToken', 'api/Notice/GetCount', 'api/X/Save']);
     expect(calls[0].body).toEqual({ Token: '' });
     expect(calls[1].text).toBe('[]');
     expect(calls[1].contentType).toMatch(/application\/json/);
-    expect(calls[3].body).toEqual({ keyValue: 'a' });
+    expect(calls[2].body).toEqual({ keyValue: 'a' });
     expect(got).toHaveBeenCalledWith({ state: 'success', message: '', data: 3 });
+  });
+
+  it('checks the token again for a new token and after the check interval, not for each call', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const app = createApp();
+      const checks = () => callsTo('api/Login/CheckToken').map((c) => c.body);
+      setSettings({ Token: 'old' });
+      app.GetInfo({ url: 'api/X/Get', success: () => {} });
+      app.GetInfo({ url: 'api/X/Get', success: () => {} });
+      setSettings({ Token: 'new' });
+      app.submitForm({ url: 'api/X/Save' });
+      vi.advanceTimersByTime(TOKEN_CHECK_MS - 1000);
+      app.GetInfo({ url: 'api/X/Get', success: () => {} });
+      vi.advanceTimersByTime(1000);
+      app.GetInfo({ url: 'api/X/Get', success: () => {} });
+      await settle();
+      expect(checks()).toEqual([{ Token: 'old' }, { Token: 'new' }, { Token: 'new' }]);
+      expect(callsTo('api/X/Get')).toHaveLength(4);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows the connection toast on a transport failure and calls error, not success', async () => {
@@ -47,6 +70,7 @@ describe('app requests', () => {
     ['a 403 envelope goes to success as it came', () => HttpResponse.json({ state: 'error', message: '无权操作' }, { status: 403 }), [{ state: 'error', message: '无权操作' }], 0, []],
     ['a reply that is no JSON ends in error with a message', () => new HttpResponse('<html>busy</html>', { status: 502 }), [], 1, ['服务器返回的数据无法识别，请稍后重试']],
     ['an empty reply ends in error with a message', () => new HttpResponse('', { status: 200 }), [], 1, ['服务器返回的数据无法识别，请稍后重试']],
+    ['an error status without an envelope ends in error with a message', () => HttpResponse.json({ statusCode: 500, error: 'Internal Server Error' }, { status: 500 }), [], 1, ['服务器返回的数据无法识别，请稍后重试']],
   ])('GetInfo: %s', async (_, answer, successArgs, errors, toasts) => {
     reply('api/X/Get', answer);
     const success = vi.fn();
