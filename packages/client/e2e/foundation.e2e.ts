@@ -66,6 +66,22 @@ describe('start-up and sign-in in the browser', () => {
     expect(await page.locator('[data-window="main"]').count()).toBe(0);
   });
 
+  it('a start with a session the server has ended goes back to sign-in once, and a new sign-in works', async () => {
+    const { context, page } = await e.phone();
+    await e.signIn(page, 'wy21');
+    // The session ends on the server side (the cookie that carried it is gone); the phone still has its record.
+    await context.clearCookies();
+    await page.reload();
+    await page.locator('.van-toast').filter({ hasText: '登录已失效，请重新登录' }).waitFor();
+    await page.locator('[data-window="Login2"]').waitFor();
+    await expect(page.locator('section[data-window]').evaluateAll((s) => s.map((w) => w.getAttribute('data-window')))).resolves.toEqual(['Login2']);
+    expect(await page.evaluate(() => localStorage.getItem('local:$settings'))).toBeNull();
+    await e.signIn(page, 'wy21');
+    await home(page).getByText('我的提案').click();
+    await page.locator('[data-window="TIANIndex"] .tian-list-body').waitFor();
+    await expect(page.locator('[data-window="TIANIndex"] .tian-problem').count()).resolves.toBe(0);
+  });
+
   it.each([
     ['staff', 'tab/application_admin'],
     ['guest', 'tab/application_lx'],
