@@ -90,6 +90,7 @@ const area: Area = async (app, { db }) => {
     if (before && before.F_Account !== input.F_Account) return fail('账号创建后不能修改');
     if (input.F_MobilePhone && (await phoneTaken(db, input.F_MobilePhone, b.F_Id ?? ''))) return fail('手机号已被其他账号使用');
 
+    const rolesBefore = before ? await rolesOf(db, before.F_Id) : [];
     const id = await db.transaction().execute(async (trx) => {
       const userId = before ? before.F_Id : await createAccount(trx, input);
       if (before) await editAccount(trx, userId, input);
@@ -100,8 +101,8 @@ const area: Area = async (app, { db }) => {
         action: before ? '修改账号' : '新建账号',
         target: '账号',
         targetId: userId,
-        before: before ? { ...before, roles: await rolesOf(db, userId) } : undefined,
-        after: { ...after, roles },
+        before: before ? { ...before, roles: rolesBefore } : undefined,
+        after: { ...after, roles: await rolesOf(trx, userId) },
       });
       return userId;
     });

@@ -77,14 +77,12 @@ export async function setRoles(db: Db, userId: string, names: string[]): Promise
 
 /**
  * Sets a user's leave-audit level and the audit role that goes with it, together, so the console's right and
- * the phone's audit (which reads the level) always agree.
+ * the phone's audit (which reads the level) always agree. Callers that change more run it in their transaction.
  */
 export async function setAuditLevel(db: Db, userId: string, level: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await updateUser(trx, userId, { auditUserType: level });
-    const roles = await trx.selectFrom('Console_Role').select(['F_Id', 'F_Name']).where('F_Name', 'in', AUDIT_ROLES).execute();
-    await trx.deleteFrom('Console_UserRole').where('User_Id', '=', userId).where('Role_Id', 'in', roles.map((r) => r.F_Id)).execute();
-    const role = roles.find((r) => r.F_Name === `audit-${level}`);
-    if (role) await trx.insertInto('Console_UserRole').values({ User_Id: userId, Role_Id: role.F_Id }).execute();
-  });
+  await updateUser(db, userId, { auditUserType: level });
+  const roles = await db.selectFrom('Console_Role').select(['F_Id', 'F_Name']).where('F_Name', 'in', AUDIT_ROLES).execute();
+  await db.deleteFrom('Console_UserRole').where('User_Id', '=', userId).where('Role_Id', 'in', roles.map((r) => r.F_Id)).execute();
+  const role = roles.find((r) => r.F_Name === `audit-${level}`);
+  if (role) await db.insertInto('Console_UserRole').values({ User_Id: userId, Role_Id: role.F_Id }).execute();
 }

@@ -4,7 +4,7 @@ import type { Db } from '../db/index.ts';
 import { createSession, findSession, loadUser, revokeSession, secureCookie, touchSession, type SessionUser } from '../auth/session.ts';
 import { isStaff } from '../conference/rules.ts';
 import { refuse } from '../http/reply.ts';
-import { parseTimeText, timeText } from '../time.ts';
+import { now as clockNow, parseTimeText, timeText } from '../time.ts';
 import { WEB_COOKIE } from '../areas/WebLogin.ts';
 import { permissionsOf, type Permission } from './rights.ts';
 
@@ -32,7 +32,7 @@ declare module 'fastify' {
 const actors = new WeakMap<FastifyRequest, ConsoleActor>();
 
 /** The console session of this request's web cookie, or null when there is none or it has been idle too long. */
-export async function readActor(db: Db, req: FastifyRequest, now = new Date()): Promise<ConsoleActor | null> {
+export async function readActor(db: Db, req: FastifyRequest, now = clockNow()): Promise<ConsoleActor | null> {
   const s = await findSession(db, req.cookies?.[WEB_COOKIE]);
   if (!s) return null;
   if (now.getTime() - parseTimeText(s.lastSeen).getTime() > CONSOLE_IDLE_MS) {

@@ -1,0 +1,312 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import ExcelJS from 'exceljs';
+import { DEMO_PASSWORD, engines, startServer, type TestServer } from './helpers.ts';
+import { advanceClock, resetClock, timeText } from '../src/time.ts';
+import { hashPassword } from '../src/auth/passwords.ts';
+
+const boundary = 'consoleboundary';
+const multipart = (name: string, bytes: Buffer, type: string) =>
+  Buffer.concat([
+    Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="${name}"\r\ncontent-type: ${type}\r\n\r\n`),
+    bytes,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+
+const inHours = (h: number) => timeText(new Date(Date.now() + h * 3600_000));
+
+describe.each(engines)('console on %s', (engine) => {
+  let s: TestServer;
+  const cookies = new Map<string, string>();
+
+  /** Password, then the code from the outbox: the console's two steps. */
+  async function consoleSignIn(account: string): Promise<string> {
+    const hit = cookies.get(account);
+    if (hit) return hit;
+    const first = await s.app.inject({ method: 'POST', url: '/web/api/console/signin/password', payload: { account, password: DEMO_PASSWORD } });
+    expect(first.json(), account).toMatchObject({ state: 'success' });
+    const code = s.outbox.find((m) => m.account === account)!.code;
+    const second = await s.app.inject({ method: 'POST', url: '/web/api/console/signin/code', payload: { account, code } });
+    expect(second.json(), account).toMatchObject({ state: 'success' });
+    const c = second.cookies.find((k) => k.name === 'council_web')!;
+    expect(c.path).toBe('/web');
+    const cookie = `council_web=${c.value}`;
+    cookies.set(account, cookie);
+    return cookie;
+  }
+
+  async function call(account: string | null, url: string, body: unknown = {}) {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (account) headers.cookie = await consoleSignIn(account);
+    const res = await s.app.inject({ method: 'POST', url, headers, payload: JSON.stringify(body) });
+    return { status: res.statusCode, json: res.json() };
+  }
+
+  let phoneSeq = 0;
+  /** A fresh staff account made from the desk, for tests that end or change its sessions. */
+  async function newStaff(account: string, roles: string[] = []) {
+    phoneSeq += 1;
+    const saved = await call('staff', '/web/api/console/accounts/save', {
+      F_Account: account, F_RealName: '新同事', F_UserType: 3, F_MobilePhone: `1370000${String(phoneSeq).padStart(4, '0')}`, roles,
+    });
+    expect(saved.json).toMatchObject({ state: 'success' });
+    // New accounts get no usable password; the test gives this one the demo password.
+    await s.app.ctx.db.updateTable('Sys_User').set({ F_PasswordHash: await hashPassword(DEMO_PASSWORD) }).where('F_Id', '=', saved.json.data.F_Id).execute();
+    return saved.json.data.F_Id as string;
+  }
+
+  async function newMeeting(main: boolean, users: string[]) {
+    const saved = await call('staff', '/web/api/console/meetings/save', {
+      F_Title: `桌面会议${Math.random().toString(36).slice(2, 7)}`,
+      F_StartTime: inHours(24),
+      F_EndTime: inHours(26),
+      F_Address: '市政协三楼会议室',
+      F_MainMark: main,
+      F_Content: '<p>议程</p><script>alert(1)</script>',
+    });
+    expect(saved.json.state).toBe('success');
+    const id = saved.json.data.F_Id as string;
+    if (users.length) expect((await call('staff', '/web/api/console/meetings/call', { id, users: users.map((u) => s.users[u]) })).json.state).toBe('success');
+    return id;
+  }
+
+  beforeAll(async () => {
+    s = await startServer(engine);
+  });
+  afterAll(async () => s.close());
+  afterEach(() => resetClock());
+
+  it('lets only staff in: a member is refused at the password step and, signed in by the phone code, at every console call', async () => {
+    const member = await s.app.inject({ method: 'POST', url: '/web/api/console/signin/password', payload: { account: 'member', password: DEMO_PASSWORD } });
+    expect(member.json()).toMatchObject({ state: 'error', message: '仅工作人员可以使用工作台' });
+    expect(s.outbox.find((m) => m.account === 'member')).toBeUndefined();
+
+    // A member's web session from the phone's QR scan exists, but opens nothing of the console.
+    const c = (await s.app.inject({ method: 'POST', url: '/web/api/connection' })).json();
+    await s.post('/api/Login/QRScanning', { connectionid: c.id });
+    const token = (await s.signIn('member')).token;
+    await s.post('/api/Login/QRLogin', { connectionid: c.id, token });
+    const claimed = await s.app.inject({ method: 'POST', url: '/web/api/claim', payload: { id: c.id, secret: c.secret } });
+    const cookie = `council_web=${claimed.cookies.find((k) => k.name === 'council_web')!.value}`;
+    for (const url of ['/web/api/console/me', '/web/api/console/accounts/list', '/web/api/console/meetings/list', '/web/api/console/activities/list', '/web/api/console/people']) {
+      const res = await s.app.inject({ method: 'POST', url, headers: { cookie, 'content-type': 'application/json' }, payload: '{}' });
+      expect(res.statusCode, url).toBe(403);
+    }
+    expect((await call(null, '/web/api/console/meetings/list')).status).toBe(401);
+  });
+
+  it('wants the code after the password: a wrong code opens nothing', async () => {
+    await newStaff('wrongcode1');
+    await s.app.inject({ method: 'POST', url: '/web/api/console/signin/password', payload: { account: 'wrongcode1', password: DEMO_PASSWORD } });
+    const wrong = await s.app.inject({ method: 'POST', url: '/web/api/console/signin/code', payload: { account: 'wrongcode1', code: '000000x' } });
+    expect(wrong.json().state).toBe('error');
+    expect(wrong.cookies.find((k) => k.name === 'council_web')).toBeUndefined();
+    const badPassword = await s.app.inject({ method: 'POST', url: '/web/api/console/signin/password', payload: { account: 'audit1', password: 'nope-nope' } });
+    expect(badPassword.json()).toMatchObject({ state: 'error', message: '账号或密码错误' });
+  });
+
+  it.each([
+    ['staff', '/web/api/console/accounts/list', 200],
+    ['audit2', '/web/api/console/accounts/list', 403],
+    ['audit2', '/web/api/console/meetings/save', 403],
+    ['filestaff', '/web/api/console/meetings/list', 200],
+    ['filestaff', '/web/api/console/log/list', 403],
+    ['audit1', '/web/api/console/activities/list', 403],
+  ] as const)('rights: %s on %s answers %i', async (account, url, status) => {
+    const body = url.endsWith('save') ? { F_Title: 't', F_StartTime: inHours(1), F_EndTime: inHours(2), F_Address: 'a' } : {};
+    expect((await call(account, url, body)).status).toBe(status);
+  });
+
+  it('tells the rights of the session, the audit level as its right', async () => {
+    expect((await call('staff', '/web/api/console/me')).json.permissions).toEqual(['accounts', 'activities', 'meetings']);
+    expect((await call('audit2', '/web/api/console/me')).json.permissions).toEqual(['leave-audit-2']);
+  });
+
+  it('ends a session after a working day unused, and at sign-out on the server', async () => {
+    await newStaff('idle1');
+    await newStaff('leaver1');
+    await consoleSignIn('idle1');
+    advanceClock(9 * 3600_000);
+    expect((await call('idle1', '/web/api/console/me')).status).toBe(200);
+    advanceClock(11 * 3600_000);
+    expect((await call('idle1', '/web/api/console/me')).status).toBe(401);
+    resetClock();
+    const cookie = await consoleSignIn('leaver1');
+    expect((await call('leaver1', '/web/api/console/me')).status).toBe(200);
+    await s.app.inject({ method: 'POST', url: '/web/api/console/logout', headers: { cookie } });
+    expect((await call('leaver1', '/web/api/console/me')).status).toBe(401);
+  });
+
+  it('creates a meeting with an attachment and calls members, who find it in their phone list with a notice', async () => {
+    const cookie = await consoleSignIn('staff');
+    const up = await s.app.inject({
+      method: 'POST',
+      url: '/web/api/console/upload',
+      headers: { cookie, 'content-type': `multipart/form-data; boundary=${boundary}` },
+      payload: multipart('议程.pdf', Buffer.from('%PDF-1.4 agenda'), 'application/pdf'),
+    });
+    const fileId = up.json().data.F_Id;
+    const saved = await call('staff', '/web/api/console/meetings/save', {
+      F_Title: '桌面创建的常委会', F_StartTime: inHours(24), F_EndTime: inHours(26), F_Address: '一号会议室', F_MainMark: true,
+      F_Content: '<p>议程</p><img src=x onerror=alert(1)>', F_UploadId: [fileId],
+    });
+    const id = saved.json.data.F_Id;
+    const called = await call('staff', '/web/api/console/meetings/call', { id, users: ['wy02', 'wy03', 'wy04'].map((u) => s.users[u]) });
+    expect(called.json).toMatchObject({ state: 'success', data: { called: 3 } });
+    // Calling again does not call twice.
+    expect((await call('staff', '/web/api/console/meetings/call', { id, users: [s.users.wy02] })).json.data.called).toBe(0);
+
+    const list = await s.post('/api/Conference/GetGridJson', { refresh: { freshType: 0, sidx: 'F_CreatorTime', sord: 'desc', rows: '100', serial: ['', ''] } }, 'wy03');
+    expect(list.json.map((r: any) => r.F_Id)).toContain(id);
+    const notices = await s.app.ctx.db.selectFrom('Sys_Notice').selectAll().where('Item_Id', '=', id).execute();
+    expect(notices.map((n) => n.User_Id).sort()).toEqual(['wy02', 'wy03', 'wy04'].map((u) => s.users[u]).sort());
+    expect(notices.every((n) => n.F_Table === '会议')).toBe(true);
+
+    const got = await call('staff', '/web/api/console/meetings/get', { id });
+    expect(got.json.meeting.F_Content).not.toMatch(/onerror/);
+    expect(got.json.attachments.map((a: any) => a.F_Id)).toEqual([fileId]);
+    expect(got.json.board.counts).toMatchObject({ called: 3, signedIn: 0 });
+
+    // Someone else's upload cannot be attached.
+    const other = await s.app.ctx.files.save({ fileName: 'x.pdf', bytes: Buffer.from('%PDF'), userId: s.users.member });
+    const refused = await call('staff', '/web/api/console/meetings/save', { F_Id: id, F_Title: 't', F_StartTime: inHours(24), F_EndTime: inHours(26), F_Address: 'a', F_UploadId: [other.F_Id] });
+    expect(refused.json).toMatchObject({ state: 'error', message: '附件无效，请重新上传' });
+
+    const code = await s.app.inject({ method: 'GET', url: `/web/api/console/meetings/code?id=${id}`, headers: { cookie } });
+    expect(code.headers['content-type']).toBe('image/png');
+    const sheet = await s.app.inject({ method: 'GET', url: `/web/api/console/meetings/export?id=${id}`, headers: { cookie } });
+    const wb = new ExcelJS.Workbook();
+    await wb.xlsx.load(sheet.rawPayload as unknown as ArrayBuffer);
+    const names = wb.worksheets[0].getColumn(2).values.slice(6);
+    expect(names).toHaveLength(3);
+
+    const cancelled = await call('staff', '/web/api/console/meetings/cancel', { id });
+    expect(cancelled.json.message).toBe('会议已取消，已通知3人');
+    const after = await s.post('/api/Conference/GetGridJson', { refresh: { freshType: 0, sidx: 'F_CreatorTime', sord: 'desc', rows: '100', serial: ['', ''] } }, 'wy03');
+    expect(after.json.map((r: any) => r.F_Id)).not.toContain(id);
+  });
+
+  it('decides leave through the staged chain: the level-2 auditor cannot decide at level 1, and the member sees the result', async () => {
+    const id = await newMeeting(true, ['wy05']);
+    await s.post('/api/Conference/LeaveApply', { Conference_Id: id, F_Reason: '出差', UploadId: '', F_Type: 0 }, 'wy05');
+    const leaveId = (await call('staff', '/web/api/console/meetings/get', { id })).json.requests[0].F_Id;
+    const decide = (as: string, mark = 1) => call(as, '/web/api/console/meetings/decide', { leaveId, mark });
+
+    expect((await decide('audit2')).status).toBe(403); // waits at the first review (level 3)
+    expect((await decide('staff')).status).toBe(403); // staff holds no audit level
+    expect((await decide('audit3')).json).toMatchObject({ state: 'success', data: { F_ProgressStatus: 1 } });
+    expect((await decide('audit2')).status).toBe(403); // now at level 1, still not his
+    expect((await decide('audit1')).json.data.F_ProgressStatus).toBe(2);
+    expect((await decide('audit2')).json).toMatchObject({ state: 'success', message: '审核通过' });
+    expect((await decide('audit2')).json.state).toBe('error');
+
+    const form = await s.post('/api/Conference/GetFormJson', { keyValue: id }, 'wy05');
+    expect(form.json.conference.UserStatus).toBe(3);
+    const log = await call('staff', '/web/api/console/log/list', { target: '请假', targetId: leaveId });
+    expect(log.json.rows.map((r: any) => r.User_Name)).toHaveLength(3);
+  });
+
+  it('keeps the phone and the desk agreeing when an audit level changes', async () => {
+    const saved = await call('staff', '/web/api/console/accounts/save', { F_Id: s.users.filestaff, F_Account: 'filestaff', F_RealName: '许文博', F_UserType: 3, auditUserType: 3, roles: ['desk'] });
+    expect(saved.json).toMatchObject({ state: 'success' });
+    const row = await s.app.ctx.db.selectFrom('Sys_User').select('auditUserType').where('F_Id', '=', s.users.filestaff).executeTakeFirstOrThrow();
+    expect(Number(row.auditUserType)).toBe(3);
+    expect((await call('filestaff', '/web/api/console/me')).json.permissions).toEqual(['activities', 'leave-audit-3', 'meetings']);
+  });
+
+  describe('member import', () => {
+    const csv = (lines: string[]) => Buffer.from(['账号,姓名,手机号,界别', ...lines].join('\n'));
+    const upload = async (bytes: Buffer, name: string, commit: boolean) => {
+      const cookie = await consoleSignIn('staff');
+      const res = await s.app.inject({
+        method: 'POST',
+        url: `/web/api/console/accounts/import${commit ? '?commit=1' : ''}`,
+        headers: { cookie, 'content-type': `multipart/form-data; boundary=${boundary}` },
+        payload: multipart(name, bytes, 'text/csv'),
+      });
+      return res.json();
+    };
+    const count = async () => Number((await s.app.ctx.db.selectFrom('Sys_User').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+
+    it('shows each bad row its problem and writes nothing', async () => {
+      const before = await count();
+      const bad = csv(['imp01,张一,13800000001,教育界', 'imp02,张二,1380000,教育界', 'imp01,张三,13800000003,', 'imp04,,13800000004,']);
+      const preview = await upload(bad, 'members.csv', false);
+      expect(preview.data.problems).toBe(3);
+      expect(preview.data.rows.map((r: any) => [r.line, r.problems])).toEqual([
+        [2, []],
+        [3, ['手机号格式有误（应为11位数字）']],
+        [4, ['账号与第2行重复']],
+        [5, ['姓名不能为空']],
+      ]);
+      expect((await upload(bad, 'members.csv', true)).state).toBe('error');
+      expect(await count()).toBe(before);
+    });
+
+    it('writes a clean sheet once, also when it is imported twice', async () => {
+      const wb = new ExcelJS.Workbook();
+      const ws = wb.addWorksheet('委员');
+      ws.addRow(['账号', '姓名', '手机号', '界别', '党派', '工作单位', '职务']);
+      ws.addRow(['imp11', '李一', '13900000011', '经济界', '', '市银行', '行长']);
+      ws.addRow(['imp12', '李二', '', '科技界', '', '', '']);
+      const bytes = Buffer.from(await wb.xlsx.writeBuffer());
+      const before = await count();
+      expect((await upload(bytes, 'members.xlsx', true)).data.created).toBe(2);
+      expect((await upload(bytes, 'members.xlsx', true)).data.created).toBe(0);
+      expect(await count()).toBe(before + 2);
+      const li = await s.app.ctx.db.selectFrom('Sys_User').selectAll().where('F_Account', '=', 'imp11').executeTakeFirstOrThrow();
+      expect(li).toMatchObject({ F_RealName: '李一', F_First: 'LY', Circles_Name: '经济界', F_WorkUnit: '市银行' });
+      expect(Number(li.F_UserType)).toBe(1);
+    });
+  });
+
+  it('disables without deleting, and a reset password must be changed at the next console sign-in', async () => {
+    const off = await call('staff', '/web/api/console/accounts/enable', { id: s.users.wy30, enabled: false });
+    expect(off.json.state).toBe('success');
+    expect((await s.app.inject({ method: 'POST', url: '/api/Login/CheckLogin', payload: { username: 'wy30', password: DEMO_PASSWORD } })).json().state).toBe('error');
+
+    const id = await newStaff('reset1');
+    const reset = await call('staff', '/web/api/console/accounts/reset', { id });
+    const temporary = reset.json.data.password as string;
+    expect(temporary).toHaveLength(10);
+    await s.app.inject({ method: 'POST', url: '/web/api/console/signin/password', payload: { account: 'reset1', password: temporary } });
+    const code = s.outbox.find((m) => m.account === 'reset1')!.code;
+    const asked = await s.app.inject({ method: 'POST', url: '/web/api/console/signin/code', payload: { account: 'reset1', code } });
+    expect(asked.json()).toMatchObject({ state: 'error', data: { mustChange: true } });
+    const done = await s.app.inject({ method: 'POST', url: '/web/api/console/signin/code', payload: { account: 'reset1', code, newPassword: 'Fresh#2027' } });
+    expect(done.json().state).toBe('success');
+    const logged = await call('staff', '/web/api/console/log/list', { targetId: id });
+    expect(logged.json.rows[0]).toMatchObject({ F_Action: '重置密码', F_After: null });
+  });
+
+  it('moves the attendance board as a member signs in on the phone', async () => {
+    const id = await newMeeting(false, ['wy06', 'wy07']);
+    await s.app.ctx.db.updateTable('Conference_Info').set({ F_StartTime: inHours(-1) }).where('F_Id', '=', id).execute();
+    await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const addr = s.app.server.address() as { port: number };
+    const cookie = await consoleSignIn('staff');
+    const ctrl = new AbortController();
+    const res = await fetch(`http://127.0.0.1:${addr.port}/web/api/console/meetings/board?id=${id}`, { headers: { cookie }, signal: ctrl.signal });
+    const reader = res.body!.getReader();
+    const events: any[] = [];
+    let text = '';
+    const next = async () => {
+      for (;;) {
+        const m = /event: board\ndata: (.*)\n\n/.exec(text);
+        if (m) {
+          text = text.slice(m.index + m[0].length);
+          return JSON.parse(m[1]);
+        }
+        const { value } = await reader.read();
+        text += new TextDecoder().decode(value);
+      }
+    };
+    events.push(await next());
+    expect(events[0].counts).toMatchObject({ called: 2, signedIn: 0 });
+    const started = Date.now();
+    expect((await s.post('/api/Conference/SignIn', { conference_id: id }, 'wy06')).json.state).toBe('success');
+    events.push(await next());
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(events[1].counts).toMatchObject({ called: 2, signedIn: 1 });
+    ctrl.abort();
+  });
+});
