@@ -3,7 +3,7 @@ import { callsTo, reply, settle } from '../../../test/api';
 import { byText, openScreen } from '../../../test/mount';
 import { allWindows, getWindow } from '../../platform/windows';
 import { toast } from '../../platform/dialogs';
-import { MEMBER_ENTRIES, NOT_YET } from './homeRules';
+import { GUEST_ENTRIES, MEMBER_ENTRIES, NOT_YET } from './homeRules';
 import { openEntry } from '../../components/home/useHome';
 import { until } from '../../../test/wait';
 
@@ -85,8 +85,9 @@ describe('staff home', () => {
 describe('attending-guest home', () => {
   it('has two entries a row and asks the server for nothing', async () => {
     await openScreen('tab/application_lx', { id: 'application_lx', settings: { userid: 'g', UserType: 7 } });
+    await until(() => document.querySelector('.entry-grid-2 .entry'));
     await settle(10);
-    expect(document.querySelector('.entry-grid-2')?.querySelectorAll('.entry')).toHaveLength(4);
+    expect(document.querySelector('.entry-grid-2')?.querySelectorAll('.entry')).toHaveLength(GUEST_ENTRIES.length);
     expect(document.querySelector('.home-carousel')).toBeNull();
     expect(callsTo('Api/BroadcastPicture/GetListJson')).toHaveLength(0);
   });
