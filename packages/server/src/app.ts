@@ -11,9 +11,15 @@ import type { Config } from './config.ts';
 import { registerBodyParsers } from './http/body.ts';
 import { BODY_LIMIT_BYTES, MAX_UPLOAD_FILES, errorAnswer } from './http/errors.ts';
 import { registerGuards } from './http/guard.ts';
-import { openMigrated } from './startup.ts';
+import { StartupError, openMigrated } from './startup.ts';
 import { registerSessions, requireSignedIn } from './auth/session.ts';
 import { FileStore } from './files/store.ts';
+import { FolderBlobs, type BlobStore } from './files/blobs.ts';
+import { S3Blobs } from './files/s3.ts';
+import { attachSignals, localSignals, pgSignals, type Signals } from './db/signals.ts';
+import { pendingMigrations } from './db/migrate.ts';
+import { JobRunner, cleanups } from './jobs.ts';
+import { sql } from 'kysely';
 import { createDevSender, createDisabledSender, createGatewaySender, type SmsSender } from './sms.ts';
 import type { AppContext } from './context.ts';
 import { areas } from './areas/index.ts';
@@ -48,7 +54,36 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   });
 
   const database = await openMigrated(config);
-  app.addHook('onClose', () => database.close());
+  let signals: Signals;
+  let blobs: BlobStore;
+  try {
+    // Processes on one PostgreSQL database tell each other what they changed; alone on SQLite nobody listens.
+    signals =
+      database.engine === 'postgres'
+        ? await pgSignals(config.databaseUrl, async (channel, payload) => void (await sql`select pg_notify(${channel}, ${payload})`.execute(database.db)))
+        : localSignals();
+    attachSignals(database.db, signals);
+    blobs = config.files.kind === 's3' ? new S3Blobs(config.files.s3) : new FolderBlobs(path.join(config.dataDir, 'files'));
+    await blobs.check().catch((e) => {
+      throw new StartupError(`Cannot use the file store, ${blobs.where}: ${(e as Error).message || (e as Error).name}`);
+    });
+  } catch (e) {
+    await database.close().catch(() => {});
+    throw e;
+  }
+  const jobs = new JobRunner({
+    db: database.db,
+    engine: database.engine,
+    signals,
+    jobs: cleanups(config.sessionIdleDays),
+    onError: (err) => app.log.error({ err }, 'clean-up failed'),
+  });
+  app.addHook('onClose', async () => {
+    await jobs.stop();
+    await signals.close();
+    if (blobs instanceof S3Blobs) blobs.destroy();
+    await database.close();
+  });
 
   const sms =
     opts.sms ??
@@ -57,8 +92,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     config,
     db: database.db,
     engine: database.engine,
-    files: new FileStore(database.db, path.join(config.dataDir, 'files')),
+    files: new FileStore(database.db, blobs),
     sms,
+    signals,
+    jobs,
   };
   app.decorate('ctx', ctx);
 
@@ -91,6 +128,18 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     reply.header('cache-control', 'no-store');
     return { status: 'ok' };
   });
+  // Whether to send it requests: the database answers and has run every migration of this build.
+  app.get('/readyz', async (req, reply) => {
+    reply.header('cache-control', 'no-store');
+    try {
+      const pending = await pendingMigrations(database.db);
+      if (pending.length) return reply.code(503).send({ status: 'migrations pending', pending });
+      return { status: 'ready' };
+    } catch (err) {
+      req.log.warn({ err }, 'readiness check failed');
+      return reply.code(503).send({ status: 'database unavailable' });
+    }
+  });
 
   await app.register(async (scope) => {
     requireSignedIn(scope);
@@ -118,5 +167,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     if (hasClient && req.method === 'GET' && !/^\/(api|downLoad)\//i.test(path) && !/\.[a-z0-9]+$/i.test(path)) return reply.sendFile('index.html');
     return reply.code(404).send({ state: 'error', message: '接口不存在', data: null });
   });
+  // Clean-ups start once everything is in place; on PostgreSQL one process of the database runs them.
+  jobs.start();
   return app;
 }

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { S3Settings } from './files/s3.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -8,6 +9,12 @@ export interface SmsGatewayConfig {
   url: string;
   /** Sent as a bearer token to the gateway; never logged. */
   key: string;
+}
+
+export interface FileStoreConfig {
+  /** 'folder': dataDir/files on this machine (the default); 's3': an S3-compatible object store. */
+  kind: 'folder' | 's3';
+  s3: S3Settings;
 }
 
 export interface Config {
@@ -22,6 +29,8 @@ export interface Config {
   /** Built client to serve at the site root; empty serves none. */
   clientDir: string;
   uploadLimitBytes: number;
+  /** Where upload contents live; several processes need the object store (or one shared folder). */
+  files: FileStoreConfig;
   sms: SmsGatewayConfig;
   /** Hours before a meeting's start from which QR sign-in is accepted. */
   signInLeadHours: number;
@@ -51,6 +60,19 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     clientVersion: env.CLIENT_VERSION ?? '1.1.2',
     clientDir: env.CLIENT_DIR ?? path.resolve(here, '../../client/dist'),
     uploadLimitBytes: num(env.UPLOAD_LIMIT_MB, 20) * 1024 * 1024,
+    files: {
+      kind: env.FILE_STORE === 's3' ? 's3' : 'folder',
+      s3: {
+        endpoint: env.S3_ENDPOINT ?? '',
+        region: env.S3_REGION || 'us-east-1',
+        bucket: env.S3_BUCKET ?? '',
+        accessKeyId: env.S3_ACCESS_KEY_ID ?? '',
+        secretAccessKey: env.S3_SECRET_ACCESS_KEY ?? '',
+        // Self-hosted stores mostly serve buckets in the path; a provider's own addresses put it in the host.
+        forcePathStyle: env.S3_FORCE_PATH_STYLE ? env.S3_FORCE_PATH_STYLE === '1' || env.S3_FORCE_PATH_STYLE === 'true' : !!env.S3_ENDPOINT,
+        prefix: env.S3_PREFIX ?? '',
+      },
+    },
     sms: { url: env.SMS_GATEWAY_URL ?? '', key: env.SMS_GATEWAY_KEY ?? '' },
     signInLeadHours: num(env.SIGNIN_LEAD_HOURS, 2),
     timeZone: env.COUNCIL_TIME_ZONE || 'Asia/Shanghai',

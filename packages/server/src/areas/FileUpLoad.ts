@@ -1,3 +1,4 @@
+import type { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { ACCEPTED_DOCUMENTS } from '@council/protocol';
@@ -36,13 +37,15 @@ function fileHeaders(reply: FastifyReply, rec: StoredFile): void {
 }
 
 const area: Area = async (app, { files, db, config }) => {
-  /** The stored bytes; a record whose file has gone answers 404 rather than failing. */
-  const bytesOf = async (rec: StoredFile): Promise<Buffer> => {
-    try {
-      return await files.read(rec.F_Id);
-    } catch {
-      return refuse('文件不存在', 404);
-    }
+  /** The stored contents as a stream, never held whole; a record whose contents have gone answers 404. */
+  const contentsOf = async (rec: StoredFile, reply: FastifyReply): Promise<Readable> => {
+    const stream = await files.open(rec.F_Id).catch((err) => {
+      reply.log.error({ err }, 'file store unreachable');
+      return refuse('文件暂时无法读取，请稍后重试', 503);
+    });
+    if (!stream) return refuse('文件不存在', 404);
+    reply.header('content-length', rec.F_Size);
+    return stream;
   };
 
   app.post('/api/FileUpLoad/SaveFile', async (req, reply) => {
@@ -86,8 +89,9 @@ const area: Area = async (app, { files, db, config }) => {
     const id = String((req.query as { keyValue?: string }).keyValue ?? '');
     const rec = await files.get(id);
     if (!rec || !rec.F_Mime.startsWith('image/')) return refuse('图片不存在', 404);
+    const stream = await contentsOf(rec, reply);
     fileHeaders(reply, rec);
-    return reply.send(await bytesOf(rec));
+    return reply.send(stream);
   });
 
   app.get('/api/FileUpLoad/GetUserIMG', { schema: { querystring: KeyQuery } }, async (req, reply) => {
@@ -100,10 +104,10 @@ const area: Area = async (app, { files, db, config }) => {
     // Avatars change under the same address.
     reply.header('cache-control', 'private, no-cache');
     if (rec && rec.F_Mime.startsWith('image/')) {
-      const bytes = await files.read(rec.F_Id).catch(() => null);
-      if (bytes) {
+      const stream = await files.open(rec.F_Id).catch(() => null);
+      if (stream) {
         reply.header('content-type', rec.F_Mime);
-        return reply.send(bytes);
+        return reply.send(stream);
       }
     }
     reply.header('content-type', 'image/svg+xml; charset=utf-8');
@@ -115,9 +119,10 @@ const area: Area = async (app, { files, db, config }) => {
     const id = String((req.query as { keyValue?: string }).keyValue ?? '');
     const rec = await files.get(id);
     if (!rec) return refuse('文件不存在', 404);
+    const stream = await contentsOf(rec, reply);
     fileHeaders(reply, rec);
     reply.header('content-disposition', contentDisposition(rec.F_Name + rec.F_ExName));
-    return reply.send(await bytesOf(rec));
+    return reply.send(stream);
   });
 };
 export default area;

@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox';
 import QRCode from 'qrcode';
 import type { Area } from './types.ts';
 import type { Db } from '../db/index.ts';
+import { signalsOf, type Signals } from '../db/signals.ts';
 import { createSession, currentUser, findSession, revokeSession, loadUser, secureCookie } from '../auth/session.ts';
 import { CONNECTION_ADDRESS_RULE, addressKey, countAttempt } from '../auth/attempts.ts';
 import { sha256 } from '../auth/passwords.ts';
@@ -24,9 +25,20 @@ const ClaimBody = Type.Object({ id: Type.String({ maxLength: 200 }), secret: Typ
 
 type Listener = (event: string, data: unknown) => void;
 
-/** Pages following a connection; events go to every page listening to that id. */
+/**
+ * Pages following a connection; events go to every page listening to that id, in whichever process of
+ * the database the page's stream is open: the phone's calls may reach another one.
+ */
 class Hub {
   private readonly map = new Map<string, Set<Listener>>();
+  private readonly signals: Signals;
+  constructor(signals: Signals) {
+    this.signals = signals;
+    signals.on(CONNECTION_SIGNAL, (text) => {
+      const { id, event, data } = JSON.parse(text) as { id: string; event: string; data: unknown };
+      for (const fn of this.map.get(id) ?? []) fn(event, data);
+    });
+  }
   on(id: string, fn: Listener): () => void {
     if (!this.map.has(id)) this.map.set(id, new Set());
     this.map.get(id)!.add(fn);
@@ -36,10 +48,11 @@ class Hub {
       if (s && s.size === 0) this.map.delete(id);
     };
   }
-  emit(id: string, event: string, data: unknown = {}): void {
-    for (const fn of this.map.get(id) ?? []) fn(event, data);
+  emit(id: string, event: string, data: unknown = {}): Promise<void> {
+    return this.signals.send(CONNECTION_SIGNAL, JSON.stringify({ id, event, data }));
   }
 }
+const CONNECTION_SIGNAL = 'web.connection';
 
 const EXPIRED = '二维码已失效，请刷新网页后重新扫码';
 
@@ -57,7 +70,7 @@ async function liveConnection(db: Db, id: string, states: string[]) {
 }
 
 const area: Area = async (app, { db }) => {
-  const hub = new Hub();
+  const hub = new Hub(signalsOf(db));
 
   // ---- the phone's three calls -------------------------------------------------------------
 
@@ -66,7 +79,7 @@ const area: Area = async (app, { db }) => {
     const { row, message } = await liveConnection(db, connectionid, ['waiting', 'scanned']);
     if (!row) return fail(message);
     await db.updateTable('Sys_QrConnection').set({ F_State: 'scanned' }).where('F_Id', '=', row.F_Id).execute();
-    hub.emit(row.F_Id, 'scanned');
+    await hub.emit(row.F_Id, 'scanned');
     return ok('已扫码');
   });
 
@@ -85,7 +98,7 @@ const area: Area = async (app, { db }) => {
       .where('F_State', 'in', ['waiting', 'scanned'])
       .executeTakeFirst();
     if (Number(changed.numUpdatedRows) !== 1) return fail('该二维码已使用，请刷新网页后重新扫码');
-    hub.emit(row.F_Id, 'confirmed', { name: user.F_RealName });
+    await hub.emit(row.F_Id, 'confirmed', { name: user.F_RealName });
     return ok('登录成功');
   });
 
@@ -97,7 +110,7 @@ const area: Area = async (app, { db }) => {
       .where('F_Id', '=', connectionid)
       .where('F_State', 'in', ['waiting', 'scanned'])
       .executeTakeFirst();
-    if (Number(res.numUpdatedRows) === 1) hub.emit(connectionid, 'closed');
+    if (Number(res.numUpdatedRows) === 1) await hub.emit(connectionid, 'closed');
     return ok('已取消');
   });
 
@@ -171,12 +184,16 @@ const area: Area = async (app, { db }) => {
     }, Math.max(0, left));
     const ping = setInterval(() => raw.write(': ping\n\n'), 15_000);
     req.raw.on('close', end);
-    if (row.F_State === 'scanned') send('scanned', {});
-    if (row.F_State === 'confirmed') {
-      const u = row.User_Id ? await loadUser(db, row.User_Id) : null;
+    // Read again now that the page listens: a change made in between, in any process, is not missed.
+    const now = await db.selectFrom('Sys_QrConnection').select(['F_State', 'User_Id']).where('F_Id', '=', row.F_Id).executeTakeFirst();
+    if (finished) return;
+    const state = now?.F_State ?? 'closed';
+    if (state === 'scanned') send('scanned', {});
+    if (state === 'confirmed') {
+      const u = now?.User_Id ? await loadUser(db, now.User_Id) : null;
       send('confirmed', { name: u?.F_RealName ?? '' });
       end();
-    } else if (row.F_State !== 'waiting' && row.F_State !== 'scanned') {
+    } else if (state !== 'waiting' && state !== 'scanned') {
       send('closed', {});
       end();
     } else if (left <= 0) {

@@ -38,5 +38,5 @@ export async function findAccount(db: Db, name: string): Promise<AccountRow | un
 
 export async function setPassword(db: Db, userId: string, hash: string): Promise<void> {
   await db.updateTable('Sys_User').set({ F_PasswordHash: hash }).where('F_Id', '=', userId).execute();
-  forgetUser(userId);
+  await forgetUser(db, userId);
 }

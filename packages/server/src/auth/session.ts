@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
+import { signalsOf, type Signals } from '../db/signals.ts';
 import type { UserTable } from '../db/tables/core.ts';
 import { newId } from '../ids.ts';
 import { parseTimeText, timeText } from '../time.ts';
@@ -47,18 +48,66 @@ export async function createSession(db: Db, userId: string): Promise<string> {
 
 type FoundSession = { sessionId: string; userId: string; enabled: number; lastSeen: string };
 
+/** Users of live sessions, by id, without the password hash. */
+type CachedUser = { u: SessionUser | null; at: number };
+
 /**
- * Live sessions by token hash, so a request costs one lookup fewer. Every revocation goes through this
- * module and drops its entries at once; the age limit bounds what another process's revocation could miss.
+ * Live sessions by token hash and their users by id, so a request costs two lookups fewer. Each process
+ * keeps its own; every revocation and user write drops entries here and, through the database's signals,
+ * in every other process within a second. The age limit only bounds a write made outside this code.
  */
-const liveSessions = new Map<string, { s: FoundSession; at: number }>();
+class SessionCache {
+  readonly sessions = new Map<string, { s: FoundSession; at: number }>();
+  readonly users = new Map<string, CachedUser>();
+  /** Moves on at every drop: a lookup that began before a drop must not store what it read. */
+  epoch = 0;
+  readonly signals: Signals;
+  constructor(signals: Signals) {
+    this.signals = signals;
+    signals.on(SESSION_SIGNAL, (id) => this.forget((s) => s.sessionId === id));
+    signals.on(USER_SESSIONS_SIGNAL, (text) => {
+      const { userId, keep } = JSON.parse(text) as { userId: string; keep?: string };
+      this.forget((s) => s.userId === userId && s.sessionId !== keep);
+    });
+    signals.on(USER_SIGNAL, (userId) => {
+      this.epoch++;
+      this.users.delete(userId);
+    });
+    signals.onReset(() => {
+      this.epoch++;
+      this.sessions.clear();
+      this.users.clear();
+    });
+  }
+  forget(match: (s: FoundSession) => boolean): void {
+    this.epoch++;
+    for (const [k, v] of this.sessions) if (match(v.s)) this.sessions.delete(k);
+  }
+  /** Whether entries may be answered from memory: not while signals from other processes may be missed. */
+  usable(): boolean {
+    return this.signals.live();
+  }
+}
+const SESSION_SIGNAL = 'session.revoked';
+const USER_SESSIONS_SIGNAL = 'session.user-revoked';
+const USER_SIGNAL = 'user.changed';
 const LIVE_MS = 30_000;
+const CACHE_LIMIT = 10_000;
+
+const caches = new WeakMap<Db, SessionCache>();
+function cacheOf(db: Db): SessionCache {
+  let c = caches.get(db);
+  if (!c) caches.set(db, (c = new SessionCache(signalsOf(db))));
+  return c;
+}
 
 export async function findSession(db: Db, token: string | undefined | null): Promise<FoundSession | undefined> {
   if (!token || typeof token !== 'string' || token.length > 200) return undefined;
   const hash = sha256(token);
-  const hit = liveSessions.get(hash);
-  if (hit && Date.now() - hit.at < LIVE_MS) return hit.s;
+  const cache = cacheOf(db);
+  const hit = cache.sessions.get(hash);
+  if (hit && cache.usable() && Date.now() - hit.at < LIVE_MS) return hit.s;
+  const epoch = cache.epoch;
   const s = await db
     .selectFrom('Sys_Session')
     .innerJoin('Sys_User', 'Sys_User.F_Id', 'Sys_Session.User_Id')
@@ -67,28 +116,24 @@ export async function findSession(db: Db, token: string | undefined | null): Pro
     .where('Sys_Session.F_Revoked', '=', 0)
     .where('Sys_Session.F_LastSeen', '>=', timeText(new Date(Date.now() - policyOf(db).idleMs)))
     .executeTakeFirst();
-  if (s) {
-    if (liveSessions.size >= 10_000) liveSessions.clear();
-    liveSessions.set(hash, { s, at: Date.now() });
-  } else liveSessions.delete(hash);
+  if (s && cache.epoch === epoch && cache.usable()) {
+    if (cache.sessions.size >= CACHE_LIMIT) cache.sessions.clear();
+    cache.sessions.set(hash, { s, at: Date.now() });
+  } else if (!s) cache.sessions.delete(hash);
   return s;
 }
 
-function forget(match: (s: FoundSession) => boolean): void {
-  for (const [k, v] of liveSessions) if (match(v.s)) liveSessions.delete(k);
-}
-
 export async function revokeSession(db: Db, sessionId: string): Promise<void> {
-  forget((s) => s.sessionId === sessionId);
   await db.updateTable('Sys_Session').set({ F_Revoked: 1 }).where('F_Id', '=', sessionId).execute();
+  await cacheOf(db).signals.send(SESSION_SIGNAL, sessionId);
 }
 
 /** Revokes every session of a user except the one kept (password change keeps none or the current one). */
 export async function revokeUserSessions(db: Db, userId: string, keepSessionId?: string): Promise<void> {
-  forget((s) => s.userId === userId && s.sessionId !== keepSessionId);
   let q = db.updateTable('Sys_Session').set({ F_Revoked: 1 }).where('User_Id', '=', userId);
   if (keepSessionId) q = q.where('F_Id', '!=', keepSessionId);
   await q.execute();
+  await cacheOf(db).signals.send(USER_SESSIONS_SIGNAL, JSON.stringify({ userId, keep: keepSessionId }));
 }
 
 /** Marks a session as used now, which keeps it from ending for idleness. */
@@ -117,27 +162,26 @@ export function clearSessionCookie(reply: FastifyReply): void {
   reply.clearCookie(SESSION_COOKIE, { path: '/' });
 }
 
-/**
- * Users of live sessions, by id. Whatever writes a user's row calls forgetUser (users/data.ts does), so
- * the next request sees the change; the age limit bounds what another process's write could leave unseen.
- */
-const liveUsers = new Map<string, { u: SessionUser | null; at: number; db: Db }>();
-
-export function forgetUser(userId: string): void {
-  liveUsers.delete(userId);
+/** Whatever writes a user's row calls this after the write (users/data.ts does), in every process. */
+export async function forgetUser(db: Db, userId: string): Promise<void> {
+  await cacheOf(db).signals.send(USER_SIGNAL, userId);
 }
 
 export async function loadUser(db: Db, userId: string): Promise<SessionUser | null> {
-  const hit = liveUsers.get(userId);
-  if (hit && hit.db === db && Date.now() - hit.at < LIVE_MS) return hit.u ? { ...hit.u } : null;
+  const cache = cacheOf(db);
+  const hit = cache.users.get(userId);
+  if (hit && cache.usable() && Date.now() - hit.at < LIVE_MS) return hit.u ? { ...hit.u } : null;
+  const epoch = cache.epoch;
   const row = await db.selectFrom('Sys_User').selectAll().where('F_Id', '=', userId).executeTakeFirst();
   let user: SessionUser | null = null;
   if (row && row.F_EnabledMark) {
     const { F_PasswordHash: _omit, ...rest } = row;
     user = rest;
   }
-  if (liveUsers.size >= 10_000) liveUsers.clear();
-  liveUsers.set(userId, { u: user, at: Date.now(), db });
+  if (cache.epoch === epoch && cache.usable()) {
+    if (cache.users.size >= CACHE_LIMIT) cache.users.clear();
+    cache.users.set(userId, { u: user, at: Date.now() });
+  }
   // Each caller gets its own copy: a handler that edits req.user must not edit the cache.
   return user ? { ...user } : null;
 }

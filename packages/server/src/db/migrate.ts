@@ -23,13 +23,25 @@ export const RENAMED_MIGRATIONS: Readonly<Record<string, string>> = {
   '007_conference': '008_conference',
 };
 
+const migrationNames = (): string[] =>
+  fs
+    .readdirSync(dir)
+    .filter((n) => /^\d+.*\.ts$/.test(n))
+    .sort()
+    .map((f) => f.replace(/\.ts$/, ''));
+
+/** Migrations of this build that the database has not run: none, once it is current. */
+export async function pendingMigrations(db: Db): Promise<string[]> {
+  const rows = (await (db as Kysely<any>).selectFrom(MIGRATION_TABLE).select('name').execute()) as Array<{ name: string }>;
+  const done = new Set(rows.map((r) => r.name));
+  return migrationNames().filter((n) => !done.has(n));
+}
+
 /** Migrations are the files of ./migrations in name order; each runs on SQLite and PostgreSQL alike. */
 class FolderProvider implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
     const out: Record<string, Migration> = {};
-    for (const f of fs.readdirSync(dir).filter((n) => /^\d+.*\.ts$/.test(n)).sort()) {
-      out[f.replace(/\.ts$/, '')] = (await import(pathToFileURL(path.join(dir, f)).href)) as Migration;
-    }
+    for (const name of migrationNames()) out[name] = (await import(pathToFileURL(path.join(dir, `${name}.ts`)).href)) as Migration;
     return out;
   }
 }

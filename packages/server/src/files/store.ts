@@ -1,5 +1,6 @@
-import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
+import type { BlobStore } from './blobs.ts';
 import type { Db } from '../db/index.ts';
 import type { FileUploadTable } from '../db/tables/core.ts';
 import { newId } from '../ids.ts';
@@ -48,20 +49,23 @@ export const mimeForExt = (ext: string): string => MIME_BY_EXT[ext.toLowerCase()
 
 export type StoredFile = FileUploadTable;
 
+const FILE_ID = /^[0-9a-f-]{36}$/;
+
 export class FileStore {
   private readonly db: Db;
-  private readonly dir: string;
-  constructor(db: Db, dir: string) {
+  readonly blobs: BlobStore;
+  constructor(db: Db, blobs: BlobStore) {
     this.db = db;
-    this.dir = dir;
+    this.blobs = blobs;
   }
 
-  /** Stored under the generated id only, so no client-supplied name ever reaches the file system. */
-  private pathOf(id: string): string {
-    if (!/^[0-9a-f-]{36}$/.test(id)) throw new Error('bad file id');
-    return path.join(this.dir, id);
+  /** Stored under the generated id only, so no client-supplied name ever reaches the store. */
+  private keyOf(id: string): string {
+    if (!FILE_ID.test(id)) throw new Error('bad file id');
+    return id;
   }
 
+  /** The bytes go first: a record is only ever written for contents that are there. */
   async save(input: { fileName: string; bytes: Uint8Array; userId: string | null; mime?: string }): Promise<StoredFile> {
     const { name, ext: nameExt } = splitName(input.fileName);
     const image = sniffImage(input.bytes);
@@ -77,24 +81,33 @@ export class FileStore {
       F_CreatorUserId: input.userId,
       F_CreatorTime: timeText(),
     };
-    await fs.mkdir(this.dir, { recursive: true });
-    await fs.writeFile(this.pathOf(id), input.bytes);
+    await this.blobs.put(this.keyOf(id), input.bytes, rec.F_Mime);
     await this.db.insertInto('Sys_FileUpload').values(rec).execute();
     return rec;
   }
 
   async get(id: string): Promise<StoredFile | undefined> {
-    if (!/^[0-9a-f-]{36}$/.test(id)) return undefined;
+    if (!FILE_ID.test(id)) return undefined;
     return this.db.selectFrom('Sys_FileUpload').selectAll().where('F_Id', '=', id).executeTakeFirst();
   }
 
+  /** The stored contents as a stream, or null when they are gone. */
+  async open(id: string): Promise<Readable | null> {
+    return this.blobs.open(this.keyOf(id));
+  }
+
+  /** The whole contents, for the few callers that look at them; downloads stream through open(). */
   async read(id: string): Promise<Buffer> {
-    return fs.readFile(this.pathOf(id));
+    const stream = await this.open(id);
+    if (!stream) throw new Error('file contents missing');
+    const chunks: Buffer[] = [];
+    for await (const c of stream) chunks.push(Buffer.from(c as Uint8Array));
+    return Buffer.concat(chunks);
   }
 
   /** Attachment records as form replies list them. */
   async records(ids: string[]): Promise<Array<Pick<StoredFile, 'F_Id' | 'F_Name' | 'F_ExName' | 'F_FullName'>>> {
-    const clean = ids.filter((i) => /^[0-9a-f-]{36}$/.test(i));
+    const clean = ids.filter((i) => FILE_ID.test(i));
     if (clean.length === 0) return [];
     const rows = await this.db
       .selectFrom('Sys_FileUpload')

@@ -17,9 +17,9 @@ export async function phoneBoundElsewhere(db: Db, phone: string, meId: string): 
  */
 export async function updateUser(db: Db, userId: string, set: Updateable<UserTable>): Promise<void> {
   if (Object.keys(set).length === 0) return;
-  forgetUser(userId);
+  await forgetUser(db, userId);
   await db.updateTable('Sys_User').set(set).where('F_Id', '=', userId).execute();
-  forgetUser(userId);
+  await forgetUser(db, userId);
 }
 
 /** Enabled accounts of one type in address-book order. */

@@ -1,0 +1,125 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+
+/** The one PostgreSQL channel every process of a council listens on. */
+export const SIGNAL_CHANNEL = 'council_signals';
+
+type Handler = (data: string) => void;
+
+/**
+ * Word between the processes of one database: a signal runs its handlers here at once and in every
+ * other process within a second. Caches drop entries on signals; while `live()` is false a process may
+ * have missed some, so its caches must not answer from memory.
+ */
+export interface Signals {
+  send(topic: string, data: string): Promise<void>;
+  on(topic: string, fn: Handler): () => void;
+  /** Called whenever signals may have been missed, so caches start empty. */
+  onReset(fn: () => void): () => void;
+  live(): boolean;
+  /** A connection of its own that stays open, for session-level advisory locks; null on SQLite. */
+  lockClient(): pg.Client | null;
+  close(): Promise<void>;
+}
+
+class Handlers {
+  private readonly byTopic = new Map<string, Set<Handler>>();
+  readonly resets = new Set<() => void>();
+  on(topic: string, fn: Handler): () => void {
+    let set = this.byTopic.get(topic);
+    if (!set) this.byTopic.set(topic, (set = new Set()));
+    set.add(fn);
+    return () => void set.delete(fn);
+  }
+  run(topic: string, data: string): void {
+    for (const fn of this.byTopic.get(topic) ?? []) fn(data);
+  }
+  reset(): void {
+    for (const fn of this.resets) fn();
+  }
+}
+
+/** One process on an embedded database: signals stay in it. */
+export function localSignals(): Signals {
+  const h = new Handlers();
+  return {
+    send: async (topic, data) => h.run(topic, data),
+    on: (topic, fn) => h.on(topic, fn),
+    onReset: (fn) => (h.resets.add(fn), () => void h.resets.delete(fn)),
+    live: () => true,
+    lockClient: () => null,
+    close: async () => {},
+  };
+}
+
+/** PostgreSQL LISTEN/NOTIFY on a connection of its own, reconnected when it drops. */
+export async function pgSignals(connectionString: string, notify: (channel: string, payload: string) => Promise<void>): Promise<Signals> {
+  const h = new Handlers();
+  // Our own notices come back through the listener too; they were handled when sent.
+  const origin = randomBytes(8).toString('hex');
+  let client: pg.Client | null = null;
+  let closed = false;
+  let retry: NodeJS.Timeout | undefined;
+
+  const again = (): void => {
+    if (!closed) retry = setTimeout(() => void connect().catch(again), 1000);
+  };
+  const connect = async (): Promise<void> => {
+    const c = new pg.Client({ connectionString });
+    c.on('notification', (m) => {
+      if (m.channel !== SIGNAL_CHANNEL || !m.payload) return;
+      let msg: { o?: string; t?: string; d?: string };
+      try {
+        msg = JSON.parse(m.payload);
+      } catch {
+        return;
+      }
+      if (msg.o === origin || typeof msg.t !== 'string' || typeof msg.d !== 'string') return;
+      h.run(msg.t, msg.d);
+    });
+    const lost = () => {
+      if (client !== c) return;
+      client = null;
+      h.reset();
+      again();
+    };
+    c.on('error', lost);
+    c.on('end', lost);
+    try {
+      await c.connect();
+      await c.query(`LISTEN ${SIGNAL_CHANNEL}`);
+    } catch (e) {
+      c.removeAllListeners('end');
+      await c.end().catch(() => {});
+      throw e;
+    }
+    client = c;
+    // Whatever was cached before this connection listened may be stale.
+    h.reset();
+  };
+  await connect();
+
+  return {
+    async send(topic, data) {
+      h.run(topic, data);
+      await notify(SIGNAL_CHANNEL, JSON.stringify({ o: origin, t: topic, d: data }));
+    },
+    on: (topic, fn) => h.on(topic, fn),
+    onReset: (fn) => (h.resets.add(fn), () => void h.resets.delete(fn)),
+    live: () => client !== null,
+    lockClient: () => client,
+    async close() {
+      closed = true;
+      clearTimeout(retry);
+      const c = client;
+      client = null;
+      await c?.end().catch(() => {});
+    },
+  };
+}
+
+/** The signals of each open database, so modules that hold only the database can reach them. */
+const byDb = new WeakMap<object, Signals>();
+const alone = localSignals();
+export const attachSignals = (db: object, s: Signals): void => void byDb.set(db, s);
+export const signalsOf = (db: object): Signals => byDb.get(db) ?? alone;

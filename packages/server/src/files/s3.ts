@@ -1,0 +1,60 @@
+import type { Readable } from 'node:stream';
+import { GetObjectCommand, HeadBucketCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import type { BlobStore } from './blobs.ts';
+
+export interface S3Settings {
+  /** Address of a self-hosted store; empty means the provider's own addresses for the region. */
+  endpoint: string;
+  region: string;
+  bucket: string;
+  /** Empty keys leave credentials to the SDK's usual sources (environment, instance role). */
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** bucket-in-the-path addressing, which self-hosted stores mostly need. */
+  forcePathStyle: boolean;
+  /** Put before every key, so one bucket can hold several councils. */
+  prefix: string;
+}
+
+/** An S3-compatible object store shared by every process. */
+export class S3Blobs implements BlobStore {
+  readonly where: string;
+  private readonly client: S3Client;
+  private readonly bucket: string;
+  private readonly prefix: string;
+  constructor(s: S3Settings) {
+    this.bucket = s.bucket;
+    this.prefix = s.prefix;
+    this.where = `the bucket ${s.bucket}${s.endpoint ? ` at ${s.endpoint}` : ''}`;
+    this.client = new S3Client({
+      region: s.region,
+      endpoint: s.endpoint || undefined,
+      forcePathStyle: s.forcePathStyle,
+      credentials: s.accessKeyId ? { accessKeyId: s.accessKeyId, secretAccessKey: s.secretAccessKey } : undefined,
+      // Checksums only where the protocol requires them: not every compatible store knows the newer ones.
+      requestChecksumCalculation: 'WHEN_REQUIRED',
+      responseChecksumValidation: 'WHEN_REQUIRED',
+    });
+  }
+  async put(key: string, bytes: Uint8Array, mime: string): Promise<void> {
+    await this.client.send(
+      new PutObjectCommand({ Bucket: this.bucket, Key: this.prefix + key, Body: bytes, ContentType: mime, ContentLength: bytes.length }),
+    );
+  }
+  async open(key: string): Promise<Readable | null> {
+    try {
+      const res = await this.client.send(new GetObjectCommand({ Bucket: this.bucket, Key: this.prefix + key }));
+      return (res.Body as Readable | undefined) ?? null;
+    } catch (e) {
+      const err = e as { name?: string; $metadata?: { httpStatusCode?: number } };
+      if (err.name === 'NoSuchKey' || err.$metadata?.httpStatusCode === 404) return null;
+      throw e;
+    }
+  }
+  async check(): Promise<void> {
+    await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }));
+  }
+  destroy(): void {
+    this.client.destroy();
+  }
+}
