@@ -1,3 +1,4 @@
+import type { CheckLoginParams, CodeLoginParams } from '@council/protocol';
 import { config } from '../config';
 import { postJson, parseJson } from '../platform/http';
 import { getSettings, setSettings, type SessionSettings } from './settings';
@@ -55,8 +56,8 @@ export function createApp(): App {
         setSettings(s);
       });
     },
-    login: signInCall('api/Login/CheckLogin', (c) => ({ username: c.account, password: c.password }), '请输入帐号/密码！', CheckToken),
-    Yanzengma: signInCall('Api/Login/MSGCheckLogin', (c) => ({ username: c.account, code: c.password }), '请输入帐号/验证码！', CheckToken),
+    login: signInCall('api/Login/CheckLogin', (c) => ({ username: c.account, password: c.password }) satisfies CheckLoginParams, '请输入帐号/密码！', CheckToken),
+    Yanzengma: signInCall('Api/Login/MSGCheckLogin', (c) => ({ username: c.account, code: c.password }) satisfies CodeLoginParams, '请输入帐号/验证码！', CheckToken),
     GetDate: pickIntoInput,
   };
 }
