@@ -187,6 +187,24 @@ export function stackOrder(): AppWindow[] {
   return out;
 }
 
+/** The top visible top-level window: only it and its child windows take input and are read out. */
+export function topWindow(): AppWindow | null {
+  let top: AppWindow | null = null;
+  for (const w of state.list) if (w.parentId === null && w.visible && (!top || w.seq > top.seq)) top = w;
+  return top;
+}
+
+/** The top-level window a (child) window belongs to. */
+export function rootWindow(w: AppWindow): AppWindow {
+  let r = w;
+  while (r.parentId) {
+    const p = getWindow(r.parentId);
+    if (!p) break;
+    r = p;
+  }
+  return r;
+}
+
 /** The back key: the top visible window's handler, or closing it; the last window stays. */
 export function handleBack(): void {
   // An open dialog, sheet or picker goes first: closing the window under it would leave it answering a dead screen.
