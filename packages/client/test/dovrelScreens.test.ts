@@ -121,10 +121,13 @@ describe('editor', () => {
   const open = async (opinions: unknown) => {
     reply('api/Opinions/GetOpinionsForm', { opinions, fileUpLoad: [] });
     await openScreen('Manage/Dovrel/DovrelForm', { id: 'DovrelForm', extras: { keyValue: opinions ? 'o2' : '', index: opinions ? 3 : -1 }, settings: { userid: 'u1', userName: '王建国', Token: 't' } });
+    // The screen loads on demand and then asks for the report.
+    await until(() => saveButton() && callsTo('api/Opinions/GetOpinionsForm').length);
     await settle(10);
   };
   const field = (name: string) => document.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[data-window="DovrelForm"] [name="${name}"]`)!;
-  const save = () => [...document.querySelectorAll<HTMLElement>('[data-window="DovrelForm"] .van-button')].find((b) => b.textContent?.includes('保存'))!.click();
+  const saveButton = () => [...document.querySelectorAll<HTMLElement>('[data-window="DovrelForm"] .van-button')].find((b) => b.textContent?.includes('保存'));
+  const save = () => saveButton()!.click();
 
   it('an empty title sends nothing', async () => {
     await open(null);
@@ -136,7 +139,7 @@ describe('editor', () => {
 
   it('saves a changed report unsubmitted with its stored writer, and a refusal keeps the editor open', async () => {
     await open({ F_Id: 'o2', F_Title: '旧标题', F_Content: '<p>一</p><p>二</p>', F_Leader: '王建国', F_LeaderId: 'u1', F_UpMark: true, F_AuditMark: 2 });
-    expect(field('F_Content').value).toBe('一\n二');
+    await until(() => field('F_Content').value === '一\n二');
     reply('api/Opinions/SubmitOpinions', { state: 'error', message: '社情民意已提交，不能再修改', data: null });
     save();
     await until(() => toasts.includes('社情民意已提交，不能再修改'));
