@@ -1,0 +1,27 @@
+import type { App } from '../../../core/app';
+import { isSuccess, refusalMessage } from '../../../core/request';
+import { toast } from '../../../platform/dialogs';
+import type { Ref } from 'vue';
+
+/**
+ * An editor's save: on success the caller tells its list, the editor closes and the reply's message shows;
+ * a refusal shows its message and keeps the editor open with what was written.
+ */
+export function saveAndClose(app: App, o: { url: string; param: unknown; busy: Ref<boolean>; saved: (data: any) => void; close: () => void }): void {
+  if (o.busy.value) return;
+  o.busy.value = true;
+  app.GetInfo({
+    url: o.url,
+    param: o.param,
+    success: (reply) => {
+      o.busy.value = false;
+      if (!isSuccess(reply)) return toast(refusalMessage(reply), true);
+      o.saved(reply.data);
+      o.close();
+      toast(String(reply.message ?? ''), true);
+    },
+    error: () => {
+      o.busy.value = false;
+    },
+  });
+}
