@@ -1,4 +1,4 @@
-import type { AttachmentRecord, LeaveFormReply } from '@council/protocol';
+import type { AttachmentRecord, LeaveFormParams, LeaveFormReply } from '@council/protocol';
 import type { App } from '../../../../core/app';
 import { toast } from '../../../../platform/dialogs';
 import { isRefusal, refusalMessage, UNREADABLE_REPLY } from '../../../../core/request';
@@ -14,7 +14,7 @@ export interface LeaveRecord {
 export function loadLeave(app: App, keyValue: string, done: (r: LeaveRecord) => void): void {
   app.GetInfo({
     url: 'api/ConferenceLeave/GetFormJson',
-    param: { keyvalue: keyValue },
+    param: { keyvalue: keyValue } satisfies LeaveFormParams,
     success: (reply: LeaveFormReply) => {
       if (isRefusal(reply) || !reply?.leave) {
         toast(refusalMessage(reply, UNREADABLE_REPLY), true);
