@@ -6,8 +6,10 @@ import { localStore } from './platform/storage';
 import { openSignIn } from './core/session';
 import { SETTINGS_KEY } from './core/settings';
 import { preloadScreen } from './screens/registry';
+import { installKeyboardPress } from './platform/keyboard';
 
 createApp(App).mount('#app');
+installKeyboardPress();
 
 // The launch cover stays until the launch screen has loaded; that screen removes it on mount.
 // Should its chunk never load, the cover still goes, so the failure is not hidden.

@@ -1,7 +1,8 @@
 import { onMounted, ref } from 'vue';
 import type { App } from '../../core/app';
 import { toast } from '../../platform/dialogs';
-import { loadList } from '../../core/request';
+import { loadList, type Loaded } from '../../core/request';
+import { takeFirstData } from '../../core/firstData';
 import { openWindow } from '../../platform/windows';
 import { screenExists } from '../../screens/registry';
 import { NOT_YET, newsParam, newsTitles, type HomeEntry, type NewsTitle, type PictureRecord } from '../../screens/tab/homeRules';
@@ -14,12 +15,18 @@ export function useHome(app: App, newsUrl: string | null) {
   const pictures = ref<PictureRecord[] | null>(null);
   const news = ref<NewsTitle[]>([]);
 
+  // A signed-in launch may have the replies in the page already; otherwise they are asked for.
+  const first = <T>(path: string, param?: unknown): Promise<Loaded<T[]>> => {
+    const inlined = takeFirstData(path, app.getSettings().userid);
+    return Array.isArray(inlined) ? Promise.resolve({ data: inlined as T[], problem: null }) : loadList<T>(path, param);
+  };
+
   onMounted(() => {
     if (!newsUrl) return;
-    void loadList<PictureRecord>('Api/BroadcastPicture/GetListJson').then((got) => {
+    void first<PictureRecord>('Api/BroadcastPicture/GetListJson').then((got) => {
       pictures.value = got.data ?? [];
     });
-    void loadList(newsUrl, newsParam(app.getSettings().userid)).then((got) => {
+    void first(newsUrl, newsParam(app.getSettings().userid)).then((got) => {
       news.value = newsTitles(got.data ?? []);
     });
   });
