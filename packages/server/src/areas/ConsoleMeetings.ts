@@ -13,7 +13,7 @@ import { usersByIds } from '../users/data.ts';
 import { boardOf, streamBoard } from '../console/board.ts';
 import { EventFields, ListFilter, dayEnd, dayStart, joinTypeOf, keptUploads, readEventInput } from '../console/events.ts';
 import { logAction } from '../console/log.ts';
-import { cancelMeeting, createMeeting, editMeeting, listMeetings, meetingRequests, uncall } from '../console/meetings.ts';
+import { cancelMeeting, createMeeting, editMeeting, listMeetings, meetingRequests, uncall, waitingAtStages } from '../console/meetings.ts';
 import { auditPermission } from '../console/rights.ts';
 import { attendanceSheet, sendSheet } from '../console/sheets.ts';
 import { actorOf, guardConsole, hasRight } from '../console/session.ts';
@@ -157,6 +157,13 @@ const area: Area = async (app, { db, files }) => {
     const board = boardOf(await participants(db, m.F_Id), m.F_EndTime, timeText());
     const bytes = await attendanceSheet(m.F_Title, `${m.F_StartTime.slice(0, 16)} 至 ${m.F_EndTime.slice(0, 16)}`, board);
     return sendSheet(reply, bytes, `${m.F_Title.slice(0, 60)}-考勤表.xlsx`);
+  });
+
+  /** The requests waiting at the audit stages this session holds the right of. */
+  app.post('/web/api/console/leaves/queue', { config: staff }, async (req) => {
+    const actor = actorOf(req);
+    const stages = [1, 2, 3].filter((n) => hasRight(actor, auditPermission(n)!));
+    return { stages, rows: await waitingAtStages(db, stages) };
   });
 
   /**

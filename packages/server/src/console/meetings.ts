@@ -96,3 +96,20 @@ export const meetingRequests = (db: Db, meetingId: string) =>
     .orderBy('F_Id', 'desc')
     .limit(500)
     .execute();
+
+/** Pending requests of live main meetings waiting at one of these stages, oldest first: an auditor's queue at the desk. */
+export const waitingAtStages = (db: Db, stages: number[]) =>
+  stages.length === 0
+    ? Promise.resolve([])
+    : db
+        .selectFrom('Conference_Leave as l')
+        .innerJoin('Conference_Info as c', 'c.F_Id', 'l.Conference_Id')
+        .select(['l.F_Id', 'l.Conference_Id', 'c.F_Title', 'c.F_StartTime', 'l.User_Name', 'l.F_Type', 'l.F_Reason', 'l.F_ProgressStatus', 'l.F_CreatorTime'])
+        .where('c.F_DeleteMark', '=', 0)
+        .where('c.F_MainMark', '=', 1)
+        .where('l.F_AuditMark', '=', 0)
+        .where('l.F_ProgressStatus', 'in', stages)
+        .orderBy('l.F_CreatorTime')
+        .orderBy('l.F_Id')
+        .limit(500)
+        .execute();

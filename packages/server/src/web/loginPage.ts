@@ -10,14 +10,30 @@ export function loginPage(me: { name: string; account: string } | null, nonce: s
     ? `<div class="card" id="signed-in">
         <h1>市政协委员履职平台</h1>
         <p class="who">已登录：<strong id="who">${esc(me.name)}</strong>（${esc(me.account)}）</p>
-        <form method="post" action="/web/logout"><button type="submit" id="logout">退出登录</button></form>
+        <p><a class="enter" id="enter" href="/web/">进入工作台</a></p>
+        <form method="post" action="/web/logout"><button type="submit" id="logout" class="plain">退出登录</button></form>
       </div>`
     : `<div class="card">
         <h1>市政协委员履职平台</h1>
-        <p class="lead">请使用手机客户端扫描二维码登录</p>
-        <div class="qr"><img id="qr" alt="登录二维码" width="280" height="280" /></div>
-        <p id="status" class="status">正在获取二维码…</p>
-        <button id="again" type="button" hidden>刷新二维码</button>
+        <div class="tabs" role="tablist">
+          <button type="button" role="tab" id="tab-qr" class="on" aria-selected="true">扫码登录</button>
+          <button type="button" role="tab" id="tab-pw" aria-selected="false">账号密码登录</button>
+        </div>
+        <div id="pane-qr">
+          <p class="lead">请使用手机客户端扫描二维码登录</p>
+          <div class="qr"><img id="qr" alt="登录二维码" width="280" height="280" /></div>
+          <p id="status" class="status">正在获取二维码…</p>
+          <button id="again" type="button" hidden>刷新二维码</button>
+        </div>
+        <form id="pane-pw" hidden>
+          <p class="lead">工作人员登录：账号密码验证后，验证码将发送到绑定的手机</p>
+          <input id="account" name="account" placeholder="账号" autocomplete="username" aria-label="账号" />
+          <input id="password" name="password" type="password" placeholder="密码" autocomplete="current-password" aria-label="密码" />
+          <input id="code" name="code" placeholder="短信验证码" inputmode="numeric" autocomplete="one-time-code" aria-label="短信验证码" hidden />
+          <input id="newpw" name="newpw" type="password" placeholder="设置新密码（6至25位）" autocomplete="new-password" aria-label="新密码" hidden />
+          <p id="pw-status" class="status" role="status"></p>
+          <button type="submit" id="pw-submit">获取验证码</button>
+        </form>
       </div>
       <script nonce="${nonce}">
       (function () {
@@ -40,7 +56,7 @@ export function loginPage(me: { name: string; account: string } | null, nonce: s
               say('已确认，正在登录…', false);
               fetch('/web/api/claim', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ id: c.id, secret: c.secret }) })
                 .then(function (r) { return r.json(); })
-                .then(function (res) { if (res.state === 'success') location.reload(); else say(res.message || '登录失败，请重试', true); })
+                .then(function (res) { if (res.state === 'success') location.assign('/web/'); else say(res.message || '登录失败，请重试', true); })
                 .catch(function () { say('网络异常，请重试', true); });
             });
             source.addEventListener('closed', function () { source.close(); say('已取消登录', true); });
@@ -49,6 +65,49 @@ export function loginPage(me: { name: string; account: string } | null, nonce: s
         }
         again.addEventListener('click', start);
         start();
+
+        // Account and password, then the code sent to the account's phone.
+        var tabQr = document.getElementById('tab-qr'), tabPw = document.getElementById('tab-pw');
+        var paneQr = document.getElementById('pane-qr'), form = document.getElementById('pane-pw');
+        function show(pw) {
+          paneQr.hidden = pw; form.hidden = !pw;
+          tabQr.className = pw ? '' : 'on'; tabPw.className = pw ? 'on' : '';
+          tabQr.setAttribute('aria-selected', String(!pw)); tabPw.setAttribute('aria-selected', String(pw));
+        }
+        tabQr.addEventListener('click', function () { show(false); });
+        tabPw.addEventListener('click', function () { show(true); });
+        var field = function (id) { return document.getElementById(id); };
+        var pwStatus = field('pw-status'), submit = field('pw-submit');
+        var post = function (path, body) {
+          return fetch('/web/api/console/signin/' + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(function (r) { return r.json(); });
+        };
+        var codeSent = false;
+        form.addEventListener('submit', function (e) {
+          e.preventDefault();
+          var account = field('account').value.trim();
+          submit.disabled = true;
+          var done = function () { submit.disabled = false; };
+          if (!codeSent) {
+            post('password', { account: account, password: field('password').value }).then(function (res) {
+              done();
+              pwStatus.textContent = res.message || '';
+              if (res.state !== 'success') return;
+              codeSent = true;
+              field('account').readOnly = true; field('password').hidden = true;
+              field('code').hidden = false; field('code').focus();
+              submit.textContent = '登　录';
+            }).catch(function () { done(); pwStatus.textContent = '网络异常，请重试'; });
+            return;
+          }
+          var body = { account: account, code: field('code').value.trim() };
+          if (!field('newpw').hidden) body.newPassword = field('newpw').value;
+          post('code', body).then(function (res) {
+            done();
+            if (res.state === 'success') { location.assign('/web/'); return; }
+            pwStatus.textContent = res.message || '登录失败，请重试';
+            if (res.data && res.data.mustChange) { field('newpw').hidden = false; field('newpw').focus(); }
+          }).catch(function () { done(); pwStatus.textContent = '网络异常，请重试'; });
+        });
       })();
       </script>`;
   return `<!doctype html>
@@ -62,5 +121,11 @@ h1{font-size:20px;margin:0 0 8px;color:#c8161d}.lead{color:#666;margin:0 0 18px;
 .qr img{width:100%;height:100%;display:block}.status{margin:16px 0 8px;font-size:15px;color:#333;min-height:22px}
 button{background:#c8161d;color:#fff;border:0;border-radius:18px;padding:8px 22px;font-size:14px;cursor:pointer}
 .who{font-size:16px;margin:18px 0 24px}
+.tabs{display:flex;gap:0;margin:0 0 14px;border-bottom:1px solid #eee}.tabs button{flex:1;background:none;color:#666;border-radius:0;padding:10px 0;border-bottom:2px solid transparent}
+.tabs button.on{color:#c8161d;border-bottom-color:#c8161d;font-weight:600}
+form#pane-pw input{display:block;width:100%;box-sizing:border-box;margin:0 0 12px;padding:10px 12px;border:1px solid #ddd;border-radius:6px;font-size:15px}
+form#pane-pw button[type=submit]{width:100%;padding:10px 0;font-size:15px}
+.enter{display:inline-block;background:#c8161d;color:#fff;border-radius:18px;padding:9px 28px;text-decoration:none;margin-bottom:12px}
+button.plain{background:none;color:#666}[hidden]{display:none!important}
 </style></head><body>${body}</body></html>`;
 }

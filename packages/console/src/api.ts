@@ -1,0 +1,82 @@
+import { ElMessage } from 'element-plus';
+
+export const CONNECTION_TOAST = '服务器连接失败，请稍后重试！';
+export const LOGIN_PAGE = '/web/login';
+
+export type Result<T> = { kind: 'data'; data: T } | { kind: 'refused'; message: string; status: number } | { kind: 'failed' };
+
+export interface Envelope<T = unknown> {
+  state: 'success' | 'error';
+  message: string;
+  data: T;
+}
+
+let leaving = false;
+/** An ended session goes back to the sign-in page, once however many calls find it ended. */
+function toSignIn(): void {
+  if (leaving) return;
+  leaving = true;
+  window.location.assign(LOGIN_PAGE);
+}
+
+async function read<T>(res: Response): Promise<Result<T>> {
+  let json: any;
+  try {
+    json = await res.json();
+  } catch {
+    return res.ok ? { kind: 'failed' } : { kind: 'refused', message: `请求失败（${res.status}）`, status: res.status };
+  }
+  if (res.status === 401) toSignIn();
+  if (!res.ok || (json && json.state === 'error')) return { kind: 'refused', message: String(json?.message ?? `请求失败（${res.status}）`), status: res.status };
+  return { kind: 'data', data: json as T };
+}
+
+/** POSTs JSON to a console endpoint: the reply, the server's refusal, or a transport failure (never thrown). */
+export async function request<T>(path: string, body: unknown = {}): Promise<Result<T>> {
+  try {
+    const res = await fetch(`/web/api/console/${path}`, { method: 'POST', credentials: 'include', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    return await read<T>(res);
+  } catch {
+    return { kind: 'failed' };
+  }
+}
+
+/** Uploads one file as multipart; `query` is added to the address. */
+export async function upload<T>(path: string, file: File, query = ''): Promise<Result<T>> {
+  const form = new FormData();
+  form.append('file', file, file.name);
+  try {
+    const res = await fetch(`/web/api/console/${path}${query}`, { method: 'POST', credentials: 'include', body: form });
+    return await read<T>(res);
+  } catch {
+    return { kind: 'failed' };
+  }
+}
+
+/** Shows why a call did not give data: the server's message, or the connection toast. */
+export function showProblem(r: Result<unknown>): void {
+  if (r.kind === 'refused') ElMessage.error(r.message);
+  else if (r.kind === 'failed') ElMessage.error(CONNECTION_TOAST);
+}
+
+/** Loads a record or list; shows the problem and answers null when there is none. */
+export async function load<T>(path: string, body: unknown = {}): Promise<T | null> {
+  const r = await request<T>(path, body);
+  if (r.kind === 'data') return r.data;
+  showProblem(r);
+  return null;
+}
+
+/** Runs a change; shows the server's message either way and answers the envelope when it succeeded. */
+export async function act<T = unknown>(path: string, body: unknown = {}): Promise<Envelope<T> | null> {
+  const r = await request<Envelope<T>>(path, body);
+  if (r.kind === 'data') {
+    ElMessage.success(r.data.message);
+    return r.data;
+  }
+  showProblem(r);
+  return null;
+}
+
+/** The address of a console GET endpoint (codes, sheets, files, live boards). */
+export const consoleUrl = (path: string, params: Record<string, string>): string => `/web/api/console/${path}?${new URLSearchParams(params).toString()}`;

@@ -1,0 +1,54 @@
+/** What differs between the meeting and activity pages of the desk. */
+export type EventKind = 'meetings' | 'activities';
+
+export const KIND: Record<EventKind, { noun: string; people: string; qr: string }> = {
+  meetings: { noun: '会议', people: '参会人员', qr: '会议签到码' },
+  activities: { noun: '活动', people: '参与人员', qr: '活动签到码' },
+};
+
+export interface EventRow {
+  F_Id: string;
+  F_Title: string;
+  F_StartTime: string;
+  F_EndTime: string;
+  F_Address: string;
+  F_MainMark?: number;
+  F_SignUpMark?: number;
+  F_LimitNumber?: number;
+  F_JoinNumber?: number;
+  called: number;
+  pending: number;
+}
+
+export interface BoardPerson {
+  User_Id: string;
+  User_Name: string;
+  F_UserType: number;
+  F_JoinType: number;
+  F_Status: number;
+  F_LeaveStatus: number;
+  F_SignInTime: string | null;
+}
+
+export interface Board {
+  counts: { called: number; signedIn: number; onLeave: number; absent: number; waiting: number };
+  people: BoardPerson[];
+}
+
+export interface RequestRow {
+  F_Id: string;
+  User_Id: string;
+  User_Name: string;
+  F_Type: number;
+  F_Reason: string;
+  F_AuditMark: number;
+  F_ProgressStatus?: number;
+  F_Reply: string;
+  F_CreatorTime: string;
+}
+
+export interface Attachment {
+  F_Id: string;
+  F_Name: string;
+  F_ExName: string;
+}

@@ -1,0 +1,29 @@
+import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router';
+import { allows, homeFor } from './rules.ts';
+import { session } from './session.ts';
+
+const routes: RouteRecordRaw[] = [
+  { path: '/', name: 'home', component: () => import('./pages/Forbidden.vue'), meta: { right: null } },
+  { path: '/meetings', component: () => import('./pages/EventsPage.vue'), props: { kind: 'meetings' }, meta: { right: 'meetings' } },
+  { path: '/meetings/:id', component: () => import('./pages/EventDetail.vue'), props: (r) => ({ kind: 'meetings', id: r.params.id }), meta: { right: 'meetings' } },
+  { path: '/activities', component: () => import('./pages/EventsPage.vue'), props: { kind: 'activities' }, meta: { right: 'activities' } },
+  { path: '/activities/:id', component: () => import('./pages/EventDetail.vue'), props: (r) => ({ kind: 'activities', id: r.params.id }), meta: { right: 'activities' } },
+  { path: '/audit', component: () => import('./pages/AuditPage.vue'), meta: { right: 'leave-audit' } },
+  { path: '/accounts', component: () => import('./pages/AccountsPage.vue'), meta: { right: 'accounts' } },
+  { path: '/log', component: () => import('./pages/LogPage.vue'), meta: { right: 'accounts' } },
+  { path: '/:rest(.*)*', component: () => import('./pages/Forbidden.vue'), meta: { right: null } },
+];
+
+export const router = createRouter({ history: createWebHistory('/web/'), routes });
+
+// Each page checks the session's rights before it opens; the server checks them again on every call.
+router.beforeEach((to) => {
+  const perms = session.me?.permissions ?? [];
+  if (to.name === 'home') {
+    const home = homeFor(perms);
+    return home ?? true;
+  }
+  const right = (to.meta.right as string | null | undefined) ?? null;
+  if (!allows(perms, right)) return { name: 'home' };
+  return true;
+});

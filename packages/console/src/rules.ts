@@ -1,0 +1,79 @@
+/** Rules of the console's screens, kept apart from the screens so they are tested as tables. */
+
+export interface MenuEntry {
+  path: string;
+  title: string;
+  /** The right the page needs; null for any staff session. */
+  right: string | null;
+}
+
+export const MENU: MenuEntry[] = [
+  { path: '/meetings', title: '会议管理', right: 'meetings' },
+  { path: '/activities', title: '活动管理', right: 'activities' },
+  { path: '/audit', title: '请假审核', right: 'leave-audit' },
+  { path: '/accounts', title: '账号管理', right: 'accounts' },
+  { path: '/log', title: '操作日志', right: 'accounts' },
+];
+
+/** Whether rights allow a page; "leave-audit" stands for any audit level. */
+export function allows(permissions: readonly string[], right: string | null): boolean {
+  if (!right) return true;
+  if (right === 'leave-audit') return permissions.some((p) => p.startsWith('leave-audit-'));
+  return permissions.includes(right);
+}
+
+export const menuFor = (permissions: readonly string[]): MenuEntry[] => MENU.filter((m) => allows(permissions, m.right));
+
+/** The first page a session may open, or null when it may open none. */
+export const homeFor = (permissions: readonly string[]): string | null => menuFor(permissions)[0]?.path ?? null;
+
+export const KIND_WORDS: Record<number, string> = { 1: '委员', 2: '承办单位', 3: '工作人员', 7: '列席人员' };
+export const kindWord = (type: number): string => KIND_WORDS[Number(type)] ?? '工作人员';
+
+export const STATUS_WORDS: Record<number, string> = { 0: '未签到', 1: '已签到', 2: '缺席', 3: '请假' };
+export const statusWord = (s: number): string => STATUS_WORDS[Number(s)] ?? '';
+
+export const LEAVE_WORDS: Record<number, string> = { 0: '', 1: '请假待审核', 2: '请假未通过', 3: '撤假待审核', 4: '撤假未通过' };
+export const leaveWord = (s: number): string => LEAVE_WORDS[Number(s)] ?? '';
+
+/** The stage a main meeting's request waits at, in words: first review (3), the office (1), the final decision (2). */
+export const STAGE_WORDS: Record<number, string> = { 3: '初审（三级）', 1: '复审（一级）', 2: '终审（二级）' };
+
+export function requestState(r: { F_AuditMark: number; F_ProgressStatus?: number }, main: boolean): string {
+  if (Number(r.F_AuditMark) === 1) return '已通过';
+  if (Number(r.F_AuditMark) === 2) return '未通过';
+  if (!main) return '待审核';
+  return `待${STAGE_WORDS[Number(r.F_ProgressStatus)] ?? '审核'}`;
+}
+
+export const requestKind = (type: number): string => (Number(type) === 1 ? '撤假' : '请假');
+
+/** Whether a session may decide a pending request of this meeting: its audit stage's right, or the creator of an ordinary one. */
+export function mayDecide(
+  r: { F_AuditMark: number; F_ProgressStatus: number },
+  meeting: { F_MainMark: number; F_CreatorUserId: string },
+  me: { F_Id: string; permissions: readonly string[] },
+): boolean {
+  if (Number(r.F_AuditMark) !== 0) return false;
+  if (Number(meeting.F_MainMark)) return me.permissions.includes(`leave-audit-${r.F_ProgressStatus}`);
+  return meeting.F_CreatorUserId === me.F_Id;
+}
+
+/** The time state of a meeting or activity at `now` (all "yyyy-MM-dd HH:mm:ss" texts). */
+export function timeState(start: string, end: string, now: string): '未开始' | '进行中' | '已结束' {
+  if (now < start) return '未开始';
+  if (now > end) return '已结束';
+  return '进行中';
+}
+
+/** People who match a picker's search: by name, by initials (case ignored) or by group. */
+export function matchPeople<T extends { F_RealName: string; F_First: string; Circles_Name: string }>(people: T[], q: string, group: string): T[] {
+  const text = q.trim().toLowerCase();
+  return people.filter(
+    (p) => (!group || p.Circles_Name === group) && (!text || p.F_RealName.toLowerCase().includes(text) || p.F_First.toLowerCase().startsWith(text)),
+  );
+}
+
+export const pad2 = (n: number): string => String(n).padStart(2, '0');
+export const timeText = (d: Date): string =>
+  `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
