@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { startE2E, type E2E } from './harness.ts';
+import { expectAccessible } from './axe.ts';
 
 let e: E2E;
 beforeAll(async () => {
@@ -27,8 +28,10 @@ describe('home pages in the browser', () => {
       if (/api\/News\/ReadForm$/i.test(r.url())) reads.push(r.postDataJSON());
     });
     await e.signIn(page, 'member');
+    await expectAccessible(page, 'home');
     const home = win(page, 'application');
     await home.locator('.home-slide').first().waitFor();
+    await expectAccessible(page, 'application');
     // Four pictures: six track positions, four dots, the first real slide showing.
     await expect(home.locator('.home-slide').count()).resolves.toBe(6);
     await expect(home.locator('.home-dots i').count()).resolves.toBe(4);
@@ -45,6 +48,7 @@ describe('home pages in the browser', () => {
     await home.locator('.home-slide').nth(2).click();
     const reader = win(page, 'BroadcastForm');
     await expect(reader.locator('.article-title').textContent()).resolves.toBe(caption);
+    await expectAccessible(page, 'BroadcastForm');
     await loaded(page, 'section[data-window="BroadcastForm"] .rich-text img');
     expect(await reader.locator('.rich-text img').first().getAttribute('src')).toMatch(new RegExp(`^${e.baseUrl}Api/FileUpLoad/GetIMG\\?keyValue=`));
     await reader.locator('.app-header-back').click();
@@ -54,12 +58,14 @@ describe('home pages in the browser', () => {
     await home.locator('.news-strip').click();
     const list = win(page, 'NEWSIndex');
     await list.locator('.news-row').first().waitFor();
+    await expectAccessible(page, 'NEWSIndex');
     const row = list.locator('.news-row').first();
     await expect(row.locator('.news-row-dot').count()).resolves.toBe(1);
     const title = (await row.locator('.news-row-title').textContent())!;
     await row.click();
     const form = win(page, 'NEWSForm');
     await expect(form.locator('.article-title').textContent()).resolves.toBe(title);
+    await expectAccessible(page, 'NEWSForm');
     await form.locator('.rich-text ol li').first().waitFor();
     await expect(row.locator('.news-row-dot').count()).resolves.toBe(0);
     expect(reads).toHaveLength(1);
@@ -73,8 +79,10 @@ describe('home pages in the browser', () => {
   it('gives staff their entries and opens a news title straight away', async () => {
     const { page } = await e.phone();
     await e.signIn(page, 'staff');
+    await expectAccessible(page, 'home');
     const home = win(page, 'application_admin');
     await home.locator('.news-strip-titles li').first().waitFor();
+    await expectAccessible(page, 'application_admin');
     await expect(home.getByText('提案查询').count()).resolves.toBe(1);
     await expect(home.getByText('我的提案').count()).resolves.toBe(0);
     const title = (await home.locator('.news-strip-titles li').first().textContent())!;
@@ -88,8 +96,10 @@ describe('rich text in a real browser', () => {
     const here = path.dirname(fileURLToPath(import.meta.url));
     const bundle = await build({ entryPoints: [path.join(here, '../src/components/richText.ts')], bundle: true, format: 'iife', globalName: 'rich', write: false });
     const { page } = await e.phone();
+    // Served from the app's own origin: the page's script policy admits no inline script.
+    await page.route('**/e2e-rich-text.js', (r) => r.fulfill({ contentType: 'text/javascript', body: bundle.outputFiles[0].text }));
     await page.goto(e.baseUrl);
-    await page.addScriptTag({ content: bundle.outputFiles[0].text });
+    await page.addScriptTag({ url: `${e.baseUrl}e2e-rich-text.js` });
     const out = await page.evaluate(() =>
       (window as any).rich.sanitizeHtml(
         '<h2>标题</h2><p onclick="x()"><b>粗</b></p><script>alert(1)</script><img src="/a.png" onerror="x()"><a href="javascript:alert(1)">l</a><a href="https://example.org/">ok</a><style>body{}</style><iframe src="https://x"></iframe>',
