@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
-import { FIRST_SCREEN_CHUNKS, iconFontAsFile, preloadLaunchScreen } from './build/firstScreen.ts';
+import { FIRST_SCREEN_CHUNKS, firstScreensManifest, iconFontAsFile, preloadLaunchScreen } from './build/firstScreen.ts';
 import { precompress } from './build/precompress.ts';
 
 export default defineConfig({
@@ -13,6 +13,7 @@ export default defineConfig({
   plugins: [
     iconFontAsFile(fileURLToPath(new URL('../..', import.meta.url))),
     preloadLaunchScreen('src/screens/Login2.vue'),
+    firstScreensManifest('src/screens/tab/main.vue'),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     VitePWA({

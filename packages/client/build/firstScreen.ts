@@ -36,7 +36,10 @@ type Bundle = NonNullable<Parameters<Extract<NonNullable<Plugin['transformIndexH
 /** A screen's chunk and the chunks and styles it imports, less those already named. */
 function filesOf(bundle: Bundle, screenFile: string, skip: Set<string>): { js: string[]; css: string[] } {
   const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-  const top = chunks.find((c) => c.type === 'chunk' && c.facadeModuleId?.replace(/\\/g, '/').endsWith(screenFile));
+  const own = (id: string | null | undefined) => !!id && id.replace(/\\/g, '/').endsWith(screenFile);
+  // A screen put into a chunk group (the frame) is one module among others there, not the chunk's facade.
+  const top =
+    chunks.find((c) => c.type === 'chunk' && own(c.facadeModuleId)) ?? chunks.find((c) => c.type === 'chunk' && c.moduleIds.some(own));
   const js = new Set<string>();
   const css = new Set<string>();
   const walk = (name: string) => {
@@ -75,6 +78,26 @@ export function preloadLaunchScreen(screenFile: string): Plugin {
         ];
         return { html, tags };
       },
+    },
+  };
+}
+
+/** The file the server reads to name the main frame's files in the page of a signed-in launch. */
+export const FIRST_SCREENS_FILE = 'first-screens.json';
+
+/**
+ * Writes which files the main frame (with its tab pages) needs beyond the entry: a launch that the server
+ * knows is signed in can have the browser fetch them with the entry instead of after it.
+ */
+export function firstScreensManifest(frameFile: string): Plugin {
+  return {
+    name: 'council:first-screens',
+    apply: 'build',
+    generateBundle(_opts, bundle) {
+      const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+      const skip = new Set<string>(entry && entry.type === 'chunk' ? [entry.fileName, ...entry.imports] : []);
+      const frame = filesOf(bundle as Bundle, frameFile, skip);
+      this.emitFile({ type: 'asset', fileName: FIRST_SCREENS_FILE, source: JSON.stringify({ frame }) });
     },
   };
 }

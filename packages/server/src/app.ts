@@ -11,6 +11,7 @@ import type { Config } from './config.ts';
 import { registerBodyParsers } from './http/body.ts';
 import { BODY_LIMIT_BYTES, MAX_UPLOAD_FILES, errorAnswer } from './http/errors.ts';
 import { registerGuards } from './http/guard.ts';
+import { registerIndexPage } from './http/static.ts';
 import { StartupError, openMigrated } from './startup.ts';
 import { registerSessions, requireSignedIn } from './auth/session.ts';
 import { FileStore } from './files/store.ts';
@@ -148,6 +149,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   const hasClient = config.clientDir && fs.existsSync(path.join(config.clientDir, 'index.html'));
   if (hasClient) {
+    registerIndexPage(app, config.clientDir);
     await app.register(fastifyStatic, {
       root: config.clientDir,
       // The build writes .br and .gz beside each text file; they are sent as they are.

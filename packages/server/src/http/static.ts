@@ -1,0 +1,99 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { SessionUser } from '../auth/session.ts';
+
+/** What the client build names for the main frame (see the client's build/firstScreen.ts). */
+interface FirstScreens {
+  frame?: { js?: string[]; css?: string[] };
+}
+
+/** The home's first queries are answered into the page only while they are quick; else the client asks itself. */
+const FIRST_DATA_WAIT_MS = 400;
+const PICTURES = 'Api/BroadcastPicture/GetListJson';
+
+const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+/** JSON inside a script element: nothing in it may end the element or the line. */
+export const scriptJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+const ASSET = /^assets\/[\w.-]+\.(js|css)$/;
+
+/** The news query of the home a user type sees (the client's homeScreen): none for attending guests. */
+export function homeNewsQuery(userType: number, userId: string): { url: string; body: unknown } | null {
+  if (userType === 7) return null;
+  return {
+    url: userType === 1 ? 'api/News/GetGridJson' : 'api/News/GetGridJson_Admin',
+    body: { refresh: { freshType: 0, sidx: 'F_ReadMark,F_CreatorTime', sord: 'desc', rows: '10', serial: ['', ''] }, User_Id: userId },
+  };
+}
+
+/** A file read again only when it changed, so a rebuilt client is served without a restart. */
+function fileCache(file: string) {
+  let at = -1;
+  let text: string | null = null;
+  return () => {
+    try {
+      const m = fs.statSync(file).mtimeMs;
+      if (m !== at) {
+        text = fs.readFileSync(file, 'utf8');
+        at = m;
+      }
+    } catch {
+      text = null;
+      at = -1;
+    }
+    return text;
+  };
+}
+
+/**
+ * The page of a signed-in launch: the main frame's files as preloads, the home's first replies inline (got
+ * through the very endpoints, with this request's session, so they show what that user may see) and the
+ * first carousel picture as a preload. A launch without a session gets the static, precompressed page.
+ */
+export function registerIndexPage(app: FastifyInstance, clientDir: string): void {
+  const index = fileCache(path.join(clientDir, 'index.html'));
+  const hints = fileCache(path.join(clientDir, 'first-screens.json'));
+
+  const firstReplies = async (req: FastifyRequest, user: SessionUser) => {
+    const headers = { cookie: req.headers.cookie ?? '', 'content-type': 'application/json' };
+    const news = homeNewsQuery(Number(user.F_UserType), user.F_Id);
+    const calls = [{ url: PICTURES, body: {} }, ...(news ? [news] : [])];
+    const answers = await Promise.all(
+      calls.map(async (c) => {
+        const res = await app.inject({ method: 'POST', url: `/${c.url}`, headers, payload: JSON.stringify(c.body) });
+        return res.statusCode === 200 ? ([c.url, res.json()] as const) : null;
+      }),
+    );
+    return Object.fromEntries(answers.filter((a) => a !== null && Array.isArray(a[1])) as Array<readonly [string, unknown[]]>);
+  };
+
+  const page = async (req: FastifyRequest, reply: FastifyReply) => {
+    const html = index();
+    const user = req.user;
+    if (!html || !user) return reply.sendFile('index.html');
+    const tags: string[] = [];
+    try {
+      const frame = (JSON.parse(hints() ?? '{}') as FirstScreens).frame ?? {};
+      for (const f of (frame.css ?? []).filter((x) => ASSET.test(x))) tags.push(`<link rel="preload" as="style" href="./${attr(f)}">`);
+      for (const f of (frame.js ?? []).filter((x) => ASSET.test(x))) tags.push(`<link rel="modulepreload" crossorigin href="./${attr(f)}">`);
+    } catch {
+      /* a build without the list: the client finds the files itself */
+    }
+    let timer: NodeJS.Timeout | undefined;
+    const replies = await Promise.race([
+      firstReplies(req, user).catch(() => null),
+      new Promise<null>((r) => (timer = setTimeout(() => r(null), FIRST_DATA_WAIT_MS))),
+    ]);
+    clearTimeout(timer);
+    if (replies) {
+      const first = (replies[PICTURES] as Array<{ F_IMG?: unknown }> | undefined)?.[0];
+      if (first?.F_IMG) tags.push(`<link rel="preload" as="image" fetchpriority="high" href="/Api/FileUpLoad/GetIMG?keyValue=${attr(encodeURIComponent(String(first.F_IMG)))}">`);
+      tags.push(`<script type="application/json" id="first-data">${scriptJson({ userId: user.F_Id, replies })}</script>`);
+    }
+    // Made for this session: never kept by a cache, nor shown to another cookie.
+    reply.header('cache-control', 'no-store, private').header('vary', 'cookie').type('text/html; charset=utf-8');
+    return html.replace('</head>', `${tags.join('')}</head>`);
+  };
+  app.get('/', page);
+  app.get('/index.html', page);
+}

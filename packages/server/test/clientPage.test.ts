@@ -1,0 +1,105 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { engines, startServer, type TestServer } from './helpers.ts';
+import { scriptJson } from '../src/http/static.ts';
+
+const INDEX = '<!doctype html><html><head><title>t</title></head><body><div id="app"></div></body></html>';
+const SCRIPT = 'console.log("entry");'.repeat(200);
+
+/** A built client as the build leaves it: text files with their .br and .gz beside them, and the frame's file list. */
+function clientFolder(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'council-client-'));
+  fs.mkdirSync(path.join(dir, 'assets'));
+  const put = (name: string, text: string) => {
+    fs.writeFileSync(path.join(dir, name), text);
+    fs.writeFileSync(path.join(dir, `${name}.br`), zlib.brotliCompressSync(text));
+    fs.writeFileSync(path.join(dir, `${name}.gz`), zlib.gzipSync(text));
+  };
+  put('index.html', INDEX);
+  put('assets/frame-abc.js', SCRIPT);
+  fs.writeFileSync(path.join(dir, 'first-screens.json'), JSON.stringify({ frame: { js: ['assets/frame-abc.js', '../secret.js'], css: ['assets/frame-abc.css'] } }));
+  return dir;
+}
+
+const firstData = (html: string) => JSON.parse(/<script type="application\/json" id="first-data">(.*?)<\/script>/.exec(html)![1]);
+
+describe.each(engines)('client page (%s)', (engine) => {
+  let s: TestServer;
+  let dir: string;
+  beforeAll(async () => {
+    dir = clientFolder();
+    s = await startServer(engine, { clientDir: dir });
+  });
+  afterAll(async () => {
+    await s.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['br', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['identity', undefined, (b: Buffer) => b],
+  ] as const)('sends a client file precompressed for accept-encoding %s', async (accept, encoding, decode) => {
+    const res = await s.app.inject({ method: 'GET', url: '/assets/frame-abc.js', headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['cache-control']).toMatch(/immutable/);
+    expect(decode(res.rawPayload).toString()).toBe(SCRIPT);
+  });
+
+  it('a launch without a session gets the static page, precompressed, with nobody’s data', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } });
+    expect(res.headers['content-encoding']).toBe('br');
+    const html = zlib.brotliDecompressSync(res.rawPayload).toString();
+    expect(html).toBe(INDEX);
+  });
+
+  it('a signed-in launch names the frame’s files and carries the home’s first replies, as the endpoints answer that user', async () => {
+    const { cookie } = await s.signIn('member');
+    const res = await s.app.inject({ method: 'GET', url: '/', headers: { cookie } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('no-store, private');
+    const html = res.body;
+    expect(html).toContain('<link rel="modulepreload" crossorigin href="./assets/frame-abc.js">');
+    expect(html).toContain('<link rel="preload" as="style" href="./assets/frame-abc.css">');
+    // Only the build's own asset names are ever put into the page.
+    expect(html).not.toContain('secret.js');
+    const data = firstData(html);
+    expect(data.userId).toBe(s.users.member);
+    const pictures = (await s.post('Api/BroadcastPicture/GetListJson', {})).json;
+    const news = (await s.post('api/News/GetGridJson', { refresh: { freshType: 0, sidx: 'F_ReadMark,F_CreatorTime', sord: 'desc', rows: '10', serial: ['', ''] }, User_Id: s.users.member })).json;
+    expect(pictures.length).toBeGreaterThan(0);
+    expect(data.replies).toEqual({ 'Api/BroadcastPicture/GetListJson': pictures, 'api/News/GetGridJson': news });
+    expect(html).toContain(`<link rel="preload" as="image" fetchpriority="high" href="/Api/FileUpLoad/GetIMG?keyValue=${pictures[0].F_IMG}">`);
+  });
+
+  it('staff get the announcements of the office’s own list', async () => {
+    const { cookie } = await s.signIn('staff');
+    const html = (await s.app.inject({ method: 'GET', url: '/index.html', headers: { cookie } })).body;
+    expect(Object.keys(firstData(html).replies).sort()).toEqual(['Api/BroadcastPicture/GetListJson', 'api/News/GetGridJson_Admin']);
+  });
+
+  it('an ended session gets the static page', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/', headers: { cookie: 'council_session=nothing' } });
+    expect(res.body).toBe(INDEX);
+  });
+
+  it('a small reply is sent as it is, whatever the browser accepts', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/healthz', headers: { 'accept-encoding': 'br' } });
+    expect(res.headers['content-encoding']).toBeUndefined();
+  });
+});
+
+describe('replies inside the page', () => {
+  it.each([
+    ['a title that would end the script element', { t: '</script><script>alert(1)</script>' }],
+    ['line separators', { t: 'a\u2028b\u2029c' }],
+  ])('%s stay text', (_, value) => {
+    const text = scriptJson(value);
+    expect(text).not.toMatch(/<|\u2028|\u2029/);
+    expect(JSON.parse(text)).toEqual(value);
+  });
+});
