@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { startE2E, type E2E } from './harness.ts';
+import { expectAccessible } from './axe.ts';
 
 /** A finger swipe to the left across an element (swipe cells listen to touch, not clicks). */
 async function swipeLeft(page: Page, target: Locator): Promise<void> {
@@ -27,9 +28,11 @@ describe('public-opinion reports', () => {
   it('a member writes a report, saves it and submits it from the list', async () => {
     const { page } = await e.phone();
     await e.signIn(page, 'member');
+    await expectAccessible(page, 'home');
     await page.getByText('社情民意', { exact: true }).first().click();
     const list = page.locator('[data-window="DovrelIndex"]');
     await list.locator('.dovrel-card').first().waitFor();
+    await expectAccessible(page, 'DovrelIndex');
 
     await page.locator('[data-window="Dovrel"] .app-header-right').getByText('新增').click();
     const form = page.locator('[data-window="DovrelForm"]');
@@ -56,6 +59,7 @@ describe('public-opinion reports', () => {
   it('a member reads the unit reply and the instructions of a report, adds a revision and clones it, and reads his points', async () => {
     const { page } = await e.phone();
     await e.signIn(page, 'member');
+    await expectAccessible(page, 'home');
     await page.getByText('社情民意', { exact: true }).first().click();
     const list = page.locator('[data-window="DovrelIndex"]');
     const card = list.locator('.dovrel-card', { hasText: '关于规范校外培训收费的建议' });
@@ -65,6 +69,7 @@ describe('public-opinion reports', () => {
     const details = page.locator('[data-window="DovrelDetails"]');
     const buttons = details.locator('.dovrel-buttons .van-button');
     await expect.poll(() => buttons.allInnerTexts()).toEqual(['已报送单位', '已报送市委领导', '已报送省Dovrel', '已报送国家', '修改稿']);
+    await expectAccessible(page, 'DovrelDetails');
 
     await buttons.nth(0).click();
     const reply = page.locator('[data-window="IsHostReplyForm"]');
@@ -124,11 +129,15 @@ describe('public-opinion reports', () => {
     await table.locator('tbody tr').first().waitFor();
     expect(await table.locator('thead th').allInnerTexts()).toEqual(['主要内容', '计分标准', '数量', '得分']);
     expect(await table.locator('tbody tr').count()).toBe(6);
+    // Checked once the clone's toast is gone: the table is what is measured.
+    await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 8000 }).toBe(0);
+    await expectAccessible(page, 'DovrelScoreTable');
   });
 
   it('staff search reports by year and writer and open a result', async () => {
     const { page } = await e.phone();
     await e.signIn(page, 'staff');
+    await expectAccessible(page, 'home');
     await page.getByText('社情民意', { exact: true }).first().click();
     const form = page.locator('[data-window="DovrelSearchForm"]');
     await form.locator('[data-choice="UpYear"]').click();
@@ -143,6 +152,7 @@ describe('public-opinion reports', () => {
     const words = await results.locator('.dovrel-word').allInnerTexts();
     expect(words.length).toBeGreaterThan(0);
     expect(words.every((w) => w === '已审核' || w === '待审核')).toBe(true);
+    await expectAccessible(page, 'SearchIndex');
     const first = results.locator('.dovrel-card').first();
     const title = await first.locator('.dovrel-card-title').innerText();
     await first.click();
@@ -154,6 +164,7 @@ describe('public-opinion reports', () => {
   it('a "社情民意" notice opens the report’s details', async () => {
     const { page } = await e.phone();
     await e.signIn(page, 'member');
+    await expectAccessible(page, 'home');
     await page.locator('[data-window="main"] .van-tabbar-item', { hasText: '消息' }).click();
     const notice = page.locator('section[data-window="Notice"] .notice-row', { hasText: '您的社情民意《' }).first();
     await notice.waitFor();
