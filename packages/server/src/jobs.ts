@@ -73,6 +73,11 @@ export class JobRunner {
     return this.round;
   }
 
+  /** Resolves once the round under way, if any, is over. */
+  settled(): Promise<void> {
+    return this.round ?? Promise.resolve();
+  }
+
   private async leading(): Promise<boolean> {
     if (this.engine === 'sqlite') return true;
     const client = this.signals.lockClient();

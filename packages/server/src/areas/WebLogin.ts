@@ -163,6 +163,8 @@ const area: Area = async (app, { db }) => {
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', connection: 'keep-alive', 'x-accel-buffering': 'no' });
+    // The page learns at once that it listens, not at the first event or ping.
+    raw.flushHeaders();
     const send = (event: string, data: unknown) => raw.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
     let finished = false;
     const end = () => {
