@@ -4,11 +4,12 @@ import { toast } from '../../../platform/dialogs';
 import type { Ref } from 'vue';
 
 /**
- * An editor's save: on success the caller tells its list, the editor closes and the reply's message shows;
+ * An editor's save: an empty title sends nothing; on success the caller tells its list, the editor closes and the reply's message shows;
  * a refusal shows its message and keeps the editor open with what was written.
  */
-export function saveAndClose(app: App, o: { url: string; param: unknown; busy: Ref<boolean>; saved: (data: any) => void; close: () => void }): void {
+export function saveAndClose(app: App, o: { title: string; url: string; param: unknown; busy: Ref<boolean>; saved: (data: any) => void; close: () => void }): void {
   if (o.busy.value) return;
+  if (!o.title.trim()) return toast('标题不为空！', true);
   o.busy.value = true;
   app.GetInfo({
     url: o.url,
