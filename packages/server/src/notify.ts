@@ -1,4 +1,5 @@
 import type { Db } from './db/index.ts';
+import { signalsOf } from './db/signals.ts';
 import { newId } from './ids.ts';
 import { timeText } from './time.ts';
 
@@ -15,21 +16,44 @@ export interface NoticeInput {
 
 /**
  * Unread counts by user. Every client asks for its count every 10 seconds, so answers are remembered;
- * each change to a user's notices in this process drops that user's entry, and the age limit bounds
- * what a change made elsewhere (another process, a direct update) can leave unseen.
+ * each change to a user's notices drops that user's entry in every process of the database (through its
+ * signals), and the age limit bounds what a direct update can leave unseen.
  */
-const unreadCounts = new WeakMap<Db, Map<string, { n: number; at: number }>>();
+type Counts = { byUser: Map<string, { n: number; at: number }>; epoch: number; live: () => boolean };
+const unreadCounts = new WeakMap<Db, Counts>();
 const UNREAD_MS = 5_000;
+const UNREAD_SIGNAL = 'notice.unread';
 
-export function forgetUnread(db: Db, userId: string): void {
-  unreadCounts.get(db)?.delete(userId);
+function countsOf(db: Db): Counts {
+  let c = unreadCounts.get(db);
+  if (!c) {
+    const signals = signalsOf(db);
+    const counts: Counts = { byUser: new Map(), epoch: 0, live: () => signals.live() };
+    signals.on(UNREAD_SIGNAL, (ids) => {
+      counts.epoch++;
+      for (const userId of ids.split(',')) counts.byUser.delete(userId);
+    });
+    signals.onReset(() => {
+      counts.epoch++;
+      counts.byUser.clear();
+    });
+    unreadCounts.set(db, (c = counts));
+  }
+  return c;
+}
+
+/** Called after a change to users' notices; a signal carries a bounded number of ids. */
+export async function forgetUnread(db: Db, userIds: string | string[]): Promise<void> {
+  const ids = [...new Set(typeof userIds === 'string' ? [userIds] : userIds)];
+  for (let i = 0; i < ids.length; i += 100) await signalsOf(db).send(UNREAD_SIGNAL, ids.slice(i, i + 100).join(','));
 }
 
 export async function unreadCount(db: Db, userId: string): Promise<number> {
-  let byUser = unreadCounts.get(db);
-  if (!byUser) unreadCounts.set(db, (byUser = new Map()));
+  const counts = countsOf(db);
+  const byUser = counts.byUser;
   const hit = byUser.get(userId);
-  if (hit && Date.now() - hit.at < UNREAD_MS) return hit.n;
+  if (hit && counts.live() && Date.now() - hit.at < UNREAD_MS) return hit.n;
+  const epoch = counts.epoch;
   const row = await db
     .selectFrom('Sys_Notice')
     .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -38,6 +62,7 @@ export async function unreadCount(db: Db, userId: string): Promise<number> {
     .where('F_ReadMark', '=', 0)
     .executeTakeFirstOrThrow();
   const n = Number(row.n);
+  if (counts.epoch !== epoch || !counts.live()) return n;
   if (byUser.size >= 10_000) byUser.clear();
   byUser.set(userId, { n, at: Date.now() });
   return n;
@@ -46,7 +71,6 @@ export async function unreadCount(db: Db, userId: string): Promise<number> {
 /** The one way the server tells users that something concerns them. */
 export async function writeNotices(db: Db, notices: NoticeInput[]): Promise<void> {
   if (notices.length === 0) return;
-  for (const n of notices) forgetUnread(db, n.userId);
   const now = timeText();
   await db
     .insertInto('Sys_Notice')
@@ -63,6 +87,7 @@ export async function writeNotices(db: Db, notices: NoticeInput[]): Promise<void
       })),
     )
     .execute();
+  await forgetUnread(db, notices.map((n) => n.userId));
 }
 
 export const writeNotice = (db: Db, n: NoticeInput) => writeNotices(db, [n]);
@@ -87,10 +112,10 @@ export const findOwnNotice = (db: Db, userId: string, id: string) =>
 
 export async function markNoticeRead(db: Db, userId: string, id: string): Promise<void> {
   await db.updateTable('Sys_Notice').set({ F_ReadMark: 1 }).where('F_Id', '=', id).where('User_Id', '=', userId).execute();
-  forgetUnread(db, userId);
+  await forgetUnread(db, userId);
 }
 
 export async function deleteNotice(db: Db, userId: string, id: string): Promise<void> {
   await db.updateTable('Sys_Notice').set({ F_DeleteMark: 1 }).where('F_Id', '=', id).where('User_Id', '=', userId).execute();
-  forgetUnread(db, userId);
+  await forgetUnread(db, userId);
 }

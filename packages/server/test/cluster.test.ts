@@ -9,6 +9,7 @@ import { openDatabase } from '../src/db/index.ts';
 import { migrateToLatest, MIGRATION_TABLE } from '../src/db/migrate.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
 import { updateUser } from '../src/users/data.ts';
+import { writeNotice } from '../src/notify.ts';
 import { timeText } from '../src/time.ts';
 import type { S3Settings } from '../src/files/s3.ts';
 import { DEMO_PASSWORD, engines, freshPostgres, startServer } from './helpers.ts';
@@ -88,6 +89,15 @@ describe.skipIf(!base)('two processes on one PostgreSQL database', () => {
     const { F_Id } = await a.app.ctx.db.selectFrom('Sys_User').select('F_Id').where('F_Account', '=', 'wy04').executeTakeFirstOrThrow();
     await updateUser(a.app.ctx.db, F_Id, { F_EnabledMark: 0 });
     await vi.waitFor(async () => expect(await probe(b.app, cookie)).toBe(401), WITHIN);
+  });
+
+  it('counts on the second a notice written on the first', async () => {
+    const { cookie } = await signIn(a.app, 'wy05');
+    const unread = async () => (await post(b.app, '/api/Notice/GetCount', cookie)).json().data as number;
+    const before = await unread();
+    const { F_Id } = await a.app.ctx.db.selectFrom('Sys_User').select('F_Id').where('F_Account', '=', 'wy05').executeTakeFirstOrThrow();
+    await writeNotice(a.app.ctx.db, { userId: F_Id, title: '跨进程通知', kind: '通知公告', itemId: 'x' });
+    await vi.waitFor(async () => expect(await unread()).toBe(before + 1), WITHIN);
   });
 
   it('serves from the second a picture uploaded through the first', async () => {
