@@ -6,10 +6,14 @@ import { localStore } from './platform/storage';
 import { openSignIn } from './core/session';
 import { SETTINGS_KEY } from './core/settings';
 import { preloadScreen } from './screens/registry';
-import { installKeyboardPress } from './platform/keyboard';
+import { watchHandOver } from './core/handover';
+import { installKeyboardPress, installVantTidy } from './platform/a11y';
 
 createApp(App).mount('#app');
+// The page's own sign-in screens give way to the app's, with what was typed into them.
+watchHandOver();
 installKeyboardPress();
+installVantTidy();
 
 // The launch cover stays until the launch screen has loaded; that screen removes it on mount.
 // Should its chunk never load, the cover still goes, so the failure is not hidden.
@@ -26,7 +30,11 @@ try {
 if (stored.autoLogin === true && stored.Token) {
   preloadScreen('tab/main');
 }
-setTimeout(() => document.getElementById('launch')?.remove(), 15_000);
+setTimeout(() => {
+  document.getElementById('launch')?.remove();
+  // The page's sign-in copy stays while the app is not there: it is better than nothing to type into.
+  if (document.querySelector('#app [data-window]')) document.getElementById('pre-signin')?.remove();
+}, 15_000);
 
 // The back key: one history entry stands guard; each back press is handed to the top window.
 history.pushState({ guard: true }, '');

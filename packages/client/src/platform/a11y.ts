@@ -1,0 +1,51 @@
+/**
+ * Elements marked role="button" that are not native buttons (cards, rows) answer Enter and Space as a click,
+ * so a keyboard or switch user can open them like a tap.
+ */
+export function pressTarget(e: KeyboardEvent): HTMLElement | null {
+  if (e.key !== 'Enter' && e.key !== ' ') return null;
+  const el = e.target;
+  if (!(el instanceof HTMLElement) || el.getAttribute('role') !== 'button') return null;
+  if (el instanceof HTMLButtonElement || el instanceof HTMLInputElement) return null;
+  return el;
+}
+
+export function installKeyboardPress(root: Document = document): void {
+  root.addEventListener('keydown', (e) => {
+    const el = pressTarget(e);
+    if (!el) return;
+    e.preventDefault();
+    el.click();
+  });
+}
+
+const DIALOG_TITLES = '.van-dialog__header, .van-picker__title, .van-action-sheet__header, .van-picker-group__title, .van-action-sheet__description';
+
+/**
+ * Vant's pop-ups are built without names: a dialog role with no label, a tap-to-close overlay with no name,
+ * picker wheels as lists of buttons, and a picker field's input focusable inside its own clickable cell.
+ * Name and tidy them as they appear, whoever opened them.
+ */
+export function tidyVantMarkup(root: ParentNode): void {
+  for (const d of root.querySelectorAll<HTMLElement>('.van-popup[role="dialog"]:not([aria-label])')) {
+    const title = d.querySelector(DIALOG_TITLES)?.textContent?.trim();
+    d.setAttribute('aria-label', title || (d.classList.contains('van-toast') ? '提示' : '对话框'));
+  }
+  for (const o of root.querySelectorAll<HTMLElement>('.van-overlay[role="button"]:not([aria-label])')) o.setAttribute('aria-label', '关闭');
+  for (const w of root.querySelectorAll<HTMLElement>('.van-picker-column__wrapper:not([role])')) w.setAttribute('role', 'group');
+  for (const i of root.querySelectorAll<HTMLInputElement>('.van-cell--clickable input[readonly]:not([tabindex])')) i.tabIndex = -1;
+}
+
+export function installVantTidy(root: HTMLElement = document.body): void {
+  let queued = false;
+  const run = () => {
+    queued = false;
+    tidyVantMarkup(root);
+  };
+  new MutationObserver(() => {
+    if (queued) return;
+    queued = true;
+    queueMicrotask(run);
+  }).observe(root, { childList: true, subtree: true });
+  run();
+}
