@@ -1,21 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
 import { startE2E, type E2E } from './harness.ts';
-
-/** A finger swipe to the left across an element (swipe cells listen to touch, not clicks). */
-async function swipeLeft(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const from = box.x + box.width - 30;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', from);
-  for (let i = 1; i <= 8; i++) await touch('touchMove', from - i * 25);
-  await touch('touchEnd', from - 200);
-  await cdp.detach();
-}
-
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).first();
+import { expectAccessible } from './axe.ts';
+import { swipeLeft, toast } from './gestures.ts';
 
 describe('duty record', () => {
   let e: E2E;
@@ -27,6 +13,7 @@ describe('duty record', () => {
   it('a member reads a score, writes a paper with two picked participants, changes it and deletes a refused one', async () => {
     const { page } = await e.phone();
     await e.signIn(page, 'member');
+    await expectAccessible(page, 'home');
     await page.getByText('我的履职').first().click();
     const frame = page.locator('[data-window="Duty"]');
     const scores = page.locator('[data-window="Manage/Duty/DutyTableList"]');

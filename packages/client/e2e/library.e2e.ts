@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { startE2E, type E2E } from './harness.ts';
+import { expectAccessible } from './axe.ts';
+import { toast } from './gestures.ts';
 
 const SHOTS = process.env.COUNCIL_E2E_SHOTS;
 const win = (page: Page, id: string) => page.locator(`section[data-window="${id}"]`);
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).first();
 const shot = async (page: Page, name: string) => {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
@@ -61,6 +62,7 @@ describe('the knowledge library in the browser', () => {
   it('a member reads a study material for a few seconds and the server holds a visit of that length', async () => {
     const { page } = await e.phone();
     await e.signIn(page, 'member');
+    await expectAccessible(page, 'home');
     await home(page).getByText('学习资料').first().click();
     await win(page, 'StudyMaterialsTypeList').getByText('理论学习').click();
     const list = win(page, 'StudyMaterialsIndex');
@@ -70,6 +72,7 @@ describe('the knowledge library in the browser', () => {
     await row.click();
     const form = win(page, 'StudyMaterialsForm');
     await form.locator('.lib-detail-title', { hasText: '深入学习贯彻全过程人民民主重要理念' }).waitFor();
+    await expectAccessible(page, 'StudyMaterialsForm');
     await form.locator('.rich-text img').waitFor();
     await shot(page, 'study-form');
     // The visit is real reading time: the server bounds it by the time it served the material.
@@ -90,6 +93,7 @@ describe('the knowledge library in the browser', () => {
   it('a member collects a document into a new category, finds it, moves it and recommends it', async () => {
     const { page } = await e.phone();
     await e.signIn(page, 'member');
+    await expectAccessible(page, 'home');
     await home(page).getByText('Dovrel资料').first().click();
     const frame = win(page, 'Data');
     await win(page, 'TypeList').getByText('外部资料').waitFor();
@@ -97,9 +101,11 @@ describe('the knowledge library in the browser', () => {
 
     // A new category from the frame's "新增" on the category tab.
     await frame.locator('.van-tabbar-item', { hasText: '我的分类' }).click();
+    await expectAccessible(page, 'Data');
     await frame.locator('.app-header-right button', { hasText: '新增' }).click();
     const newCat = win(page, 'CategoryForm');
     await newCat.getByPlaceholder('类别名称').fill('待读文件');
+    await expectAccessible(page, 'CategoryForm');
     await newCat.getByPlaceholder('排序').fill('9');
     await newCat.getByRole('button', { name: '保\u3000存' }).click();
     await toast(page, '新增成功！').waitFor();
@@ -111,6 +117,7 @@ describe('the knowledge library in the browser', () => {
     await win(page, 'DatabaseIndex').locator('.lib-row', { hasText: '中华人民共和国立法法' }).click();
     const doc = win(page, 'DatabaseForm');
     await doc.locator('.lib-detail-title', { hasText: '中华人民共和国立法法' }).waitFor();
+    await expectAccessible(page, 'DatabaseForm');
     await doc.getByRole('button', { name: '收\u3000藏' }).click();
     const popup = page.locator('.lib-popup', { hasText: '收藏' });
     await popup.locator('select').selectOption({ label: '待读文件' });
@@ -134,6 +141,7 @@ describe('the knowledge library in the browser', () => {
     const all = win(page, 'CollectionIndex');
     const collected = all.locator('.lib-row', { hasText: '中华人民共和国立法法' });
     await pullUpTo(page, all.locator('.paged-list'), collected);
+    await expectAccessible(page, 'CollectionIndex');
     await expect.poll(() => collected.textContent()).toContain('待读文件');
     await shot(page, 'collections');
 
@@ -146,6 +154,7 @@ describe('the knowledge library in the browser', () => {
     await swipeLeft(row);
     await shot(page, 'category-swipe');
     await inCat.getByRole('button', { name: '修改' }).click();
+    await expectAccessible(page, 'CategoryModif');
     const move = page.locator('.lib-popup', { hasText: '修改收藏' });
     await move.locator('select').selectOption({ label: '经济参考' });
     await move.getByRole('button', { name: '确\u3000定' }).click();
@@ -160,6 +169,7 @@ describe('the knowledge library in the browser', () => {
     await frame.locator('.van-tabbar-item', { hasText: '我的推荐' }).click();
     const recs = win(page, 'RecommendIndex');
     await recs.locator('.lib-row').first().waitFor();
+    await expectAccessible(page, 'RecommendIndex');
     await pullDown(recs.locator('.paged-list'));
     const rec = recs.locator('.lib-row').first();
     await expect.poll(() => rec.textContent(), { timeout: 10_000 }).toContain('中华人民共和国立法法');
@@ -170,24 +180,31 @@ describe('the knowledge library in the browser', () => {
   it('a member opens the plenary documents: a sub-meeting, a single article, an article list and a download', async () => {
     const { page } = await e.phone();
     await e.signIn(page, 'member');
+    await expectAccessible(page, 'home');
     await page.locator('.main-tabbar .van-tabbar-item', { hasText: '重要会议' }).click();
     const tree = win(page, 'PlenaryMeetingIndex');
     await tree.getByText('政协第十四届委员会第三次会议').click();
+    await expectAccessible(page, 'PlenaryMeetingIndex');
     await tree.getByText('第一次全体会议').click();
     const columns = win(page, 'ColumnList');
     await columns.getByText('大会发言').waitFor();
+    await expectAccessible(page, 'ColumnList');
     await shot(page, 'plenary-columns');
     await columns.getByText('会议议程').click();
     const single = win(page, 'ArticleList');
     await single.locator('.rich-text', { hasText: '会议议程' }).waitFor();
+    await expectAccessible(page, 'ArticleList');
     await single.getByText('附件：').waitFor();
     await single.locator('.app-header-back').click();
     await single.waitFor({ state: 'detached' });
     await columns.getByText('会议文件').click();
     const list = win(page, 'ArticleList');
     await list.getByText('常务委员会工作报告').click();
+    await expectAccessible(page, 'StudyMaterialsIndex');
+    await expectAccessible(page, 'ArticleList');
     const article = win(page, 'ArticleForm');
     await article.locator('.lib-detail-title', { hasText: '常务委员会工作报告' }).waitFor();
+    await expectAccessible(page, 'ArticleForm');
     expect(await article.locator('.attachment-name').allTextContents()).toEqual(['常务委员会工作报告.pdf', '常务委员会工作报告.docx']);
     await shot(page, 'plenary-article');
     await article.locator('.attachment-link').first().click();

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startE2E, type E2E } from './harness.ts';
+import { expectAccessible } from './axe.ts';
+import { swipeLeft } from './gestures.ts';
 
 const NOTICES = 'section[data-window="Notice"]';
 
@@ -18,18 +20,6 @@ const badge = (page: Page) =>
     .then((t) => Number(t ?? 0))
     .catch(() => 0);
 
-/** A left swipe with real touch events, as a finger would make it. */
-async function swipeLeft(page: Page, selector: string) {
-  const box = (await page.locator(selector).boundingBox())!;
-  const y = box.y + box.height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const at = (x: number) => [{ x, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.x + box.width - 30) });
-  for (let i = 1; i <= 8; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(box.x + box.width - 30 - i * 25) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 describe('notice tab', () => {
   let e: E2E;
   beforeAll(async () => {
@@ -40,6 +30,7 @@ describe('notice tab', () => {
   it('marks a notice read, and the tab badge drops within one poll', async () => {
     const { page } = await e.phone();
     await e.signIn(page, 'member');
+    await expectAccessible(page, 'home');
     await openNoticeTab(page);
     await expect.poll(() => badge(page), { timeout: 12_000 }).toBeGreaterThan(0);
     const before = await badge(page);
@@ -53,10 +44,11 @@ describe('notice tab', () => {
   it('a notice deleted by its swipe button stays gone after a reload', async () => {
     const { page } = await e.phone();
     await e.signIn(page, 'member');
+    await expectAccessible(page, 'home');
     await openNoticeTab(page);
     const row = page.locator(`${NOTICES} .notice-row`).nth(1);
     const id = (await row.getAttribute('data-notice'))!;
-    await swipeLeft(page, `${NOTICES} [data-notice="${id}"]`);
+    await swipeLeft(page, page.locator(`${NOTICES} [data-notice="${id}"]`));
     const del = page.locator(`${NOTICES} [data-notice="${id}"] .notice-delete`);
     await expect.poll(() => del.isVisible()).toBe(true);
     const deleted = page.waitForResponse((r) => /api\/Notice\/DeleteForm/i.test(r.url()));

@@ -1,21 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
 import { startE2E, type E2E } from './harness.ts';
-
-/** A finger swipe to the left across an element (swipe cells listen to touch, not clicks). */
-async function swipeLeft(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const from = box.x + box.width - 30;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
-  await touch('touchStart', from);
-  for (let i = 1; i <= 8; i++) await touch('touchMove', from - i * 25);
-  await touch('touchEnd', from - 200);
-  await cdp.detach();
-}
-
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).first();
+import { expectAccessible } from './axe.ts';
+import { swipeLeft, toast } from './gestures.ts';
 
 describe('proposals', () => {
   let e: E2E;
@@ -27,6 +13,7 @@ describe('proposals', () => {
   it('a member writes a formatted proposal with two co-signers, edits it again and submits it from the list', async () => {
     const { page } = await e.phone();
     await e.signIn(page, 'member');
+    await expectAccessible(page, 'home');
     await page.getByText('我的提案').first().click();
     const list = page.locator('[data-window="TIANIndex"]');
     await list.locator('.tian-card').first().waitFor();
@@ -80,6 +67,7 @@ describe('proposals', () => {
   it('a member reads the replies of a proposal, downloads a reply document and answers the inquiry', async () => {
     const { page } = await e.phone();
     await e.signIn(page, 'member');
+    await expectAccessible(page, 'home');
     await page.getByText('我的提案').first().click();
     const list = page.locator('[data-window="TIANIndex"]');
     const replied = list.locator('.tian-card', { has: page.locator('.tian-inquiry') }).filter({ has: page.locator('.tian-status', { hasText: '已答复' }) }).first();
@@ -118,6 +106,7 @@ describe('proposals', () => {
   it('staff search all proposals by lead proposer and open a result', async () => {
     const { page } = await e.phone();
     await e.signIn(page, 'staff');
+    await expectAccessible(page, 'home');
     await page.getByText('提案查询').first().click();
     const form = page.locator('[data-window="SearchForm"]');
     await form.getByPlaceholder('请输入领衔人').fill('王建国');
