@@ -156,8 +156,11 @@ describe.skipIf(!base)('clean-ups of several processes', () => {
   const runs = () => nodes.map((n) => n.app.ctx.jobs.runs.get('codes') ?? 0);
 
   it('run once when three processes start together, and go on in another when that one stops', async () => {
-    const setup = openDatabase({ databaseUrl: db.url, dataDir: '' });
-    await migrateToLatest(setup.db);
+    // Processes that start together migrate one empty database without getting in each other's way.
+    const openings = [1, 2, 3].map(() => openDatabase({ databaseUrl: db.url, dataDir: '' }));
+    await Promise.all(openings.map((o) => migrateToLatest(o.db)));
+    for (const o of openings.slice(1)) await o.close();
+    const setup = openings[0]!;
     const past = timeText(new Date(Date.now() - 3600_000));
     await setup.db
       .insertInto('Sys_SmsCode')
