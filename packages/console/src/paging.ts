@@ -15,7 +15,9 @@ export function useKeysetList<R>(path: string, opts: { sidx: string; sord: strin
   async function fetchPage(after: R | null): Promise<void> {
     loading.value = true;
     const refresh = { freshType: after ? 2 : 0, sidx: opts.sidx, sord: opts.sord, rows: size, serial: after ? opts.serialOf(after) : [] };
-    const got = await load<{ total: number; rows: R[] }>(path, { ...filters(), refresh });
+    // An unset filter is left out: the server would read a null number as 0.
+    const set = Object.fromEntries(Object.entries(filters()).filter(([, v]) => v !== null && v !== undefined && v !== ''));
+    const got = await load<{ total: number; rows: R[] }>(path, { ...set, refresh });
     loading.value = false;
     if (!got) return;
     rows.value = after ? [...rows.value, ...got.rows] : got.rows;

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Type } from '@sinclair/typebox';
+import type { FastifyReply } from 'fastify';
 import type { Area } from './types.ts';
 import { findAccount } from '../auth/accounts.ts';
 import { admitSignIn, lockMessage, signInSucceeded } from '../auth/attempts.ts';
@@ -103,24 +104,25 @@ const area: Area = async (app, { db, sms }) => {
 
   // ---- the console's files -----------------------------------------------------------------
 
-  app.get('/web', { config: { public: true } }, async (_req, reply) => reply.redirect('/web/', 302));
-
-  app.get('/web/*', { config: { public: true } }, async (req, reply) => {
+  /** A file of the built console, or its page for any other address under /web/ (the router takes it from there). */
+  const serveConsole = (wanted: string, reply: FastifyReply) => {
     const dir = consoleDir();
-    const wanted = String((req.params as Record<string, string>)['*'] ?? '');
     const file = path.resolve(dir, wanted);
     const inside = file.startsWith(dir + path.sep) && !wanted.includes('\0');
     const isFile = inside && fs.existsSync(file) && fs.statSync(file).isFile();
     if (!isFile && /\.[a-z0-9]+$/i.test(wanted)) return reply.code(404).send(fail('文件不存在'));
     const index = path.join(dir, 'index.html');
     if (!isFile && !fs.existsSync(index)) return reply.code(404).send(fail('工作台尚未构建，请运行 npm start'));
-    const target = isFile ? file : index;
     const hashed = isFile && /[\\/]assets[\\/]/.test(file);
     reply
       .header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       .header('x-content-type-options', 'nosniff')
       .type(isFile ? (WEB_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream') : 'text/html; charset=utf-8');
-    return reply.send(fs.createReadStream(target));
-  });
+    return reply.send(fs.createReadStream(isFile ? file : index));
+  };
+
+  // "/web" and "/web/" are one route (trailing slashes are ignored); a bare wildcard never matches them.
+  app.get('/web', { config: { public: true } }, async (_req, reply) => serveConsole('', reply));
+  app.get('/web/*', { config: { public: true } }, async (req, reply) => serveConsole(String((req.params as Record<string, string>)['*'] ?? ''), reply));
 };
 export default area;
