@@ -21,9 +21,11 @@ const stamp = (d = new Date()) => d.toISOString().replace(/[-:]/g, '').replace(/
 /** The default place of a new backup: backups/council-<time> beside the data folder. */
 export const defaultBackupDir = (dataDir: string, now = new Date()) => path.join(path.dirname(dataDir), 'backups', `council-${stamp(now)}`);
 
-function checkIntegrity(file: string): void {
-  const db = new Database(file, { readonly: true, fileMustExist: true });
+/** Whether a copy is whole; a fresh copy is first made one file (no write-ahead log beside it). */
+function checkIntegrity(file: string, own = false): void {
+  const db = new Database(file, { readonly: !own, fileMustExist: true });
   try {
+    if (own) db.pragma('journal_mode = DELETE');
     const result = db.pragma('integrity_check', { simple: true });
     if (result !== 'ok') throw new BackupError(`The database copy ${file} is damaged: ${String(result)}`);
   } finally {
@@ -65,7 +67,7 @@ export async function backupDataDir(opts: { dataDir: string; out: string; filesI
   } finally {
     db.close();
   }
-  checkIntegrity(path.join(partial, DATABASE_FILE));
+  checkIntegrity(path.join(partial, DATABASE_FILE), true);
   const files = opts.filesInFolder ? copyFolder(path.join(opts.dataDir, FILES_FOLDER), path.join(partial, FILES_FOLDER)) : null;
   const manifest: Manifest = { createdAt: new Date().toISOString(), database: DATABASE_FILE, files };
   fs.writeFileSync(path.join(partial, MANIFEST), JSON.stringify(manifest, null, 2) + '\n');
