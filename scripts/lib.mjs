@@ -62,3 +62,13 @@ export function buildClient(client = path.join(root, 'packages', 'client'), env 
   const vite = path.join(root, 'node_modules', 'vite', 'bin', 'vite.js');
   return run(process.execPath, [vite, 'build', '--mode', 'production', '--logLevel', 'warn'], { cwd: client, env: { ...process.env, ...env, NODE_ENV: 'production' } });
 }
+
+/** Builds the staff's web console (served under /web/) when its sources are newer than the last build. */
+export function ensureConsoleBuilt() {
+  const dir = path.join(root, 'packages', 'console');
+  const built = path.join(dir, 'dist', 'index.html');
+  const sources = ['src', 'index.html', 'vite.config.ts'].map((p) => newest(path.join(dir, p)));
+  if (fs.existsSync(built) && fs.statSync(built).mtimeMs >= Math.max(...sources)) return;
+  console.log('Building the web console…');
+  if (run(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: dir }) !== 0) process.exit(1);
+}

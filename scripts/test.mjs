@@ -39,6 +39,7 @@ const vitest = path.join(root, 'node_modules', 'vitest', 'vitest.mjs');
 const suites = [
   { name: 'server', cwd: 'packages/server', args: [] },
   { name: 'client', cwd: 'packages/client', args: [] },
+  { name: 'console', cwd: 'packages/console', args: [] },
   { name: 'browser', cwd: 'packages/client', args: ['--config', 'vitest.e2e.config.ts'] },
 ];
 
