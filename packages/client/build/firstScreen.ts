@@ -4,7 +4,8 @@ import type { Plugin } from 'vite';
 
 /**
  * Vant's icon font sits inside its CSS as a 34 KB data URI, so every first screen paid for it before it
- * could paint. As a file of its own it loads only once an icon is drawn, beside the rest.
+ * could paint. As a file of its own it loads only once an icon is drawn, beside the rest, and text shows
+ * while it loads.
  */
 export function iconFontAsFile(root: string): Plugin {
   const out = path.join(root, 'node_modules/.council/vant-icon.woff2');
@@ -22,7 +23,13 @@ export function iconFontAsFile(root: string): Plugin {
         fs.writeFileSync(out, bytes);
       }
       const rel = path.relative(path.dirname(id.split('?')[0]), out).split(path.sep).join('/');
-      return { code: code.replace(m[0], `url("${rel}")`), map: null };
+      // Text never waits for the icons (swap), and the font comes from this server only: the remote
+      // fallback is refused by the page's policy anyway.
+      const local = code
+        .replace(m[0], `url("${rel}")`)
+        .replace(/,\s*url\(\/\/[^)]*\)\s*format\("woff"\)/, '')
+        .replace(/font-display:\s*auto/, 'font-display:swap');
+      return { code: local, map: null };
     },
   };
 }

@@ -148,8 +148,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   });
 
   const hasClient = config.clientDir && fs.existsSync(path.join(config.clientDir, 'index.html'));
+  const staticPage = hasClient ? registerIndexPage(app, config.clientDir) : null;
   if (hasClient) {
-    registerIndexPage(app, config.clientDir);
     await app.register(fastifyStatic, {
       root: config.clientDir,
       // The build writes .br and .gz beside each text file; they are sent as they are.
@@ -166,7 +166,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   app.setNotFoundHandler((req, reply) => {
     // Any other page address shows the app; a missing file (an old chunk) is a plain 404, never the page.
     const path = req.url.split('?')[0];
-    if (hasClient && req.method === 'GET' && !/^\/(api|downLoad)\//i.test(path) && !/\.[a-z0-9]+$/i.test(path)) return reply.sendFile('index.html');
+    if (staticPage && req.method === 'GET' && !/^\/(api|downLoad)\//i.test(path) && !/\.[a-z0-9]+$/i.test(path)) return staticPage(reply);
     return reply.code(404).send({ state: 'error', message: '接口不存在', data: null });
   });
   // Clean-ups start once everything is in place; on PostgreSQL one process of the database runs them.

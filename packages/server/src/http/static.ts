@@ -1,7 +1,9 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { SessionUser } from '../auth/session.ts';
+import { APP_CSP } from './guard.ts';
 
 /** What the client build names for the main frame (see the client's build/firstScreen.ts). */
 interface FirstScreens {
@@ -24,6 +26,17 @@ export function homeNewsQuery(userType: number, userId: string): { url: string; 
     url: userType === 1 ? 'api/News/GetGridJson' : 'api/News/GetGridJson_Admin',
     body: { refresh: { freshType: 0, sidx: 'F_ReadMark,F_CreatorTime', sord: 'desc', rows: '10', serial: ['', ''] }, User_Id: userId },
   };
+}
+
+/**
+ * The app's policy with the page's own inline scripts allowed by their hashes (the script that runs the
+ * page's sign-in screens before the app has loaded); any other inline script stays forbidden.
+ */
+export function pagePolicy(html: string): string {
+  const hashes = [...html.matchAll(/<script(?![^>]*\bsrc=)(?![^>]*type="application\/json")[^>]*>([\s\S]*?)<\/script>/g)].map(
+    (m) => `'sha256-${crypto.createHash('sha256').update(m[1]).digest('base64')}'`,
+  );
+  return hashes.length ? APP_CSP.replace("script-src 'self'", `script-src 'self' ${hashes.join(' ')}`) : APP_CSP;
 }
 
 /** A file read again only when it changed, so a rebuilt client is served without a restart. */
@@ -50,7 +63,7 @@ function fileCache(file: string) {
  * through the very endpoints, with this request's session, so they show what that user may see) and the
  * first carousel picture as a preload. A launch without a session gets the static, precompressed page.
  */
-export function registerIndexPage(app: FastifyInstance, clientDir: string): void {
+export function registerIndexPage(app: FastifyInstance, clientDir: string): (reply: FastifyReply) => FastifyReply {
   const index = fileCache(path.join(clientDir, 'index.html'));
   const hints = fileCache(path.join(clientDir, 'first-screens.json'));
 
@@ -67,10 +80,22 @@ export function registerIndexPage(app: FastifyInstance, clientDir: string): void
     return Object.fromEntries(answers.filter((a) => a !== null && Array.isArray(a[1])) as Array<readonly [string, unknown[]]>);
   };
 
+  let policy: { of: string; csp: string } | null = null;
+  const policyOf = (html: string) => {
+    if (policy?.of !== html) policy = { of: html, csp: pagePolicy(html) };
+    return policy.csp;
+  };
+  /** The static page, precompressed, with its policy; also the answer for the app's other page addresses. */
+  const staticPage = (reply: FastifyReply) => {
+    const html = index();
+    if (html) reply.header('content-security-policy', policyOf(html));
+    return reply.sendFile('index.html');
+  };
+
   const page = async (req: FastifyRequest, reply: FastifyReply) => {
     const html = index();
     const user = req.user;
-    if (!html || !user) return reply.sendFile('index.html');
+    if (!html || !user) return staticPage(reply);
     const tags: string[] = [];
     try {
       const frame = (JSON.parse(hints() ?? '{}') as FirstScreens).frame ?? {};
@@ -91,9 +116,10 @@ export function registerIndexPage(app: FastifyInstance, clientDir: string): void
       tags.push(`<script type="application/json" id="first-data">${scriptJson({ userId: user.F_Id, replies })}</script>`);
     }
     // Made for this session: never kept by a cache, nor shown to another cookie.
-    reply.header('cache-control', 'no-store, private').header('vary', 'cookie').type('text/html; charset=utf-8');
+    reply.header('cache-control', 'no-store, private').header('vary', 'cookie').header('content-security-policy', policyOf(html)).type('text/html; charset=utf-8');
     return html.replace('</head>', `${tags.join('')}</head>`);
   };
   app.get('/', page);
   app.get('/index.html', page);
+  return staticPage;
 }

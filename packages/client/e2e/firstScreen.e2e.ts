@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { startE2E, DEMO_PASSWORD, PHONE, type E2E } from './harness.ts';
+
+let e: E2E;
+beforeAll(async () => {
+  e = await startE2E();
+});
+afterAll(() => e?.close());
+
+/**
+ * A phone whose scripts are held back until `release()`: what the page shows meanwhile is index.html alone,
+ * as on a slow link before the app has arrived.
+ */
+async function slowPhone(): Promise<{ context: BrowserContext; page: Page; release: () => void }> {
+  const context = await e.browser.newContext({ ...PHONE, baseURL: e.baseUrl, serviceWorkers: 'block' });
+  await context.addInitScript(() => localStorage.setItem('native:lauchFlag', 'true'));
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  await context.route('**/*.js', async (route) => {
+    await released;
+    await route.continue();
+  });
+  const page = await context.newPage();
+  await page.goto(e.baseUrl, { waitUntil: 'commit' });
+  return { context, page, release };
+}
+
+describe('sign-in screens drawn by the page itself', () => {
+  it('can be typed into and tapped before the app has loaded; the app takes the text and the tap over', async () => {
+    const { context, page, release } = await slowPhone();
+    const pre = page.locator('#pre-signin');
+    await pre.getByPlaceholder('请输入账号').waitFor({ state: 'visible' });
+    await expect(page.locator('#app [data-window]').count()).resolves.toBe(0);
+    await pre.getByText('密码登陆').click();
+    await pre.getByPlaceholder('请输入账号').fill('member');
+    await pre.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+    await pre.getByText('登　　录').click();
+    release();
+    await page.locator('[data-window="main"]').waitFor({ state: 'visible' });
+    await expect(pre.count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  it('keeps the typed account and the field being typed in when the app’s own screen comes', async () => {
+    const { context, page, release } = await slowPhone();
+    const account = page.locator('#pre-signin').getByPlaceholder('请输入账号');
+    await account.fill('wy04');
+    await account.focus();
+    release();
+    const real = page.locator('#app section[data-window="Login2"][data-screen="Login2"]').getByPlaceholder('请输入账号');
+    await real.waitFor({ state: 'visible' });
+    await expect(page.locator('#pre-signin').count()).resolves.toBe(0);
+    await expect(real.inputValue()).resolves.toBe('wy04');
+    await expect(real.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+    await context.close();
+  });
+
+  it('a stored sign-in shows the launch cover, never the page’s sign-in screens, and goes on to the home', async () => {
+    const context = await e.browser.newContext({ ...PHONE, baseURL: e.baseUrl, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(e.baseUrl);
+    await e.signIn(page, 'member');
+    await page.reload({ waitUntil: 'domcontentloaded' });
+    await expect(page.locator('#pre-signin').isVisible()).resolves.toBe(false);
+    await page.locator('[data-window="main"]').waitFor({ state: 'visible' });
+    await expect(page.locator('#pre-signin').count()).resolves.toBe(0);
+    await context.close();
+  });
+});
