@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,7 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engines, startServer, type TestServer } from './helpers.ts';
 import { scriptJson } from '../src/http/static.ts';
 
-const INDEX = '<!doctype html><html><head><title>t</title></head><body><div id="app"></div></body></html>';
+const INLINE = 'document.documentElement.dataset.ready = "1";';
+const INDEX = `<!doctype html><html><head><title>t</title></head><body><div id="app"></div><script>${INLINE}</script><script type="module" src="./assets/frame-abc.js"></script></body></html>`;
+const hashOf = (text: string) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
+const scriptSrc = (csp: unknown) => /script-src ([^;]*)/.exec(String(csp))![1].split(' ');
 const SCRIPT = 'console.log("entry");'.repeat(200);
 
 /** A built client as the build leaves it: text files with their .br and .gz beside them, and the frame's file list. */
@@ -55,6 +59,14 @@ describe.each(engines)('client page (%s)', (engine) => {
     expect(res.headers['content-encoding']).toBe('br');
     const html = zlib.brotliDecompressSync(res.rawPayload).toString();
     expect(html).toBe(INDEX);
+    // The page's own inline script runs by its hash; no other inline script may.
+    expect(scriptSrc(res.headers['content-security-policy'])).toEqual(["'self'", hashOf(INLINE), "'wasm-unsafe-eval'"]);
+  });
+
+  it('another page address of the app gets the same page and policy', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/some/screen' });
+    expect(res.body).toBe(INDEX);
+    expect(scriptSrc(res.headers['content-security-policy'])).toContain(hashOf(INLINE));
   });
 
   it('a signed-in launch names the frame’s files and carries the home’s first replies, as the endpoints answer that user', async () => {
@@ -62,6 +74,8 @@ describe.each(engines)('client page (%s)', (engine) => {
     const res = await s.app.inject({ method: 'GET', url: '/', headers: { cookie } });
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('no-store, private');
+    // The replies inside the page are data, never a script the policy lets run.
+    expect(scriptSrc(res.headers['content-security-policy'])).toEqual(["'self'", hashOf(INLINE), "'wasm-unsafe-eval'"]);
     const html = res.body;
     expect(html).toContain('<link rel="modulepreload" crossorigin href="./assets/frame-abc.js">');
     expect(html).toContain('<link rel="preload" as="style" href="./assets/frame-abc.css">');
