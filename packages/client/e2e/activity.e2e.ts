@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startE2E, DEMO_PASSWORD, type E2E } from './harness.ts';
 import { phoneWithCamera, signInOn } from './qrcamera.ts';
+import { expectAccessible } from './axe.ts';
 
 const MY_LIST = 'Manage/Activity/MyActivity/MyActivityIndex';
 const SIGN_UP_LIST = 'Manage/Activity/SignUp/SignUpIndex';
@@ -41,6 +42,7 @@ async function openActivityAsStaff(page: Page, title: string) {
   await page.locator('section[data-window^="application"]').getByText('活动管理').first().click();
   const main = win(page, 'Activity');
   await main.locator('.activity-search input').fill(title.slice(0, 6));
+  await expectAccessible(page, 'Activity');
   const row = win(page, 'ActivityIndex').locator('.meeting-row').filter({ hasText: title });
   await expect.poll(() => win(page, 'ActivityIndex').locator('.meeting-row').count(), { timeout: 10_000 }).toBe(1);
   await row.click();
@@ -57,6 +59,7 @@ describe('activities in the browser', () => {
   it('a member signs up for the last place and the row shows it without a reload', async () => {
     const { page, context } = await e.phone();
     await e.signIn(page, 'member');
+    await expectAccessible(page, 'home');
     await openMyActivities(page);
     await shot(page, 'my-activities');
     await win(page, 'Activity').locator('.van-tabbar-item', { hasText: '活动报名' }).click();
@@ -69,6 +72,7 @@ describe('activities in the browser', () => {
     await row.click();
     const form = win(page, 'SignUpForm');
     await form.getByRole('button', { name: '报　名' }).waitFor();
+    await expectAccessible(page, 'SignUpForm');
     await shot(page, 'sign-up-form');
     await form.getByRole('button', { name: '报　名' }).click();
     await form.waitFor({ state: 'detached' });
@@ -81,16 +85,19 @@ describe('activities in the browser', () => {
   it('a member asks leave with a picture, staff approve it in one step, and his list shows 已请假', async () => {
     const { page, context } = await e.phone();
     await e.signIn(page, 'member');
+    await expectAccessible(page, 'home');
     await openMyActivities(page);
     const row = await scrollTo(page, MY_LIST, TO_CONFIRM);
     expect(await text(row.locator('.status-word'))).toBe('待参加');
     await row.click();
     const details = win(page, 'MyActivityForm');
     await details.getByText('会议类型：').waitFor();
+    await expectAccessible(page, 'MyActivityForm');
     await shot(page, 'activity-form');
     await details.getByRole('button', { name: '请　假' }).click();
     const form = win(page, 'MyActivityLeave');
     await form.locator('.picture-add').click();
+    await expectAccessible(page, 'MyActivityLeave');
     const chooser = page.waitForEvent('filechooser');
     await page.getByText('从手机相册选择').click();
     await (await chooser).setFiles({ name: 'note.png', mimeType: 'image/png', buffer: PNG });
@@ -145,10 +152,12 @@ describe('activities in the browser', () => {
   it('staff filter an activity’s participants by 准假', async () => {
     const { page, context } = await e.phone();
     await e.signIn(page, 'staff');
+    await expectAccessible(page, 'home');
     const admin = await openActivityAsStaff(page, ON_LEAVE);
     await admin.getByRole('button', { name: '参与人员' }).click();
     const list = win(page, 'ActivityUserIndex');
     await list.locator('.person-row').first().waitFor();
+    await expectAccessible(page, 'ActivityUserIndex');
     const all = await list.locator('.person-row').count();
     await list.locator('.participant-status').click();
     await page.locator('.van-picker-column__item', { hasText: '准假' }).click();
@@ -165,6 +174,7 @@ describe('activities in the browser', () => {
   it('a notice 活动报名 opens the sign-up details of its activity', async () => {
     const { page, context } = await e.phone();
     await e.signIn(page, 'member');
+    await expectAccessible(page, 'home');
     await page.locator('[data-window="main"] .van-tabbar-item', { hasText: '消息' }).click();
     const notice = page.locator('section[data-window="Notice"] .notice-row').filter({ hasText: '开始报名' }).first();
     await notice.waitFor();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startE2E, DEMO_PASSWORD, type E2E } from './harness.ts';
+import { expectAccessible } from './axe.ts';
 
 let e: E2E;
 beforeAll(async () => {
@@ -26,6 +27,7 @@ describe('start-up and sign-in in the browser', () => {
     await guide.waitFor({ state: 'visible' });
     await expect(page.locator('#launch').count()).resolves.toBe(0);
     await e.signIn(page, 'member');
+    await expectAccessible(page, 'home');
     await expect(home(page).getAttribute('data-screen')).resolves.toBe('tab/application');
     await expect(page.locator('[data-window="main"] .app-header-title').textContent()).resolves.toBe('市政协');
 
@@ -69,6 +71,7 @@ describe('start-up and sign-in in the browser', () => {
   it('a start with a session the server has ended goes back to sign-in once, and a new sign-in works', async () => {
     const { context, page } = await e.phone();
     await e.signIn(page, 'wy21');
+    await expectAccessible(page, 'home');
     // The session ends on the server side (the cookie that carried it is gone); the phone still has its record.
     await context.clearCookies();
     await page.reload();
@@ -77,6 +80,7 @@ describe('start-up and sign-in in the browser', () => {
     await expect(page.locator('section[data-window]').evaluateAll((s) => s.map((w) => w.getAttribute('data-window')))).resolves.toEqual(['Login2']);
     expect(await page.evaluate(() => localStorage.getItem('local:$settings'))).toBeNull();
     await e.signIn(page, 'wy21');
+    await expectAccessible(page, 'home');
     await home(page).getByText('我的提案').click();
     await page.locator('[data-window="TIANIndex"] .tian-list-body').waitFor();
     await expect(page.locator('[data-window="TIANIndex"] .tian-problem').count()).resolves.toBe(0);
@@ -88,6 +92,7 @@ describe('start-up and sign-in in the browser', () => {
   ])('%s lands on its own home page', async (account, screen) => {
     const { page } = await e.phone();
     await e.signIn(page, account);
+    await expectAccessible(page, 'home');
     await expect(home(page).getAttribute('data-screen')).resolves.toBe(screen);
   });
 });

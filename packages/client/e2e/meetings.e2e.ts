@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startE2E, DEMO_PASSWORD, type E2E } from './harness.ts';
 import { phoneWithCamera, signInOn } from './qrcamera.ts';
+import { expectAccessible } from './axe.ts';
 
 const MAIN_MEETING = '市政协第十四届委员会第五次全体会议';
 const MEETING_NOW = '市政协常务委员会第十二次会议';
@@ -31,6 +32,7 @@ async function approveAs(e: E2E, account: string, title: string): Promise<string
   const { page, context } = await e.phone();
   try {
     await e.signIn(page, account);
+    await expectAccessible(page, 'home');
     await page.locator('section[data-window^="application"]').getByText('会议管理').first().click();
     await win(page, 'Conference').locator('.app-header-right button', { hasText: '请假' }).click();
     const row = win(page, 'AuditLeaveList').locator('.person-row').filter({ hasText: '王建国' }).filter({ hasText: title });
@@ -38,6 +40,7 @@ async function approveAs(e: E2E, account: string, title: string): Promise<string
     await row.click();
     const form = win(page, 'AuditLeaveForm');
     await form.locator('.leave-info-pictures img').first().waitFor();
+    await expectAccessible(page, 'AuditLeaveForm');
     await form.getByRole('button', { name: '通　过' }).click();
     await page.getByText('是否确认通过申请？').waitFor();
     await page.getByRole('button', { name: '确认' }).click();
@@ -58,13 +61,16 @@ describe('meetings in the browser', () => {
   it('a member asks for leave with a picture, three stages approve it, then he asks to withdraw it', async () => {
     const { page, context } = await e.phone();
     await e.signIn(page, 'member');
+    await expectAccessible(page, 'home');
     await openMyMeetings(page);
     await meetingRow(page, MAIN_MEETING).click();
     const details = win(page, 'ConferenceForm');
     await details.getByRole('button', { name: '请　假' }).click();
+    await expectAccessible(page, 'ConferenceForm');
 
     const form = win(page, 'ConferenceLeave');
     await form.locator('.picture-add').click();
+    await expectAccessible(page, 'ConferenceLeave');
     const chooser = page.waitForEvent('filechooser');
     await page.getByText('从手机相册选择').click();
     await (await chooser).setFiles({ name: 'note.png', mimeType: 'image/png', buffer: PNG });
@@ -101,6 +107,7 @@ describe('meetings in the browser', () => {
     // The printed code carries the meeting's id; read it from the member's own list.
     const { page, context } = await e.phone();
     await e.signIn(page, 'member');
+    await expectAccessible(page, 'home');
     const rows = await page.evaluate(async () => {
       const r = await fetch('api/Conference/GetGridJson', {
         method: 'POST',
@@ -130,6 +137,7 @@ describe('meetings in the browser', () => {
   it('staff open a meeting’s head counts and filter its participants by "准假"', async () => {
     const { page, context } = await e.phone();
     await e.signIn(page, 'staff');
+    await expectAccessible(page, 'home');
     await page.locator('section[data-window^="application"]').getByText('会议管理').first().click();
     await win(page, 'ConferenceIndex').locator('.meeting-row').filter({ hasText: '“十五五”规划编制专题议政会' }).click();
     const details = win(page, 'ConferenceForm');
@@ -137,10 +145,12 @@ describe('meetings in the browser', () => {
     await counts.waitFor();
     expect((await counts.textContent())!.replace(/\s+/g, '')).toMatch(/^人员统计：总人数：\d+已签到：\d+请假：[1-9]\d*$/);
     await expect.poll(() => details.locator('.sign-code img').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    await expectAccessible(page, 'ConferenceForm');
 
     await details.getByRole('button', { name: '参与人员' }).click();
     const list = win(page, 'ConferenceUserIndex');
     await list.locator('.person-row').first().waitFor();
+    await expectAccessible(page, 'ConferenceUserIndex');
     const all = await list.locator('.person-row').count();
     await list.locator('.participant-status').click();
     await page.locator('.van-picker-column__item', { hasText: '准假' }).click();
@@ -157,6 +167,7 @@ describe('meetings in the browser', () => {
     const ORDINARY = '关于推进老旧小区改造的专题协商会';
     const { page, context } = await e.phone();
     await e.signIn(page, 'staff');
+    await expectAccessible(page, 'home');
     await page.locator('section[data-window^="application"]').getByText('会议管理').first().click();
     await win(page, 'Conference').locator('.app-header-right button', { hasText: '请假' }).click();
     const auditRow = win(page, 'AuditLeaveList').locator('.person-row').filter({ hasText: '徐海波' }).filter({ hasText: ORDINARY });
@@ -164,6 +175,7 @@ describe('meetings in the browser', () => {
     await auditRow.click();
     const auditForm = win(page, 'AuditLeaveForm');
     await auditForm.getByRole('button', { name: '通　过' }).waitFor();
+    await expectAccessible(page, 'AuditLeaveForm');
     expect(await auditForm.getByText('审核中').count()).toBe(0);
     await auditForm.locator('.app-header-back').click();
     await win(page, 'AuditLeaveList').locator('.app-header-back').click();
@@ -175,6 +187,7 @@ describe('meetings in the browser', () => {
     await row.click();
     const form = win(page, 'ConferenceLeaveForm');
     await form.getByRole('button', { name: '不通过' }).click();
+    await expectAccessible(page, 'ConferenceLeaveForm');
     await page.getByText('不通过说明').waitFor();
     await page.getByRole('button', { name: '确定' }).click();
     await page.getByText('说明不能为空！').waitFor();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startE2E, type E2E } from './harness.ts';
+import { expectAccessible } from './axe.ts';
 
 const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
 
@@ -19,10 +20,12 @@ describe('personal centre', () => {
   it('saves a profile change and shows it in 个人资料 at once', async () => {
     const { page } = await e.phone();
     await e.signIn(page, 'wy14');
+    await expectAccessible(page, 'home');
     await openMy(page);
     await win(page, 'my').getByText('个人资料').click();
     const user = win(page, 'User');
     await user.locator('[data-field="F_WorkUnit"] .van-cell__value').filter({ hasText: /\S/ }).waitFor();
+    await expectAccessible(page, 'User');
 
     await user.getByText('修改个人资料').click();
     const form = win(page, 'MyUpdate');
@@ -30,6 +33,7 @@ describe('personal centre', () => {
     await expect.poll(() => unit.inputValue()).not.toBe('');
     await unit.fill('市第三人民医院');
     await form.locator('input[name="F_MailZipCode"]').fill('310012');
+    await expectAccessible(page, 'MyUpdate');
     await form.getByText('保\u3000存').click();
     await form.waitFor({ state: 'detached' });
 
@@ -40,11 +44,13 @@ describe('personal centre', () => {
   it('the back key closes the birthday picker first, then the form under it', async () => {
     const { page } = await e.phone();
     await e.signIn(page, 'wy15');
+    await expectAccessible(page, 'home');
     await openMy(page);
     await win(page, 'my').getByText('个人资料').click();
     await win(page, 'User').getByText('修改个人资料').click();
     const form = win(page, 'MyUpdate');
     await form.locator('input[name="F_Birthday"]').click();
+    await expectAccessible(page, 'MyUpdate');
     const picker = page.locator('.van-popup').filter({ hasText: '选择日期' });
     await picker.waitFor();
     await page.goBack();
@@ -58,6 +64,7 @@ describe('personal centre', () => {
   it('unbinds the phone and binds another with codes sent by text message', async () => {
     const { page } = await e.phone();
     await e.signIn(page, 'wy17');
+    await expectAccessible(page, 'home');
     await openMy(page);
     const my = win(page, 'my');
     const phoneRow = my.locator('.van-cell').filter({ hasText: '手机号码' }).locator('.van-cell__value');
@@ -79,6 +86,7 @@ describe('personal centre', () => {
     await openMy(page);
     await expect.poll(() => phoneRow.textContent()).toBe('');
     await my.getByText('手机号码').click();
+    await expectAccessible(page, 'my');
     await panel.getByText('绑定手机号码').waitFor();
     await panel.getByPlaceholder('请输入手机号码').fill('13800138017');
     await panel.getByText('获取验证码').click();
@@ -91,6 +99,7 @@ describe('personal centre', () => {
   it('changes the avatar with a picture from the gallery', async () => {
     const { page } = await e.phone();
     await e.signIn(page, 'wy18');
+    await expectAccessible(page, 'home');
     await openMy(page);
     // A 2×2 red PNG.
     const png = Buffer.from(
@@ -110,10 +119,12 @@ describe('personal centre', () => {
   it('changes the password, restarts at the launch screen and signs in with the new one', async () => {
     const { page } = await e.phone();
     await e.signIn(page, 'wy15');
+    await expectAccessible(page, 'home');
     await openMy(page);
     await win(page, 'my').getByText('修改密码').click();
     const form = win(page, 'ChangePassword');
     await form.getByPlaceholder('请输入旧密码').fill('Council@2026');
+    await expectAccessible(page, 'ChangePassword');
     await form.getByPlaceholder('请输入新密码').fill('Renewed#2027');
     await form.getByPlaceholder('请确认新密码').fill('Renewed#2027');
     await form.getByText('提\u3000\u3000交').click();
@@ -144,6 +155,7 @@ describe('personal centre', () => {
   it('signs out to the launch screen, and the next start neither signs in by itself nor shows the guide', async () => {
     const { context, page } = await e.phone();
     await e.signIn(page, 'wy16');
+    await expectAccessible(page, 'home');
     const cookie = (await context.cookies()).find((c) => c.name === 'council_session');
     expect(cookie).toBeTruthy();
     await openMy(page);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startE2E, type E2E } from './harness.ts';
+import { expectAccessible } from './axe.ts';
 
 describe('address book', () => {
   let e: E2E;
@@ -11,6 +12,7 @@ describe('address book', () => {
   it('finds a member by lower-case initials, opens the card and offers the numbers for dialling', async () => {
     const { page } = await e.phone();
     await e.signIn(page, 'member');
+    await expectAccessible(page, 'home');
     await page.locator('[data-window="main"] .main-tabbar').getByText('通讯录', { exact: true }).click();
     const list = page.locator('[data-window="Manage/Tel/WY/MailList"]');
     await list.locator('.van-index-anchor').first().waitFor();

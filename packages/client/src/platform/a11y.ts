@@ -5,8 +5,10 @@
 export function pressTarget(e: KeyboardEvent): HTMLElement | null {
   if (e.key !== 'Enter' && e.key !== ' ') return null;
   const el = e.target;
-  if (!(el instanceof HTMLElement) || el.getAttribute('role') !== 'button') return null;
-  if (el instanceof HTMLButtonElement || el instanceof HTMLInputElement) return null;
+  if (!(el instanceof HTMLElement)) return null;
+  // A picker field: its read-only input has the focus, the cell around it opens the picker.
+  if (el instanceof HTMLInputElement) return el.readOnly ? el.closest<HTMLElement>('.van-cell--clickable') : null;
+  if (el.getAttribute('role') !== 'button' || el instanceof HTMLButtonElement) return null;
   return el;
 }
 
@@ -23,7 +25,7 @@ const DIALOG_TITLES = '.van-dialog__header, .van-picker__title, .van-action-shee
 
 /**
  * Vant's pop-ups are built without names: a dialog role with no label, a tap-to-close overlay with no name,
- * picker wheels as lists of buttons, and a picker field's input focusable inside its own clickable cell.
+ * picker wheels as lists of buttons, and a picker field's input focusable inside its own clickable cell (a button).
  * Name and tidy them as they appear, whoever opened them.
  */
 export function tidyVantMarkup(root: ParentNode): void {
@@ -33,7 +35,12 @@ export function tidyVantMarkup(root: ParentNode): void {
   }
   for (const o of root.querySelectorAll<HTMLElement>('.van-overlay[role="button"]:not([aria-label])')) o.setAttribute('aria-label', '关闭');
   for (const w of root.querySelectorAll<HTMLElement>('.van-picker-column__wrapper:not([role])')) w.setAttribute('role', 'group');
-  for (const i of root.querySelectorAll<HTMLInputElement>('.van-cell--clickable input[readonly]:not([tabindex])')) i.tabIndex = -1;
+  // A picker field is a clickable cell around a read-only input: the labelled input stays the one control.
+  for (const c of root.querySelectorAll<HTMLElement>('.van-cell--clickable[role="button"]')) {
+    if (!c.querySelector('input[readonly], textarea[readonly]')) continue;
+    c.removeAttribute('role');
+    c.removeAttribute('tabindex');
+  }
 }
 
 export function installVantTidy(root: HTMLElement = document.body): void {
