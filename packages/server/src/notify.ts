@@ -1,5 +1,5 @@
 import type { Db } from './db/index.ts';
-import { signalsOf } from './db/signals.ts';
+import { SignalledCache, signalsOf } from './db/signals.ts';
 import { newId } from './ids.ts';
 import { timeText } from './time.ts';
 
@@ -19,24 +19,16 @@ export interface NoticeInput {
  * each change to a user's notices drops that user's entry in every process of the database (through its
  * signals), and the age limit bounds what a direct update can leave unseen.
  */
-type Counts = { byUser: Map<string, { n: number; at: number }>; epoch: number; live: () => boolean };
-const unreadCounts = new WeakMap<Db, Counts>();
 const UNREAD_MS = 5_000;
 const UNREAD_SIGNAL = 'notice.unread';
+const unreadCounts = new WeakMap<Db, SignalledCache<number>>();
 
-function countsOf(db: Db): Counts {
+function countsOf(db: Db): SignalledCache<number> {
   let c = unreadCounts.get(db);
   if (!c) {
     const signals = signalsOf(db);
-    const counts: Counts = { byUser: new Map(), epoch: 0, live: () => signals.live() };
-    signals.on(UNREAD_SIGNAL, (ids) => {
-      counts.epoch++;
-      for (const userId of ids.split(',')) counts.byUser.delete(userId);
-    });
-    signals.onReset(() => {
-      counts.epoch++;
-      counts.byUser.clear();
-    });
+    const counts = new SignalledCache<number>(signals, UNREAD_MS);
+    signals.on(UNREAD_SIGNAL, (ids) => counts.dropKeys(ids.split(',')));
     unreadCounts.set(db, (c = counts));
   }
   return c;
@@ -48,24 +40,17 @@ export async function forgetUnread(db: Db, userIds: string | string[]): Promise<
   for (let i = 0; i < ids.length; i += 100) await signalsOf(db).send(UNREAD_SIGNAL, ids.slice(i, i + 100).join(','));
 }
 
-export async function unreadCount(db: Db, userId: string): Promise<number> {
-  const counts = countsOf(db);
-  const byUser = counts.byUser;
-  const hit = byUser.get(userId);
-  if (hit && counts.live() && Date.now() - hit.at < UNREAD_MS) return hit.n;
-  const epoch = counts.epoch;
-  const row = await db
-    .selectFrom('Sys_Notice')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('User_Id', '=', userId)
-    .where('F_DeleteMark', '=', 0)
-    .where('F_ReadMark', '=', 0)
-    .executeTakeFirstOrThrow();
-  const n = Number(row.n);
-  if (counts.epoch !== epoch || !counts.live()) return n;
-  if (byUser.size >= 10_000) byUser.clear();
-  byUser.set(userId, { n, at: Date.now() });
-  return n;
+export function unreadCount(db: Db, userId: string): Promise<number> {
+  return countsOf(db).read(userId, async () => {
+    const row = await db
+      .selectFrom('Sys_Notice')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('User_Id', '=', userId)
+      .where('F_DeleteMark', '=', 0)
+      .where('F_ReadMark', '=', 0)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  });
 }
 
 /** The one way the server tells users that something concerns them. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
-import { signalsOf, type Signals } from '../db/signals.ts';
+import { SignalledCache, signalsOf, type Signals } from '../db/signals.ts';
 import type { UserTable } from '../db/tables/core.ts';
 import { newId } from '../ids.ts';
 import { parseTimeText, timeText } from '../time.ts';
@@ -48,51 +48,31 @@ export async function createSession(db: Db, userId: string): Promise<string> {
 
 type FoundSession = { sessionId: string; userId: string; enabled: number; lastSeen: string };
 
-/** Users of live sessions, by id, without the password hash. */
-type CachedUser = { u: SessionUser | null; at: number };
-
 /**
  * Live sessions by token hash and their users by id, so a request costs two lookups fewer. Each process
  * keeps its own; every revocation and user write drops entries here and, through the database's signals,
  * in every other process within a second. The age limit only bounds a write made outside this code.
  */
 class SessionCache {
-  readonly sessions = new Map<string, { s: FoundSession; at: number }>();
-  readonly users = new Map<string, CachedUser>();
-  /** Moves on at every drop: a lookup that began before a drop must not store what it read. */
-  epoch = 0;
+  readonly sessions: SignalledCache<FoundSession | undefined>;
+  readonly users: SignalledCache<SessionUser | null>;
   readonly signals: Signals;
   constructor(signals: Signals) {
     this.signals = signals;
-    signals.on(SESSION_SIGNAL, (id) => this.forget((s) => s.sessionId === id));
+    this.sessions = new SignalledCache(signals, LIVE_MS);
+    this.users = new SignalledCache(signals, LIVE_MS);
+    signals.on(SESSION_SIGNAL, (id) => this.sessions.drop((s) => s?.sessionId === id));
     signals.on(USER_SESSIONS_SIGNAL, (text) => {
       const { userId, keep } = JSON.parse(text) as { userId: string; keep?: string };
-      this.forget((s) => s.userId === userId && s.sessionId !== keep);
+      this.sessions.drop((s) => s?.userId === userId && s.sessionId !== keep);
     });
-    signals.on(USER_SIGNAL, (userId) => {
-      this.epoch++;
-      this.users.delete(userId);
-    });
-    signals.onReset(() => {
-      this.epoch++;
-      this.sessions.clear();
-      this.users.clear();
-    });
-  }
-  forget(match: (s: FoundSession) => boolean): void {
-    this.epoch++;
-    for (const [k, v] of this.sessions) if (match(v.s)) this.sessions.delete(k);
-  }
-  /** Whether entries may be answered from memory: not while signals from other processes may be missed. */
-  usable(): boolean {
-    return this.signals.live();
+    signals.on(USER_SIGNAL, (userId) => this.users.dropKeys([userId]));
   }
 }
 const SESSION_SIGNAL = 'session.revoked';
 const USER_SESSIONS_SIGNAL = 'session.user-revoked';
 const USER_SIGNAL = 'user.changed';
 const LIVE_MS = 30_000;
-const CACHE_LIMIT = 10_000;
 
 const caches = new WeakMap<Db, SessionCache>();
 function cacheOf(db: Db): SessionCache {
@@ -104,23 +84,20 @@ function cacheOf(db: Db): SessionCache {
 export async function findSession(db: Db, token: string | undefined | null): Promise<FoundSession | undefined> {
   if (!token || typeof token !== 'string' || token.length > 200) return undefined;
   const hash = sha256(token);
-  const cache = cacheOf(db);
-  const hit = cache.sessions.get(hash);
-  if (hit && cache.usable() && Date.now() - hit.at < LIVE_MS) return hit.s;
-  const epoch = cache.epoch;
-  const s = await db
-    .selectFrom('Sys_Session')
-    .innerJoin('Sys_User', 'Sys_User.F_Id', 'Sys_Session.User_Id')
-    .select(['Sys_Session.F_Id as sessionId', 'Sys_User.F_Id as userId', 'Sys_User.F_EnabledMark as enabled', 'Sys_Session.F_LastSeen as lastSeen'])
-    .where('Sys_Session.F_TokenHash', '=', hash)
-    .where('Sys_Session.F_Revoked', '=', 0)
-    .where('Sys_Session.F_LastSeen', '>=', timeText(new Date(Date.now() - policyOf(db).idleMs)))
-    .executeTakeFirst();
-  if (s && cache.epoch === epoch && cache.usable()) {
-    if (cache.sessions.size >= CACHE_LIMIT) cache.sessions.clear();
-    cache.sessions.set(hash, { s, at: Date.now() });
-  } else if (!s) cache.sessions.delete(hash);
-  return s;
+  return cacheOf(db).sessions.read(
+    hash,
+    () =>
+      db
+        .selectFrom('Sys_Session')
+        .innerJoin('Sys_User', 'Sys_User.F_Id', 'Sys_Session.User_Id')
+        .select(['Sys_Session.F_Id as sessionId', 'Sys_User.F_Id as userId', 'Sys_User.F_EnabledMark as enabled', 'Sys_Session.F_LastSeen as lastSeen'])
+        .where('Sys_Session.F_TokenHash', '=', hash)
+        .where('Sys_Session.F_Revoked', '=', 0)
+        .where('Sys_Session.F_LastSeen', '>=', timeText(new Date(Date.now() - policyOf(db).idleMs)))
+        .executeTakeFirst(),
+    // A token that names no live session is not remembered: it may be one about to be made.
+    (s) => s !== undefined,
+  );
 }
 
 export async function revokeSession(db: Db, sessionId: string): Promise<void> {
@@ -168,20 +145,12 @@ export async function forgetUser(db: Db, userId: string): Promise<void> {
 }
 
 export async function loadUser(db: Db, userId: string): Promise<SessionUser | null> {
-  const cache = cacheOf(db);
-  const hit = cache.users.get(userId);
-  if (hit && cache.usable() && Date.now() - hit.at < LIVE_MS) return hit.u ? { ...hit.u } : null;
-  const epoch = cache.epoch;
-  const row = await db.selectFrom('Sys_User').selectAll().where('F_Id', '=', userId).executeTakeFirst();
-  let user: SessionUser | null = null;
-  if (row && row.F_EnabledMark) {
+  const user = await cacheOf(db).users.read(userId, async () => {
+    const row = await db.selectFrom('Sys_User').selectAll().where('F_Id', '=', userId).executeTakeFirst();
+    if (!row || !row.F_EnabledMark) return null;
     const { F_PasswordHash: _omit, ...rest } = row;
-    user = rest;
-  }
-  if (cache.epoch === epoch && cache.usable()) {
-    if (cache.users.size >= CACHE_LIMIT) cache.users.clear();
-    cache.users.set(userId, { u: user, at: Date.now() });
-  }
+    return rest;
+  });
   // Each caller gets its own copy: a handler that edits req.user must not edit the cache.
   return user ? { ...user } : null;
 }

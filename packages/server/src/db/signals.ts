@@ -123,3 +123,46 @@ const byDb = new WeakMap<object, Signals>();
 const alone = localSignals();
 export const attachSignals = (db: object, s: Signals): void => void byDb.set(db, s);
 export const signalsOf = (db: object): Signals => byDb.get(db) ?? alone;
+
+/**
+ * A process's memory of answers that other processes may change: entries are dropped on signals, all of
+ * them whenever signals may have been missed, and none is used while they may be (or past its age).
+ */
+export class SignalledCache<V> {
+  private readonly entries = new Map<string, { v: V; at: number }>();
+  /** Moves on at every drop: a read that began before a drop must not store what it found. */
+  private epoch = 0;
+  private readonly signals: Signals;
+  private readonly maxAgeMs: number;
+  private readonly limit: number;
+  constructor(signals: Signals, maxAgeMs: number, limit = 10_000) {
+    this.signals = signals;
+    this.maxAgeMs = maxAgeMs;
+    this.limit = limit;
+    signals.onReset(() => this.drop(() => true));
+  }
+
+  /** The remembered answer, or `load`'s, which is kept when `keep` allows and nothing was dropped meanwhile. */
+  async read(key: string, load: () => Promise<V>, keep: (v: V) => boolean = () => true): Promise<V> {
+    const hit = this.entries.get(key);
+    if (hit && this.signals.live() && Date.now() - hit.at < this.maxAgeMs) return hit.v;
+    const epoch = this.epoch;
+    const v = await load();
+    if (!keep(v)) this.entries.delete(key);
+    else if (epoch === this.epoch && this.signals.live()) {
+      if (this.entries.size >= this.limit) this.entries.clear();
+      this.entries.set(key, { v, at: Date.now() });
+    }
+    return v;
+  }
+
+  drop(match: (v: V, key: string) => boolean): void {
+    this.epoch++;
+    for (const [k, e] of this.entries) if (match(e.v, k)) this.entries.delete(k);
+  }
+
+  dropKeys(keys: Iterable<string>): void {
+    this.epoch++;
+    for (const k of keys) this.entries.delete(k);
+  }
+}
