@@ -4,9 +4,8 @@ import { loadConfig } from '../config.ts';
 import { openMigrated, StartupError } from '../startup.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { passwordStrength } from '../areas/Account.ts';
-import { newId } from '../ids.ts';
 import { timeText } from '../time.ts';
-import { initials } from '../seed/users.ts';
+import { newUserRow } from '../users/row.ts';
 
 const USAGE = `Creates a staff account in the configured database (DATA_DIR or DATABASE_URL).
 
@@ -92,29 +91,8 @@ async function main(args: string[]): Promise<number> {
     await database.db
       .insertInto('Sys_User')
       .values({
-        F_Id: newId(),
-        F_Account: account,
-        F_RealName: name,
-        F_First: initials(name),
-        F_UserType: 3,
-        auditUserType: 0,
-        isFileUser: 0,
-        F_GroupMark: 0,
-        F_OrganizeId: 'org-office',
-        F_MobilePhone: phone,
+        ...newUserRow({ F_Account: account, F_RealName: name, F_UserType: 3, F_MobilePhone: phone }, timeText()),
         F_PasswordHash: await hashPassword(password),
-        F_EnabledMark: 1,
-        F_HeadIcon: null,
-        F_Partisan: null,
-        F_Birthday: null,
-        F_WorkUnit: null,
-        F_WorkTelephone: null,
-        F_Position: null,
-        F_MailAddress: null,
-        F_MailZipCode: null,
-        Circles_Name: null,
-        F_SortCode: 0,
-        F_CreatorTime: timeText(),
       })
       .execute();
   } finally {

@@ -4,11 +4,10 @@ import type { Db } from '../db/index.ts';
 import type { UserTable } from '../db/tables/core.ts';
 import { hashPassword, newToken } from '../auth/passwords.ts';
 import { revokeUserSessions } from '../auth/session.ts';
-import { newId } from '../ids.ts';
 import { timeText } from '../time.ts';
 import { pageRows, type PagerSpec } from '../paging.ts';
 import { contains } from '../proposals/data.ts';
-import { initials } from '../seed/users.ts';
+import { initials, newUserRow, organizeOf } from '../users/row.ts';
 import { isPhoneNumber } from '../users/rules.ts';
 import { updateUser } from '../users/data.ts';
 
@@ -73,43 +72,31 @@ export interface AccountInput {
   F_GroupMark: number;
 }
 
-const orgOf = (type: number) => (type === 1 || type === 7 ? 'org-members' : type === 2 ? 'org-units' : 'org-office');
-
 /**
  * A new account. Nobody gets a made-up password: the account signs in by a text-message code to its phone
  * until staff reset a password for it.
  */
 export async function createAccount(db: Db, a: AccountInput, at = timeText()): Promise<string> {
-  const id = newId();
-  await db
-    .insertInto('Sys_User')
-    .values({
-      F_Id: id,
+  const row = newUserRow(
+    {
       F_Account: a.F_Account,
       F_RealName: a.F_RealName,
-      F_First: initials(a.F_RealName),
       F_UserType: a.F_UserType,
-      auditUserType: 0,
       isFileUser: a.isFileUser,
       F_GroupMark: a.F_GroupMark,
-      F_OrganizeId: orgOf(a.F_UserType),
       F_MobilePhone: a.F_MobilePhone || null,
-      F_PasswordHash: await hashPassword(newToken()),
-      F_EnabledMark: 1,
-      F_HeadIcon: null,
       F_Partisan: a.F_Partisan || null,
-      F_Birthday: null,
       F_WorkUnit: a.F_WorkUnit || null,
-      F_WorkTelephone: null,
       F_Position: a.F_Position || null,
-      F_MailAddress: null,
-      F_MailZipCode: null,
       Circles_Name: a.Circles_Name || null,
-      F_SortCode: 0,
-      F_CreatorTime: at,
-    })
+    },
+    at,
+  );
+  await db
+    .insertInto('Sys_User')
+    .values({ ...row, F_PasswordHash: await hashPassword(newToken()) })
     .execute();
-  return id;
+  return row.F_Id;
 }
 
 export async function editAccount(db: Db, id: string, a: Omit<AccountInput, 'F_Account'>): Promise<void> {
@@ -117,7 +104,7 @@ export async function editAccount(db: Db, id: string, a: Omit<AccountInput, 'F_A
     F_RealName: a.F_RealName,
     F_First: initials(a.F_RealName),
     F_UserType: a.F_UserType,
-    F_OrganizeId: orgOf(a.F_UserType),
+    F_OrganizeId: organizeOf(a.F_UserType),
     F_MobilePhone: a.F_MobilePhone || null,
     F_WorkUnit: a.F_WorkUnit || null,
     F_Position: a.F_Position || null,

@@ -1,7 +1,6 @@
-import { pinyin } from 'pinyin-pro';
 import { PARTY_CHOICES } from '@council/protocol';
 import { hashPassword } from '../auth/passwords.ts';
-import { newId } from '../ids.ts';
+import { newUserRow } from '../users/row.ts';
 import { timeText } from '../time.ts';
 import type { UserTable } from '../db/tables/core.ts';
 import type { SeedContext } from './context.ts';
@@ -27,11 +26,6 @@ export const DEMO_ACCOUNTS: DemoAccount[] = [
   { account: 'unit1', role: '承办单位 (handling unit)' },
 ];
 
-export const initials = (name: string): string =>
-  pinyin(name, { pattern: 'first', toneType: 'none', type: 'array' })
-    .join('')
-    .toUpperCase();
-
 const MEMBER_NAMES = [
   '王建国', '李明华', '张晓燕', '刘德明', '陈思远', '杨丽娟', '赵国栋', '黄文静', '周志强', '吴秀英',
   '徐海波', '孙丽萍', '胡振华', '朱红梅', '高建平', '林晓东', '何雪梅', '郭永刚', '马俊杰', '罗雅琴',
@@ -45,30 +39,8 @@ const UNITS = ['市教育局', '市卫生健康委员会', '市交通运输局',
 export async function seedUsers(s: SeedContext): Promise<Record<string, string>> {
   const created = timeText(s.now);
   const rows: Array<Omit<UserTable, 'F_PasswordHash'>> = [];
-  const base = (account: string, name: string, type: number, i: number): Omit<UserTable, 'F_PasswordHash'> => ({
-    F_Id: newId(),
-    F_Account: account,
-    F_RealName: name,
-    F_First: initials(name),
-    F_UserType: type,
-    auditUserType: 0,
-    isFileUser: 0,
-    F_GroupMark: 0,
-    F_OrganizeId: type === 1 || type === 7 ? 'org-members' : type === 2 ? 'org-units' : 'org-office',
-    F_MobilePhone: `139${String(10000000 + i * 7919).slice(-8)}`,
-    F_EnabledMark: 1,
-    F_HeadIcon: null,
-    F_Partisan: null,
-    F_Birthday: null,
-    F_WorkUnit: null,
-    F_WorkTelephone: null,
-    F_Position: null,
-    F_MailAddress: null,
-    F_MailZipCode: null,
-    Circles_Name: null,
-    F_SortCode: i,
-    F_CreatorTime: created,
-  });
+  const base = (account: string, name: string, type: number, i: number): Omit<UserTable, 'F_PasswordHash'> =>
+    newUserRow({ F_Account: account, F_RealName: name, F_UserType: type, F_MobilePhone: `139${String(10000000 + i * 7919).slice(-8)}`, F_SortCode: i }, created);
 
   MEMBER_NAMES.forEach((name, i) => {
     const account = i === 0 ? 'member' : `wy${String(i + 1).padStart(2, '0')}`;
