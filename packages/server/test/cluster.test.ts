@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { loadConfig } from '../src/config.ts';
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/index.ts';
@@ -137,6 +138,17 @@ describe.skipIf(!base)('two processes on one PostgreSQL database', () => {
     const claim = await a.app.inject({ method: 'POST', url: '/web/api/claim', payload: { id: c.id, secret: c.secret } });
     expect(claim.json().state).toBe('success');
     await reader.cancel();
+  });
+
+  it('trusts no cached session on the second while it may miss what the first says', async () => {
+    const { cookie } = await signIn(a.app, 'wy06');
+    expect(await probe(b.app, cookie)).toBe(200);
+    // The second's listening connection goes; the sign-out's notice cannot reach it.
+    const listener = b.app.ctx.signals.lockClient() as unknown as { processID: number };
+    await sql`select pg_terminate_backend(${listener.processID})`.execute(a.app.ctx.db);
+    await vi.waitFor(() => expect(b.app.ctx.signals.live()).toBe(false), WITHIN);
+    expect((await post(a.app, '/api/Login/SignOut', cookie)).json().state).toBe('success');
+    expect(await probe(b.app, cookie)).toBe(401);
   });
 });
 
