@@ -3,6 +3,7 @@ import type { SignUpActivity } from '@council/protocol';
 import { ListOf } from '../replySchemas.ts';
 import { SignUpActivitySchema } from '../activity/replies.ts';
 import type { Area } from './types.ts';
+import type { ActivityTable } from '../db/tables/activity.ts';
 import { fail, ok, refuse } from '../http/reply.ts';
 import { timeText } from '../time.ts';
 import { sessionUser } from '../conference/access.ts';
@@ -13,6 +14,24 @@ import { joinNumber, signUp, signUpActivities, signedUpIds } from '../activity/d
 const Id = Type.Union([Type.String({ maxLength: 64 }), Type.Number()]);
 const open = { additionalProperties: true } as const;
 
+type SignUpFields = Pick<
+  ActivityTable,
+  'F_Id' | 'F_Title' | 'F_StartTime' | 'F_EndTime' | 'F_SignUpStartTime' | 'F_SignUpEndTime' | 'F_LimitNumber' | 'F_JoinNumber' | 'F_CreatorTime'
+>;
+/** An activity as the sign-up lists and details show it, with the members signed up so far. */
+const signUpRow = (a: SignUpFields, joined: Map<string, string[]>): SignUpActivity => ({
+  F_Id: a.F_Id,
+  F_Title: a.F_Title,
+  F_StartTime: a.F_StartTime,
+  F_EndTime: a.F_EndTime,
+  F_SignUpStartTime: a.F_SignUpStartTime ?? '',
+  F_SignUpEndTime: a.F_SignUpEndTime ?? '',
+  F_LimitNumber: Number(a.F_LimitNumber),
+  F_JoinNumber: Number(a.F_JoinNumber),
+  F_JoinWYUserId: (joined.get(a.F_Id) ?? []).join(','),
+  F_CreatorTime: a.F_CreatorTime,
+});
+
 const area: Area = async (app, { db }) => {
   app.post(
     '/api/SignUp/GetGridJson',
@@ -21,20 +40,7 @@ const area: Area = async (app, { db }) => {
       sessionUser(req, req.body.user_id);
       const rows = await signUpActivities(db, req.body.refresh);
       const joined = await signedUpIds(db, rows.map((r) => r.F_Id));
-      return rows.map(
-        (r): SignUpActivity => ({
-          F_Id: r.F_Id,
-          F_Title: r.F_Title,
-          F_StartTime: r.F_StartTime,
-          F_EndTime: r.F_EndTime,
-          F_SignUpStartTime: r.F_SignUpStartTime ?? '',
-          F_SignUpEndTime: r.F_SignUpEndTime ?? '',
-          F_LimitNumber: Number(r.F_LimitNumber),
-          F_JoinNumber: Number(r.F_JoinNumber),
-          F_JoinWYUserId: (joined.get(r.F_Id) ?? []).join(','),
-          F_CreatorTime: r.F_CreatorTime,
-        }),
-      );
+      return rows.map((r) => signUpRow(r, joined));
     },
   );
 
@@ -43,19 +49,7 @@ const area: Area = async (app, { db }) => {
     const a = await loadActivity(db, req.body.keyValue);
     if (!a.F_SignUpMark) refuse('该活动不开放报名', 404);
     const joined = await signedUpIds(db, [a.F_Id]);
-    return {
-      F_Id: a.F_Id,
-      F_Title: a.F_Title,
-      F_StartTime: a.F_StartTime,
-      F_EndTime: a.F_EndTime,
-      F_SignUpStartTime: a.F_SignUpStartTime ?? '',
-      F_SignUpEndTime: a.F_SignUpEndTime ?? '',
-      F_LimitNumber: Number(a.F_LimitNumber),
-      F_JoinNumber: Number(a.F_JoinNumber),
-      F_JoinWYUserId: (joined.get(a.F_Id) ?? []).join(','),
-      F_CreatorTime: a.F_CreatorTime,
-      F_Content: a.F_SignUpContent,
-    };
+    return { ...signUpRow(a, joined), F_Content: a.F_SignUpContent };
   });
 
   app.post(
