@@ -32,7 +32,14 @@ class Handlers {
     return () => void set.delete(fn);
   }
   run(topic: string, data: string): void {
-    for (const fn of this.byTopic.get(topic) ?? []) fn(data);
+    for (const fn of this.byTopic.get(topic) ?? []) {
+      // One handler's fault must not keep the others from hearing, nor end the listening connection.
+      try {
+        fn(data);
+      } catch (e) {
+        process.emitWarning(`signal ${topic} not handled: ${(e as Error).message}`);
+      }
+    }
   }
   reset(): void {
     for (const fn of this.resets) fn();
@@ -92,6 +99,10 @@ export async function pgSignals(connectionString: string, notify: (channel: stri
       c.removeAllListeners('end');
       await c.end().catch(() => {});
       throw e;
+    }
+    if (closed) {
+      await c.end().catch(() => {});
+      return;
     }
     client = c;
     // Whatever was cached before this connection listened may be stale.
