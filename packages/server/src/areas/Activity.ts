@@ -17,8 +17,8 @@ import { fail, ok } from '../http/reply.ts';
 import { splitIds } from '../files/store.ts';
 import { now as clock, timeText } from '../time.ts';
 import { idText, pictureRefusal, sessionUser } from '../conference/access.ts';
-import { leaveRefusal, readLeaveInput, signInRefusal } from '../conference/rules.ts';
-import { attendeeRow, headLists, ownState, sendSignInCode } from '../conference/attendance.ts';
+import { confirmRefusal, leaveRefusal, leaveSubmitted, readLeaveInput, signInRefusal } from '../conference/rules.ts';
+import { attendeeRow, headLists, leaveNote, ownState, sendSignInCode } from '../conference/attendance.ts';
 import { assertActivityStaff, findParticipation, loadActivity, participation } from '../activity/access.ts';
 import {
   adminActivities,
@@ -93,8 +93,7 @@ const area: Area = async (app, ctx) => {
         ...commonFields(a),
         ...ownState(p, a.F_EndTime, timeText()),
         F_ReadMark: true,
-        LeaveReason: last?.F_Reason ?? '',
-        LeaveReply: last && num(last.F_AuditMark) === 2 ? last.F_Reply : '',
+        ...leaveNote(last),
       };
       return { activity, fileUpLoad: await files.records(splitIds(a.F_UploadId)) };
     },
@@ -107,9 +106,8 @@ const area: Area = async (app, ctx) => {
       const user = sessionUser(req, req.body.user_id);
       const a = await loadActivity(db, req.body.activity_id);
       const p = await participation(db, a.F_Id, user.F_Id);
-      if (a.F_EndTime < timeText()) return fail('活动已结束');
-      const status = num(p.UserStatus);
-      if (status !== UserStatus.Called) return fail(status === UserStatus.SignedIn ? '您已签到' : '您已请假，如需参加请先撤假');
+      const refused = confirmRefusal(a.F_EndTime < timeText(), num(p.UserStatus), '活动');
+      if (refused) return fail(refused);
       await confirmAttendance(db, p);
       return ok('已确认参加');
     },
@@ -148,7 +146,7 @@ const area: Area = async (app, ctx) => {
       const badPictures = await pictureRefusal(files, pictures, user.F_Id);
       if (badPictures) return fail(badPictures);
       const leaveId = await applyLeave(db, { p, user, type, reason, pictures, now });
-      return ok(type === 0 ? '请假申请已提交，请等待审核' : '撤假申请已提交，请等待审核', leaveId);
+      return ok(leaveSubmitted(type), leaveId);
     },
   );
 

@@ -19,8 +19,8 @@ import { splitIds, type FileStore } from '../files/store.ts';
 import { now as clock, timeText } from '../time.ts';
 import { adminMeetingsQuery, confirmAttendance, findMeeting, findParticipation, markMeetingRead, myMeetingsQuery, participants, signInAttendance, submitLeave, latestRequest } from '../conference/data.ts';
 import { assertManager, idText, loadMeeting, participation, pictureRefusal, sessionUser } from '../conference/access.ts';
-import { boundaryOfSort, leaveRefusal, readLeaveInput, signInRefusal } from '../conference/rules.ts';
-import { attendeeRow, headLists, ownState, sendSignInCode } from '../conference/attendance.ts';
+import { boundaryOfSort, confirmRefusal, leaveRefusal, leaveSubmitted, readLeaveInput, signInRefusal } from '../conference/rules.ts';
+import { attendeeRow, headLists, leaveNote, ownState, sendSignInCode } from '../conference/attendance.ts';
 
 const Id = Type.Union([Type.String({ maxLength: 64 }), Type.Number()]);
 const Code = Type.Union([Type.String({ maxLength: 4 }), Type.Number()]);
@@ -99,8 +99,7 @@ const area: Area = async (app, ctx) => {
         ...commonFields(m),
         ...ownState(p, m.F_EndTime, timeText()),
         F_ReadMark: true,
-        LeaveReason: last?.F_Reason ?? '',
-        LeaveReply: last && num(last.F_AuditMark) === 2 ? last.F_Reply : '',
+        ...leaveNote(last),
       };
       return { conference, fileUpLoad: await attachments(files, m.F_UploadId) };
     },
@@ -114,8 +113,8 @@ const area: Area = async (app, ctx) => {
       const user = sessionUser(req, body.user_id);
       const m = await loadMeeting(db, body.conference_id);
       const p = await participation(db, m.F_Id, user.F_Id);
-      if (m.F_EndTime < timeText()) return fail('会议已结束');
-      if (num(p.UserStatus) !== UserStatus.Called) return fail(num(p.UserStatus) === UserStatus.SignedIn ? '您已签到' : '您已请假，如需参加请先撤假');
+      const refused = confirmRefusal(m.F_EndTime < timeText(), num(p.UserStatus), '会议');
+      if (refused) return fail(refused);
       await confirmAttendance(db, p);
       return ok('已确认参加');
     },
@@ -155,7 +154,7 @@ const area: Area = async (app, ctx) => {
       if (badPictures) return fail(badPictures);
 
       const leaveId = await submitLeave(db, { meeting: m, participationId: p.F_Id, user, type, reason, pictures, at: timeText() });
-      return ok(type === 0 ? '请假申请已提交，请等待审核' : '撤假申请已提交，请等待审核', leaveId);
+      return ok(leaveSubmitted(type), leaveId);
     },
   );
 

@@ -84,3 +84,9 @@ export const ownState = (p: Pick<Attendee, 'UserStatus' | 'F_LeaveStatus' | 'F_R
   F_ReadMark: asBool(p.F_ReadMark),
   F_ConfirmMark: asBool(p.F_ConfirmMark),
 });
+
+/** The member's latest request as his details show it: its reason, and the reply only once it was refused. */
+export const leaveNote = (last: { F_Reason: string; F_AuditMark: unknown; F_Reply: string } | undefined) => ({
+  LeaveReason: last?.F_Reason ?? '',
+  LeaveReply: last && num(last.F_AuditMark) === 2 ? last.F_Reply : '',
+});

@@ -44,6 +44,16 @@ export function leaveRefusal(type: number, status: number): string | null {
   return '申请类型有误';
 }
 
+/** Why "参加" cannot be confirmed in this participation state, or null when it can. `what` names the event. */
+export function confirmRefusal(ended: boolean, status: number, what: string): string | null {
+  if (ended) return `${what}已结束`;
+  if (status === UserStatus.Called) return null;
+  return status === UserStatus.SignedIn ? '您已签到' : '您已请假，如需参加请先撤假';
+}
+
+/** The answer to a request sent for audit. */
+export const leaveSubmitted = (type: number): string => (type === LeaveType.Leave ? '请假申请已提交，请等待审核' : '撤假申请已提交，请等待审核');
+
 /** The participation pair a request moves to while it is pending. */
 export const pendingLeaveStatus = (type: number): number => (type === LeaveType.Leave ? LeaveStatus.LeaveAsked : LeaveStatus.WithdrawalAsked);
 
