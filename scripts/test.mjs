@@ -41,6 +41,7 @@ const suites = [
   { name: 'client', cwd: 'packages/client', args: [] },
   { name: 'console', cwd: 'packages/console', args: [] },
   { name: 'browser', cwd: 'packages/client', args: ['--config', 'vitest.e2e.config.ts'] },
+  { name: 'console browser', cwd: 'packages/console', args: ['--config', 'vitest.e2e.config.ts'] },
 ];
 
 if (!process.env.TEST_DATABASE_URL) {

@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_PASSWORD, startE2E, type E2E } from '../../client/e2e/harness.ts';
+
+const DESK = { viewport: { width: 1440, height: 900 }, locale: 'zh-CN' };
+const pad = (n: number) => String(n).padStart(2, '0');
+const minuteText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+const win = (page: Page, id: string) => page.locator(`section[data-window="${id}"]`);
+
+describe('the web console', () => {
+  let e: E2E;
+  beforeAll(async () => {
+    e = await startE2E();
+  });
+  afterAll(async () => e?.close());
+
+  async function deskSignIn(account: string): Promise<Page> {
+    const context = await e.browser.newContext({ ...DESK, baseURL: e.baseUrl });
+    const page = await context.newPage();
+    await page.goto('/web/login');
+    await page.getByRole('tab', { name: '账号密码登录' }).click();
+    await page.getByLabel('账号', { exact: true }).fill(account);
+    await page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await page.getByText(/验证码已发送至/).waitFor();
+    const code = e.outbox.find((m) => m.account === account)!.code;
+    await page.getByLabel('短信验证码').fill(code);
+    await page.getByRole('button', { name: '登　录' }).click();
+    await page.getByText('市政协工作台').first().waitFor();
+    return page;
+  }
+
+  it('staff create a meeting with an attachment, call three members and print its code; a member asks leave on the phone and sees the desk’s decision', async () => {
+    const desk = await deskSignIn('staff');
+    await desk.waitForURL(/\/web\/meetings$/);
+
+    const title = `桌面会议${Date.now() % 100000}`;
+    const start = new Date(Date.now() + 2 * 24 * 3600_000);
+    const end = new Date(start.getTime() + 2 * 3600_000);
+    await desk.getByRole('button', { name: '新建会议' }).click();
+    const dialog = desk.getByRole('dialog', { name: '新建会议' });
+    await dialog.getByLabel('会议标题').fill(title);
+    for (const [placeholder, value] of [['开始时间', start], ['结束时间', end]] as const) {
+      const input = dialog.getByPlaceholder(placeholder);
+      await input.fill(minuteText(value));
+      await input.press('Enter');
+    }
+    await dialog.getByLabel('地点').fill('市政协三楼会议室');
+    await dialog.locator('.ProseMirror').fill('请各位委员准时参加。');
+    await dialog.locator('[data-test="attach"]').setInputFiles({ name: '议程.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 agenda') });
+    await dialog.getByRole('link', { name: '议程.pdf' }).waitFor();
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await desk.getByRole('heading', { name: title }).waitFor();
+    await desk.getByRole('link', { name: '议程.pdf' }).waitFor();
+
+    await desk.getByRole('button', { name: '通知参会人员' }).click();
+    const picker = desk.getByRole('dialog', { name: '通知参会人员' });
+    for (const name of ['王建国', '李明华', '张晓燕']) {
+      await picker.getByPlaceholder('姓名或拼音首字母').fill(name);
+      await picker.getByText(name).click();
+    }
+    await picker.getByRole('button', { name: '确定通知' }).click();
+    await desk.locator('.el-message').filter({ hasText: '已通知3人参会' }).first().waitFor();
+    await expect.poll(() => desk.locator('[data-test="counts"] b').first().textContent()).toBe('3');
+
+    await desk.evaluate(() => ((window as any).print = () => ((window as any).printed = true)));
+    await desk.getByRole('button', { name: '打印签到码' }).click();
+    const code = desk.getByRole('dialog', { name: '会议签到码' });
+    await expect.poll(() => code.getByRole('img', { name: '会议签到码' }).evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+    await code.getByRole('button', { name: '打印' }).click();
+    expect(await desk.evaluate(() => (window as any).printed)).toBe(true);
+    await desk.keyboard.press('Escape');
+
+    // The member finds the meeting on the phone, with its notice, and asks for leave.
+    const { page: phone } = await e.phone();
+    await e.signIn(phone, 'member');
+    await phone.locator('section[data-window^="application"]').getByText('我的会议').first().click();
+    const row = win(phone, 'ConferenceIndex').locator('.meeting-row').filter({ hasText: title });
+    await row.click();
+    const details = win(phone, 'ConferenceForm');
+    await details.getByRole('button', { name: '请　假' }).click();
+    const form = win(phone, 'ConferenceLeave');
+    await form.locator('textarea').fill('当天需出差，特此请假。');
+    await form.getByRole('button', { name: '保　存' }).click();
+    await form.waitFor({ state: 'detached' });
+    await details.getByRole('button', { name: '请假中' }).waitFor();
+
+    // The desk decides it: the meeting's creator decides an ordinary meeting's request in one step.
+    await desk.getByRole('tab', { name: /请假申请/ }).click();
+    const request = desk.locator('.el-table__row').filter({ hasText: '当天需出差' });
+    await request.getByRole('button', { name: '通过', exact: true }).click();
+    await desk.getByRole('button', { name: '确认' }).click();
+    await desk.locator('.el-message').filter({ hasText: '审核通过' }).first().waitFor();
+    await expect.poll(() => request.textContent()).toContain('已通过');
+
+    await details.locator('.app-header-back').click();
+    await win(phone, 'Conference').locator('.app-header-back').click();
+    await phone.locator('section[data-window^="application"]').getByText('我的会议').first().click();
+    await expect.poll(() => row.locator('.status-word').textContent()).toBe('已请假');
+  });
+
+  it('a member cannot enter the console, and an auditor without the meetings right sees only the audit page', async () => {
+    const context = await e.browser.newContext({ ...DESK, baseURL: e.baseUrl });
+    const page = await context.newPage();
+    await page.goto('/web/login');
+    await page.getByRole('tab', { name: '账号密码登录' }).click();
+    await page.getByLabel('账号', { exact: true }).fill('member');
+    await page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await page.getByText('仅工作人员可以使用工作台').waitFor();
+    // Without a console session every page leads back to the sign-in page.
+    await page.goto('/web/meetings');
+    await page.waitForURL(/\/web\/login$/);
+
+    const auditor = await deskSignIn('audit2');
+    await auditor.waitForURL(/\/web\/audit$/);
+    await expect(auditor.locator('.el-menu-item').allTextContents()).resolves.toEqual(['请假审核']);
+    await auditor.goto('/web/meetings');
+    await auditor.waitForURL(/\/web\/audit$/);
+  });
+});
