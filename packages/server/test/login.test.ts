@@ -212,6 +212,7 @@ describe.each(engines)('sign-in and sessions on %s', (engine) => {
     ['guest', 'Manage/TIAN/SearchMain', 4],
     ['staff', 'Manage/TIAN/SearchMain', 6],
     ['filestaff', 'Manage/TIAN/TIANMain', 6],
+    ['unit1', 'Manage/TIAN/SearchMain', 3],
   ])('GetMenu without a body answers the menu of %s', async (account, first, n) => {
     const { cookie } = await s.signIn(account);
     const r = await s.app.inject({ method: 'POST', url: '/api/ClientsData/GetMenu', headers: { cookie } });

@@ -90,6 +90,12 @@ describe.each(engines)('news on %s', (engine) => {
 
     const member = await t.post('/api/News/GetGridJson_Admin', { refresh: refresh(0, ['', '']) }, 'member');
     expect(member.status).toBe(403);
+    // A handling unit has no copies of its own: it reads the announcements as the office lists them.
+    const unit = await t.post('/api/News/GetGridJson_Admin', { refresh: refresh(0, ['', '']) }, 'unit1');
+    const office = await t.post('/api/News/GetGridJson_Admin', { refresh: refresh(0, ['', '']) }, 'staff');
+    expect(unit.status).toBe(200);
+    expect(unit.json.length).toBeGreaterThan(0);
+    expect(unit.json.map((r: any) => r.F_Id)).toEqual(office.json.map((r: any) => r.F_Id));
   });
 
   it('answers an announcement to anyone signed in, with its HTML sanitised', async () => {

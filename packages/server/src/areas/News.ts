@@ -67,8 +67,8 @@ const area: Area = async (app, { db }) => {
   app.post('/api/News/GetGridJson_Admin', { schema: { body: listBody, response: ListOf(Row) } }, async (req) => {
     const user = currentUser(req);
     ownList(req);
-    // Members read their own copies; the announcements themselves are the office's view.
-    if (user.F_UserType === 1 || user.F_UserType === 2) refuse('无权查看通知公告管理列表', 403);
+    // Members read their own copies; everyone else (staff, handling units, guests) reads the announcements themselves.
+    if (user.F_UserType === 1) refuse('无权查看通知公告管理列表', 403);
     const rows = await paged(newsListQuery(db), req.body.refresh, newsSpec, SORT).execute();
     return rows.map((r) => ({ ...r, F_ReadMark: asBool(r.F_ReadMark) }));
   });

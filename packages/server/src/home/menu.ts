@@ -36,8 +36,15 @@ const staff = (isFileUser: boolean): Array<[string, string, string]> => [
   ['Data', 'Dovrel资料', 'Manage/Data/DataMain'],
 ];
 
-/** The home entries of a role: 1 member, 7 attending guest, any other type staff. */
+/** A handling unit searches the proposals it handles and reads the library; meetings, reports and activities are staff work. */
+const UNIT: Array<[string, string, string]> = [
+  ['TIAN', '提案查询', 'Manage/TIAN/SearchMain'],
+  ['StudyMaterials', '学习资料', 'Manage/StudyMaterials/StudyMaterialsMain'],
+  ['Data', 'Dovrel资料', 'Manage/Data/DataMain'],
+];
+
+/** The home entries of a role: 1 member, 2 handling unit, 7 attending guest, any other type staff. */
 export function menuFor(userType: number, isFileUser: boolean): MenuEntry[] {
-  const rows = userType === 1 ? MEMBER : userType === 7 ? GUEST : staff(isFileUser);
+  const rows = userType === 1 ? MEMBER : userType === 2 ? UNIT : userType === 7 ? GUEST : staff(isFileUser);
   return rows.map(([target, name, url], i) => entry(target, name, url, i));
 }

@@ -66,6 +66,17 @@ describe('entries', () => {
     expect(e[0]).toMatchObject({ id: 'TIAN', screen });
   });
 
+  it('give a handling unit only what it may use: the proposals it handles and the library', () => {
+    for (const isFileUser of [true, false]) {
+      expect(staffEntries(isFileUser, 2).map((x) => `${x.label}:${x.screen}`)).toEqual([
+        '提案查询:Manage/TIAN/SearchMain',
+        '学习资料:Manage/StudyMaterials/StudyMaterialsMain',
+        'Dovrel资料:Manage/Data/DataMain',
+      ]);
+    }
+    expect(staffEntries(false, 3).map((x) => x.label)).toContain('会议管理');
+  });
+
   it('give members and guests their pages', () => {
     expect(MEMBER_ENTRIES.map((e) => `${e.id}:${e.screen}`)).toEqual([
       'TIAN:Manage/TIAN/TIANMain',

@@ -1,4 +1,4 @@
-import { isTrue } from '../../core/marks';
+import { isTrue, sameNumber } from '../../core/marks';
 
 /** One feature entry of a home page's grid. */
 export interface HomeEntry {
@@ -42,8 +42,12 @@ const TIAN_SEARCH: HomeEntry = { label: '提案查询', id: 'TIAN', screen: 'Man
 const STUDY: HomeEntry = { label: '学习资料', id: 'StudyMaterials', screen: 'Manage/StudyMaterials/StudyMaterialsMain', icon: 'bookmark-o', colors: C.teal };
 const DATA: HomeEntry = { label: 'Dovrel资料', id: 'Data', screen: 'Manage/Data/DataMain', icon: 'records-o', colors: C.indigo };
 
-/** The staff page; of the two proposal entries only one shows, by `isFileUser`. */
-export function staffEntries(isFileUser: unknown): HomeEntry[] {
+/**
+ * The staff page; of the two proposal entries only one shows, by `isFileUser`. A handling unit (user type 2) gets
+ * this page too, with only what the server lets it use: the search of the proposals it handles and the library.
+ */
+export function staffEntries(isFileUser: unknown, userType: unknown = 3): HomeEntry[] {
+  if (sameNumber(userType, 2)) return [TIAN_SEARCH, STUDY, DATA];
   return [
     isTrue(isFileUser) ? TIAN_OWN : TIAN_SEARCH,
     { label: '会议管理', id: 'Conference', screen: 'Manage/ConferenceManage/ConferenceMain', icon: 'cluster-o', colors: C.blue },
