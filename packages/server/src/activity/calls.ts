@@ -1,15 +1,11 @@
 import type { Db } from '../db/index.ts';
-import type { ActivityTable, ActivityUserTable } from '../db/tables/activity.ts';
-import { newId } from '../ids.ts';
+import type { ActivityTable } from '../db/tables/activity.ts';
+import { participationRow, uncalled, type Call } from '../conference/calls.ts';
 import { timeText } from '../time.ts';
 import { writeNotices } from '../notify.ts';
 
-export interface ActivityCall {
-  userId: string;
-  /** 0 attends as a member, 1 sits in. */
-  joinType: number;
-  state?: Partial<Pick<ActivityUserTable, 'UserStatus' | 'F_LeaveStatus' | 'F_ReadMark' | 'F_ConfirmMark' | 'F_SignInTime'>>;
-}
+/** A call to an activity: the same as one to a meeting. */
+export type ActivityCall = Call;
 
 /**
  * Calls people to an activity: one participation each (a person already called is skipped) and a notice
@@ -22,28 +18,11 @@ export async function callToActivity(
   opts: { at?: string; title?: string } = {},
 ): Promise<string[]> {
   const at = opts.at ?? timeText();
-  const already = new Set(
-    (await db.selectFrom('Activity_User').select('User_Id').where('Activity_Id', '=', activity.F_Id).execute()).map((r) => r.User_Id),
-  );
-  const fresh = calls.filter((c) => !already.has(c.userId) && (already.add(c.userId), true));
+  const fresh = uncalled(calls, await db.selectFrom('Activity_User').select('User_Id').where('Activity_Id', '=', activity.F_Id).execute());
   if (fresh.length === 0) return [];
   await db
     .insertInto('Activity_User')
-    .values(
-      fresh.map((c) => ({
-        F_Id: newId(),
-        Activity_Id: activity.F_Id,
-        User_Id: c.userId,
-        F_JoinType: c.joinType,
-        UserStatus: 0,
-        F_LeaveStatus: 0,
-        F_ReadMark: 0,
-        F_ConfirmMark: 0,
-        F_SignInTime: null,
-        F_CreatorTime: at,
-        ...c.state,
-      })),
-    )
+    .values(fresh.map((c) => ({ ...participationRow(c, at), Activity_Id: activity.F_Id })))
     .onConflict((oc) => oc.columns(['Activity_Id', 'User_Id']).doNothing())
     .execute();
   await writeNotices(

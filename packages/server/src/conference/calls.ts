@@ -12,37 +12,40 @@ export interface Call {
   state?: Partial<Pick<ConferenceUserTable, 'UserStatus' | 'F_LeaveStatus' | 'F_ReadMark' | 'F_ConfirmMark' | 'F_SignInTime'>>;
 }
 
+/** The calls of people not called yet, each person once (the first call of a person counts). */
+export function uncalled<C extends { userId: string }>(calls: C[], called: Array<{ User_Id: string }>): C[] {
+  const already = new Set(called.map((r) => r.User_Id));
+  return calls.filter((c) => {
+    if (already.has(c.userId)) return false;
+    already.add(c.userId);
+    return true;
+  });
+}
+
+/** A called person's participation, less the event it belongs to: "called, unread, unconfirmed" unless the call says otherwise. */
+export const participationRow = (c: Call, at: string) => ({
+  F_Id: newId(),
+  User_Id: c.userId,
+  F_JoinType: c.joinType,
+  UserStatus: 0,
+  F_LeaveStatus: 0,
+  F_ReadMark: 0 as const,
+  F_ConfirmMark: 0 as const,
+  F_SignInTime: null,
+  F_CreatorTime: at,
+  ...c.state,
+});
+
 /**
  * Calls people to a meeting: one participation each (a second call of the same person is skipped)
  * and a notice of the kind "会议" that opens the meeting's details.
  */
 export async function callToMeeting(db: Db, meeting: Pick<ConferenceTable, 'F_Id' | 'F_Title'>, calls: Call[], at = timeText()): Promise<number> {
-  const already = new Set(
-    (await db.selectFrom('Conference_User').select('User_Id').where('Conference_Id', '=', meeting.F_Id).execute()).map((r) => r.User_Id),
-  );
-  const fresh = calls.filter((c) => {
-    if (already.has(c.userId)) return false;
-    already.add(c.userId);
-    return true;
-  });
+  const fresh = uncalled(calls, await db.selectFrom('Conference_User').select('User_Id').where('Conference_Id', '=', meeting.F_Id).execute());
   if (fresh.length === 0) return 0;
   await db
     .insertInto('Conference_User')
-    .values(
-      fresh.map((c) => ({
-        F_Id: newId(),
-        Conference_Id: meeting.F_Id,
-        User_Id: c.userId,
-        F_JoinType: c.joinType,
-        UserStatus: 0,
-        F_LeaveStatus: 0,
-        F_ReadMark: 0,
-        F_ConfirmMark: 0,
-        F_SignInTime: null,
-        F_CreatorTime: at,
-        ...c.state,
-      })),
-    )
+    .values(fresh.map((c) => ({ ...participationRow(c, at), Conference_Id: meeting.F_Id })))
     .execute();
   await writeNotices(
     db,
