@@ -58,12 +58,15 @@ const table = [];
 for (const p of parts) for (const r of rowsOf(path.join(out, p.json))) table.push({ part: p.name, ...r });
 if (table.length) {
   const w = Math.max(...table.map((r) => String(r.name ?? '').length), 10);
-  console.log(`\n${'part'.padEnd(7)} ${'measure'.padEnd(w)} ${'value'.padStart(11)} unit    budget`);
-  console.log('-'.repeat(w + 40));
+  console.log(`\n${'part'.padEnd(7)} ${'measure'.padEnd(w)} ${'value'.padStart(11)} unit    ${'budget'.padEnd(18)} spread / note`);
+  console.log('-'.repeat(w + 80));
   for (const r of table) {
     const verdict = r.budget ? `${r.budget} ${r.ok === false ? 'MISSED' : r.ok === true ? 'ok' : ''}` : '';
-    console.log(`${String(r.part).padEnd(7)} ${String(r.name ?? '').padEnd(w)} ${String(r.value ?? '').padStart(11)} ${String(r.unit ?? '').padEnd(7)} ${verdict}`);
+    console.log(`${String(r.part).padEnd(7)} ${String(r.name ?? '').padEnd(w)} ${String(r.value ?? '').padStart(11)} ${String(r.unit ?? '').padEnd(7)} ${verdict.padEnd(18)} ${r.note ?? ''}`);
   }
+  const missed = table.filter((r) => r.budget && r.ok === false);
+  const budgeted = table.filter((r) => r.budget);
+  console.log(`\n${budgeted.length - missed.length} of ${budgeted.length} budgets met${missed.length ? `; missed: ${missed.map((r) => r.name).join(', ')}` : ''}.`);
   fs.writeFileSync(path.join(out, 'summary.json'), JSON.stringify({ at: new Date().toISOString(), rows: table }, null, 2));
   console.log(`\nResults: ${path.relative(root, out)}/`);
 }

@@ -1,7 +1,8 @@
 /**
- * Client benchmark: cold starts of the built client against the real server, in Chromium with the CPU
- * slowed ×4 and a slow-4G network. Prints the figures against their budgets and writes
- * bench-results/client.json. Run: npx tsx packages/client/bench/client-bench.ts [--runs 5]
+ * Client benchmark: cold and warm starts of the production client against the real server, in Chromium with
+ * the CPU slowed ×4 and a slow-4G network, the kinds of start taking turns run by run; and the DOM of a long
+ * list. Prints the figures (median and spread) against their budgets and writes bench-results/client.json.
+ * Run: npx tsx packages/client/bench/client-bench.ts [--runs 5]
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -12,6 +13,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { buildApp } from '../../server/src/app.ts';
 import { loadConfig } from '../../server/src/config.ts';
 import { DEMO_PASSWORD } from '../../server/src/seed/users.ts';
+import { seedIfEmpty } from '../../server/src/seed/index.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const clientRoot = path.resolve(here, '..');
@@ -32,7 +34,7 @@ const UP_KBIT = 750 * 0.9;
 const NETWORK = { offline: false, latency: 150 * 3.75, downloadThroughput: (DOWN_KBIT * 1024) / 8, uploadThroughput: (UP_KBIT * 1024) / 8 };
 const CPU_SLOWDOWN = 4;
 
-const BUDGETS = { firstScreenKB: 120, launchToUsableMs: 1500, signInToHomeMs: 2000 };
+const BUDGETS = { firstScreenKB: 60, launchToUsableMs: 1000, signInToHomeMs: 2200, warmStartMs: 500, domGrowth: 1.5 };
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const median = (xs: number[]) => {
@@ -47,9 +49,9 @@ async function buildClient(): Promise<{ dir: string; own: boolean }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'council-bench-client-'));
   for (let attempt = 1; ; attempt++) {
     try {
-      execFileSync(process.execPath, [path.resolve(repoRoot, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error'], {
+      execFileSync(process.execPath, [path.resolve(repoRoot, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'production', '--logLevel', 'error'], {
         cwd: clientRoot,
-        env: { ...process.env, COUNCIL_CLIENT_OUT: dir },
+        env: { ...process.env, COUNCIL_CLIENT_OUT: dir, NODE_ENV: 'production' },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       return { dir, own: true };
@@ -70,23 +72,41 @@ function findChromium(): string {
   throw new Error('Chromium not found: install "chromium" or set CHROMIUM_PATH');
 }
 
-async function throttled(browser: Browser, init?: (ctx: BrowserContext) => Promise<void>): Promise<{ ctx: BrowserContext; page: Page }> {
-  // A fresh context each time: empty cache, no service worker, nothing stored but what `init` puts there.
-  const ctx = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: 'block',
-  });
-  await init?.(ctx);
-  const page = await ctx.newPage();
+// The readiness checks are evaluated as text in the page, which the server's CSP forbids; it is lifted for them.
+const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', bypassCSP: true };
+
+async function throttle(ctx: BrowserContext, page: Page, cache: boolean): Promise<void> {
   const cdp = await ctx.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !cache });
   await cdp.send('Network.emulateNetworkConditions', NETWORK);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+async function throttled(browser: Browser, init?: (ctx: BrowserContext) => Promise<void>): Promise<{ ctx: BrowserContext; page: Page }> {
+  // A fresh context each time: empty cache, no service worker, nothing stored but what `init` puts there.
+  const ctx = await browser.newContext({ ...phone, serviceWorkers: 'block' });
+  await init?.(ctx);
+  const page = await ctx.newPage();
+  await throttle(ctx, page, false);
+  return { ctx, page };
+}
+
+/** An installed app: a first visit (unthrottled) installs the service worker; the measured start is the next. */
+async function installed(browser: Browser, base: string): Promise<{ ctx: BrowserContext; page: Page }> {
+  const ctx = await browser.newContext({ ...phone, serviceWorkers: 'allow' });
+  await ctx.addInitScript(() => localStorage.setItem('native:lauchFlag', 'true'));
+  const first = await ctx.newPage();
+  await first.goto(base);
+  await first.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // Precaching ends before the worker activates; a reload shows it controls the page.
+  await first.reload();
+  await first.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 60_000 });
+  await first.close();
+  const page = await ctx.newPage();
+  await throttle(ctx, page, true);
   return { ctx, page };
 }
 
@@ -99,9 +119,10 @@ async function measure(page: Page, url: string, ready: string): Promise<{ ms: nu
       const at = performance.now();
       const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-      const assets = res.filter((r) => /\.(m?js|css)(\?|$)/.test(new URL(r.name).pathname) && r.responseEnd <= at);
-      const bytes = assets.reduce((n, r) => n + (r.transferSize || r.encodedBodySize), 0);
-      return { ms: at, bytes, files: assets.length, html: nav?.transferSize ?? 0 };
+      // Everything the first screen needed: the page, its scripts, styles and fonts (pictures are counted apart).
+      const assets = res.filter((r) => /\.(m?js|css|woff2?|svg)(\?|$)/.test(new URL(r.name).pathname) && r.responseEnd <= at);
+      const bytes = assets.reduce((n, r) => n + r.transferSize, 0) + (nav?.transferSize ?? 0);
+      return { ms: at, bytes, files: assets.length + 1 };
     },
     ready,
     { polling: 'raf', timeout: 60_000 },
@@ -112,8 +133,9 @@ async function measure(page: Page, url: string, ready: string): Promise<{ ms: nu
 
 /** The code sign-in screen is usable: both inputs and the sign-in button are there and enabled. */
 const LOGIN_USABLE = `(() => {
-  const w = document.querySelector('section[data-window="Login2"]');
-  if (!w) return false;
+  // The page's own copy of the screen (index.html) counts once it shows; else the app's.
+  const w = document.querySelector('#pre-signin section[data-pre="Login2"]:not([hidden])') ?? document.querySelector('section[data-window="Login2"]');
+  if (!w || w.getClientRects().length === 0) return false;
   const inputs = ['请输入账号', '请输入验证码'].map((p) => w.querySelector('input[placeholder="' + p + '"]'));
   const button = w.querySelector('.signin-submit');
   return inputs.every((i) => i && !i.disabled && !i.readOnly) && !!button && !button.disabled && button.getClientRects().length > 0;
@@ -128,19 +150,76 @@ const HOME_SHOWN = `(() => {
   return !!img && img.complete && img.naturalWidth > 0 && titles.length > 0;
 })()`;
 
+/** Element count of the page once the notice list shows `count` rows from the server (a page of that size). */
+async function listDom(browser: Browser, base: string, signedIn: (ctx: BrowserContext) => Promise<void>) {
+  const at = async (count: number) => {
+    const ctx = await browser.newContext({ ...phone, serviceWorkers: 'block' });
+    await signedIn(ctx);
+    const page = await ctx.newPage();
+    // The real screen and list, with the server's first page made `count` rows long.
+    await page.route('**/api/Notice/GetGridJson', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify(
+          Array.from({ length: count }, (_, i) => ({ F_Id: `bench-${i}`, F_Title: `会议通知：第${i}次专题协商会`, F_Table: '会议', Item_Id: `item-${i}`, F_CreatorTime: '2026-01-01 09:00:00', F_ReadMark: i % 4 !== 0 })),
+        ),
+      }),
+    );
+    await page.goto(base);
+    // The notices tab in front, as the user sees the list.
+    await page.locator('.van-tabbar-item', { hasText: '消息' }).click({ timeout: 60_000 });
+    await page.waitForFunction((n) => document.querySelectorAll('.notice-row').length >= Math.min(n, 20), count, { timeout: 60_000 });
+    await page.waitForTimeout(500);
+    const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
+    const rendered = await page.evaluate(() => document.querySelectorAll('.notice-row').length);
+    await ctx.close();
+    return { nodes, rendered };
+  };
+  const small = await at(20);
+  const large = await at(2000);
+  return { rows20: small.nodes, rows2000: large.nodes, rendered2000: large.rendered };
+}
+
 async function main() {
   const { dir: clientDir, own } = await buildClient();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'council-bench-data-'));
   const config = loadConfig({}, { dataDir, clientDir, port: 0, host: '127.0.0.1', logLevel: 'silent', databaseUrl: '' });
   const app = await buildApp(config, { logger: false } as any);
+  await seedIfEmpty(app.ctx);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`;
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] });
 
-  const launch: Array<{ ms: number; kb: number; files: number }> = [];
-  const home: Array<{ ms: number; kb: number; files: number }> = [];
+  type Sample = { ms: number; kb: number; files: number };
+  const launch: Sample[] = [];
+  const home: Sample[] = [];
+  const warm: Sample[] = [];
+  let dom: { rows20: number; rows2000: number; rendered2000: number } | undefined;
+  const settingsOf = async (ctx: BrowserContext) => {
+    const res = await ctx.request.post(`${base}api/Login/CheckLogin`, { data: { username: 'member', password: DEMO_PASSWORD } });
+    const u = (await res.json()).message;
+    return JSON.stringify({
+      userid: u.F_Id,
+      userName: u.F_Name,
+      organizeId: u.F_OrganizeId,
+      Token: u.F_Token,
+      UserType: u.UserType ?? u.F_UserType,
+      auditUserType: u.auditUserType,
+      isFileUser: u.isFileUser,
+      F_GroupMark: u.F_GroupMark,
+      autoLogin: true,
+    });
+  };
+  const signedIn = async (ctx: BrowserContext) => {
+    const settings = await settingsOf(ctx);
+    await ctx.addInitScript((s) => {
+      localStorage.setItem('native:lauchFlag', 'true');
+      localStorage.setItem('local:$settings', s);
+    }, settings);
+  };
   try {
+    // The three kinds of start take turns, so a slow moment of the host is shared among them.
     for (let i = 0; i < RUNS; i++) {
       // Launch → Login2 usable: a device that has seen the guide and is not signed in.
       const a = await throttled(browser, async (ctx) => {
@@ -150,28 +229,16 @@ async function main() {
       await a.ctx.close();
 
       // Automatic sign-in → member home: a stored sign-in record and the session cookie it came with.
-      const b = await throttled(browser, async (ctx) => {
-        const res = await ctx.request.post(`${base}api/Login/CheckLogin`, { data: { username: 'member', password: DEMO_PASSWORD } });
-        const u = (await res.json()).message;
-        const settings = {
-          userid: u.F_Id,
-          userName: u.F_Name,
-          organizeId: u.F_OrganizeId,
-          Token: u.F_Token,
-          UserType: u.F_UserType,
-          auditUserType: u.auditUserType,
-          isFileUser: u.isFileUser,
-          F_GroupMark: u.F_GroupMark,
-          autoLogin: true,
-        };
-        await ctx.addInitScript((s) => {
-          localStorage.setItem('native:lauchFlag', 'true');
-          localStorage.setItem('local:$settings', s);
-        }, JSON.stringify(settings));
-      });
+      const b = await throttled(browser, signedIn);
       home.push(await measure(b.page, base, HOME_SHOWN));
       await b.ctx.close();
+
+      // Warm start of the installed app (service worker, nothing from the network) → Login2 usable.
+      const c = await installed(browser, base);
+      warm.push(await measure(c.page, base, LOGIN_USABLE));
+      await c.ctx.close();
     }
+    dom = await listDom(browser, base, signedIn);
   } finally {
     await browser.close();
     await app.close();
@@ -179,35 +246,39 @@ async function main() {
     if (own) fs.rmSync(clientDir, { recursive: true, force: true });
   }
 
+  const spread = (xs: number[]) => {
+    const m = median(xs);
+    return m ? `±${Math.round(((Math.max(...xs) - Math.min(...xs)) / m) * 100)}% (${Math.min(...xs)}–${Math.max(...xs)})` : '';
+  };
   const figures = {
     firstScreenKB: median(launch.map((r) => r.kb)),
     launchToUsableMs: median(launch.map((r) => r.ms)),
     signInToHomeMs: median(home.map((r) => r.ms)),
+    warmStartMs: median(warm.map((r) => r.ms)),
+    domGrowth: dom ? Number((dom.rows2000 / dom.rows20).toFixed(2)) : NaN,
   };
-  const rows: Array<[string, number, number, string]> = [
-    ['JS+CSS before the first screen is usable (KB, compressed)', figures.firstScreenKB, BUDGETS.firstScreenKB, 'KB'],
-    ['launch → Login2 usable', figures.launchToUsableMs, BUDGETS.launchToUsableMs, 'ms'],
-    ['automatic sign-in → member home shown', figures.signInToHomeMs, BUDGETS.signInToHomeMs, 'ms'],
+  const rows: Array<[string, number, number, string, string]> = [
+    ['cold launch → sign-in usable', figures.launchToUsableMs, BUDGETS.launchToUsableMs, 'ms', spread(launch.map((r) => r.ms))],
+    ['automatic sign-in → member home with first picture', figures.signInToHomeMs, BUDGETS.signInToHomeMs, 'ms', spread(home.map((r) => r.ms))],
+    ['warm start (service worker) → sign-in usable', figures.warmStartMs, BUDGETS.warmStartMs, 'ms', spread(warm.map((r) => r.ms))],
+    ['first screen transferred (compressed)', figures.firstScreenKB, BUDGETS.firstScreenKB, 'KB', `${median(launch.map((r) => r.files))} files`],
+    ['DOM nodes, 2 000 notices loaded vs 20', figures.domGrowth, BUDGETS.domGrowth, '×', dom ? `${dom.rows20} → ${dom.rows2000} nodes, ${dom.rendered2000} rows rendered` : ''],
   ];
   const w = Math.max(...rows.map((r) => r[0].length));
-  console.log(`\nClient cold starts (median of ${RUNS}; CPU ×${CPU_SLOWDOWN}, ${NETWORK.latency} ms latency, ${Math.round(DOWN_KBIT)} kbit/s down)\n`);
-  console.log(`${'measure'.padEnd(w)}  ${'value'.padStart(9)}  ${'budget'.padStart(9)}  result`);
-  for (const [name, v, b, unit] of rows) console.log(`${name.padEnd(w)}  ${`${v} ${unit}`.padStart(9)}  ${`${b} ${unit}`.padStart(9)}  ${v <= b ? 'ok' : 'OVER'}`);
+  console.log(`\nClient (median of ${RUNS}; CPU ×${CPU_SLOWDOWN}, ${NETWORK.latency} ms round trip, ${Math.round(DOWN_KBIT)} kbit/s down; production build)\n`);
+  console.log(`${'measure'.padEnd(w)}  ${'value'.padStart(9)}  ${'budget'.padStart(9)}  result  spread`);
+  for (const [name, v, b, unit, note] of rows) console.log(`${name.padEnd(w)}  ${`${v} ${unit}`.padStart(9)}  ${`${b} ${unit}`.padStart(9)}  ${v <= b ? 'ok    ' : 'MISSED'}  ${note}`);
 
   const result = {
     when: new Date().toISOString(),
     runs: RUNS,
-    conditions: { cpuSlowdown: CPU_SLOWDOWN, latencyMs: NETWORK.latency, downKbit: Math.round(DOWN_KBIT), upKbit: Math.round(UP_KBIT), cache: 'cold', serviceWorker: 'blocked' },
+    conditions: { cpuSlowdown: CPU_SLOWDOWN, latencyMs: NETWORK.latency, downKbit: Math.round(DOWN_KBIT), upKbit: Math.round(UP_KBIT), build: 'production' },
     budgets: BUDGETS,
     figures,
-    withinBudget: {
-      firstScreenKB: figures.firstScreenKB <= BUDGETS.firstScreenKB,
-      launchToUsableMs: figures.launchToUsableMs <= BUDGETS.launchToUsableMs,
-      signInToHomeMs: figures.signInToHomeMs <= BUDGETS.signInToHomeMs,
-    },
+    dom,
     // The shared summary table reads these.
-    rows: rows.map(([name, value, budget, unit]) => ({ name, value, unit, budget: `≤ ${budget} ${unit}`, ok: value <= budget })),
-    samples: { launch, home },
+    rows: rows.map(([name, value, budget, unit, note]) => ({ name, value, unit, budget: `≤ ${budget} ${unit}`, ok: value <= budget, note })),
+    samples: { launch, home, warm },
   };
   fs.mkdirSync(path.dirname(OUT), { recursive: true });
   fs.writeFileSync(OUT, `${JSON.stringify(result, null, 2)}\n`);

@@ -78,7 +78,7 @@ describe.each(engines)('client page (%s)', (engine) => {
     expect(scriptSrc(res.headers['content-security-policy'])).toEqual(["'self'", hashOf(INLINE), "'wasm-unsafe-eval'"]);
     const html = res.body;
     expect(html).toContain('<link rel="modulepreload" crossorigin href="./assets/frame-abc.js">');
-    expect(html).toContain('<link rel="preload" as="style" href="./assets/frame-abc.css">');
+    expect(html).toContain('<link rel="preload" as="style" crossorigin href="./assets/frame-abc.css">');
     // Only the build's own asset names are ever put into the page.
     expect(html).not.toContain('secret.js');
     const data = firstData(html);

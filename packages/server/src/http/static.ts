@@ -99,7 +99,8 @@ export function registerIndexPage(app: FastifyInstance, clientDir: string): (rep
     const tags: string[] = [];
     try {
       const frame = (JSON.parse(hints() ?? '{}') as FirstScreens).frame ?? {};
-      for (const f of (frame.css ?? []).filter((x) => ASSET.test(x))) tags.push(`<link rel="preload" as="style" href="./${attr(f)}">`);
+      // crossorigin as the app's loader asks for them, or the browser fetches each file a second time.
+      for (const f of (frame.css ?? []).filter((x) => ASSET.test(x))) tags.push(`<link rel="preload" as="style" crossorigin href="./${attr(f)}">`);
       for (const f of (frame.js ?? []).filter((x) => ASSET.test(x))) tags.push(`<link rel="modulepreload" crossorigin href="./${attr(f)}">`);
     } catch {
       /* a build without the list: the client finds the files itself */
