@@ -275,7 +275,9 @@ describe.each(engines)('console on %s', (engine) => {
     const done = await s.app.inject({ method: 'POST', url: '/web/api/console/signin/code', payload: { account: 'reset1', code, newPassword: 'Fresh#2027' } });
     expect(done.json().state).toBe('success');
     const logged = await call('staff', '/web/api/console/log/list', { targetId: id });
-    expect(logged.json.rows[0]).toMatchObject({ F_Action: '重置密码', F_After: null });
+    // The log keeps that the password was reset, never the password.
+    expect(logged.json.rows.map((r: any) => r.F_Action).sort()).toEqual(['新建账号', '重置密码']);
+    expect(logged.json.rows.find((r: any) => r.F_Action === '重置密码')).toMatchObject({ F_Before: null, F_After: null });
   });
 
   it('moves the attendance board as a member signs in on the phone', async () => {

@@ -1,15 +1,15 @@
 import { Type } from '@sinclair/typebox';
-import { AuditMark, type LeaveFormReply, type LeaveRow } from '@council/protocol';
+import { type LeaveFormReply, type LeaveRow } from '@council/protocol';
 import type { Area } from './types.ts';
 import { asBool, fail, ok, refuse } from '../http/reply.ts';
 import { Refresh, paged, type PagerSpec } from '../paging.ts';
 import { ListOf } from '../replySchemas.ts';
 import { LeaveFormSchema, LeaveRowSchema } from '../conference/replies.ts';
 import { splitIds } from '../files/store.ts';
-import { timeText } from '../time.ts';
-import { auditQueueQuery, decideLeave, findLeave, meetingLeavesQuery } from '../conference/data.ts';
+import { auditQueueQuery, findLeave, meetingLeavesQuery } from '../conference/data.ts';
 import { canSeeMeetingLeave, idText, loadMeeting, sessionUser } from '../conference/access.ts';
-import { decisionRefusal, isStaff, nextStage, stagesFrom } from '../conference/rules.ts';
+import { isStaff, stagesFrom } from '../conference/rules.ts';
+import { auditMeetingLeave } from '../conference/decision.ts';
 
 const Id = Type.Union([Type.String({ maxLength: 64 }), Type.Number()]);
 const open = { additionalProperties: true } as const;
@@ -124,28 +124,10 @@ const area: Area = async (app, { db, files }) => {
     async (req) => {
       const body = req.body;
       const user = sessionUser(req);
-      const mark = Number(body.F_AuditMark);
-      if (mark !== AuditMark.Approved && mark !== AuditMark.Refused) return fail('审核结果有误');
-      const reply = mark === AuditMark.Refused ? String(body.F_Reply ?? '').trim() : '';
-      if (mark === AuditMark.Refused && !reply) return fail('说明不能为空！');
-      if ([...reply].length > 200) return fail('说明不能超过200个字');
-
       const leave = await loadLeave(body.F_Id);
       const m = await loadMeeting(db, leave.Conference_Id);
-      const stage = num(leave.F_ProgressStatus);
-      const why = decisionRefusal({
-        user,
-        leave: { F_AuditMark: num(leave.F_AuditMark), F_ProgressStatus: stage },
-        meeting: { F_MainMark: num(m.F_MainMark), F_CreatorUserId: m.F_CreatorUserId },
-      });
-      if (why) return fail(why);
-
-      const moveTo = mark === AuditMark.Approved && asBool(m.F_MainMark) ? nextStage(stage) : null;
-      const done = await decideLeave(db, { leave, meeting: m, stage, moveTo, mark, reply, auditorId: user.F_Id, at: timeText() });
-      if (!done) return fail('该申请已被他人处理，请刷新后查看');
-      const state = { F_AuditMark: moveTo === null ? mark : AuditMark.Pending, F_ProgressStatus: moveTo ?? stage };
-      if (moveTo !== null) return ok('审核通过，已提交下一级审核', state);
-      return ok(mark === AuditMark.Approved ? '审核通过' : '已驳回申请', state);
+      const out = await auditMeetingLeave(db, user, leave, m, Number(body.F_AuditMark), body.F_Reply);
+      return out.ok ? ok(out.message, out.state) : fail(out.message);
     },
   );
 };
