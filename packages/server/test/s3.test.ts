@@ -67,6 +67,24 @@ describe.each(engines)('uploads in an S3-compatible store on %s', (engine) => {
   });
 });
 
+describe('downloads while the object store is down', () => {
+  it('answer that the file cannot be read now, not that it does not exist', async () => {
+    const s3 = await startFakeS3();
+    const s = await startServer('sqlite', { files: { kind: 's3', s3: s3.settings } });
+    try {
+      const { cookie } = await s.signIn('member');
+      const m = multipart({ name: 'a.pdf', bytes: Buffer.from('%PDF-1.4 x') });
+      const id = (await s.app.inject({ method: 'POST', url: '/api/FileUpLoad/SaveFile', payload: m.payload, headers: { ...m.headers, cookie } })).json().data;
+      await s3.close();
+      const res = await s.app.inject({ method: 'GET', url: '/DownLoad/Index?keyValue=' + id, headers: { cookie } });
+      expect(res.statusCode).toBe(503);
+      expect(res.json()).toMatchObject({ state: 'error', message: '文件暂时无法读取，请稍后重试' });
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('start-up with an object store that cannot be used', () => {
   let s3: Awaited<ReturnType<typeof startFakeS3>>;
   beforeAll(async () => {
