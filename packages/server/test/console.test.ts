@@ -280,6 +280,44 @@ describe.each(engines)('console on %s', (engine) => {
     expect(logged.json.rows.find((r: any) => r.F_Action === '重置密码')).toMatchObject({ F_Before: null, F_After: null });
   });
 
+  it('runs an activity: sign-up announced to members, places kept, people called, leave settled by a holder of the right', async () => {
+    const bad = await call('staff', '/web/api/console/activities/save', {
+      F_Title: '调研活动', F_StartTime: inHours(48), F_EndTime: inHours(50), F_Address: '开发区',
+      F_SignUpMark: true, F_SignUpStartTime: inHours(-1), F_SignUpEndTime: inHours(60),
+    });
+    expect(bad.json).toMatchObject({ state: 'error', message: '报名截止时间不能晚于活动结束时间' });
+    const saved = await call('staff', '/web/api/console/activities/save', {
+      F_Title: '开发区企业走访调研', F_StartTime: inHours(48), F_EndTime: inHours(50), F_Address: '开发区',
+      F_SignUpMark: true, F_SignUpStartTime: inHours(-1), F_SignUpEndTime: inHours(24), F_LimitNumber: 1,
+    });
+    const id = saved.json.data.F_Id;
+    const announced = await s.app.ctx.db.selectFrom('Sys_Notice').select(['User_Id', 'F_Table']).where('Item_Id', '=', id).execute();
+    expect(announced.length).toBeGreaterThan(20);
+    expect(new Set(announced.map((n) => n.F_Table))).toEqual(new Set(['活动报名']));
+    expect(announced.map((n) => n.User_Id)).not.toContain(s.users.staff);
+
+    expect((await s.post('/api/SignUp/SignUp', { SignUp_Id: id }, 'wy08')).json.state).toBe('success');
+    expect((await s.post('/api/SignUp/SignUp', { SignUp_Id: id }, 'wy09')).json.state).toBe('error');
+    const shrink = await call('staff', '/web/api/console/activities/save', {
+      F_Id: id, F_Title: '开发区企业走访调研', F_StartTime: inHours(48), F_EndTime: inHours(50), F_Address: '开发区',
+      F_SignUpMark: true, F_SignUpStartTime: inHours(-1), F_SignUpEndTime: inHours(24), F_LimitNumber: 0,
+    });
+    expect(shrink.json.state).toBe('success');
+
+    await call('staff', '/web/api/console/activities/call', { id, users: [s.users.wy10] });
+    const called = await s.app.ctx.db.selectFrom('Sys_Notice').select('F_Table').where('Item_Id', '=', id).where('User_Id', '=', s.users.wy10).execute();
+    expect(called.map((n) => n.F_Table)).toContain('活动');
+    await s.post('/api/Activity/LeaveApply', { Activity_Id: id, user_name: '', F_Reason: '外出开会', UploadId: '', F_Type: 0 }, 'wy10');
+    const got = await call('staff', '/web/api/console/activities/get', { id });
+    expect(got.json.signUps.map((u: any) => u.F_RealName)).toHaveLength(1);
+    const leaveId = got.json.requests[0].F_Id;
+    expect((await call('audit1', '/web/api/console/activities/decide', { leaveId, mark: 1 })).status).toBe(403);
+    expect((await call('staff', '/web/api/console/activities/decide', { leaveId, mark: 2 })).json).toMatchObject({ state: 'error', message: '说明不能为空！' });
+    expect((await call('staff', '/web/api/console/activities/decide', { leaveId, mark: 2, reply: '请按时参加' })).json.state).toBe('success');
+    const pair = await s.app.ctx.db.selectFrom('Activity_User').select(['F_LeaveStatus']).where('Activity_Id', '=', id).where('User_Id', '=', s.users.wy10).executeTakeFirstOrThrow();
+    expect(Number(pair.F_LeaveStatus)).toBe(2);
+  });
+
   it('moves the attendance board as a member signs in on the phone', async () => {
     const id = await newMeeting(false, ['wy06', 'wy07']);
     await s.app.ctx.db.updateTable('Conference_Info').set({ F_StartTime: inHours(-1) }).where('F_Id', '=', id).execute();
