@@ -64,7 +64,7 @@ describe('public-opinion reports', () => {
     const list = page.locator('[data-window="DovrelIndex"]');
     const card = list.locator('.dovrel-card', { hasText: '关于规范校外培训收费的建议' });
     await card.waitFor();
-    expect(await card.locator('.van-tag').allInnerTexts()).toEqual(['已交付', '市委市政府：√', '省Dovrel：√', '全国Dovrel：√']);
+    expect(await card.locator('.van-tag').allInnerTexts()).toEqual(['已交付', '市委市政府：√', '省政协：√', '全国政协：√']);
     await card.click();
     const details = page.locator('[data-window="DovrelDetails"]');
     const buttons = details.locator('.dovrel-buttons .van-button');

@@ -94,7 +94,7 @@ describe('the knowledge library in the browser', () => {
     const { page } = await e.phone();
     await e.signIn(page, 'member');
     await expectAccessible(page, 'home');
-    await home(page).getByText('Dovrel资料').first().click();
+    await home(page).getByText('政协资料').first().click();
     const frame = win(page, 'Data');
     await win(page, 'TypeList').getByText('外部资料').waitFor();
     await shot(page, 'data-types');

@@ -14,6 +14,8 @@ export const config = {
   versionCheck: env.VITE_VERSION_CHECK !== 'false',
   /** Where a member downloads a new version. */
   downloadPage: String(env.VITE_DOWNLOAD_PAGE ?? 'https://www.example.org/app/download'),
+  /** The council's short name, in every text that names it ("政协资料", "市政协：√"). */
+  councilName: String(env.VITE_COUNCIL_NAME ?? '政协'),
   /** The app's display title: the home tab's label and the main frame's first title. */
-  displayTitle: String(env.VITE_DISPLAY_TITLE ?? '市政协'),
+  displayTitle: String(env.VITE_DISPLAY_TITLE ?? `市${String(env.VITE_COUNCIL_NAME ?? '政协')}`),
 };

@@ -49,10 +49,10 @@ describe('tags', () => {
     [{}, []],
     [{ F_AllotMark: 1 }, ['已交付']],
     [{ F_IsMunicipalAdoption: 1, F_AuditMark: 1 }, ['市委市政府：√']],
-    [{ F_IsMunicipalAdoption: 1, F_AuditMark: 0 }, ['市Dovrel：√']],
-    [{ F_IsMunicipalAdoption: true, F_AuditMark: 2 }, ['市Dovrel：√']],
-    [{ F_AllotMark: true, F_IsMunicipalAdoption: 1, F_IsProvincialAdoption: 1, F_IsNationalAdoption: 1, F_AuditMark: '1' }, ['已交付', '市委市政府：√', '省Dovrel：√', '全国Dovrel：√']],
-    [{ F_IsNationalAdoption: 1 }, ['全国Dovrel：√']],
+    [{ F_IsMunicipalAdoption: 1, F_AuditMark: 0 }, ['市政协：√']],
+    [{ F_IsMunicipalAdoption: true, F_AuditMark: 2 }, ['市政协：√']],
+    [{ F_AllotMark: true, F_IsMunicipalAdoption: 1, F_IsProvincialAdoption: 1, F_IsNationalAdoption: 1, F_AuditMark: '1' }, ['已交付', '市委市政府：√', '省政协：√', '全国政协：√']],
+    [{ F_IsNationalAdoption: 1 }, ['全国政协：√']],
   ])('%j shows %j', (marks, want) => {
     expect(tags({ ...base, ...marks }).map((t) => t.text)).toEqual(want);
   });

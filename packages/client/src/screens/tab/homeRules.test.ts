@@ -62,7 +62,7 @@ describe('entries', () => {
     [undefined, '提案查询', 'Manage/TIAN/SearchMain'],
   ])('staff with isFileUser %s get %s', (isFileUser, label, screen) => {
     const e = staffEntries(isFileUser);
-    expect(e.map((x) => x.label)).toEqual([label, '会议管理', '社情民意', '活动管理', '学习资料', 'Dovrel资料']);
+    expect(e.map((x) => x.label)).toEqual([label, '会议管理', '社情民意', '活动管理', '学习资料', '政协资料']);
     expect(e[0]).toMatchObject({ id: 'TIAN', screen });
   });
 
@@ -71,7 +71,7 @@ describe('entries', () => {
       expect(staffEntries(isFileUser, 2).map((x) => `${x.label}:${x.screen}`)).toEqual([
         '提案查询:Manage/TIAN/SearchMain',
         '学习资料:Manage/StudyMaterials/StudyMaterialsMain',
-        'Dovrel资料:Manage/Data/DataMain',
+        '政协资料:Manage/Data/DataMain',
       ]);
     }
     expect(staffEntries(false, 3).map((x) => x.label)).toContain('会议管理');
@@ -90,6 +90,6 @@ describe('entries', () => {
       'Snapshot:Manage/Snapshot/SnapshotMain',
       'MessageBoard:Manage/MessageBoard/MessageBoardMain',
     ]);
-    expect(GUEST_ENTRIES.map((e) => e.label)).toEqual(['提案查询', '我的会议', '学习资料', 'Dovrel资料']);
+    expect(GUEST_ENTRIES.map((e) => e.label)).toEqual(['提案查询', '我的会议', '学习资料', '政协资料']);
   });
 });

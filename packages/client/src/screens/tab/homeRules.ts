@@ -1,4 +1,5 @@
 import { isTrue, sameNumber } from '../../core/marks';
+import { config } from '../../config';
 
 /** One feature entry of a home page's grid. */
 export interface HomeEntry {
@@ -31,7 +32,7 @@ export const MEMBER_ENTRIES: HomeEntry[] = [
   { label: '我的活动', id: 'Activity', screen: 'Manage/Activity/ActivityMain', icon: 'flag-o', colors: C.green },
   { label: '我的履职', id: 'Duty', screen: 'Manage/Duty/DutyMain', icon: 'medal-o', colors: C.purple },
   { label: '学习资料', id: 'StudyMaterials', screen: 'Manage/StudyMaterials/StudyMaterialsMain', icon: 'bookmark-o', colors: C.teal },
-  { label: 'Dovrel资料', id: 'Data', screen: 'Manage/Data/DataMain', icon: 'records-o', colors: C.indigo },
+  { label: `${config.councilName}资料`, id: 'Data', screen: 'Manage/Data/DataMain', icon: 'records-o', colors: C.indigo },
   { label: '问卷调查', id: 'Questionnaire', screen: 'Manage/Questionnaire/QuestionnaireMain', icon: 'todo-list-o', colors: C.pink },
   { label: '参政议政', id: 'Snapshot', screen: 'Manage/Snapshot/SnapshotMain', icon: 'chat-o', colors: C.amber },
   { label: '互动交流', id: 'MessageBoard', screen: 'Manage/MessageBoard/MessageBoardMain', icon: 'comment-circle-o', colors: C.blue },
@@ -40,7 +41,7 @@ export const MEMBER_ENTRIES: HomeEntry[] = [
 const TIAN_OWN: HomeEntry = { label: '我的提案', id: 'TIAN', screen: 'Manage/TIAN/TIANMain', icon: 'description', colors: C.red };
 const TIAN_SEARCH: HomeEntry = { label: '提案查询', id: 'TIAN', screen: 'Manage/TIAN/SearchMain', icon: 'search', colors: C.red };
 const STUDY: HomeEntry = { label: '学习资料', id: 'StudyMaterials', screen: 'Manage/StudyMaterials/StudyMaterialsMain', icon: 'bookmark-o', colors: C.teal };
-const DATA: HomeEntry = { label: 'Dovrel资料', id: 'Data', screen: 'Manage/Data/DataMain', icon: 'records-o', colors: C.indigo };
+const DATA: HomeEntry = { label: `${config.councilName}资料`, id: 'Data', screen: 'Manage/Data/DataMain', icon: 'records-o', colors: C.indigo };
 
 /**
  * The staff page; of the two proposal entries only one shows, by `isFileUser`. A handling unit (user type 2) gets

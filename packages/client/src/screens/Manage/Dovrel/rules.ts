@@ -1,5 +1,6 @@
 import type { OpinionMarks, OpinionRow, OpinionSearchFields, RevisionRow } from '@council/protocol';
 import { isFalse, isTrue, sameNumber } from '../../../core/marks';
+import { config } from '../../../config';
 
 export type Tone = 'grey' | 'red' | 'blue' | 'orange';
 export interface Word {
@@ -29,9 +30,9 @@ export function searchStatusWord(r: Marks): Word {
 export function tags(r: Marks): Word[] {
   const out: Word[] = [];
   if (isTrue(r.F_AllotMark)) out.push({ text: '已交付', tone: 'blue' });
-  if (isTrue(r.F_IsMunicipalAdoption)) out.push({ text: sameNumber(r.F_AuditMark, 1) ? '市委市政府：√' : '市Dovrel：√', tone: 'orange' });
-  if (isTrue(r.F_IsProvincialAdoption)) out.push({ text: '省Dovrel：√', tone: 'orange' });
-  if (isTrue(r.F_IsNationalAdoption)) out.push({ text: '全国Dovrel：√', tone: 'orange' });
+  if (isTrue(r.F_IsMunicipalAdoption)) out.push({ text: sameNumber(r.F_AuditMark, 1) ? '市委市政府：√' : `市${config.councilName}：√`, tone: 'orange' });
+  if (isTrue(r.F_IsProvincialAdoption)) out.push({ text: `省${config.councilName}：√`, tone: 'orange' });
+  if (isTrue(r.F_IsNationalAdoption)) out.push({ text: `全国${config.councilName}：√`, tone: 'orange' });
   return out;
 }
 
