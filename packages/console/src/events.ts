@@ -20,20 +20,7 @@ export interface EventRow {
   pending: number;
 }
 
-export interface BoardPerson {
-  User_Id: string;
-  User_Name: string;
-  F_UserType: number;
-  F_JoinType: number;
-  F_Status: number;
-  F_LeaveStatus: number;
-  F_SignInTime: string | null;
-}
-
-export interface Board {
-  counts: { called: number; signedIn: number; onLeave: number; absent: number; waiting: number };
-  people: BoardPerson[];
-}
+export type { BoardPerson, AttendanceBoard as Board } from '@council/protocol';
 
 export interface RequestRow {
   F_Id: string;

@@ -15,3 +15,4 @@ export * from './library.ts';
 export * from './interaction.ts';
 export * from './duty.ts';
 export * from './opinion.ts';
+export * from './console.ts';

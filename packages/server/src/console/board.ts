@@ -1,24 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { UserStatus } from '@council/protocol';
+import { UserStatus, type AttendanceBoard } from '@council/protocol';
 import { effectiveStatus } from '../conference/rules.ts';
 
 /** How often a live board reads its participants again; a sign-in on any server process shows within this. */
 export const BOARD_POLL_MS = 500;
 
-export interface BoardPerson {
-  User_Id: string;
-  User_Name: string;
-  F_UserType: number;
-  F_JoinType: number;
-  F_Status: number;
-  F_LeaveStatus: number;
-  F_SignInTime: string | null;
-}
-
-export interface Board {
-  counts: { called: number; signedIn: number; onLeave: number; absent: number; waiting: number };
-  people: BoardPerson[];
-}
+export type Board = AttendanceBoard;
 
 /** The attendance board of one meeting or activity: who was called, signed in, is on leave or absent. */
 export function boardOf(
