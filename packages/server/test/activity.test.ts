@@ -1,18 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engines, startServer, type TestServer } from './helpers.ts';
+import { calledRows, hoursFromNow as at, type Called } from './events.ts';
 import { newId } from '../src/ids.ts';
 import { timeText } from '../src/time.ts';
 import { samplePng } from '../src/seed/conference.ts';
 import { signUpRefusal } from '../src/activity/rules.ts';
 
-const HOUR = 3_600_000;
-const at = (hours: number) => timeText(new Date(Date.now() + hours * HOUR));
 const REFRESH = (extra: Record<string, unknown> = {}) => ({ freshType: 0, sidx: 'F_StartTime', sord: 'desc', rows: '100', serial: ['', ''], ...extra });
-
-interface Called {
-  status?: number;
-  leave?: number;
-}
 
 /** An activity of its own per test, so tests depend neither on each other nor on the demo data. */
 async function activity(
@@ -46,23 +40,8 @@ async function activity(
       F_DeleteMark: 0,
     })
     .execute();
-  for (const [account, c] of Object.entries(opts.called ?? {})) {
-    await db
-      .insertInto('Activity_User')
-      .values({
-        F_Id: newId(),
-        Activity_Id: id,
-        User_Id: s.users[account],
-        F_JoinType: 0,
-        UserStatus: c.status ?? 0,
-        F_LeaveStatus: c.leave ?? 0,
-        F_ReadMark: 0,
-        F_ConfirmMark: 0,
-        F_SignInTime: null,
-        F_CreatorTime: timeText(),
-      })
-      .execute();
-  }
+  const rows = calledRows(s, opts.called ?? {});
+  if (rows.length) await db.insertInto('Activity_User').values(rows.map((r) => ({ ...r, Activity_Id: id }))).execute();
   return id;
 }
 

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engines, startServer, type TestServer } from './helpers.ts';
+import { calledRows, hoursFromNow as at, type Called } from './events.ts';
 import { newId } from '../src/ids.ts';
-import { advanceClock, now, timeText } from '../src/time.ts';
+import { advanceClock, timeText } from '../src/time.ts';
 import { samplePng } from '../src/seed/conference.ts';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -11,14 +12,6 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 const require = createRequire(import.meta.url);
 prepareZXingModule({ overrides: { wasmBinary: fs.readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm')) } as never });
 
-const HOUR = 3_600_000;
-const at = (hours: number) => timeText(new Date(now().getTime() + hours * HOUR));
-
-interface Called {
-  status?: number;
-  leave?: number;
-  joinType?: number;
-}
 
 /** A meeting of its own per test, so tests do not depend on each other or on the demo data. */
 async function meeting(
@@ -47,23 +40,8 @@ async function meeting(
       F_DeleteMark: 0,
     })
     .execute();
-  for (const [account, c] of Object.entries(opts.called)) {
-    await db
-      .insertInto('Conference_User')
-      .values({
-        F_Id: newId(),
-        Conference_Id: id,
-        User_Id: s.users[account],
-        F_JoinType: c.joinType ?? (account.startsWith('guest') ? 1 : 0),
-        UserStatus: c.status ?? 0,
-        F_LeaveStatus: c.leave ?? 0,
-        F_ReadMark: 0,
-        F_ConfirmMark: 0,
-        F_SignInTime: null,
-        F_CreatorTime: timeText(),
-      })
-      .execute();
-  }
+  const rows = calledRows(s, opts.called, (account) => (account.startsWith('guest') ? 1 : 0));
+  if (rows.length) await db.insertInto('Conference_User').values(rows.map((r) => ({ ...r, Conference_Id: id }))).execute();
   return id;
 }
 
