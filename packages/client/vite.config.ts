@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
-import { FIRST_SCREEN_CHUNKS, firstScreensManifest, iconFontAsFile, preloadLaunchScreen } from './build/firstScreen.ts';
+import { FIRST_SCREEN_CHUNKS, firstScreensManifest, iconFontAsFile, inlinePageStyles, preloadLaunchScreen } from './build/firstScreen.ts';
 import { precompress } from './build/precompress.ts';
 
 export default defineConfig({
@@ -41,6 +41,7 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/api\//i, /^\/download\//i, /^\/web\//i, /^\/dev\//i],
       },
     }),
+    inlinePageStyles(),
     precompress(),
   ],
   build: {

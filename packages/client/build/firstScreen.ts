@@ -89,6 +89,41 @@ export function preloadLaunchScreen(screenFile: string): Plugin {
   };
 }
 
+/** A stylesheet of the build as it can stand in the page: its relative addresses (fonts) from the root, nothing ending the element. */
+export function pageStyle(css: string, file: string): string {
+  const dir = path.posix.dirname(file);
+  return css
+    .replace(/url\((['"]?)(?![a-z]+:|\/|#)([^'")]+)\1\)/gi, (_m, q: string, ref: string) => `url(${q}./${path.posix.join(dir, ref)}${q})`)
+    .replace(/<\/style/gi, '<\\/style');
+}
+
+/**
+ * The page's stylesheets go into the page itself: a stylesheet in the head holds the first paint back by a
+ * round trip (and took one of the six connections the launch has). Each file's link stays, disabled and so
+ * never fetched, so the app's loader knows the file is there and does not ask for it again.
+ */
+export function inlinePageStyles(): Plugin {
+  return {
+    name: 'council:inline-page-styles',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_opts, bundle) {
+      const page = bundle['index.html'];
+      if (!page || page.type !== 'asset') return;
+      const styles: string[] = [];
+      const html = String(page.source).replace(/<link rel="stylesheet"(?: crossorigin)? href="\.\/([^"]+\.css)">/g, (tag, file: string) => {
+        const css = bundle[file];
+        if (!css || css.type !== 'asset') return tag;
+        styles.push(`<style data-file="${file}">${pageStyle(String(css.source), file)}</style>`);
+        return `<link rel="stylesheet" crossorigin href="./${file}" disabled>`;
+      });
+      // Kept in a template, which the parser does not style: the sign-in screens have their own few rules
+      // and paint without waiting for these; the app puts them into the head before it draws anything.
+      page.source = html.replace('</body>', `<template id="page-styles">${styles.join('')}</template></body>`);
+    },
+  };
+}
+
 /** The file the server reads to name the main frame's files in the page of a signed-in launch. */
 export const FIRST_SCREENS_FILE = 'first-screens.json';
 
@@ -100,11 +135,18 @@ export function firstScreensManifest(frameFile: string): Plugin {
   return {
     name: 'council:first-screens',
     apply: 'build',
+    enforce: 'post',
     generateBundle(_opts, bundle) {
       const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
       const skip = new Set<string>(entry && entry.type === 'chunk' ? [entry.fileName, ...entry.imports] : []);
       const frame = filesOf(bundle as Bundle, frameFile, skip);
-      this.emitFile({ type: 'asset', fileName: FIRST_SCREENS_FILE, source: JSON.stringify({ frame }) });
+      // Its stylesheets as they can stand in the page, for the server to put there.
+      const styles: Record<string, string> = {};
+      for (const f of frame.css) {
+        const css = bundle[f];
+        if (css?.type === 'asset') styles[f] = pageStyle(String(css.source), f);
+      }
+      this.emitFile({ type: 'asset', fileName: FIRST_SCREENS_FILE, source: JSON.stringify({ frame: { ...frame, styles } }) });
     },
   };
 }

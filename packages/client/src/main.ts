@@ -6,9 +6,10 @@ import { localStore } from './platform/storage';
 import { openSignIn } from './core/session';
 import { SETTINGS_KEY } from './core/settings';
 import { preloadScreen } from './screens/registry';
-import { watchHandOver } from './core/handover';
+import { adoptPageStyles, watchHandOver } from './core/handover';
 import { installKeyboardPress, installVantTidy } from './platform/a11y';
 
+adoptPageStyles();
 createApp(App).mount('#app');
 // The page's own sign-in screens give way to the app's, with what was typed into them.
 watchHandOver();

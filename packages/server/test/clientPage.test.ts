@@ -24,7 +24,7 @@ function clientFolder(): string {
   };
   put('index.html', INDEX);
   put('assets/frame-abc.js', SCRIPT);
-  fs.writeFileSync(path.join(dir, 'first-screens.json'), JSON.stringify({ frame: { js: ['assets/frame-abc.js', '../secret.js'], css: ['assets/frame-abc.css'] } }));
+  fs.writeFileSync(path.join(dir, 'first-screens.json'), JSON.stringify({ frame: { js: ['assets/frame-abc.js', '../secret.js'], css: ['assets/frame-abc.css'], styles: { 'assets/frame-abc.css': '.home{background:url(./assets/pic.png)}' } } }));
   return dir;
 }
 
@@ -78,7 +78,8 @@ describe.each(engines)('client page (%s)', (engine) => {
     expect(scriptSrc(res.headers['content-security-policy'])).toEqual(["'self'", hashOf(INLINE), "'wasm-unsafe-eval'"]);
     const html = res.body;
     expect(html).toContain('<link rel="modulepreload" crossorigin href="./assets/frame-abc.js">');
-    expect(html).toContain('<link rel="preload" as="style" crossorigin href="./assets/frame-abc.css">');
+    // The frame's styles in the page; the disabled link keeps the loader from fetching the file.
+    expect(html).toContain('<style data-file="assets/frame-abc.css">.home{background:url(./assets/pic.png)}</style><link rel="stylesheet" crossorigin href="./assets/frame-abc.css" disabled>');
     // Only the build's own asset names are ever put into the page.
     expect(html).not.toContain('secret.js');
     const data = firstData(html);

@@ -33,6 +33,15 @@ export function copyFields(from: Element, to: Element): void {
   }
 }
 
+/** Puts the app's styles, which the page carries in a template (see build/firstScreen.ts), into the head. */
+export function adoptPageStyles(doc: Document = document): void {
+  const styles = doc.getElementById('page-styles');
+  if (styles instanceof HTMLTemplateElement) {
+    doc.head.append(styles.content);
+    styles.remove();
+  }
+}
+
 let asked: string | null = null;
 
 /** One step of the hand-over; true when it is done (or there is nothing to hand over). */

@@ -7,7 +7,8 @@ import { APP_CSP } from './guard.ts';
 
 /** What the client build names for the main frame (see the client's build/firstScreen.ts). */
 interface FirstScreens {
-  frame?: { js?: string[]; css?: string[] };
+  /** `styles`: each stylesheet's text as it can stand in the page. */
+  frame?: { js?: string[]; css?: string[]; styles?: Record<string, string> };
 }
 
 /** The home's first queries are answered into the page only while they are quick; else the client asks itself. */
@@ -66,7 +67,6 @@ function fileCache(file: string) {
 export function registerIndexPage(app: FastifyInstance, clientDir: string): (reply: FastifyReply) => FastifyReply {
   const index = fileCache(path.join(clientDir, 'index.html'));
   const hints = fileCache(path.join(clientDir, 'first-screens.json'));
-
   const firstReplies = async (req: FastifyRequest, user: SessionUser) => {
     const headers = { cookie: req.headers.cookie ?? '', 'content-type': 'application/json' };
     const news = homeNewsQuery(Number(user.F_UserType), user.F_Id);
@@ -99,8 +99,16 @@ export function registerIndexPage(app: FastifyInstance, clientDir: string): (rep
     const tags: string[] = [];
     try {
       const frame = (JSON.parse(hints() ?? '{}') as FirstScreens).frame ?? {};
-      // crossorigin as the app's loader asks for them, or the browser fetches each file a second time.
-      for (const f of (frame.css ?? []).filter((x) => ASSET.test(x))) tags.push(`<link rel="preload" as="style" crossorigin href="./${attr(f)}">`);
+      // The frame's styles go into the page, as the build does with the page's own; the disabled link tells
+      // the app's loader the file is there (so it is not fetched at all).
+      for (const f of (frame.css ?? []).filter((x) => ASSET.test(x))) {
+        const css = frame.styles?.[f];
+        tags.push(
+          typeof css !== 'string'
+            ? `<link rel="preload" as="style" crossorigin href="./${attr(f)}">`
+            : `<style data-file="${attr(f)}">${css}</style><link rel="stylesheet" crossorigin href="./${attr(f)}" disabled>`,
+        );
+      }
       for (const f of (frame.js ?? []).filter((x) => ASSET.test(x))) tags.push(`<link rel="modulepreload" crossorigin href="./${attr(f)}">`);
     } catch {
       /* a build without the list: the client finds the files itself */
