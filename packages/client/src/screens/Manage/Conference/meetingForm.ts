@@ -39,6 +39,20 @@ export function memberRows(rec: Record<string, any> | null, typeField: 'F_Confer
   ];
 }
 
+/** The read-only rows of the staff details: the same facts with their spaced labels and the type named by `typeLabel`. */
+export function staffRows(rec: Record<string, any> | null, typeLabel: string, typeField: 'F_ConferenceTypeName' | 'F_ActivityTypeName'): Array<[string, unknown]> {
+  const c = rec ?? {};
+  return [
+    ['开始时间：', c.F_StartTime],
+    ['结束时间：', c.F_EndTime],
+    ['牵头部门：', c.F_HostUnit],
+    ['联  系  人：', c.F_Contacts],
+    ['联系电话：', c.F_ContactPhone],
+    [typeLabel, c[typeField]],
+    ['地       点：', c.F_Address],
+  ];
+}
+
 export interface OwnActionsOptions {
   /** The leave form's window id and screen. */
   leave: { id: string; screen: string };
