@@ -170,6 +170,9 @@ describe.each(engines)('console on %s', (engine) => {
     const other = await s.app.ctx.files.save({ fileName: 'x.pdf', bytes: Buffer.from('%PDF'), userId: s.users.member });
     const refused = await call('staff', '/web/api/console/meetings/save', { F_Id: id, F_Title: 't', F_StartTime: inHours(24), F_EndTime: inHours(26), F_Address: 'a', F_UploadId: [other.F_Id] });
     expect(refused.json).toMatchObject({ state: 'error', message: '附件无效，请重新上传' });
+    const open = (fid: string, as: string) => s.app.inject({ method: 'GET', url: `/web/api/console/file?id=${fid}`, headers: { cookie: as } });
+    expect((await open(fileId, await consoleSignIn('filestaff'))).statusCode).toBe(200);
+    expect((await open(other.F_Id, cookie)).statusCode).toBe(404);
 
     const code = await s.app.inject({ method: 'GET', url: `/web/api/console/meetings/code?id=${id}`, headers: { cookie } });
     expect(code.headers['content-type']).toBe('image/png');

@@ -13,6 +13,7 @@ import { usersByIds } from '../users/data.ts';
 import { boardOf, streamBoard } from '../console/board.ts';
 import { EventFields, ListFilter, dayEnd, dayStart, joinTypeOf, keptUploads, readEventInput } from '../console/events.ts';
 import { logAction } from '../console/log.ts';
+import { isEventAttachment } from '../console/events.ts';
 import { cancelMeeting, createMeeting, editMeeting, listMeetings, meetingRequests, uncall, waitingAtStages } from '../console/meetings.ts';
 import { auditPermission } from '../console/rights.ts';
 import { attendanceSheet, sendSheet } from '../console/sheets.ts';
@@ -49,8 +50,11 @@ const area: Area = async (app, { db, files }) => {
   });
 
   app.get('/web/api/console/file', { config: staff, schema: { querystring: IdQuery } }, async (req, reply) => {
+    const actor = actorOf(req);
     const rec = await files.get(req.query.id);
     if (!rec) return refuse('文件不存在', 404);
+    // The desk opens its own uploads and the attachments of meetings and activities, nobody's other files.
+    if (rec.F_CreatorUserId !== actor.user.F_Id && !(await isEventAttachment(db, rec.F_Id))) return refuse('文件不存在', 404);
     return reply
       .header('content-type', rec.F_Mime)
       .header('x-content-type-options', 'nosniff')

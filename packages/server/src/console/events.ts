@@ -1,4 +1,6 @@
 import { Type } from '@sinclair/typebox';
+import { sql, type SqlBool } from 'kysely';
+import type { Db } from '../db/index.ts';
 import type { FileStore } from '../files/store.ts';
 import { splitIds } from '../files/store.ts';
 import { lineText, sanitizeProposalHtml } from '../proposals/sanitize.ts';
@@ -100,3 +102,11 @@ export const ListFilter = {
   to: Type.Optional(Type.String({ maxLength: 19 })),
   mine: Type.Optional(Type.Boolean()),
 };
+
+/** Whether an upload is attached to some meeting or activity (ids are joined by "," in F_UploadId). */
+export async function isEventAttachment(db: Db, fileId: string): Promise<boolean> {
+  const named = sql<SqlBool>`(',' || ${sql.ref('F_UploadId')} || ',') like ${`%,${fileId},%`}`;
+  const m = await db.selectFrom('Conference_Info').select('F_Id').where(named).limit(1).executeTakeFirst();
+  if (m) return true;
+  return !!(await db.selectFrom('Activity_Info').select('F_Id').where(named).limit(1).executeTakeFirst());
+}
