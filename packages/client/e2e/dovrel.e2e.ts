@@ -38,6 +38,7 @@ describe('public-opinion reports', () => {
     const form = page.locator('[data-window="DovrelForm"]');
     const title = '关于地铁站无障碍电梯的反映';
     await form.getByPlaceholder('请输入标题').fill(title);
+    await expectAccessible(page, 'DovrelForm');
     await form.getByPlaceholder('内容...').fill('部分地铁站无障碍电梯经常停用。\n建议加强维护。');
     await form.getByRole('button', { name: '保存' }).click();
     await form.waitFor({ state: 'detached' });
@@ -54,6 +55,7 @@ describe('public-opinion reports', () => {
     await list.locator('[data-row]').first().click();
     const details = page.locator('[data-window="DovrelDetails"]');
     await expect.poll(() => details.locator('.dovrel-text').innerText()).toBe('部分地铁站无障碍电梯经常停用。\n建议加强维护。');
+    await expectAccessible(page, 'DovrelDetails');
   });
 
   it('a member reads the unit reply and the instructions of a report, adds a revision and clones it, and reads his points', async () => {
@@ -74,6 +76,7 @@ describe('public-opinion reports', () => {
     await buttons.nth(0).click();
     const reply = page.locator('[data-window="IsHostReplyForm"]');
     await expect.poll(() => reply.locator('.rich-text').innerText()).toContain('收悉');
+    await expectAccessible(page, 'IsHostReplyForm');
     await reply.locator('.attachment-link').first().click();
     await toast(page, '下载完成').waitFor();
     // The system viewer opened the document in a page of its own; back to the app.
@@ -87,6 +90,7 @@ describe('public-opinion reports', () => {
     const adopt = page.locator('[data-window="IsMunicipalForm"]');
     expect(await adopt.locator('.app-header-title').innerText()).toBe('市领导批示件');
     await expect.poll(() => adopt.locator('.rich-text').innerText()).toContain('省Dovrel批示');
+    await expectAccessible(page, 'IsMunicipalForm');
     expect(await adopt.locator('.attachment-name').innerText()).toMatch(/\.docx$/);
     await adopt.locator('.app-header-back').click();
     await adopt.waitFor({ state: 'detached' });
@@ -94,10 +98,12 @@ describe('public-opinion reports', () => {
     await buttons.nth(4).click();
     const revisions = page.locator('[data-window="AllDovrel"]');
     await revisions.locator('.dovrel-card').first().waitFor();
+    await expectAccessible(page, 'AllDovrel');
     const before = await revisions.locator('.dovrel-card').count();
     await revisions.locator('.app-header-right').getByText('新增').click();
     const rform = page.locator('[data-window="AllDovrelForm"]');
     await expect.poll(() => rform.getByPlaceholder('请输入标题').inputValue()).toBe('关于规范校外培训收费的建议');
+    await expectAccessible(page, 'AllDovrelForm');
     await rform.getByPlaceholder('备注...').fill('补充了退费案例');
     await rform.getByRole('button', { name: '保存' }).click();
     await rform.waitFor({ state: 'detached' });
@@ -113,6 +119,7 @@ describe('public-opinion reports', () => {
     await revisions.locator('.dovrel-card').first().click();
     const rd = page.locator('[data-window="AllDovrelDetails"]');
     await expect.poll(() => rd.locator('textarea').last().inputValue()).toBe('补充了退费案例');
+    await expectAccessible(page, 'AllDovrelDetails');
     await rd.locator('.app-header-back').click();
     await revisions.locator('.app-header-back').click();
     await details.locator('.app-header-back').click();
@@ -123,6 +130,7 @@ describe('public-opinion reports', () => {
     expect(await page.locator('[data-window="Dovrel"] .app-header-right').innerText()).toBe('');
     const scores = page.locator('[data-window="DovrelScore"]');
     await scores.locator('[data-score]').first().waitFor();
+    await expectAccessible(page, 'DovrelScore');
     expect(await scores.locator('[data-score]').first().innerText()).toMatch(/14届\d次[\s\S]*总分：\s*\d+/);
     await scores.locator('[data-score]').first().click();
     const table = page.locator('[data-window="DovrelScoreTable"]');
@@ -141,6 +149,7 @@ describe('public-opinion reports', () => {
     await page.getByText('社情民意', { exact: true }).first().click();
     const form = page.locator('[data-window="DovrelSearchForm"]');
     await form.locator('[data-choice="UpYear"]').click();
+    await expectAccessible(page, 'DovrelSearchForm');
     const year = String(new Date().getFullYear());
     await page.locator('.van-popup').getByText(`${year}年`, { exact: true }).click();
     await page.locator('.van-popup').getByRole('button', { name: '确认' }).click().catch(() => undefined);
@@ -158,6 +167,7 @@ describe('public-opinion reports', () => {
     await first.click();
     const details = page.locator('[data-window="DovrelDetails"]');
     await expect.poll(() => details.locator('.dovrel-box').innerText()).toContain(title);
+    await expectAccessible(page, 'DovrelDetails');
     expect(await details.locator('.dovrel-box').innerText()).toContain('主笔人：王建国');
   });
 
@@ -172,5 +182,6 @@ describe('public-opinion reports', () => {
     await notice.locator('.notice-cell').click();
     const details = page.locator('[data-window="Dovrel"]');
     await expect.poll(() => details.locator('.dovrel-box').innerText()).toContain(`标题：${title}`);
+    await expectAccessible(page, 'Dovrel');
   });
 });

@@ -28,6 +28,7 @@ describe('duty record', () => {
     await first.click();
     const details = page.locator('[data-window="DutyTable"]');
     await details.locator('[data-panel="0"] table').first().waitFor();
+    await expectAccessible(page, 'DutyTable');
     await details.locator('[data-panel="1"] table').first().waitFor({ state: 'attached' });
     expect(await details.locator('[data-panel="0"]').innerText()).toContain('提交提案');
     await details.locator('.duty-table-tabbar').getByText('会议和活动').click();
@@ -37,6 +38,7 @@ describe('duty record', () => {
     await details.waitFor({ state: 'detached' });
 
     await frame.locator('.duty-frame-tabbar').getByText('履职文稿').click();
+    await expectAccessible(page, 'Duty');
     const list = page.locator('[data-window="Manage/Duty/Persentation/PersentationIndex"]');
     await list.locator('[data-paper]').first().waitFor();
     await expect.poll(() => frame.locator('.app-header-title').innerText()).toBe('履职文稿');
@@ -44,6 +46,7 @@ describe('duty record', () => {
     await frame.locator('.duty-add').click();
     const form = page.locator('[data-window="PersentationForm"]');
     await form.locator('.paper-select option').nth(2).waitFor({ state: 'attached' });
+    await expectAccessible(page, 'PersentationForm');
     expect(await form.locator('[name="F_WYUserName"]').inputValue()).toBe(me);
     const title = '关于社区食堂建设的调研';
     await form.getByPlaceholder('请输入标题').fill(title);
@@ -68,6 +71,7 @@ describe('duty record', () => {
       picked.push(name);
     }
     await picker.getByText('完成').click();
+    await expectAccessible(page, 'Resolutioner');
     await picker.waitFor({ state: 'detached' });
     const people = (await form.locator('[name="F_WYUserName"]').inputValue()).split(',');
     expect(new Set(people)).toEqual(new Set([me, ...picked]));
@@ -83,6 +87,7 @@ describe('duty record', () => {
     await top.click();
     const view = page.locator('[data-window="PersentationDetails"]');
     await expect.poll(() => view.locator('.paper-content').innerText()).toContain('走访了三个街道的社区食堂。');
+    await expectAccessible(page, 'PersentationDetails');
     expect(await view.innerText()).toContain(typeName);
     await view.locator('.app-header-back').click();
     await view.waitFor({ state: 'detached' });

@@ -25,6 +25,7 @@ describe('start-up and sign-in in the browser', () => {
     const { page } = await e.phone();
     const guide = page.locator('[data-window="guide"]');
     await guide.waitFor({ state: 'visible' });
+    await expectAccessible(page, 'guide');
     await expect(page.locator('#launch').count()).resolves.toBe(0);
     await e.signIn(page, 'member');
     await expectAccessible(page, 'home');

@@ -17,22 +17,32 @@ describe('proposals', () => {
     await page.getByText('我的提案').first().click();
     const list = page.locator('[data-window="TIANIndex"]');
     await list.locator('.tian-card').first().waitFor();
+    await expectAccessible(page, 'TIANIndex');
 
     await page.locator('[data-window="TIAN"] .app-header-right').getByText('新增').click();
     const form = page.locator('[data-window="TIANForm"]');
     const editor = form.locator('.rich-editor-content');
     await editor.waitFor();
+    await expectAccessible(page, 'TIANForm');
     const title = '关于夜间公交线路优化的提案';
     await form.getByPlaceholder('请输入标题').fill(title);
     await editor.click();
     await page.keyboard.type('现有线路覆盖不足。');
     await form.getByRole('button', { name: '加粗' }).click();
     await page.keyboard.type('建议增开夜班车');
+    await form.getByRole('button', { name: '加粗' }).click();
+    // A numbered list shows its numbers while it is written.
+    await page.keyboard.press('Enter');
+    await form.getByRole('button', { name: '编号列表' }).click();
+    await page.keyboard.type('延长末班时间');
+    const marker = () => form.locator('.rich-editor-content ol li').first().evaluate((li) => getComputedStyle(li).listStyleType);
+    expect(await marker()).toBe('decimal');
 
     await form.locator('.tian-pick-resolutioner').click();
     const picker = page.locator('[data-window="Resolutioner"]');
     const rows = picker.locator('.indexed-picker-row');
     await rows.first().waitFor();
+    await expectAccessible(page, 'Resolutioner');
     const names = [(await rows.nth(0).innerText()).trim(), (await rows.nth(2).innerText()).trim()];
     await rows.nth(0).click();
     await rows.nth(2).click();
@@ -52,6 +62,9 @@ describe('proposals', () => {
     await form.locator('.rich-editor-content strong').waitFor();
     expect(await form.locator('.rich-editor-content strong').innerText()).toBe('建议增开夜班车');
     expect(await form.locator('.rich-editor-content').innerText()).toContain('现有线路覆盖不足。');
+    // and the stored numbered list opens with its numbers.
+    expect(await form.locator('.rich-editor-content ol li').innerText()).toBe('延长末班时间');
+    expect(await marker()).toBe('decimal');
     expect(await form.locator('.tian-pick-resolutioner input').inputValue()).toBe(names.join(','));
     await form.locator('.app-header-back').click();
     await form.waitFor({ state: 'detached' });
@@ -77,9 +90,11 @@ describe('proposals', () => {
     await replied.locator('.tian-card-head').click();
     const details = page.locator('[data-window="TIANXX"]');
     await expect.poll(() => details.locator('.tian-details-title').innerText()).toBe(title);
+    await expectAccessible(page, 'TIANXX');
     await page.locator('[data-window="TIANALL"] .van-tabbar-item', { hasText: '答复内容' }).click();
     const replies = page.locator('[data-window="TIANReply"]');
     await replies.locator('.tian-reply').first().waitFor();
+    await expectAccessible(page, 'TIANReply');
     expect(await replies.locator('.tian-reply').first().innerText()).toMatch(/主办单位答复件|会办单位答复件/);
     const link = replies.locator('.attachment-link').first();
     await link.click();
@@ -93,6 +108,7 @@ describe('proposals', () => {
     await card.locator('.tian-inquiry').click();
     const inquiry = page.locator('[data-window="OpinionForm"]');
     await expect.poll(() => inquiry.locator('input').first().inputValue().catch(() => ''), { timeout: 10_000 }).not.toBe('');
+    await expectAccessible(page, 'OpinionForm');
     await inquiry.locator('.van-checkbox', { hasText: '协商座谈' }).click();
     await inquiry.locator('[data-grade="process"] .van-radio', { hasText: /^满意$/ }).click();
     await inquiry.locator('[data-grade="result"] .van-radio', { hasText: '基本满意' }).click();
@@ -110,9 +126,11 @@ describe('proposals', () => {
     await page.getByText('提案查询').first().click();
     const form = page.locator('[data-window="SearchForm"]');
     await form.getByPlaceholder('请输入领衔人').fill('王建国');
+    await expectAccessible(page, 'SearchForm');
     await form.getByRole('button', { name: '搜\u3000索' }).click();
     const results = page.locator('[data-window="SearchIndex"]');
     await results.locator('.tian-card').first().waitFor();
+    await expectAccessible(page, 'SearchIndex');
     const leaders = await results.locator('.tian-card').evaluateAll((cards) => cards.map((c) => c.textContent ?? ''));
     expect(leaders.length).toBeGreaterThan(0);
     for (const text of leaders) expect(text).toContain('领衔人：王建国');

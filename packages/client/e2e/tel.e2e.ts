@@ -23,6 +23,7 @@ describe('address book', () => {
 
     const card = page.locator('[data-window="MailForm"]');
     await card.getByText('市政协副主席').waitFor();
+    await expectAccessible(page, 'MailForm');
     expect(await card.locator('.card-name').textContent()).toBe('张晓燕');
     // A chair's card has no mobile row.
     expect(await card.getByText('手机号码').count()).toBe(0);
@@ -44,6 +45,7 @@ describe('address book', () => {
     await offices.getByText('委员联络处').click();
     const contacts = page.locator('[data-window="JGBGSForm"]');
     await contacts.getByText('黄海燕（处长）').waitFor();
+    await expectAccessible(page, 'JGBGSForm');
     expect(await page.locator('[data-window="TelMain"] .app-header-title').textContent()).toBe('通讯录');
   });
 });

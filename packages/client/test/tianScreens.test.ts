@@ -291,7 +291,7 @@ describe('member pickers', () => {
   it('tick only whole preselected ids and give the choice in list order', async () => {
     const got = await openPicker('Manage/UserInfo/Resolutioner', { F_Id: 'u-member', F_Title: '杜海,陈思远', F_ResolutionerId: 'u2,u1' });
     expect(callsTo('api/WYUser/GetWYUser')[0].body).toEqual({ F_Type: 1, F_LeaderId: 'u-member', F_ResolutionerId: 'u2,u1', isUser: 'True' });
-    expect(['u1', 'u12', 'u2'].map((v) => rowOf('Resolutioner', v).getAttribute('aria-selected'))).toEqual(['true', 'false', 'true']);
+    expect(['u1', 'u12', 'u2'].map((v) => rowOf('Resolutioner', v).getAttribute('aria-checked'))).toEqual(['true', 'false', 'true']);
     rowOf('Resolutioner', 'u12').click();
     await settle();
     done('Resolutioner');
@@ -349,6 +349,11 @@ describe('member pickers', () => {
     await until(() => pickerWin('Resolutioner').querySelectorAll('.indexed-picker-row').length === 1);
     expect(pickerWin('Resolutioner').querySelector('.indexed-picker-row')!.textContent).toContain('董子健');
     expect(pickerWin('Resolutioner').querySelectorAll('.van-index-anchor')).toHaveLength(1);
+    // Nobody matches: the picker says so instead of showing a blank page.
+    box.value = '无此人';
+    box.dispatchEvent(new Event('input'));
+    await until(() => pickerWin('Resolutioner').querySelectorAll('.indexed-picker-row').length === 0);
+    expect(pickerWin('Resolutioner').querySelector('.indexed-picker-empty')!.textContent).toContain('没有找到该委员');
   });
 });
 

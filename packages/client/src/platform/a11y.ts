@@ -1,14 +1,16 @@
 /**
- * Elements marked role="button" that are not native buttons (cards, rows) answer Enter and Space as a click,
+ * Elements marked as buttons, checkboxes or radios that are not native controls (cards, rows, picker rows) answer Enter and Space as a click,
  * so a keyboard or switch user can open them like a tap.
  */
+const PRESSABLE = new Set(['button', 'checkbox', 'radio']);
+
 export function pressTarget(e: KeyboardEvent): HTMLElement | null {
   if (e.key !== 'Enter' && e.key !== ' ') return null;
   const el = e.target;
   if (!(el instanceof HTMLElement)) return null;
   // A picker field: its read-only input has the focus, the cell around it opens the picker.
   if (el instanceof HTMLInputElement) return el.readOnly ? el.closest<HTMLElement>('.van-cell--clickable') : null;
-  if (el.getAttribute('role') !== 'button' || el instanceof HTMLButtonElement) return null;
+  if (!PRESSABLE.has(el.getAttribute('role') ?? '') || el instanceof HTMLButtonElement) return null;
   return el;
 }
 
