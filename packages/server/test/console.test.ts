@@ -245,6 +245,13 @@ describe.each(engines)('console on %s', (engine) => {
       expect(await count()).toBe(before);
     });
 
+    it('reads a CSV saved in the Chinese legacy encoding', async () => {
+      // "账号,姓名\nimp21,张三" as a spreadsheet on a Chinese system saves it (GB18030).
+      const gbk = Buffer.from([0xd5, 0xcb, 0xba, 0xc5, 0x2c, 0xd0, 0xd5, 0xc3, 0xfb, 0x0a, ...Buffer.from('imp21,'), 0xd5, 0xc5, 0xc8, 0xfd]);
+      const preview = await upload(gbk, 'legacy.csv', false);
+      expect(preview.data.rows.map((r: any) => [r.values.F_Account, r.values.F_RealName, r.problems])).toEqual([['imp21', '张三', []]]);
+    });
+
     it('writes a clean sheet once, also when it is imported twice', async () => {
       const wb = new ExcelJS.Workbook();
       const ws = wb.addWorksheet('委员');

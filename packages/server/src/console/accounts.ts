@@ -172,13 +172,22 @@ const cellText = (v: ExcelJS.CellValue): string => {
   return String(v);
 };
 
-/** Reads the first sheet of an .xlsx or .csv file into header-keyed texts. */
+/** A CSV's text: UTF-8 (with or without its mark), else GB18030, as spreadsheets on Chinese systems save it. */
+export function csvText(bytes: Buffer): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes).replace(/^\uFEFF/, '');
+  } catch {
+    return new TextDecoder('gb18030').decode(bytes);
+  }
+}
+
+/** Reads the first sheet of an .xlsx or .csv file into rows of texts. */
 export async function readSheet(bytes: Buffer, fileName: string): Promise<string[][]> {
   const wb = new ExcelJS.Workbook();
   const ext = fileName.toLowerCase().split('.').pop();
   let ws: ExcelJS.Worksheet | undefined;
   try {
-    if (ext === 'csv') ws = await wb.csv.read(Readable.from(bytes.toString('utf8').replace(/^\uFEFF/, '')));
+    if (ext === 'csv') ws = await wb.csv.read(Readable.from(csvText(bytes)));
     else if (ext === 'xlsx') {
       await wb.xlsx.load(bytes as unknown as ArrayBuffer);
       ws = wb.worksheets[0];
