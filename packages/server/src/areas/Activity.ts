@@ -16,8 +16,8 @@ import type { ActivityTable } from '../db/tables/activity.ts';
 import { fail, ok } from '../http/reply.ts';
 import { splitIds } from '../files/store.ts';
 import { now as clock, timeText } from '../time.ts';
-import { idText, pictureRefusal, sessionUser } from '../conference/access.ts';
-import { confirmRefusal, leaveRefusal, leaveSubmitted, readLeaveInput, signInRefusal } from '../conference/rules.ts';
+import { idText, leaveApplicationRefusal, sessionUser } from '../conference/access.ts';
+import { confirmRefusal, leaveSubmitted, readLeaveInput, signInRefusal } from '../conference/rules.ts';
 import { attendeeRow, headLists, leaveNote, ownState, sendSignInCode } from '../conference/attendance.ts';
 import { assertActivityStaff, findParticipation, loadActivity, participation } from '../activity/access.ts';
 import {
@@ -139,12 +139,9 @@ const area: Area = async (app, ctx) => {
       const a = await loadActivity(db, body.Activity_Id);
       const p = await participation(db, a.F_Id, user.F_Id);
       const now = timeText();
-      if (a.F_EndTime < now) return fail('活动已结束，不能再申请');
-      const why = leaveRefusal(type, num(p.UserStatus));
-      if (why) return fail(why);
       const pictures = splitIds(body.UploadId);
-      const badPictures = await pictureRefusal(files, pictures, user.F_Id);
-      if (badPictures) return fail(badPictures);
+      const refused = await leaveApplicationRefusal(files, { ended: a.F_EndTime < now, what: '活动', type, status: num(p.UserStatus), pictures, userId: user.F_Id });
+      if (refused) return fail(refused);
       const leaveId = await applyLeave(db, { p, user, type, reason, pictures, now });
       return ok(leaveSubmitted(type), leaveId);
     },

@@ -18,8 +18,8 @@ import { AdminConferenceFormSchema, AdminConferenceRowSchema, ConferenceFormSche
 import { splitIds, type FileStore } from '../files/store.ts';
 import { now as clock, timeText } from '../time.ts';
 import { adminMeetingsQuery, confirmAttendance, findMeeting, findParticipation, markMeetingRead, myMeetingsQuery, participants, signInAttendance, submitLeave, latestRequest } from '../conference/data.ts';
-import { assertManager, idText, loadMeeting, participation, pictureRefusal, sessionUser } from '../conference/access.ts';
-import { boundaryOfSort, confirmRefusal, leaveRefusal, leaveSubmitted, readLeaveInput, signInRefusal } from '../conference/rules.ts';
+import { assertManager, idText, leaveApplicationRefusal, loadMeeting, participation, sessionUser } from '../conference/access.ts';
+import { boundaryOfSort, confirmRefusal, leaveSubmitted, readLeaveInput, signInRefusal } from '../conference/rules.ts';
 import { attendeeRow, headLists, leaveNote, ownState, sendSignInCode } from '../conference/attendance.ts';
 
 const Id = Type.Union([Type.String({ maxLength: 64 }), Type.Number()]);
@@ -145,14 +145,9 @@ const area: Area = async (app, ctx) => {
       const { type, reason } = input;
       const m = await loadMeeting(db, body.Conference_Id);
       const p = await participation(db, m.F_Id, user.F_Id);
-      if (m.F_EndTime < timeText()) return fail('会议已结束，不能再申请');
-      const why = leaveRefusal(type, num(p.UserStatus));
-      if (why) return fail(why);
-
       const pictures = splitIds(body.UploadId);
-      const badPictures = await pictureRefusal(files, pictures, user.F_Id);
-      if (badPictures) return fail(badPictures);
-
+      const refused = await leaveApplicationRefusal(files, { ended: m.F_EndTime < timeText(), what: '会议', type, status: num(p.UserStatus), pictures, userId: user.F_Id });
+      if (refused) return fail(refused);
       const leaveId = await submitLeave(db, { meeting: m, participationId: p.F_Id, user, type, reason, pictures, at: timeText() });
       return ok(leaveSubmitted(type), leaveId);
     },

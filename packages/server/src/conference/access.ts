@@ -3,7 +3,7 @@ import type { Db } from '../db/index.ts';
 import type { ConferenceTable, ConferenceUserTable } from '../db/tables/conference.ts';
 import { currentUser, type SessionUser } from '../auth/session.ts';
 import { refuse } from '../http/reply.ts';
-import { isStaff } from './rules.ts';
+import { isStaff, leaveRefusal } from './rules.ts';
 import { findMeeting, findParticipation } from './data.ts';
 import { assertSelf } from '../users/rules.ts';
 import type { FileStore } from '../files/store.ts';
@@ -52,4 +52,16 @@ export async function pictureRefusal(files: FileStore, ids: string[], userId: st
     if (!f || f.F_CreatorUserId !== userId || !f.F_Mime.startsWith('image/')) return '图片无效，请重新上传';
   }
   return null;
+}
+
+/**
+ * Why a participant's leave or withdrawal request is refused once its event and his participation are known, or
+ * null: not after the end (`what` names the event), only from a state that allows it, and only with valid pictures.
+ */
+export async function leaveApplicationRefusal(
+  files: FileStore,
+  r: { ended: boolean; what: string; type: number; status: number; pictures: string[]; userId: string },
+): Promise<string | null> {
+  if (r.ended) return `${r.what}已结束，不能再申请`;
+  return leaveRefusal(r.type, r.status) ?? (await pictureRefusal(files, r.pictures, r.userId));
 }
