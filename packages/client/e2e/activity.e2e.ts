@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { startE2E, DEMO_PASSWORD, type E2E } from './harness.ts';
 import { phoneWithCamera, signInOn } from './qrcamera.ts';
 import { expectAccessible } from './axe.ts';
+import { expectFilteredToApprovedLeave } from './participants.ts';
 
 const MY_LIST = 'Manage/Activity/MyActivity/MyActivityIndex';
 const SIGN_UP_LIST = 'Manage/Activity/SignUp/SignUpIndex';
@@ -158,15 +159,7 @@ describe('activities in the browser', () => {
     const list = win(page, 'ActivityUserIndex');
     await list.locator('.person-row').first().waitFor();
     await expectAccessible(page, 'ActivityUserIndex');
-    const all = await list.locator('.person-row').count();
-    await list.locator('.participant-status').click();
-    await page.locator('.van-picker-column__item', { hasText: '准假' }).click();
-    await page.locator('.van-picker__confirm').click();
-    await expect.poll(() => list.locator('.participant-status input').inputValue()).toBe('准假');
-    const words = await list.locator('.person-row').allTextContents();
-    expect(words.length).toBeGreaterThan(0);
-    expect(words.length).toBeLessThan(all);
-    for (const w of words) expect(w.replace(/\s+/g, '')).toContain('状态：准假');
+    await expectFilteredToApprovedLeave(page, list);
     await shot(page, 'activity-users');
     await context.close();
   });

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { startE2E, DEMO_PASSWORD, type E2E } from './harness.ts';
 import { phoneWithCamera, signInOn } from './qrcamera.ts';
 import { expectAccessible } from './axe.ts';
+import { expectFilteredToApprovedLeave } from './participants.ts';
 
 const MAIN_MEETING = '市政协第十四届委员会第五次全体会议';
 const MEETING_NOW = '市政协常务委员会第十二次会议';
@@ -151,15 +152,7 @@ describe('meetings in the browser', () => {
     const list = win(page, 'ConferenceUserIndex');
     await list.locator('.person-row').first().waitFor();
     await expectAccessible(page, 'ConferenceUserIndex');
-    const all = await list.locator('.person-row').count();
-    await list.locator('.participant-status').click();
-    await page.locator('.van-picker-column__item', { hasText: '准假' }).click();
-    await page.locator('.van-picker__confirm').click();
-    await expect.poll(() => list.locator('.participant-status input').inputValue()).toBe('准假');
-    const words = await list.locator('.person-row').allTextContents();
-    expect(words.length).toBeGreaterThan(0);
-    expect(words.length).toBeLessThan(all);
-    for (const w of words) expect(w.replace(/\s+/g, '')).toContain('状态：准假');
+    await expectFilteredToApprovedLeave(page, list);
     await context.close();
   });
 
