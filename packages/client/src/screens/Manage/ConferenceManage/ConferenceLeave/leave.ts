@@ -10,10 +10,13 @@ export interface LeaveRecord {
   conference: Partial<LeaveFormReply['conference']>;
 }
 
-/** Loads one leave request with its pictures and meeting; a refusal from the server is shown. */
-export function loadLeave(app: App, keyValue: string, done: (r: LeaveRecord) => void): void {
+/**
+ * Loads one leave request with its pictures and meeting; a refusal from the server is shown. Activities' requests
+ * come from their own `url` and have no meeting.
+ */
+export function loadLeave(app: App, keyValue: string, done: (r: LeaveRecord) => void, url = 'api/ConferenceLeave/GetFormJson'): void {
   app.GetInfo({
-    url: 'api/ConferenceLeave/GetFormJson',
+    url,
     param: { keyvalue: keyValue } satisfies LeaveFormParams,
     success: (reply: LeaveFormReply) => {
       if (isRefusal(reply) || !reply?.leave) {
