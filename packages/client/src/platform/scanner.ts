@@ -96,6 +96,24 @@ export async function startScanner(area: HTMLElement, onHit: (hit: ScanHit) => v
   return { stop };
 }
 
+/** Reads the first code in a still picture (one picked from the gallery); null when it holds none. */
+export async function scanPicture(file: Blob): Promise<ScanHit | null> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    return null;
+  }
+  try {
+    const found = await (await createDetector()).detect(bitmap);
+    return found.length ? { kind: kindOf(found[0].format), text: found[0].rawValue, file } : null;
+  } catch {
+    return null;
+  } finally {
+    bitmap.close();
+  }
+}
+
 function frame(video: HTMLVideoElement): Promise<Blob | null> {
   try {
     const c = document.createElement('canvas');

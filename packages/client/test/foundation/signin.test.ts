@@ -199,7 +199,7 @@ describe('ForgetPassWord', () => {
     expect(callsTo('Api/Login/UserRetrieve')).toEqual([]);
   });
 
-  it('resets the password and opens the password screen', async () => {
+  it('resets the password and puts the password screen in place of the form', async () => {
     reply('Api/Login/UserRetrieve', { state: 'success', message: '密码重置成功，请使用新密码登录', data: null });
     await show('ForgetPassWord', { id: 'Login2' });
     await type('请输入登陆名', 'member');
@@ -209,7 +209,9 @@ describe('ForgetPassWord', () => {
     await click('确　认');
     expect(callsTo('Api/Login/UserRetrieve')[0].body).toEqual({ username: 'member', password: 'New#pass1', code: '123456' });
     expect(toasted()).toContain('密码重置成功，请使用新密码登录');
-    expect(getWindow('login')?.screen).toBe('login');
+    await until(() => getWindow('Login2')?.screen === 'login');
+    expect(getWindow('login')).toBeNull();
+    expect(document.querySelector('[data-screen="ForgetPassWord"]')).toBeNull();
   });
 
   it('the back arrow returns to the password screen in the same window', async () => {
