@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_PASSWORD, engines, startServer, type TestServer } from './helpers.ts';
+import { DEMO_PASSWORD, engines, resetSignIns, startServer, type TestServer } from './helpers.ts';
 import { loadConfig } from '../src/config.ts';
 import { buildApp } from '../src/app.ts';
 import { verifyCode, issueCode } from '../src/auth/codes.ts';
@@ -20,11 +20,7 @@ describe.each(engines)('hardening on %s', (engine) => {
     s = await startServer(engine);
   });
   afterAll(() => s.close());
-  beforeEach(async () => {
-    await s.app.ctx.db.deleteFrom('Sys_LoginFailure').execute();
-    await s.app.ctx.db.deleteFrom('Sys_SmsCode').execute();
-    s.outbox.length = 0;
-  });
+  beforeEach(() => resetSignIns(s));
 
   const signInFrom = (remoteAddress: string, username: string, password: string) =>
     s.app.inject({ method: 'POST', url: '/api/Login/CheckLogin', remoteAddress, headers: JSON_TYPE, payload: JSON.stringify({ username, password }) });

@@ -116,3 +116,10 @@ export async function startServer(engine: 'sqlite' | 'postgres' = 'sqlite', over
     },
   };
 }
+
+/** Forgets failed sign-ins, issued codes and sent text messages, so a sign-in test starts from none. */
+export async function resetSignIns(s: TestServer): Promise<void> {
+  await s.app.ctx.db.deleteFrom('Sys_LoginFailure').execute();
+  await s.app.ctx.db.deleteFrom('Sys_SmsCode').execute();
+  s.outbox.length = 0;
+}

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, engines, startServer, type TestServer } from './helpers.ts';
+import { DEMO_PASSWORD, engines, resetSignIns, startServer, type TestServer } from './helpers.ts';
 import { timeText } from '../src/time.ts';
 import { CODE_SENT } from '../src/areas/Login.ts';
 
@@ -11,11 +11,7 @@ describe.each(engines)('sign-in and sessions on %s', (engine) => {
     s = await startServer(engine);
   });
   afterAll(() => s.close());
-  beforeEach(async () => {
-    await s.app.ctx.db.deleteFrom('Sys_LoginFailure').execute();
-    await s.app.ctx.db.deleteFrom('Sys_SmsCode').execute();
-    s.outbox.length = 0;
-  });
+  beforeEach(() => resetSignIns(s));
 
   const raw = (url: string, payload?: string, headers: Record<string, string> = { 'content-type': 'application/json' }) =>
     s.app.inject({ method: 'POST', url, headers, ...(payload === undefined ? {} : { payload }) });
