@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, startE2E, type E2E } from '../../client/e2e/harness.ts';
+import { expectAccessible } from '../../client/e2e/axe.ts';
 
 const DESK = { viewport: { width: 1440, height: 900 }, locale: 'zh-CN' };
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -33,6 +34,8 @@ describe('the web console', () => {
   it('staff create a meeting with an attachment, call three members and print its code; a member asks leave on the phone and sees the desk’s decision', async () => {
     const desk = await deskSignIn('staff');
     await desk.waitForURL(/\/web\/meetings$/);
+    await desk.locator('.el-table__row').first().waitFor();
+    await expectAccessible(desk, 'meetings');
 
     const title = `桌面会议${Date.now() % 100000}`;
     const start = new Date(Date.now() + 2 * 24 * 3600_000);
@@ -52,6 +55,7 @@ describe('the web console', () => {
     await dialog.getByRole('button', { name: '保存' }).click();
     await desk.getByRole('heading', { name: title }).waitFor();
     await desk.getByRole('link', { name: '议程.pdf' }).waitFor();
+    await expectAccessible(desk, 'meeting details');
 
     await desk.getByRole('button', { name: '通知参会人员' }).click();
     const picker = desk.getByRole('dialog', { name: '通知参会人员' });
@@ -108,12 +112,15 @@ describe('the web console', () => {
     await page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: '获取验证码' }).click();
     await page.getByText('仅工作人员可以使用工作台').waitFor();
+    await expectAccessible(page, 'sign-in');
     // Without a console session every page leads back to the sign-in page.
     await page.goto('/web/meetings');
     await page.waitForURL(/\/web\/login$/);
 
     const auditor = await deskSignIn('audit2');
     await auditor.waitForURL(/\/web\/audit$/);
+    await auditor.locator('.el-table__row').first().waitFor();
+    await expectAccessible(auditor, 'leave audit');
     await expect(auditor.locator('.el-menu-item').allTextContents()).resolves.toEqual(['请假审核']);
     await auditor.goto('/web/meetings');
     await auditor.waitForURL(/\/web\/audit$/);
