@@ -7,6 +7,7 @@ import { fail, ok, refuse } from '../http/reply.ts';
 import { splitIds } from '../files/store.ts';
 import { timeText } from '../time.ts';
 import { idText, sessionUser } from '../conference/access.ts';
+import { leaveFields } from '../conference/attendance.ts';
 import { isStaff } from '../conference/rules.ts';
 import { assertActivityStaff, loadActivity } from '../activity/access.ts';
 import { activityDecisionRefusal } from '../activity/rules.ts';
@@ -51,16 +52,7 @@ const area: Area = async (app, { db, files }) => {
       const leave = await loadLeave(req.body.keyvalue ?? req.body.keyValue);
       if (leave.User_Id !== user.F_Id && !isStaff(user.F_UserType)) refuse('您没有查看该申请的权限', 403);
       return {
-        leave: {
-          F_Id: leave.F_Id,
-          Activity_Id: leave.Activity_Id,
-          User_Name: leave.User_Name,
-          F_Type: num(leave.F_Type) as ActivityLeaveFormReply['leave']['F_Type'],
-          F_Reason: leave.F_Reason,
-          F_CreatorTime: leave.F_CreatorTime,
-          F_AuditMark: num(leave.F_AuditMark) as ActivityLeaveFormReply['leave']['F_AuditMark'],
-          F_Reply: leave.F_Reply,
-        },
+        leave: { ...leaveFields(leave), Activity_Id: leave.Activity_Id },
         fileUpLoad: await files.records(splitIds(leave.F_UploadId)),
       };
     },

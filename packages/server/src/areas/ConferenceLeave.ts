@@ -8,6 +8,7 @@ import { LeaveFormSchema, LeaveRowSchema } from '../conference/replies.ts';
 import { splitIds } from '../files/store.ts';
 import { auditQueueQuery, findLeave, meetingLeavesQuery } from '../conference/data.ts';
 import { canSeeMeetingLeave, idText, loadMeeting, sessionUser } from '../conference/access.ts';
+import { leaveFields } from '../conference/attendance.ts';
 import { isStaff, stagesFrom } from '../conference/rules.ts';
 import { auditMeetingLeave } from '../conference/decision.ts';
 
@@ -83,17 +84,7 @@ const area: Area = async (app, { db, files }) => {
       const m = await loadMeeting(db, leave.Conference_Id);
       if (leave.User_Id !== user.F_Id && !canSeeMeetingLeave(user, m)) refuse('您没有查看该申请的权限', 403);
       return {
-        leave: {
-          F_Id: leave.F_Id,
-          Conference_Id: leave.Conference_Id,
-          User_Name: leave.User_Name,
-          F_Type: num(leave.F_Type) as LeaveFormReply['leave']['F_Type'],
-          F_Reason: leave.F_Reason,
-          F_CreatorTime: leave.F_CreatorTime,
-          F_AuditMark: num(leave.F_AuditMark) as LeaveFormReply['leave']['F_AuditMark'],
-          F_Reply: leave.F_Reply,
-          F_ProgressStatus: num(leave.F_ProgressStatus),
-        },
+        leave: { ...leaveFields(leave), Conference_Id: leave.Conference_Id, F_ProgressStatus: num(leave.F_ProgressStatus) },
         fileUpLoad: await files.records(splitIds(leave.F_UploadId)),
         conference: {
           F_Id: m.F_Id,

@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
-import { UserStatus, type LeaveStatusCode, type UserStatusCode } from '@council/protocol';
+import { UserStatus, type AuditMarkCode, type LeaveStatusCode, type LeaveTypeCode, type UserStatusCode } from '@council/protocol';
 import { asBool } from '../http/reply.ts';
 import { effectiveStatus } from './rules.ts';
 
@@ -89,4 +89,15 @@ export const ownState = (p: Pick<Attendee, 'UserStatus' | 'F_LeaveStatus' | 'F_R
 export const leaveNote = (last: { F_Reason: string; F_AuditMark: unknown; F_Reply: string } | undefined) => ({
   LeaveReason: last?.F_Reason ?? '',
   LeaveReply: last && num(last.F_AuditMark) === 2 ? last.F_Reply : '',
+});
+
+/** What the leave details of meetings and activities answer of the request itself. */
+export const leaveFields = (l: { F_Id: string; User_Name: string; F_Type: unknown; F_Reason: string; F_CreatorTime: string; F_AuditMark: unknown; F_Reply: string }) => ({
+  F_Id: l.F_Id,
+  User_Name: l.User_Name,
+  F_Type: num(l.F_Type) as LeaveTypeCode,
+  F_Reason: l.F_Reason,
+  F_CreatorTime: l.F_CreatorTime,
+  F_AuditMark: num(l.F_AuditMark) as AuditMarkCode,
+  F_Reply: l.F_Reply,
 });
