@@ -25,33 +25,28 @@ export function useMeetingForm(app: App, url: string, param: Record<string, unkn
   return { conference, files };
 }
 
-/** The read-only rows of the member's details; activities name their type field differently. */
-export function memberRows(rec: Record<string, any> | null, typeField: 'F_ConferenceTypeName' | 'F_ActivityTypeName'): Array<[string, unknown]> {
+type TypeField = 'F_ConferenceTypeName' | 'F_ActivityTypeName';
+
+/** An event's read-only rows under the labels its screen writes them with. */
+function eventRows(rec: Record<string, any> | null, typeField: TypeField, l: { contacts: string; type: string; address: string }): Array<[string, unknown]> {
   const c = rec ?? {};
   return [
     ['开始时间：', c.F_StartTime],
     ['结束时间：', c.F_EndTime],
     ['牵头部门：', c.F_HostUnit],
-    ['联系人：', c.F_Contacts],
+    [l.contacts, c.F_Contacts],
     ['联系电话：', c.F_ContactPhone],
-    ['会议类型：', c[typeField]],
-    ['地点：', c.F_Address],
+    [l.type, c[typeField]],
+    [l.address, c.F_Address],
   ];
 }
 
+/** The read-only rows of the member's details; activities name their type field differently. */
+export const memberRows = (rec: Record<string, any> | null, typeField: TypeField) => eventRows(rec, typeField, { contacts: '联系人：', type: '会议类型：', address: '地点：' });
+
 /** The read-only rows of the staff details: the same facts with their spaced labels and the type named by `typeLabel`. */
-export function staffRows(rec: Record<string, any> | null, typeLabel: string, typeField: 'F_ConferenceTypeName' | 'F_ActivityTypeName'): Array<[string, unknown]> {
-  const c = rec ?? {};
-  return [
-    ['开始时间：', c.F_StartTime],
-    ['结束时间：', c.F_EndTime],
-    ['牵头部门：', c.F_HostUnit],
-    ['联  系  人：', c.F_Contacts],
-    ['联系电话：', c.F_ContactPhone],
-    [typeLabel, c[typeField]],
-    ['地       点：', c.F_Address],
-  ];
-}
+export const staffRows = (rec: Record<string, any> | null, typeLabel: string, typeField: TypeField) =>
+  eventRows(rec, typeField, { contacts: '联  系  人：', type: typeLabel, address: '地       点：' });
 
 export interface OwnActionsOptions {
   /** The leave form's window id and screen. */
