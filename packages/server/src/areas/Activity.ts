@@ -18,7 +18,7 @@ import { splitIds } from '../files/store.ts';
 import { now as clock, timeText } from '../time.ts';
 import { idText, leaveApplicationRefusal, sessionUser } from '../conference/access.ts';
 import { confirmRefusal, leaveSubmitted, readLeaveInput, signInRefusal } from '../conference/rules.ts';
-import { attendeeRow, headLists, leaveNote, ownState, sendSignInCode } from '../conference/attendance.ts';
+import { attendeeRow, headLists, leaveNote, ownState, sendSignInCode, staffListFields } from '../conference/attendance.ts';
 import { assertActivityStaff, findParticipation, loadActivity, participation } from '../activity/access.ts';
 import {
   adminActivities,
@@ -188,14 +188,7 @@ const area: Area = async (app, ctx) => {
       const waiting = await pendingApplicants(db, rows.map((r) => r.F_Id));
       return rows.map(
         (r): AdminActivityRow => ({
-          F_Id: r.F_Id,
-          F_Title: r.F_Title,
-          F_StartTime: r.F_StartTime,
-          F_EndTime: r.F_EndTime,
-          F_CreatorTime: r.F_CreatorTime,
-          F_Address: r.F_Address,
-          F_Contacts: r.F_Contacts,
-          F_ContactPhone: r.F_ContactPhone,
+          ...staffListFields(r),
           F_LeaveApplyWYUserId: (waiting.get(r.F_Id) ?? []).join(','),
         }),
       );

@@ -20,7 +20,7 @@ import { now as clock, timeText } from '../time.ts';
 import { adminMeetingsQuery, confirmAttendance, findMeeting, findParticipation, markMeetingRead, myMeetingsQuery, participants, signInAttendance, submitLeave, latestRequest } from '../conference/data.ts';
 import { assertManager, idText, leaveApplicationRefusal, loadMeeting, participation, sessionUser } from '../conference/access.ts';
 import { boundaryOfSort, confirmRefusal, leaveSubmitted, readLeaveInput, signInRefusal } from '../conference/rules.ts';
-import { attendeeRow, headLists, leaveNote, ownState, sendSignInCode } from '../conference/attendance.ts';
+import { attendeeRow, headLists, leaveNote, ownState, sendSignInCode, staffListFields } from '../conference/attendance.ts';
 
 const Id = Type.Union([Type.String({ maxLength: 64 }), Type.Number()]);
 const Code = Type.Union([Type.String({ maxLength: 4 }), Type.Number()]);
@@ -185,14 +185,7 @@ const area: Area = async (app, ctx) => {
       const rows = await paged(adminMeetingsQuery(db), body.refresh, ADMIN, { sidx: 'F_StartTime,F_CreatorTime', sord: 'desc', rows: 7 }).execute();
       return rows.map(
         (r): AdminConferenceRow => ({
-          F_Id: r.F_Id,
-          F_Title: r.F_Title,
-          F_StartTime: r.F_StartTime,
-          F_EndTime: r.F_EndTime,
-          F_CreatorTime: r.F_CreatorTime,
-          F_Address: r.F_Address,
-          F_Contacts: r.F_Contacts,
-          F_ContactPhone: r.F_ContactPhone,
+          ...staffListFields(r),
           F_MainMark: asBool(r.F_MainMark),
           F_HasLeaveApply1: asBool(r.waiting1),
           F_HasLeaveApply2: asBool(r.waiting2),

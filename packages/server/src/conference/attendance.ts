@@ -101,3 +101,17 @@ export const leaveFields = (l: { F_Id: string; User_Name: string; F_Type: unknow
   F_AuditMark: num(l.F_AuditMark) as AuditMarkCode,
   F_Reply: l.F_Reply,
 });
+
+type EventHead = { F_Id: string; F_Title: string; F_StartTime: string; F_EndTime: string; F_CreatorTime: string };
+
+/** The columns a staff list shows of a meeting or an activity. */
+export const staffListFields = (r: EventHead & { F_Address: string; F_Contacts: string; F_ContactPhone: string }) => ({
+  F_Id: r.F_Id,
+  F_Title: r.F_Title,
+  F_StartTime: r.F_StartTime,
+  F_EndTime: r.F_EndTime,
+  F_CreatorTime: r.F_CreatorTime,
+  F_Address: r.F_Address,
+  F_Contacts: r.F_Contacts,
+  F_ContactPhone: r.F_ContactPhone,
+});
