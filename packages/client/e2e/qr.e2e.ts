@@ -23,6 +23,9 @@ describe('QR scanning', () => {
       await phone.page.getByText('确认登录该设备吗？').waitFor({ timeout: 30_000 });
       await expect.poll(() => web.locator('#status').textContent(), { timeout: 10_000 }).toContain('已扫码');
       await phone.page.getByRole('button', { name: '确认' }).click();
+      // The signed-in page moves on into the console; back at the sign-in page it says who is signed in.
+      await web.waitForURL((u) => u.pathname === '/web/', { timeout: 15_000 });
+      await web.goto(`${e.baseUrl}web/login`);
       await web.locator('#signed-in').waitFor({ timeout: 15_000 });
       expect(await web.locator('#who').textContent()).toBe('王建国');
       await web.getByText('退出登录').click();
