@@ -78,13 +78,13 @@ describe('personal centre', () => {
     await expect.poll(() => e.outbox[0]?.phone).toBe(bound);
     await panel.getByPlaceholder('请输入验证码').fill(e.outbox[0].code);
     await panel.getByText('解\u3000绑').click();
-    await expect.poll(() => phoneRow.textContent()).toBe('');
+    await expect.poll(() => phoneRow.textContent()).toBe('未绑定');
 
     // The code button counts down for a minute; a fresh start (signed in by itself) has it back at once.
     await page.reload();
     await win(page, 'main').waitFor({ state: 'visible' });
     await openMy(page);
-    await expect.poll(() => phoneRow.textContent()).toBe('');
+    await expect.poll(() => phoneRow.textContent()).toBe('未绑定');
     await my.getByText('手机号码').click();
     await expectAccessible(page, 'my');
     await panel.getByText('绑定手机号码').waitFor();

@@ -208,7 +208,7 @@ describe('my', () => {
     answer = { state: 'success', message: '解绑成功', data: null };
     await click('解　绑');
     expect(callsTo('api/UserInfo/UnBinding').map((c) => c.body)).toEqual([{ code: '000000' }, { code: '000000' }]);
-    expect(document.querySelector('.my-rows .van-cell__value')?.textContent ?? '').toBe('');
+    expect(document.querySelector('.my-rows .van-cell__value')?.textContent ?? '').toBe('未绑定');
   });
 
   it('uploads the picked picture, makes it the avatar and reloads the page with it', async () => {

@@ -194,6 +194,11 @@ export function topWindow(): AppWindow | null {
   return top;
 }
 
+/** Whether a frame shows one of its child windows (a tab page) in its region. */
+export function hasShownChild(id: string): boolean {
+  return state.list.some((w) => w.parentId === id && w.visible);
+}
+
 /** The top-level window a (child) window belongs to. */
 export function rootWindow(w: AppWindow): AppWindow {
   let r = w;
