@@ -48,7 +48,7 @@ function newest(p) {
 export function ensureClientBuilt() {
   const client = path.join(root, 'packages', 'client');
   const built = path.join(client, 'dist', 'index.html');
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts', '../protocol/src'].map((p) => newest(path.join(client, p)));
+  const sources = ['src', 'public', 'build', 'index.html', 'vite.config.ts', '../protocol/src'].map((p) => newest(path.join(client, p)));
   if (fs.existsSync(built) && fs.statSync(built).mtimeMs >= Math.max(...sources)) return;
   console.log('Building the client…');
   if (buildClient(client) !== 0) process.exit(1);
