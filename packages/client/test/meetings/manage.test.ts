@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { callsTo, reply, settle } from '../api';
+import { NETWORK, callsTo, reply, settle } from '../api';
 import { byText } from '../mount';
 import { dialogState, settle as answerDialog } from '../../src/platform/dialogs';
 import { getWindow } from '../../src/platform/windows';
@@ -56,6 +56,18 @@ describe('management details', () => {
     await until(() => !!document.querySelector('.meeting-detail'));
     expect(!!byText('请假情况')).toBe(shown);
     expect(byText('参与人员')).not.toBeNull();
+  });
+
+  it('offers a retry when the meeting could not be loaded, and shows it once it loads', async () => {
+    reply('api/Conference/GetFormJson_Admin', NETWORK);
+    await openScreen('Manage/ConferenceManage/ConferenceForm', { id: 'ConferenceForm', extras: { keyValue: 'c9' }, settings: staff(0, 'u-creator') });
+    await until(() => !!document.querySelector('.load-failed'));
+    expect(document.querySelector('.load-failed')!.textContent).toContain('加载失败，请检查网络后重试');
+    reply('api/Conference/GetFormJson_Admin', meeting({}));
+    byText('重新加载')!.closest('button')!.click();
+    await until(() => !!document.querySelector('.meeting-detail'));
+    expect(document.querySelector('.load-failed')).toBeNull();
+    expect(callsTo('api/Conference/GetFormJson_Admin')).toHaveLength(2);
   });
 
   it('counts three empty lists as 0 and opens the participants and the requests of the meeting', async () => {

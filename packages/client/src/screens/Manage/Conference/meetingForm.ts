@@ -10,19 +10,28 @@ import { isRefusal, refusalMessage } from '../../../core/request';
 export function useMeetingForm(app: App, url: string, param: Record<string, unknown>, key: 'conference' | 'activity' = 'conference') {
   const conference = ref<Record<string, any> | null>(null);
   const files = ref<AttachmentRecord[]>([]);
-  app.GetInfo({
-    url,
-    param,
-    success: (reply) => {
-      if (isRefusal(reply)) {
-        toast(refusalMessage(reply), true);
-        return;
-      }
-      conference.value = reply?.[key] ?? null;
-      files.value = Array.isArray(reply?.fileUpLoad) ? reply.fileUpLoad : [];
-    },
-  });
-  return { conference, files };
+  /** Why the record is not there (a refusal, no connection, no such record); null while loading or loaded. */
+  const failed = ref<string | null>(null);
+  const reload = () => {
+    failed.value = null;
+    app.GetInfo({
+      url,
+      param,
+      success: (reply) => {
+        if (isRefusal(reply)) {
+          toast(refusalMessage(reply), true);
+          failed.value = refusalMessage(reply);
+          return;
+        }
+        conference.value = reply?.[key] ?? null;
+        files.value = Array.isArray(reply?.fileUpLoad) ? reply.fileUpLoad : [];
+        if (!conference.value) failed.value = '没有找到该记录';
+      },
+      error: () => (failed.value = '加载失败，请检查网络后重试'),
+    });
+  };
+  reload();
+  return { conference, files, failed, reload };
 }
 
 type TypeField = 'F_ConferenceTypeName' | 'F_ActivityTypeName';
