@@ -8,40 +8,36 @@ const entry = (F_Target: string, F_FullName: string, F_UrlAddress: string, i: nu
   F_SortCode: i + 1,
 });
 
-const MEMBER: Array<[string, string, string]> = [
+type Row = [string, string, string];
+const SEARCH: Row = ['TIAN', '提案查询', 'Manage/TIAN/SearchMain'];
+const STUDY: Row = ['StudyMaterials', '学习资料', 'Manage/StudyMaterials/StudyMaterialsMain'];
+const DATA: Row = ['Data', 'Dovrel资料', 'Manage/Data/DataMain'];
+
+const MEMBER: Row[] = [
   ['TIAN', '我的提案', 'Manage/TIAN/TIANMain'],
   ['Conference', '我的会议', 'Manage/Conference/ConferenceMain'],
   ['Dovrel', '社情民意', 'Manage/Dovrel/DovrelMain'],
   ['Activity', '我的活动', 'Manage/Activity/ActivityMain'],
   ['Duty', '我的履职', 'Manage/Duty/DutyMain'],
-  ['StudyMaterials', '学习资料', 'Manage/StudyMaterials/StudyMaterialsMain'],
-  ['Data', 'Dovrel资料', 'Manage/Data/DataMain'],
+  STUDY,
+  DATA,
   ['Questionnaire', '问卷调查', 'Manage/Questionnaire/QuestionnaireMain'],
   ['Snapshot', '参政议政', 'Manage/Snapshot/SnapshotMain'],
 ];
 
-const GUEST: Array<[string, string, string]> = [
-  ['TIAN', '提案查询', 'Manage/TIAN/SearchMain'],
-  ['Conference', '我的会议', 'Manage/Conference/ConferenceMain'],
-  ['StudyMaterials', '学习资料', 'Manage/StudyMaterials/StudyMaterialsMain'],
-  ['Data', 'Dovrel资料', 'Manage/Data/DataMain'],
-];
+const GUEST: Row[] = [SEARCH, ['Conference', '我的会议', 'Manage/Conference/ConferenceMain'], STUDY, DATA];
 
-const staff = (isFileUser: boolean): Array<[string, string, string]> => [
-  isFileUser ? ['TIAN', '我的提案', 'Manage/TIAN/TIANMain'] : ['TIAN', '提案查询', 'Manage/TIAN/SearchMain'],
+const staff = (isFileUser: boolean): Row[] => [
+  isFileUser ? ['TIAN', '我的提案', 'Manage/TIAN/TIANMain'] : SEARCH,
   ['Conference', '会议管理', 'Manage/ConferenceManage/ConferenceMain'],
   ['Dovrel', '社情民意', 'Manage/Dovrel/SearchMain'],
   ['Activity', '活动管理', 'Manage/ActivityManage/ActivityMain'],
-  ['StudyMaterials', '学习资料', 'Manage/StudyMaterials/StudyMaterialsMain'],
-  ['Data', 'Dovrel资料', 'Manage/Data/DataMain'],
+  STUDY,
+  DATA,
 ];
 
 /** A handling unit searches the proposals it handles and reads the library; meetings, reports and activities are staff work. */
-const UNIT: Array<[string, string, string]> = [
-  ['TIAN', '提案查询', 'Manage/TIAN/SearchMain'],
-  ['StudyMaterials', '学习资料', 'Manage/StudyMaterials/StudyMaterialsMain'],
-  ['Data', 'Dovrel资料', 'Manage/Data/DataMain'],
-];
+const UNIT: Row[] = [SEARCH, STUDY, DATA];
 
 /** The home entries of a role: 1 member, 2 handling unit, 7 attending guest, any other type staff. */
 export function menuFor(userType: number, isFileUser: boolean): MenuEntry[] {
