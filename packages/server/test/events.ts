@@ -2,7 +2,7 @@ import { newId } from '../src/ids.ts';
 import { now, timeText } from '../src/time.ts';
 import type { TestServer } from './helpers.ts';
 
-/** Fixture pieces shared by the meeting and activity tests. */
+/** Fixture pieces of the tests of events with times: meetings, activities, posts and questionnaires. */
 
 const HOUR = 3_600_000;
 

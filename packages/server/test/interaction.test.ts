@@ -1,12 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CommentAudit, QuestionType } from '@council/protocol';
 import { engines, startServer, type TestServer } from './helpers.ts';
+import { hoursFromNow as at } from './events.ts';
 import { newId } from '../src/ids.ts';
-import { advanceClock, now, resetClock, timeText } from '../src/time.ts';
+import { advanceClock, resetClock, timeText } from '../src/time.ts';
 import { samplePng } from '../src/seed/conference.ts';
 
-const HOUR = 3_600_000;
-const at = (hours: number) => timeText(new Date(now().getTime() + hours * HOUR));
 const first = { freshType: 0, sidx: 'F_CreatorTime', sord: 'desc', rows: '100', serial: [''] };
 
 describe.each(engines)('interaction on %s', (engine) => {
