@@ -7,13 +7,16 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { FIRST_SCREEN_CHUNKS, firstScreensManifest, iconFontAsFile, inlinePageStyles, preloadLaunchScreen } from './build/firstScreen.ts';
 import { precompress } from './build/precompress.ts';
 
+/** What every launch runs at once: the app (started by src/entry.ts after the first frame) and its launch screen. */
+const LAUNCH = ['src/main.ts', 'src/screens/Login2.vue'];
+
 export default defineConfig({
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   plugins: [
     iconFontAsFile(fileURLToPath(new URL('../..', import.meta.url))),
-    preloadLaunchScreen('src/screens/Login2.vue'),
-    firstScreensManifest('src/screens/tab/main.vue'),
+    preloadLaunchScreen(LAUNCH),
+    firstScreensManifest('src/screens/tab/main.vue', LAUNCH),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     VitePWA({

@@ -61,11 +61,26 @@ function filesOf(bundle: Bundle, screenFile: string, skip: Set<string>): { js: s
   return { js: [...js], css: [...css] };
 }
 
+/** The files of lazy modules the launch needs at once (the app, the launch screen), beyond the entry, each named once. */
+function launchFiles(bundle: Bundle, files: string[]): { js: string[]; css: string[] } {
+  const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+  const skip = new Set<string>(entry && entry.type === 'chunk' ? [entry.fileName, ...entry.imports] : []);
+  const js: string[] = [];
+  const css: string[] = [];
+  for (const f of files) {
+    const got = filesOf(bundle, f, skip);
+    for (const x of got.js) skip.add(x);
+    js.push(...got.js);
+    css.push(...got.css.filter((x) => !css.includes(x)));
+  }
+  return { js, css };
+}
+
 /**
- * The launch screen is a lazy chunk, found only after the entry has run; naming it and its imports in
- * index.html lets the browser fetch them together with the entry, one round trip sooner.
+ * The app and the launch screen are lazy chunks, found only after the entry has run; naming them and their
+ * imports in index.html lets the browser fetch them together with the entry, one round trip sooner.
  */
-export function preloadLaunchScreen(screenFile: string): Plugin {
+export function preloadLaunchScreen(files: string[]): Plugin {
   return {
     name: 'council:preload-launch-screen',
     apply: 'build',
@@ -75,9 +90,7 @@ export function preloadLaunchScreen(screenFile: string): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return html;
-        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
-        const skip = new Set<string>(entry && entry.type === 'chunk' ? [entry.fileName, ...entry.imports] : []);
-        const launch = filesOf(bundle, screenFile, skip);
+        const launch = launchFiles(bundle, files);
         const base = './';
         const tags = [
           ...launch.css.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
@@ -131,14 +144,15 @@ export const FIRST_SCREENS_FILE = 'first-screens.json';
  * Writes which files the main frame (with its tab pages) needs beyond the entry: a launch that the server
  * knows is signed in can have the browser fetch them with the entry instead of after it.
  */
-export function firstScreensManifest(frameFile: string): Plugin {
+export function firstScreensManifest(frameFile: string, launch: string[]): Plugin {
   return {
     name: 'council:first-screens',
     apply: 'build',
     enforce: 'post',
     generateBundle(_opts, bundle) {
       const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
-      const skip = new Set<string>(entry && entry.type === 'chunk' ? [entry.fileName, ...entry.imports] : []);
+      // What the page names already is not named again.
+      const skip = new Set<string>([...(entry && entry.type === 'chunk' ? [entry.fileName, ...entry.imports] : []), ...launchFiles(bundle as Bundle, launch).js]);
       const frame = filesOf(bundle as Bundle, frameFile, skip);
       // Its stylesheets as they can stand in the page, for the server to put there.
       const styles: Record<string, string> = {};
