@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { startE2E, DEMO_PASSWORD, type E2E } from './harness.ts';
 import { phoneWithCamera, signInOn } from './qrcamera.ts';
 import { expectAccessible } from './axe.ts';
+import { PNG, shot, win } from './flow.ts';
 import { expectFilteredToApprovedLeave } from './participants.ts';
 
 const MY_LIST = 'Manage/Activity/MyActivity/MyActivityIndex';
@@ -11,14 +12,7 @@ const NEARLY_FULL = '乡村振兴产业发展专题调研';
 const TO_CONFIRM = '民营企业发展座谈交流';
 const UNDER_WAY = '走进社区委员接待日';
 const ON_LEAVE = '政协委员履职能力培训班';
-const SHOTS = process.env.COUNCIL_E2E_SHOTS;
 
-const win = (page: Page, id: string) => page.locator(`section[data-window="${id}"]`);
-/** A tiny valid PNG, as a camera picture. */
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC', 'base64');
-const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
 const text = async (l: ReturnType<Page['locator']>) => ((await l.textContent()) ?? '').replace(/\s+/g, '');
 
 async function openMyActivities(page: Page) {

@@ -2,15 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startE2E, type E2E } from './harness.ts';
 import { expectAccessible } from './axe.ts';
+import { PNG, shot, win } from './flow.ts';
 import { swipeLeft } from './gestures.ts';
 
-const win = (page: Page, id: string) => page.locator(`section[data-window="${id}"]`);
 const home = (page: Page) => page.locator('section[data-window^="application"]');
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC', 'base64');
-const SHOTS = process.env.COUNCIL_E2E_SHOTS;
-const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
 
 describe('interaction in the browser', () => {
   let e: E2E;

@@ -2,13 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { startE2E, type E2E } from './harness.ts';
 import { expectAccessible } from './axe.ts';
+import { shot, win } from './flow.ts';
 import { toast } from './gestures.ts';
 
-const SHOTS = process.env.COUNCIL_E2E_SHOTS;
-const win = (page: Page, id: string) => page.locator(`section[data-window="${id}"]`);
-const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
 const home = (page: Page) => page.locator('section[data-window^="application"]');
 
 /**

@@ -3,13 +3,11 @@ import type { Page } from 'playwright-core';
 import { startE2E, DEMO_PASSWORD, type E2E } from './harness.ts';
 import { phoneWithCamera, signInOn } from './qrcamera.ts';
 import { expectAccessible } from './axe.ts';
+import { PNG, win } from './flow.ts';
 import { expectFilteredToApprovedLeave } from './participants.ts';
 
 const MAIN_MEETING = '市政协第十四届委员会第五次全体会议';
 const MEETING_NOW = '市政协常务委员会第十二次会议';
-const win = (page: Page, id: string) => page.locator(`section[data-window="${id}"]`);
-/** A tiny valid PNG, as a camera picture. */
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC', 'base64');
 
 async function openMyMeetings(page: Page) {
   await page.locator('section[data-window^="application"]').getByText('我的会议').first().click();
