@@ -89,6 +89,37 @@ describe('home pages in the browser', () => {
     await home.locator('.news-strip-titles li').first().click();
     await expect(win(page, 'NEWS').locator('.article-title').textContent()).resolves.toBe(title);
   });
+
+  it('gives a handling unit only the entries it can use, with the announcements', async () => {
+    const { page } = await e.phone();
+    await e.signIn(page, 'unit1');
+    const home = win(page, 'application_admin');
+    await home.locator('.news-strip-titles li').first().waitFor();
+    await expectAccessible(page, 'application_admin');
+    expect(await home.locator('.entry-label').allInnerTexts()).toEqual(['提案查询', '学习资料', '政协资料']);
+    await home.locator('.news-strip-more').click();
+    const list = win(page, 'NEWSIndex');
+    await list.locator('.news-row').first().waitFor();
+    await expectAccessible(page, 'NEWSIndex');
+  });
+
+  it('shows the scan screen without a camera as a state with the gallery and a way back', async () => {
+    const { page } = await e.phone();
+    await page.addInitScript(() => {
+      Object.defineProperty(navigator, 'mediaDevices', { value: { getUserMedia: () => Promise.reject(new DOMException('no camera', 'NotFoundError')) } });
+    });
+    await page.reload();
+    await e.signIn(page, 'member');
+    await win(page, 'main').locator('.main-scan').click();
+    const scan = win(page, 'scan');
+    await scan.getByText('无法打开摄像头', { exact: true }).waitFor();
+    await expectAccessible(page, 'scan');
+    expect(await scan.locator('.scan-frame').isVisible()).toBe(true);
+    expect(await scan.getByText('...载入中...').count()).toBe(0);
+    await scan.getByRole('button', { name: '从相册选择' }).waitFor();
+    await scan.locator('.scan-failed').getByRole('button', { name: '返回' }).click();
+    await scan.waitFor({ state: 'detached' });
+  });
 });
 
 describe('rich text in a real browser', () => {

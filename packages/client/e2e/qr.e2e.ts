@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startE2E, DEMO_PASSWORD, type E2E } from './harness.ts';
 import { phoneWithCamera, signInOn } from './qrcamera.ts';
+import { expectAccessible } from './axe.ts';
 
 describe('QR scanning', () => {
   let e: E2E;
@@ -19,8 +20,10 @@ describe('QR scanning', () => {
     const phone = await phoneWithCamera(e.baseUrl, `login?${id}`);
     try {
       await signInOn(phone.page, 'member', DEMO_PASSWORD);
+      await expectAccessible(phone.page, 'home');
       await phone.page.locator('[data-window="main"] .main-scan').click();
       await phone.page.getByText('确认登录该设备吗？').waitFor({ timeout: 30_000 });
+      await expectAccessible(phone.page, 'web sign-in confirmation');
       await expect.poll(() => web.locator('#status').textContent(), { timeout: 10_000 }).toContain('已扫码');
       await phone.page.getByRole('button', { name: '确认' }).click();
       // The signed-in page moves on into the console; back at the sign-in page it says who is signed in.
