@@ -286,6 +286,19 @@ describe('collections and recommendations', () => {
 });
 
 describe('lists and frames', () => {
+  it.each([
+    ['Manage/Data/Category/CategoryIndex', 'api/Database/GetCategoryList', '暂无分类'],
+    ['Manage/Data/Collection/CollectionIndex', 'api/Database/GetCollectionList', '暂无收藏'],
+    ['Manage/Data/Recommend/RecommendIndex', 'api/Database/GetRecommendList', '暂无推荐'],
+    ['Manage/Data/DatabaseIndex', 'api/Database/GetGridJson', '暂无资料'],
+    ['Manage/StudyMaterials/StudyMaterialsIndex', 'api/StudyMaterials/GetGridJson', '暂无学习资料'],
+  ])('%s says so when it has nothing, not a blank page', async (screen, list, words) => {
+    reply(list, []);
+    await openScreen(screen, { id: screen.split('/').pop(), extras: { F_TypeId: 't1' }, settings: member });
+    await until(() => byText(words));
+    expect(document.querySelectorAll('.lib-row')).toHaveLength(0);
+  });
+
   it('the study list searches on commit and on clear, and keeps the time the reading screen reports', async () => {
     const rows = [
       { F_Id: 'm1', F_Title: '理论一', F_TypeName: '理论学习', F_PublishTime: '2026-12-02 09:00:00', F_CreatorTime: '2026-12-02 09:00:00', F_StudyTime: 65 },
