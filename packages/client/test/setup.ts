@@ -11,6 +11,22 @@ allowMultipleToast(true);
 const removeFromBody = document.body.removeChild.bind(document.body);
 document.body.removeChild = <T extends Node>(node: T): T => (node.parentNode === document.body ? removeFromBody(node) : node);
 
+// Vant measures a mounted tab bar again 100-300 ms later; a file that ends sooner would have those timers fire after
+// the page is gone ("window is not defined"). Timers still pending when a file ends are cleared with it.
+const pendingTimers = new Set<ReturnType<typeof setTimeout>>();
+const realSetTimeout = globalThis.setTimeout;
+globalThis.setTimeout = ((fn: (...args: unknown[]) => void, ms?: number, ...args: unknown[]) => {
+  const id = realSetTimeout(() => {
+    pendingTimers.delete(id);
+    fn(...args);
+  }, ms);
+  pendingTimers.add(id);
+  return id;
+}) as typeof setTimeout;
+afterAll(() => {
+  for (const id of pendingTimers) clearTimeout(id);
+});
+
 beforeAll(() => apiServer.listen({ onUnhandledRequest: 'bypass' }));
 afterEach(async () => {
   unmountAll();
