@@ -144,6 +144,7 @@ describe('the document screen', () => {
     click('收\u3000藏');
     await until(() => document.querySelector('.lib-popup select'));
     expect((document.querySelector('.lib-popup select') as HTMLSelectElement).value).toBe('');
+    expect(document.querySelector('.lib-popup .lib-select-row')!.textContent).toContain('分类：');
     click('确\u3000定');
     await until(() => collectButton().classList.contains('lib-marked'));
     expect(callsTo('api/Database/SubmitCollection')[0].body).toEqual({ user_id: 'u1', user_Name: '王伟', Category_Id: '', database_id: 'd1' });
