@@ -70,7 +70,7 @@ describe('public-opinion reports', () => {
     await card.click();
     const details = page.locator('[data-window="DovrelDetails"]');
     const buttons = details.locator('.dovrel-buttons .van-button');
-    await expect.poll(() => buttons.allInnerTexts()).toEqual(['已报送单位', '已报送市委领导', '已报送省Dovrel', '已报送国家', '修改稿']);
+    await expect.poll(() => buttons.allInnerTexts()).toEqual(['已报送单位', '已报送市委领导', '已报送省政协', '已报送国家', '修改稿']);
     await expectAccessible(page, 'DovrelDetails');
 
     await buttons.nth(0).click();
@@ -89,7 +89,7 @@ describe('public-opinion reports', () => {
     await buttons.nth(2).click();
     const adopt = page.locator('[data-window="IsMunicipalForm"]');
     expect(await adopt.locator('.app-header-title').innerText()).toBe('市领导批示件');
-    await expect.poll(() => adopt.locator('.rich-text').innerText()).toContain('省Dovrel批示');
+    await expect.poll(() => adopt.locator('.rich-text').innerText()).toContain('省政协批示');
     await expectAccessible(page, 'IsMunicipalForm');
     expect(await adopt.locator('.attachment-name').innerText()).toMatch(/\.docx$/);
     await adopt.locator('.app-header-back').click();

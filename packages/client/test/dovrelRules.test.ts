@@ -105,8 +105,8 @@ describe('details buttons', () => {
   it.each<[M | null, string[]]>([
     [null, []],
     [{ F_IsHostReply: false, F_IsMunicipalAdoption: 0, F_IsProvincialAdoption: 0, F_IsNationalAdoption: 0 }, []],
-    [{ F_IsProvincialAdoption: 1 }, ['已报送省Dovrel']],
-    [{ F_IsHostReply: true, F_IsMunicipalAdoption: true, F_IsProvincialAdoption: 1, F_IsNationalAdoption: 1 }, ['已报送单位', '已报送市委领导', '已报送省Dovrel', '已报送国家']],
+    [{ F_IsProvincialAdoption: 1 }, ['已报送省政协']],
+    [{ F_IsHostReply: true, F_IsMunicipalAdoption: true, F_IsProvincialAdoption: 1, F_IsNationalAdoption: 1 }, ['已报送单位', '已报送市委领导', '已报送省政协', '已报送国家']],
   ])('%j gives %j', (marks, want) => {
     expect(detailButtons(marks).map((b) => b.text)).toEqual(want);
   });

@@ -36,7 +36,7 @@ export const LEVEL_MARK = {
   3: 'F_IsNationalAdoption',
 } as const satisfies Record<Level, keyof OpinionTable>;
 
-export const LEVEL_NAME: Record<Level, string> = { 1: '市领导', 2: '省Dovrel', 3: '全国Dovrel' };
+export const LEVEL_NAME: Record<Level, string> = { 1: '市领导', 2: '省政协', 3: '全国政协' };
 
 /** The first day of a calendar year and of the next, as stored times compare. */
 export function yearRange(year: number): [string, string] {

@@ -20,8 +20,8 @@ export const DEFAULT_OPINION_RULES = [
   { F_Kind: OPINION_KINDS.accepted, F_TypeName: '社情民意被录用', F_Score: 2 },
   { F_Kind: OPINION_KINDS.handed, F_TypeName: '社情民意交付单位办理', F_Score: 3 },
   { F_Kind: OPINION_KINDS.city, F_TypeName: '获市领导批示', F_Score: 5 },
-  { F_Kind: OPINION_KINDS.province, F_TypeName: '被省Dovrel采用', F_Score: 8 },
-  { F_Kind: OPINION_KINDS.nation, F_TypeName: '被全国Dovrel采用', F_Score: 10 },
+  { F_Kind: OPINION_KINDS.province, F_TypeName: '被省政协采用', F_Score: 8 },
+  { F_Kind: OPINION_KINDS.nation, F_TypeName: '被全国政协采用', F_Score: 10 },
 ];
 
 export const addOpinionRules = (db: Db): Promise<void> => addScoreRules(db, OPINION_GROUP, DEFAULT_OPINION_RULES);

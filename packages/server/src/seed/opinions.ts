@@ -133,7 +133,7 @@ export async function seed(s: SeedContext): Promise<void> {
       await unitReply(db, id, idOf(unit), html(paragraphs), [doc.F_Id], next());
     }
     for (const level of r.adopt ?? []) {
-      const who = { 1: '市委主要领导', 2: '省Dovrel', 3: '全国Dovrel' }[level];
+      const who = { 1: '市委主要领导', 2: '省政协', 3: '全国政协' }[level];
       const docTitle = `${who}对《${r.title}》的批示`;
       const paragraphs = [`${who}批示：此件反映的问题具有普遍性，请有关部门认真研究，提出切实可行的办法。`];
       const doc =

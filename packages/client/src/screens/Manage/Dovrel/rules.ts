@@ -107,7 +107,7 @@ export function detailButtons(o: DetailMarks | null | undefined): DetailButton[]
   const out: DetailButton[] = [];
   if (isTrue(o.F_IsHostReply)) out.push({ text: '已报送单位', id: 'IsHostReplyForm' });
   if (isTrue(o.F_IsMunicipalAdoption)) out.push({ text: '已报送市委领导', id: 'IsMunicipalForm', level: 1 });
-  if (isTrue(o.F_IsProvincialAdoption)) out.push({ text: '已报送省Dovrel', id: 'IsMunicipalForm', level: 2 });
+  if (isTrue(o.F_IsProvincialAdoption)) out.push({ text: `已报送省${config.councilName}`, id: 'IsMunicipalForm', level: 2 });
   if (isTrue(o.F_IsNationalAdoption)) out.push({ text: '已报送国家', id: 'IsMunicipalForm', level: 3 });
   return out;
 }
