@@ -176,7 +176,12 @@ describe('questionnaire list', () => {
         refresh: { freshType: 0, sidx: 'F_StartTime,F_CreatorTime', sord: 'desc', rows: '10', serial: ['', ''] },
         questionnaire: {},
       });
-      expect(statuses()).toEqual([['调查未开始', '未参与'], ['正在进行中', '未参与'], []]);
+      // A running row that is not open for answers still shows as ended, and a tap on it opens nothing.
+      expect(statuses()).toEqual([['调查未开始', '未参与'], ['正在进行中', '未参与'], ['调查已结束', '未参与']]);
+      (document.querySelector('[data-row="2"]') as HTMLElement).click();
+      await settle();
+      expect(getWindow('QuestionnaireForm')).toBeFalsy();
+      expect(getWindow('QuestionnaireDetails')).toBeFalsy();
 
       (document.querySelector('[data-row="1"]') as HTMLElement).click();
       await settle();
@@ -185,7 +190,7 @@ describe('questionnaire list', () => {
       vi.setSystemTime(NOW + 5 * 60_000);
       fire('QuestionnaireList', 'QuestionnaireList');
       await settle();
-      expect(statuses()).toEqual([['调查未开始', '未参与'], ['正在进行中', '已参与'], []]);
+      expect(statuses()).toEqual([['调查未开始', '未参与'], ['正在进行中', '已参与'], ['调查已结束', '未参与']]);
     } finally {
       vi.useRealTimers();
     }
