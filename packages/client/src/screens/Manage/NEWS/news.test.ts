@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { callsTo, reply, settle } from '../../../../test/api';
+import { NETWORK, callsTo, reply, settle } from '../../../../test/api';
 import { byText, openScreen } from '../../../../test/mount';
 import { getWindow, openWindow } from '../../../platform/windows';
 import { matchesSearch, newsList } from './newsRules';
@@ -110,5 +110,16 @@ describe('NEWSForm', () => {
     await openScreen('Manage/NEWS/NEWSForm', { id: 'NEWSForm', extras: { keyValue: 'x' } });
     await until(() => !!document.body.textContent?.includes('不存在'));
     expect(document.body.textContent).toContain('该通知公告不存在或已被删除');
+  });
+
+  it('offers a retry after a failed load instead of a skeleton for ever', async () => {
+    reply('api/News/GetForm', NETWORK);
+    await openScreen('Manage/NEWS/NEWSForm', { id: 'NEWSForm', extras: { keyValue: 'a1' } });
+    await until(() => document.querySelector('.load-failed'));
+    expect(document.querySelector('.van-skeleton')).toBeNull();
+    reply('api/News/GetForm', { F_Id: 'a1', F_Title: '通知', F_CreatorTime: '2026-01-05 09:00:00', F_Content: '<p>第一行</p>' });
+    byText('重新加载')!.closest('button')!.click();
+    await until(() => document.querySelector('.article-title')?.textContent === '通知');
+    expect(callsTo('api/News/GetForm')).toHaveLength(2);
   });
 });
