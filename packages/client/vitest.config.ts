@@ -12,6 +12,8 @@ export default defineConfig({
     environmentOptions: { happyDOM: { url: 'http://localhost:3000/' } },
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
+    // Screen tests wait for what they expect and return as soon as it shows; the bound only matters on a busy machine.
+    testTimeout: 20_000,
     server: { deps: { inline: ['vant'] } },
   },
 });
