@@ -66,7 +66,10 @@ export async function startE2E(opts: { launchArgs?: string[] } = {}): Promise<E2
       return { context, page };
     },
     async signIn(page, account) {
-      // The first launch shows the guide over the launch screen; close it when it is there.
+      // The first launch shows the guide over the launch screen; close it when it is there. The page's own sign-in
+      // copy shows before the app: wait for the app's launch window, whose start-up opens the guide, first.
+      await page.locator('section[data-window]').first().waitFor({ state: 'attached' });
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       const guide = page.locator('[data-window="guide"]');
       if (await guide.isVisible().catch(() => false)) await guide.click();
       await page.getByText('密码登陆').click();
