@@ -1,5 +1,6 @@
 import { Readable } from 'node:stream';
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
+import { loadExcel } from './excel.ts';
 import type { Db } from '../db/index.ts';
 import type { UserTable } from '../db/tables/core.ts';
 import { hashPassword, newToken } from '../auth/passwords.ts';
@@ -183,7 +184,7 @@ export function csvText(bytes: Buffer): string {
 
 /** Reads the first sheet of an .xlsx or .csv file into rows of texts. */
 export async function readSheet(bytes: Buffer, fileName: string): Promise<string[][]> {
-  const wb = new ExcelJS.Workbook();
+  const wb = new (await loadExcel()).Workbook();
   const ext = fileName.toLowerCase().split('.').pop();
   let ws: ExcelJS.Worksheet | undefined;
   try {
@@ -261,7 +262,7 @@ export async function writeImport(db: Db, rows: ImportRow[], at = timeText()): P
 
 /** The accounts as an .xlsx sheet with the import's headers first. */
 export async function accountsSheet(rows: AccountView[]): Promise<Buffer> {
-  const wb = new ExcelJS.Workbook();
+  const wb = new (await loadExcel()).Workbook();
   const ws = wb.addWorksheet('账号');
   ws.columns = [
     ...SHEET_COLUMNS.map((c) => ({ header: c.header, key: c.key, width: 18 })),

@@ -1,4 +1,4 @@
-import ExcelJS from 'exceljs';
+import { loadExcel } from './excel.ts';
 import { LeaveStatus, UserStatus } from '@council/protocol';
 import type { FastifyReply } from 'fastify';
 import type { Board } from './board.ts';
@@ -16,7 +16,7 @@ const KIND_WORDS: Record<number, string> = { 1: '委员', 2: '承办单位', 7: 
 
 /** The attendance sheet of a meeting or activity: one row per person called, with the head counts on top. */
 export async function attendanceSheet(title: string, time: string, board: Board, signedUp?: Set<string>): Promise<Buffer> {
-  const wb = new ExcelJS.Workbook();
+  const wb = new (await loadExcel()).Workbook();
   const ws = wb.addWorksheet('考勤');
   ws.addRow([title]).font = { bold: true, size: 14 };
   ws.addRow([`时间：${time}`]);

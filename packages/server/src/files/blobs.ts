@@ -14,6 +14,8 @@ export interface BlobStore {
   check(): Promise<void>;
   /** A short description for start-up messages. */
   readonly where: string;
+  /** Lets go of connections at shutdown, where the store holds any. */
+  destroy?(): void;
 }
 
 /** A folder on this machine: one process, or several sharing one mounted folder. */
