@@ -241,4 +241,10 @@ describe('activity management', () => {
     await until(() => getWindow('ActivityLeaveForm') === null);
     expect(document.querySelector('.person-row')!.textContent).toContain('状态：已通过');
   });
+  it('says so when an activity has no leave requests instead of showing a blank page', async () => {
+    reply('api/ActivityLeave/GetGridJson', []);
+    await openScreen('Manage/ActivityManage/ActivityLeave/ActivityLeaveIndex', { id: 'ActivityLeaveIndex', extras: { Activity_Id: 'a1' }, settings: staff });
+    await until(() => byText('暂无请假申请'));
+    expect(document.querySelector('.person-row')).toBeNull();
+  });
 });
