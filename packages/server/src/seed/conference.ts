@@ -411,7 +411,7 @@ export async function seed(s: SeedContext): Promise<void> {
     for (const name of plan.attachments ?? []) {
       const f = await files.save({
         fileName: `${name}.pdf`,
-        bytes: samplePdf([`Dovrel CPPCC - ${plan.type}`, `Date: ${timeText(start).slice(0, 16)}`, `Place: see notice`, `Document ${uploads.length + 1}`]),
+        bytes: samplePdf([`City council - ${plan.type}`, `Date: ${timeText(start).slice(0, 16)}`, `Place: see notice`, `Document ${uploads.length + 1}`]),
         userId: creator,
         mime: 'application/pdf',
       });
