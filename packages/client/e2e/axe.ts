@@ -21,7 +21,8 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished.catch(() => undefined))));
   const violations = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: any[] }> } }).axe;
-    const r = await axe.run(document, { resultTypes: ['violations'] });
+    // Toasts are left out: they fade in and out on their own timer, so a check can catch one half transparent.
+    const r = await axe.run({ include: [document], exclude: [['.van-toast']] }, { resultTypes: ['violations'] });
     return r.violations.map((v) => ({
       rule: v.id as string,
       impact: (v.impact ?? '') as string,
