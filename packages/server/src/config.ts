@@ -36,6 +36,8 @@ export interface Config {
   signInLeadHours: number;
   /** The council's time zone: phones send local time texts without a zone, read in this one. */
   timeZone: string;
+  /** The council's short name in the texts the server writes (home entries such as "政协资料"). */
+  councilName: string;
   /** Seed an empty database with the demo council (never in production). */
   seed: boolean;
   /** Trust X-Forwarded-* of a proxy in front: the client address and whether it came over HTTPS. */
@@ -76,6 +78,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     sms: { url: env.SMS_GATEWAY_URL ?? '', key: env.SMS_GATEWAY_KEY ?? '' },
     signInLeadHours: num(env.SIGNIN_LEAD_HOURS, 2),
     timeZone: env.COUNCIL_TIME_ZONE || 'Asia/Shanghai',
+    councilName: env.COUNCIL_NAME?.trim() || '政协',
     seed: env.NODE_ENV !== 'production' && env.SEED !== '0',
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     secureCookies: env.SECURE_COOKIES === 'always' || env.SECURE_COOKIES === 'never' ? env.SECURE_COOKIES : 'auto',

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, engines, resetSignIns, startServer, type TestServer } from './helpers.ts';
 import { timeText } from '../src/time.ts';
 import { CODE_SENT } from '../src/areas/Login.ts';
+import { loadConfig } from '../src/config.ts';
+import { menuFor } from '../src/home/menu.ts';
 
 const COOKIE = 'council_session';
 
@@ -216,6 +218,15 @@ describe.each(engines)('sign-in and sessions on %s', (engine) => {
     expect(Array.isArray(menu)).toBe(true);
     expect(menu).toHaveLength(n);
     expect(menu[0].F_UrlAddress).toBe(first);
+  });
+
+  it('names the library entry with the council short name, from COUNCIL_NAME or 政协', async () => {
+    const { cookie } = await s.signIn('member');
+    const menu = (await s.app.inject({ method: 'POST', url: '/api/ClientsData/GetMenu', headers: { cookie } })).json();
+    expect(menu.find((e: any) => e.F_Target === 'Data').F_FullName).toBe('政协资料');
+    const named = loadConfig({ COUNCIL_NAME: ' 协商会 ' }).councilName;
+    for (const type of [1, 2, 7, 0]) expect(menuFor(type, false, named).find((e) => e.F_Target === 'Data')?.F_FullName).toBe('协商会资料');
+    expect(loadConfig({ COUNCIL_NAME: '' }).councilName).toBe('政协');
   });
 
   it('accepts JSON, an empty body and [] alike', async () => {

@@ -7,11 +7,11 @@ import { Int, ListOf, Str, shaped } from '../replySchemas.ts';
 
 const Entry = shaped<MenuEntry>()(Type.Object({ F_Id: Str, F_FullName: Str, F_UrlAddress: Str, F_Target: Str, F_SortCode: Int }));
 
-const area: Area = async (app) => {
+const area: Area = async (app, ctx) => {
   // Posted with no body; the role is the session user's.
   app.post('/api/ClientsData/GetMenu', { schema: { response: ListOf(Entry) } }, async (req) => {
     const u = currentUser(req);
-    return menuFor(Number(u.F_UserType), !!Number(u.isFileUser));
+    return menuFor(Number(u.F_UserType), !!Number(u.isFileUser), ctx.config.councilName);
   });
 };
 export default area;
