@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, engines, resetSignIns, startServer, type TestServer } from './helpers.ts';
 import { timeText } from '../src/time.ts';
-import { CODE_SENT } from '../src/areas/Login.ts';
+import { CODE_SENT, RESET_PASSWORD_TEXT } from '../src/areas/Login.ts';
+import { resetPassword } from '../src/console/accounts.ts';
 import { loadConfig } from '../src/config.ts';
 import { menuFor } from '../src/home/menu.ts';
 
@@ -159,6 +160,16 @@ describe.each(engines)('sign-in and sessions on %s', (engine) => {
     expect(after.statusCode).toBe(401);
     expect((await login('wy11', DEMO_PASSWORD)).json.state).toBe('error');
     expect((await login('wy11', 'NewPass#1')).json.state).toBe('success');
+  });
+
+  it('a one-time password set by staff signs in on the phone only after the member has chosen his own', async () => {
+    const temporary = await resetPassword(s.app.ctx.db, s.users.wy25);
+    expect((await login('wy25', temporary)).json).toMatchObject({ state: 'error', message: RESET_PASSWORD_TEXT });
+    expect((await login('wy25', 'wrong-one')).json.message).not.toBe(RESET_PASSWORD_TEXT);
+    await s.post('/api/Login/SendMSG', { username: 'wy25' }, null);
+    const { code } = s.outbox[0];
+    expect((await s.post('Api/Login/UserRetrieve', { username: 'wy25', password: 'Chosen#Pass1', code }, null)).json.state).toBe('success');
+    expect((await login('wy25', 'Chosen#Pass1')).json.state).toBe('success');
   });
 
   it('CheckToken refreshes the cookie the browser holds and never clears a good cookie', async () => {

@@ -5,6 +5,7 @@ import { clearSessionCookie, currentUser, revokeUserSessions } from '../auth/ses
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { ok, fail } from '../http/reply.ts';
 import { sendPhoneCode } from './UserInfo.ts';
+import { setPassword } from '../auth/accounts.ts';
 
 /** The score the client shows: one point per kind of character, 0 below 6 characters. */
 export function passwordStrength(text: string): number {
@@ -42,7 +43,7 @@ const area: Area = async (app, ctx) => {
       if (newPassword.length > PASSWORD_MAX) return fail(`密码不能超过${PASSWORD_MAX}位`);
       const row = await db.selectFrom('Sys_User').select('F_PasswordHash').where('F_Id', '=', me.F_Id).executeTakeFirst();
       if (!row || !(await verifyPassword(oldPassword, row.F_PasswordHash))) return fail('旧密码错误，请重新输入');
-      await db.updateTable('Sys_User').set({ F_PasswordHash: await hashPassword(newPassword) }).where('F_Id', '=', me.F_Id).execute();
+      await setPassword(db, me.F_Id, await hashPassword(newPassword));
       // Every session ends, this one included: the client signs in again with the new password.
       await revokeUserSessions(db, me.F_Id);
       clearSessionCookie(reply);

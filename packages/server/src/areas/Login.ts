@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SignInUser } from '@council/protocol';
 import type { Area } from './types.ts';
 import type { Db } from '../db/index.ts';
-import { findAccount, setPassword, type AccountRow as UserRow } from '../auth/accounts.ts';
+import { findAccount, passwordWasReset, setPassword, type AccountRow as UserRow } from '../auth/accounts.ts';
 import { ok, fail } from '../http/reply.ts';
 import { dummyHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { issueCode, verifyCode } from '../auth/codes.ts';
@@ -35,6 +35,8 @@ export const FAILURE_LIMIT = ACCOUNT_RULE.limit;
 export const LOCK_MINUTES = ACCOUNT_RULE.lockMinutes;
 
 export const WRONG_CREDENTIALS = '账号或密码错误';
+/** A one-time password from staff signs in on the phone only once the user has chosen a password of his own. */
+export const RESET_PASSWORD_TEXT = '密码已由工作人员重置，请点击“忘记密码？”设置新密码后登录';
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 25;
 
@@ -82,6 +84,7 @@ const area: Area = async (app, { db, sms }) => {
       const good = await verifyPassword(password, u?.F_PasswordHash ?? (await dummyHash()));
       if (!u || !good) return fail(admitted.last ? lockText : WRONG_CREDENTIALS);
       if (!u.F_EnabledMark) return fail('该账号已停用，请联系管理员');
+      if (await passwordWasReset(db, u.F_Id)) return fail(RESET_PASSWORD_TEXT);
       return signedIn(db, req, reply, u, username);
     },
   );

@@ -36,7 +36,14 @@ export async function findAccount(db: Db, name: string): Promise<AccountRow | un
     .executeTakeFirst();
 }
 
+/** A password the user chose: it also ends a one-time password's demand to choose one. */
 export async function setPassword(db: Db, userId: string, hash: string): Promise<void> {
   await db.updateTable('Sys_User').set({ F_PasswordHash: hash }).where('F_Id', '=', userId).execute();
+  await db.deleteFrom('Console_PasswordReset').where('User_Id', '=', userId).execute();
   await forgetUser(db, userId);
+}
+
+/** Whether the password is a one-time one that staff set, to be replaced before it signs anyone in on the phone. */
+export async function passwordWasReset(db: Db, userId: string): Promise<boolean> {
+  return !!(await db.selectFrom('Console_PasswordReset').select('User_Id').where('User_Id', '=', userId).executeTakeFirst());
 }
