@@ -8,6 +8,8 @@ import type { Multipart } from '@fastify/multipart';
 import { ok, refuse, Refusal } from '../http/reply.ts';
 import { BROKEN_UPLOAD, errorAnswer } from '../http/errors.ts';
 import { sniffImage, splitName, type StoredFile } from '../files/store.ts';
+import { acceptsWebp, screenPicture } from '../files/variants.ts';
+import { isCarouselPicture } from '../home/data.ts';
 
 const IMAGE_EXTS = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp', '.heic', '.heif']);
 const DOCUMENTS = new Set<string>(ACCEPTED_DOCUMENTS);
@@ -89,6 +91,20 @@ const area: Area = async (app, { files, db, config }) => {
     const id = String((req.query as { keyValue?: string }).keyValue ?? '');
     const rec = await files.get(id);
     if (!rec || !rec.F_Mime.startsWith('image/')) return refuse('图片不存在', 404);
+    if (rec.F_Mime !== 'image/gif' && (await isCarouselPicture(db, rec.F_Id))) {
+      // The home's first paint waits on these: screen-sized WebP where the agent takes it, the upload otherwise.
+      reply.header('vary', 'accept');
+      if (acceptsWebp(req.headers.accept)) {
+        const bytes = await screenPicture(files, rec).catch((err) => {
+          reply.log.warn({ err, file: rec.F_Id }, 'screen picture not made; the original is served');
+          return null;
+        });
+        if (bytes) {
+          fileHeaders(reply, { ...rec, F_Mime: 'image/webp' });
+          return reply.header('content-length', bytes.length).send(bytes);
+        }
+      }
+    }
     const stream = await contentsOf(rec, reply);
     fileHeaders(reply, rec);
     return reply.send(stream);

@@ -96,6 +96,20 @@ export class FileStore {
     return this.blobs.open(this.keyOf(id));
   }
 
+  /** A form of a file made from it (a resized picture), kept under the file's key and the variant's name. */
+  async openVariant(id: string, variant: string): Promise<Readable | null> {
+    return this.blobs.open(this.variantKey(id, variant));
+  }
+
+  async putVariant(id: string, variant: string, bytes: Uint8Array, mime: string): Promise<void> {
+    await this.blobs.put(this.variantKey(id, variant), bytes, mime);
+  }
+
+  private variantKey(id: string, variant: string): string {
+    if (!/^[a-z0-9]+\.[a-z0-9]+$/.test(variant)) throw new Error('bad variant name');
+    return `${this.keyOf(id)}.${variant}`;
+  }
+
   /** The whole contents, for the few callers that look at them; downloads stream through open(). */
   async read(id: string): Promise<Buffer> {
     const stream = await this.open(id);

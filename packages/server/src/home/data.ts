@@ -20,3 +20,7 @@ export const findPicture = (db: Db, id: string) =>
     .where('F_Id', '=', id)
     .where('F_DeleteMark', '=', 0)
     .executeTakeFirst();
+
+/** Whether an upload is the slide of a picture-news item (those are served sized for the screen). */
+export const isCarouselPicture = async (db: Db, fileId: string): Promise<boolean> =>
+  (await db.selectFrom('BroadcastPicture').select('F_Id').where('F_IMG', '=', fileId).where('F_DeleteMark', '=', 0).limit(1).executeTakeFirst()) !== undefined;

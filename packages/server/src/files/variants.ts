@@ -1,0 +1,56 @@
+import type { Readable } from 'node:stream';
+import type { FileStore, StoredFile } from './store.ts';
+
+/** Phone screens are about 390 CSS px wide at 2x; wider pictures are cut down to this. */
+export const SCREEN_WIDTH = 780;
+const VARIANT = `w${SCREEN_WIDTH}.webp`;
+
+type Sharp = typeof import('sharp').default;
+let sharpLoad: Promise<Sharp> | null = null;
+/** The image library is big and needed only for the few carousel pictures: loaded on first use. */
+const loadSharp = (): Promise<Sharp> => (sharpLoad ??= import('sharp').then((m) => m.default));
+
+/** Whether the agent takes WebP (a `q=0` refuses it). */
+export function acceptsWebp(accept: string | undefined): boolean {
+  return String(accept ?? '')
+    .split(',')
+    .some((part) => {
+      const [type, ...params] = part.trim().toLowerCase().split(';');
+      if (type.trim() !== 'image/webp') return false;
+      const q = params.map((p) => /^\s*q\s*=\s*([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+      return q === undefined || Number(q) > 0;
+    });
+}
+
+async function readAll(stream: Readable): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const c of stream) chunks.push(Buffer.from(c as Uint8Array));
+  return Buffer.concat(chunks);
+}
+
+/** Variants being made, so requests that meet a missing one wait for the same work. */
+const making = new Map<string, Promise<Buffer>>();
+
+/**
+ * The picture at screen width as WebP, made once and kept in the file store beside the original.
+ * Animated GIFs keep their original (a still would lose the animation).
+ */
+export async function screenPicture(files: FileStore, rec: StoredFile): Promise<Buffer> {
+  const kept = await files.openVariant(rec.F_Id, VARIANT);
+  if (kept) return readAll(kept);
+  let work = making.get(rec.F_Id);
+  if (!work) {
+    work = (async () => {
+      const sharp = await loadSharp();
+      const bytes = await sharp(await files.read(rec.F_Id))
+        .rotate()
+        .resize({ width: SCREEN_WIDTH, withoutEnlargement: true })
+        .webp({ quality: 75 })
+        .toBuffer();
+      await files.putVariant(rec.F_Id, VARIANT, bytes, 'image/webp');
+      return bytes;
+    })().finally(() => making.delete(rec.F_Id));
+    making.set(rec.F_Id, work);
+  }
+  return work;
+}
