@@ -1,4 +1,4 @@
-import { onMounted, ref, type Ref } from 'vue';
+import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
 import { createChild, hideWindow, showWindow, type ShowAnimation, type Extras } from '../platform/windows';
 import { useWindow } from '../platform/windows';
 import { keepAwake } from '../platform/device';
@@ -12,27 +12,56 @@ export interface FrameTab {
 }
 
 /**
- * A frame's child windows: one per tab between the header and the bottom bar, the first shown.
- * Opening a frame keeps the screen awake from then on.
+ * Runs work once the page has loaded and the main thread is free, so that it never competes with the first
+ * screen. Returns a cancel.
  */
-export function useFrame(tabs: FrameTab[], opts: { top?: number; bottom?: number; initial?: number; fadeFirstShow?: boolean } = {}) {
+export function whenIdle(run: () => void): () => void {
+  let cancelled = false;
+  const go = () => !cancelled && run();
+  const idle = () => {
+    if (cancelled) return;
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(go, { timeout: 2000 });
+    else setTimeout(go, 200);
+  };
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
+  return () => {
+    cancelled = true;
+    window.removeEventListener('load', idle);
+  };
+}
+
+/**
+ * A frame's child windows: one per tab between the header and the bottom bar, the first shown.
+ * With deferHidden the hidden tabs are built once the first has shown (when idle, or on their first showing),
+ * so a launch builds one page, not all of them. Opening a frame keeps the screen awake from then on.
+ */
+export function useFrame(
+  tabs: FrameTab[],
+  opts: { top?: number; bottom?: number; initial?: number; fadeFirstShow?: boolean; deferHidden?: boolean } = {},
+) {
   const win = useWindow();
   const active = ref(opts.initial ?? 0);
   const ids = tabs.map((t) => t.id ?? t.screen);
   const shownOnce = new Set<number>([active.value]);
 
+  const build = (i: number) =>
+    createChild(win.id, { id: ids[i], screen: tabs[i].screen, extras: tabs[i].extras ?? win.extras, top: opts.top ?? 43, bottom: opts.bottom ?? 0, hidden: i !== active.value });
+  let cancelIdle: (() => void) | undefined;
   onMounted(() => {
     keepAwake();
-    tabs.forEach((t, i) =>
-      createChild(win.id, { id: ids[i], screen: t.screen, extras: t.extras ?? win.extras, top: opts.top ?? 43, bottom: opts.bottom ?? 0, hidden: i !== active.value }),
-    );
+    if (!opts.deferHidden) return tabs.forEach((_, i) => build(i));
+    build(active.value);
+    cancelIdle = whenIdle(() => tabs.forEach((_, i) => build(i)));
   });
+  onBeforeUnmount(() => cancelIdle?.());
 
   /** Shows tab i (fading in, or only on its first showing with fadeFirstShow) and hides the active one. */
   function show(i: number, anim: ShowAnimation = 'fade-in') {
     if (i === active.value) return;
     const a = opts.fadeFirstShow && shownOnce.has(i) ? 'none' : anim;
     shownOnce.add(i);
+    build(i);
     showWindow(ids[i], a);
     hideWindow(ids[active.value]);
     active.value = i;

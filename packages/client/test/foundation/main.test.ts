@@ -46,12 +46,36 @@ describe('main frame', () => {
     await openMain(settings);
     const home = getWindow(id)!;
     expect(home).toMatchObject({ screen, parentId: 'main', visible: true, region: { top: 43, bottom: 51 } });
+    await until(() => getWindow('my'));
     for (const other of ['Notice', 'PlenaryMeetingMain', 'my']) expect(getWindow(other)).toMatchObject({ parentId: 'main', visible: false });
     expect(getWindow('Notice')!.screen).toBe('tab/Notice');
     expect(getWindow('PlenaryMeetingMain')!.screen).toBe('Manage/PlenaryMeeting/PlenaryMeetingMain');
     expect(getWindow('my')!.screen).toBe('tab/my');
     expect(title()).toBe('市政协');
     expect(activeLabel()).toBe('市政协');
+  });
+
+  it('builds only the home at launch; a tab shown first is built then, the rest once the page is idle', async () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
+    try {
+      await openMain({ UserType: 1 });
+      expect(getWindow('application')!.visible).toBe(true);
+      for (const other of ['Notice', 'PlenaryMeetingMain', 'my']) expect(getWindow(other)).toBeNull();
+      items()[0].click();
+      await settle();
+      expect(getWindow('Notice')).toMatchObject({ parentId: 'main', visible: true, region: { top: 43, bottom: 51 } });
+      expect(getWindow('PlenaryMeetingMain')).toBeNull();
+      expect(idle).toHaveLength(1);
+      idle[0]();
+      await settle();
+      expect(getWindow('PlenaryMeetingMain')).toMatchObject({ parentId: 'main', visible: false });
+      expect(getWindow('my')).toMatchObject({ parentId: 'main', visible: false });
+      expect(getWindow('Notice')!.visible).toBe(true);
+      expect(getWindow('application')!.visible).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('a count of 0 shows no badge and clears the icon badge; a count shows on the tab and the icon', async () => {
@@ -103,6 +127,7 @@ describe('main frame', () => {
 
   it('a double tap on the title bar asks the active tab page to scroll to its top', async () => {
     await openMain({ UserType: 1 });
+    await until(() => getWindow('Notice'));
     const seen: string[] = [];
     for (const id of ['Notice', 'application']) getWindow(id)!.listeners.set('scrollTop', new Set([() => seen.push(id)]));
     const header = () => document.querySelector('[data-window="main"] .app-header')!;
