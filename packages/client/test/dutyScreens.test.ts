@@ -98,12 +98,20 @@ describe('duty frame and scores', () => {
     expect(calls.length).toBe(before);
   });
 
-  it('keeps one panel when the other request fails', async () => {
+  it('keeps one panel when the other request fails, and the failed one loads again on retry', async () => {
     reply('api/Score/GetDetails', NETWORK);
     reply('api/Score/GetCountDetails', { content: '<table><tr><td>参加活动</td></tr></table>' });
     await openScreen('Manage/Duty/DutyTable', { id: 'DutyTable', extras: { keyValue: 'k' }, settings: member });
     await until(() => toasts.includes(CONNECTION_TOAST) && document.querySelector('[data-panel="1"]')!.textContent!.includes('参加活动'));
-    expect(document.querySelector('[data-panel="0"]')!.textContent).toBe('');
+    const failed = document.querySelector('[data-panel="0"] .load-failed')!;
+    expect(failed.textContent).toContain(CONNECTION_TOAST);
+    expect(document.querySelector('[data-panel="1"] .load-failed')).toBeNull();
+    reply('api/Score/GetDetails', { content: '<p>提交提案 2 件</p>' });
+    (failed.querySelector('button') as HTMLButtonElement).click();
+    await until(() => document.querySelector('[data-panel="0"]')!.textContent!.includes('提交提案 2 件'));
+    expect(document.querySelector('.load-failed')).toBeNull();
+    expect(callsTo('api/Score/GetDetails')).toHaveLength(2);
+    expect(callsTo('api/Score/GetCountDetails')).toHaveLength(1);
   });
 });
 

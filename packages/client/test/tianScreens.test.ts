@@ -388,6 +388,19 @@ describe('inquiry', () => {
     expect(toasted()).toEqual(['提交成功！']);
   });
 
+  it('a refused load shows why with a retry and no form to answer; the retry brings the form', async () => {
+    reply('api/TevPersonFile/GetInquirt', { state: 'error', message: '无权查看该提案', data: null });
+    await openScreen('Manage/TIAN/OpinionForm', { id: 'OpinionForm', extras: { keyValue: 'p4' }, settings: MEMBER });
+    const failed = await until(() => inquiryWin()?.querySelector('.load-failed'));
+    expect(failed.textContent).toContain('无权查看该提案');
+    expect(byText('提\u3000交', inquiryWin())).toBeNull();
+    reply('api/TevPersonFile/GetInquirt', { file: FILE, fileInquiry: null });
+    byText('重新加载', inquiryWin())!.closest('button')!.click();
+    await until(() => inquiryWin()?.querySelector('textarea')?.value === '关于垃圾分类的提案');
+    expect(inquiryWin().querySelector('.load-failed')).toBeNull();
+    expect(callsTo('api/TevPersonFile/GetInquirt')).toHaveLength(2);
+  });
+
   it('"否" sends nothing; a refusal keeps the form open with its input', async () => {
     reply('api/TevPersonFile/GetInquirt', { file: FILE, fileInquiry: null });
     reply('api/TevPersonFile/SubmitInquirt', { state: 'error', message: '提案尚未答复，不能征询', data: null });

@@ -1,6 +1,8 @@
 import { ref } from 'vue';
 import { CLASSIFICATION, type ChoiceItem, type PaperFormReply } from '@council/protocol';
-import type { App } from '../../../../core/app';
+import { CONNECTION_TOAST, type App } from '../../../../core/app';
+import { isRefusal, refusalMessage } from '../../../../core/request';
+import { toast } from '../../../../platform/dialogs';
 import { newPaperForm, formFromPaper, type PaperForm } from '../rules';
 
 /**
@@ -13,16 +15,31 @@ export function usePaper(app: App, extras: Record<string, unknown>) {
   const form = ref<PaperForm>(newPaperForm(settings, String(extras.F_PersentationType ?? '')));
   const types = ref<ChoiceItem[]>([]);
 
-  app.GetInfo({
-    url: 'api/Persentation/GetFormJson',
-    param: { keyvalue: keyValue.value },
-    success: (reply: PaperFormReply) => {
-      const p = reply && typeof reply === 'object' ? reply.persentation : undefined;
-      if (!p || typeof p !== 'object') return;
-      keyValue.value = String(p.F_Id ?? keyValue.value);
-      form.value = formFromPaper(form.value, p as unknown as Record<string, unknown>);
-    },
-  });
+  /** Why a stored paper could not be shown (a refusal, no connection, no such paper); null while loading or loaded. */
+  const failed = ref<string | null>(null);
+  const reload = () => {
+    failed.value = null;
+    app.GetInfo({
+      url: 'api/Persentation/GetFormJson',
+      param: { keyvalue: keyValue.value },
+      success: (reply: PaperFormReply) => {
+        if (isRefusal(reply)) {
+          toast(refusalMessage(reply), true);
+          failed.value = refusalMessage(reply);
+          return;
+        }
+        const p = reply && typeof reply === 'object' ? reply.persentation : undefined;
+        if (!p || typeof p !== 'object') {
+          if (keyValue.value) failed.value = '没有找到该记录';
+          return;
+        }
+        keyValue.value = String(p.F_Id ?? keyValue.value);
+        form.value = formFromPaper(form.value, p as unknown as Record<string, unknown>);
+      },
+      error: () => (failed.value = CONNECTION_TOAST),
+    });
+  };
+  reload();
   app.GetInfo({
     url: 'api/Classification/GetSelectJson',
     param: { type: CLASSIFICATION.dutyPaper },
@@ -32,5 +49,5 @@ export function usePaper(app: App, extras: Record<string, unknown>) {
   });
 
   const typeName = (id: string) => types.value.find((t) => String(t.id) === String(id))?.text ?? '';
-  return { keyValue, form, types, typeName };
+  return { keyValue, form, types, typeName, failed, reload };
 }
