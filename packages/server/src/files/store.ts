@@ -51,6 +51,12 @@ export type StoredFile = FileUploadTable;
 
 const FILE_ID = /^[0-9a-f-]{36}$/;
 
+async function readAll(stream: Readable): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const c of stream) chunks.push(Buffer.from(c as Uint8Array));
+  return Buffer.concat(chunks);
+}
+
 export class FileStore {
   private readonly db: Db;
   readonly blobs: BlobStore;
@@ -97,8 +103,9 @@ export class FileStore {
   }
 
   /** A form of a file made from it (a resized picture), kept under the file's key and the variant's name. */
-  async openVariant(id: string, variant: string): Promise<Readable | null> {
-    return this.blobs.open(this.variantKey(id, variant));
+  async readVariant(id: string, variant: string): Promise<Buffer | null> {
+    const stream = await this.blobs.open(this.variantKey(id, variant));
+    return stream && readAll(stream);
   }
 
   async putVariant(id: string, variant: string, bytes: Uint8Array, mime: string): Promise<void> {
@@ -114,9 +121,7 @@ export class FileStore {
   async read(id: string): Promise<Buffer> {
     const stream = await this.open(id);
     if (!stream) throw new Error('file contents missing');
-    const chunks: Buffer[] = [];
-    for await (const c of stream) chunks.push(Buffer.from(c as Uint8Array));
-    return Buffer.concat(chunks);
+    return readAll(stream);
   }
 
   /** Attachment records as form replies list them. */

@@ -1,4 +1,3 @@
-import type { Readable } from 'node:stream';
 import type { FileStore, StoredFile } from './store.ts';
 
 /** Phone screens are about 390 CSS px wide at 2x; wider pictures are cut down to this. */
@@ -22,12 +21,6 @@ export function acceptsWebp(accept: string | undefined): boolean {
     });
 }
 
-async function readAll(stream: Readable): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  for await (const c of stream) chunks.push(Buffer.from(c as Uint8Array));
-  return Buffer.concat(chunks);
-}
-
 /** Variants being made, so requests that meet a missing one wait for the same work. */
 const making = new Map<string, Promise<Buffer>>();
 
@@ -36,8 +29,8 @@ const making = new Map<string, Promise<Buffer>>();
  * Animated GIFs keep their original (a still would lose the animation).
  */
 export async function screenPicture(files: FileStore, rec: StoredFile): Promise<Buffer> {
-  const kept = await files.openVariant(rec.F_Id, VARIANT);
-  if (kept) return readAll(kept);
+  const kept = await files.readVariant(rec.F_Id, VARIANT);
+  if (kept) return kept;
   let work = making.get(rec.F_Id);
   if (!work) {
     work = (async () => {
