@@ -132,6 +132,12 @@ export function usePictureList(app: App, opts: { limit: number; title?: string }
 }
 
 /** The local name of a downloaded attachment: its stored name and extension, made safe. */
+/** The attachments a loaded record carries; a record without the field has none. */
+export function attachmentsOf(record: { fileUpLoad?: unknown } | null | undefined): AttachmentRecord[] {
+  const list = record?.fileUpLoad;
+  return Array.isArray(list) ? (list as AttachmentRecord[]) : [];
+}
+
 export function localName(rec: AttachmentRecord): string {
   return safeFileName(String(rec.F_FullName ?? rec.F_Id ?? '') + String(rec.F_ExName ?? ''));
 }
