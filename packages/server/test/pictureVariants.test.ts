@@ -49,6 +49,25 @@ describe.each(engines)('carousel pictures on %s', (engine) => {
     made.mockRestore();
   });
 
+  it('keeps the upload where WebP would be bigger, and decides that once', async () => {
+    // A flat drawing at screen size: PNG's own compression beats lossy WebP here.
+    const flat = await sharp({ create: { width: 750, height: 375, channels: 3, background: '#c8102e' } })
+      .composite([{ input: await sharp({ create: { width: 300, height: 120, channels: 3, background: '#ffffff' } }).png().toBuffer(), left: 40, top: 60 }])
+      .png({ palette: true })
+      .toBuffer();
+    const rec = await t.app.ctx.files.save({ fileName: 'flat.png', bytes: flat, userId: null });
+    const [, , third] = (await t.post('/Api/BroadcastPicture/GetListJson')).json;
+    await t.app.ctx.db.updateTable('BroadcastPicture').set({ F_IMG: rec.F_Id }).where('F_Id', '=', third.F_Id).execute();
+    const made = vi.spyOn(t.app.ctx.files, 'putVariant');
+    for (let i = 0; i < 2; i++) {
+      const res = await image(rec.F_Id, BROWSER_ACCEPT);
+      expect(res.headers['content-type']).toBe('image/png');
+      expect(res.rawPayload.equals(flat)).toBe(true);
+    }
+    expect(made).toHaveBeenCalledTimes(1);
+    made.mockRestore();
+  });
+
   it.each([
     ['no Accept header', undefined],
     ['an agent without WebP', 'image/png,image/*;q=0.8'],

@@ -95,13 +95,13 @@ const area: Area = async (app, { files, db, config }) => {
       // The home's first paint waits on these: screen-sized WebP where the agent takes it, the upload otherwise.
       reply.header('vary', 'accept');
       if (acceptsWebp(req.headers.accept)) {
-        const bytes = await screenPicture(files, rec).catch((err) => {
+        const made = await screenPicture(files, rec).catch((err) => {
           reply.log.warn({ err, file: rec.F_Id }, 'screen picture not made; the original is served');
           return null;
         });
-        if (bytes) {
-          fileHeaders(reply, { ...rec, F_Mime: 'image/webp' });
-          return reply.header('content-length', bytes.length).send(bytes);
+        if (made) {
+          fileHeaders(reply, { ...rec, F_Mime: made.mime });
+          return reply.header('content-length', made.bytes.length).send(made.bytes);
         }
       }
     }

@@ -1,4 +1,4 @@
-import type { FileStore, StoredFile } from './store.ts';
+import { sniffImage, type FileStore, type StoredFile } from './store.ts';
 
 /** Phone screens are about 390 CSS px wide at 2x; wider pictures are cut down to this. */
 export const SCREEN_WIDTH = 780;
@@ -25,25 +25,29 @@ export function acceptsWebp(accept: string | undefined): boolean {
 const making = new Map<string, Promise<Buffer>>();
 
 /**
- * The picture at screen width as WebP, made once and kept in the file store beside the original.
- * Animated GIFs keep their original (a still would lose the animation).
+ * The picture at screen width as WebP, made once and kept in the file store beside the original; where the
+ * WebP comes out bigger (flat drawings often compress better as PNG) the original's bytes are kept instead,
+ * so the choice too is made once. Animated GIFs are not for this (a still would lose the animation).
  */
-export async function screenPicture(files: FileStore, rec: StoredFile): Promise<Buffer> {
+export async function screenPicture(files: FileStore, rec: StoredFile): Promise<{ bytes: Buffer; mime: string }> {
+  const answer = (bytes: Buffer) => ({ bytes, mime: sniffImage(bytes)?.mime ?? rec.F_Mime });
   const kept = await files.readVariant(rec.F_Id, VARIANT);
-  if (kept) return kept;
+  if (kept) return answer(kept);
   let work = making.get(rec.F_Id);
   if (!work) {
     work = (async () => {
       const sharp = await loadSharp();
-      const bytes = await sharp(await files.read(rec.F_Id))
+      const original = await files.read(rec.F_Id);
+      const webp = await sharp(original)
         .rotate()
         .resize({ width: SCREEN_WIDTH, withoutEnlargement: true })
         .webp({ quality: 75 })
         .toBuffer();
-      await files.putVariant(rec.F_Id, VARIANT, bytes, 'image/webp');
+      const bytes = webp.length < original.length ? webp : original;
+      await files.putVariant(rec.F_Id, VARIANT, bytes, sniffImage(bytes)?.mime ?? rec.F_Mime);
       return bytes;
     })().finally(() => making.delete(rec.F_Id));
     making.set(rec.F_Id, work);
   }
-  return work;
+  return answer(await work);
 }
