@@ -95,7 +95,7 @@ export function loginPage(me: { name: string; account: string } | null, nonce: s
               codeSent = true;
               field('account').readOnly = true; field('password').hidden = true;
               field('code').hidden = false; field('code').focus();
-              submit.textContent = '登　录';
+              submit.textContent = '登\\u3000录';
             }).catch(function () { done(); pwStatus.textContent = '网络异常，请重试'; });
             return;
           }
