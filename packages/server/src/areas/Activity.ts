@@ -18,6 +18,7 @@ import { splitIds } from '../files/store.ts';
 import { now as clock, timeText } from '../time.ts';
 import { idText, leaveApplicationRefusal, sessionUser } from '../conference/access.ts';
 import { confirmRefusal, leaveSubmitted, readLeaveInput, signInRefusal } from '../conference/rules.ts';
+import { Id, leaveFields, open } from '../conference/schemas.ts';
 import { attendeeRow, headLists, leaveNote, ownState, sendSignInCode, staffListFields } from '../conference/attendance.ts';
 import { assertActivityStaff, findParticipation, loadActivity, participation } from '../activity/access.ts';
 import {
@@ -32,11 +33,8 @@ import {
   signIn,
 } from '../activity/data.ts';
 
-const Id = Type.Union([Type.String({ maxLength: 64 }), Type.Number()]);
-const Code = Type.Union([Type.String({ maxLength: 4 }), Type.Number()]);
 const Refresh = Type.Optional(Type.Any());
 const Name = Type.Optional(Type.String({ maxLength: 100 }));
-const open = { additionalProperties: true } as const;
 
 const num = (v: unknown): number => Number(v ?? 0);
 
@@ -120,11 +118,7 @@ const area: Area = async (app, ctx) => {
         body: Type.Object(
           {
             Activity_Id: Id,
-            user_id: Type.Optional(Id),
-            user_name: Name,
-            F_Reason: Type.Optional(Type.String({ maxLength: 2000 })),
-            UploadId: Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()])),
-            F_Type: Code,
+            ...leaveFields,
           },
           open,
         ),

@@ -20,11 +20,9 @@ import { now as clock, timeText } from '../time.ts';
 import { adminMeetingsQuery, confirmAttendance, findMeeting, findParticipation, markMeetingRead, myMeetingsQuery, participants, signInAttendance, submitLeave, latestRequest } from '../conference/data.ts';
 import { assertManager, idText, leaveApplicationRefusal, loadMeeting, participation, sessionUser } from '../conference/access.ts';
 import { boundaryOfSort, confirmRefusal, leaveSubmitted, readLeaveInput, signInRefusal } from '../conference/rules.ts';
+import { Id, leaveFields, open } from '../conference/schemas.ts';
 import { attendeeRow, headLists, leaveNote, ownState, sendSignInCode, staffListFields } from '../conference/attendance.ts';
 
-const Id = Type.Union([Type.String({ maxLength: 64 }), Type.Number()]);
-const Code = Type.Union([Type.String({ maxLength: 4 }), Type.Number()]);
-const open = { additionalProperties: true } as const;
 
 const MINE: PagerSpec = {
   columns: { F_CreatorTime: { type: 'time', ref: 'c.F_CreatorTime' }, F_StartTime: { type: 'time', ref: 'c.F_StartTime' } },
@@ -127,11 +125,7 @@ const area: Area = async (app, ctx) => {
         body: Type.Object(
           {
             Conference_Id: Id,
-            user_id: Type.Optional(Id),
-            user_name: Type.Optional(Type.String({ maxLength: 100 })),
-            F_Reason: Type.Optional(Type.String({ maxLength: 2000 })),
-            UploadId: Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()])),
-            F_Type: Code,
+            ...leaveFields,
           },
           open,
         ),
