@@ -12,6 +12,7 @@ import {
 import { ListOf } from '../replySchemas.ts';
 import { ActivityFormSchema, ActivityParticipantSchema, ActivityRowSchema, AdminActivityFormSchema, AdminActivityRowSchema } from '../activity/replies.ts';
 import type { Area } from './types.ts';
+import { Refresh } from '../paging.ts';
 import type { ActivityTable } from '../db/tables/activity.ts';
 import { fail, ok } from '../http/reply.ts';
 import { splitIds } from '../files/store.ts';
@@ -33,7 +34,6 @@ import {
   signIn,
 } from '../activity/data.ts';
 
-const Refresh = Type.Optional(Type.Any());
 const Name = Type.Optional(Type.String({ maxLength: 100 }));
 
 const num = (v: unknown): number => Number(v ?? 0);

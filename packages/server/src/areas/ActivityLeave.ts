@@ -3,6 +3,7 @@ import { AuditMark, type ActivityLeaveFormReply, type ActivityLeaveRow } from '@
 import { ListOf } from '../replySchemas.ts';
 import { ActivityLeaveFormSchema, ActivityLeaveRowSchema } from '../activity/replies.ts';
 import type { Area } from './types.ts';
+import { Refresh } from '../paging.ts';
 import { fail, ok, refuse } from '../http/reply.ts';
 import { splitIds } from '../files/store.ts';
 import { timeText } from '../time.ts';
@@ -26,7 +27,7 @@ const area: Area = async (app, { db, files }) => {
 
   app.post(
     '/api/ActivityLeave/GetGridJson',
-    { schema: { body: Type.Object({ refresh: Type.Optional(Type.Any()), leave: Type.Optional(Type.Object({ Activity_Id: Type.Optional(Id) }, open)) }, open), response: ListOf(ActivityLeaveRowSchema) } },
+    { schema: { body: Type.Object({ refresh: Refresh, leave: Type.Optional(Type.Object({ Activity_Id: Type.Optional(Id) }, open)) }, open), response: ListOf(ActivityLeaveRowSchema) } },
     async (req) => {
       const user = sessionUser(req);
       assertActivityStaff(user);

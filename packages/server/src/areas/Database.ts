@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { CollectionRow, DatabaseCategory, DatabaseComment, DatabaseDetails, DatabaseRow, RecommendRow } from '@council/protocol';
 import type { Area } from './types.ts';
+import { Refresh } from '../paging.ts';
 import { asBool, fail, ok } from '../http/reply.ts';
 import { splitIds } from '../files/store.ts';
 import { idText, sessionUser } from '../conference/access.ts';
@@ -27,7 +28,6 @@ import { readCategory, readComment } from '../library/rules.ts';
 const Id = Type.Union([Type.String({ maxLength: 64 }), Type.Number()]);
 const OptId = Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Number(), Type.Null()]));
 const Text = (max: number) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Number(), Type.Null()]));
-const Refresh = Type.Optional(Type.Any());
 const open = { additionalProperties: true } as const;
 /** Every personal call names the user in one of these spellings; any of them must be the session's. */
 const UserFields = { user_id: OptId, User_Id: OptId };

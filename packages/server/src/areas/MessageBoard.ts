@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { MESSAGE_MAX } from '@council/protocol';
 import type { Area } from './types.ts';
+import { Refresh } from '../paging.ts';
 import { Id, Key, keyOf, open, writerOnly } from '../interaction/schemas.ts';
 import { fail, ok, refuse } from '../http/reply.ts';
 import { timeText } from '../time.ts';
@@ -27,7 +28,7 @@ const area: Area = async (app, { db }) => {
     return m;
   };
 
-  app.post('/api/MessageBoard/GetGridJson', { schema: { body: Type.Object({ refresh: Type.Optional(Type.Any()), user_id: Type.Optional(Id) }, open) } }, async (req) => {
+  app.post('/api/MessageBoard/GetGridJson', { schema: { body: Type.Object({ refresh: Refresh, user_id: Type.Optional(Id) }, open) } }, async (req) => {
     const user = sessionUser(req, req.body.user_id);
     return messagePage(db, readerOf(user), req.body.refresh);
   });
@@ -56,7 +57,7 @@ const area: Area = async (app, { db }) => {
 
   app.post(
     '/api/MessageBoard/GetCommentList',
-    { schema: { body: Type.Object({ messageboard_id: Type.Optional(Id), MessageBoard_Id: Type.Optional(Id), refresh: Type.Optional(Type.Any()) }, open) } },
+    { schema: { body: Type.Object({ messageboard_id: Type.Optional(Id), MessageBoard_Id: Type.Optional(Id), refresh: Refresh }, open) } },
     async (req) => {
       const user = sessionUser(req);
       const m = await readable(req.body.messageboard_id ?? req.body.MessageBoard_Id, readerOf(user));

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { PlenaryArticleReply, PlenaryArticleRow, PlenaryColumn, PlenaryMeetingNode } from '@council/protocol';
 import type { Area } from './types.ts';
+import { Refresh } from '../paging.ts';
 import { splitIds } from '../files/store.ts';
 import { idText, sessionUser } from '../conference/access.ts';
 import { articlesOf, columnsOf, loadArticle, meetingTree, singleArticle } from '../library/plenary.ts';
@@ -16,7 +17,7 @@ const area: Area = async (app, { db, files }) => {
       : { article: null, fileUpLoad: [] };
 
   // The tree is not paged: its refresh record is accepted and needs nothing from it.
-  app.post('/api/PlenaryMeeting/GetTreeGridJson', { schema: { body: Type.Object({ refresh: Type.Optional(Type.Any()) }, open) } }, async (req): Promise<PlenaryMeetingNode[]> => {
+  app.post('/api/PlenaryMeeting/GetTreeGridJson', { schema: { body: Type.Object({ refresh: Refresh }, open) } }, async (req): Promise<PlenaryMeetingNode[]> => {
     sessionUser(req);
     return meetingTree(db);
   });

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { QuestionnaireContent } from '@council/protocol';
 import type { Area } from './types.ts';
+import { Refresh } from '../paging.ts';
 import { Id, Key, keyOf, open } from '../interaction/schemas.ts';
 import { fail, ok, refuse } from '../http/reply.ts';
 import { timeText } from '../time.ts';
@@ -26,7 +27,7 @@ const area: Area = async (app, { db }) => {
     return (await findQuestionnaire(db, key)) ?? refuse('该问卷调查不存在或已删除', 404);
   };
 
-  app.post('/api/Questionnaire/GetGridJson', { schema: { body: Type.Object({ refresh: Type.Optional(Type.Any()), questionnaire: Type.Optional(Type.Any()) }, open) } }, async (req) => {
+  app.post('/api/Questionnaire/GetGridJson', { schema: { body: Type.Object({ refresh: Refresh, questionnaire: Type.Optional(Type.Any()) }, open) } }, async (req) => {
     const user = sessionUser(req);
     return questionnairePage(db, user.F_Id, req.body.refresh);
   });

@@ -3,6 +3,7 @@ import type { SignUpActivity } from '@council/protocol';
 import { ListOf } from '../replySchemas.ts';
 import { SignUpActivitySchema } from '../activity/replies.ts';
 import type { Area } from './types.ts';
+import { Refresh } from '../paging.ts';
 import type { ActivityTable } from '../db/tables/activity.ts';
 import { fail, ok, refuse } from '../http/reply.ts';
 import { timeText } from '../time.ts';
@@ -35,7 +36,7 @@ const signUpRow = (a: SignUpFields, joined: Map<string, string[]>): SignUpActivi
 const area: Area = async (app, { db }) => {
   app.post(
     '/api/SignUp/GetGridJson',
-    { schema: { body: Type.Object({ refresh: Type.Optional(Type.Any()), user_id: Type.Optional(Id) }, open), response: ListOf(SignUpActivitySchema) } },
+    { schema: { body: Type.Object({ refresh: Refresh, user_id: Type.Optional(Id) }, open), response: ListOf(SignUpActivitySchema) } },
     async (req) => {
       sessionUser(req, req.body.user_id);
       const rows = await signUpActivities(db, req.body.refresh);

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { CommentAudit, SNAPSHOT_COMMENT_MAX, type SnapshotCommentFormReply, type SnapshotFormReply } from '@council/protocol';
 import type { Area } from './types.ts';
+import { Refresh } from '../paging.ts';
 import { Id, Key, keyOf, open, writerOnly } from '../interaction/schemas.ts';
 import { fail, ok, refuse } from '../http/reply.ts';
 import { splitIds } from '../files/store.ts';
@@ -20,7 +21,7 @@ const area: Area = async (app, { db, files }) => {
 
   app.post(
     '/api/Snapshot/GetGridJson',
-    { schema: { body: Type.Object({ refresh: Type.Optional(Type.Any()), snapshot: Type.Optional(Type.Object({ F_Title: Type.Optional(Type.String({ maxLength: 100 })) }, open)) }, open) } },
+    { schema: { body: Type.Object({ refresh: Refresh, snapshot: Type.Optional(Type.Object({ F_Title: Type.Optional(Type.String({ maxLength: 100 })) }, open)) }, open) } },
     async (req) => {
       const user = sessionUser(req);
       return postPage(db, user.F_Id, req.body.refresh, (req.body.snapshot?.F_Title ?? '').trim());
@@ -38,7 +39,7 @@ const area: Area = async (app, { db, files }) => {
 
   app.post(
     '/api/Snapshot/GetCommentTreeList',
-    { schema: { body: Type.Object({ snapshot_id: Type.Optional(Id), Snapshot_Id: Type.Optional(Id), refresh: Type.Optional(Type.Any()) }, open) } },
+    { schema: { body: Type.Object({ snapshot_id: Type.Optional(Id), Snapshot_Id: Type.Optional(Id), refresh: Refresh }, open) } },
     async (req) => {
       const user = sessionUser(req);
       const post = await loadPost(req.body.snapshot_id ?? req.body.Snapshot_Id);

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { StudyMaterialRecord, StudyMaterialRow, StudyTimeReply } from '@council/protocol';
 import type { Area } from './types.ts';
+import { Refresh } from '../paging.ts';
 import { fail, ok } from '../http/reply.ts';
 import { idText, sessionUser } from '../conference/access.ts';
 import { readLocalTime, zoneTimeText } from '../library/clock.ts';
@@ -16,7 +17,7 @@ const area: Area = async (app, { db, config }) => {
     {
       schema: {
         body: Type.Object(
-          { refresh: Type.Optional(Type.Any()), user_id: Type.Optional(Id), studyMaterials: Type.Optional(Type.Object({ F_TypeId: Text(64), F_Title: Text(100) }, open)) },
+          { refresh: Refresh, user_id: Type.Optional(Id), studyMaterials: Type.Optional(Type.Object({ F_TypeId: Text(64), F_Title: Text(100) }, open)) },
           open,
         ),
       },
