@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { ensureInstalled, root, run } from './lib.mjs';
 
 ensureInstalled();
@@ -48,24 +48,51 @@ if (!process.env.TEST_DATABASE_URL) {
   console.log('\nPostgreSQL run skipped: TEST_DATABASE_URL is not set (the server suite runs on SQLite only).\n');
 }
 
+/** Runs a suite with its output shown as it comes and also kept, for the summary of a run that broke. */
+function runSuite(args, cwd) {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'] });
+    const kept = [];
+    const keep = (stream, to) => stream.on('data', (b) => (to.write(b), kept.push(b)));
+    keep(child.stdout, process.stdout);
+    keep(child.stderr, process.stderr);
+    child.on('close', (code, signal) => resolve({ code: code ?? 1, signal, output: Buffer.concat(kept).toString('utf8') }));
+  });
+}
+
+/** What a suite that failed without a failing test said about it: vitest's error sections, or its last lines. */
+function whyBroken(output) {
+  const lines = output.replace(/\u001b\[[0-9;]*m/g, '').split('\n');
+  const start = lines.findIndex((l) => /⎯{2,}.*(Unhandled|Uncaught|Failed|Error)/.test(l));
+  const end = lines.findIndex((l, i) => i > start && /^\s*Test Files\s/.test(l));
+  const part = start >= 0 ? lines.slice(start, end > start ? end : undefined) : lines.slice(-40);
+  return part.slice(0, 80).join('\n');
+}
+
 let passed = 0;
 let failed = 0;
 let skipped = 0;
-let broken = false;
+const broken = [];
 for (const s of suites) {
   console.log(`\n=== ${s.name} tests ===`);
   const file = path.join(out, `${s.name}.json`);
-  const code = run(process.execPath, [vitest, 'run', ...s.args, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`], {
-    cwd: path.join(root, s.cwd),
-  });
+  const { code, signal, output } = await runSuite([vitest, 'run', ...s.args, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`], path.join(root, s.cwd));
+  let failedHere = 0;
   if (fs.existsSync(file)) {
     const r = JSON.parse(fs.readFileSync(file, 'utf8'));
     passed += r.numPassedTests;
     failed += r.numFailedTests;
+    failedHere = r.numFailedTests;
     skipped += r.numPendingTests + (r.numTodoTests ?? 0);
-    if (code !== 0 && r.numFailedTests === 0) broken = true;
-  } else if (code !== 0) broken = true;
+  }
+  if (code !== 0 && failedHere === 0) broken.push({ name: s.name, code, signal, output });
 }
 fs.rmSync(out, { recursive: true, force: true });
-console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);
-process.exit(failed || broken ? 1 : 0);
+// A suite can fail with every test passed (an error outside the tests, a hook, a crash): say which and why,
+// last, where a reader of the run's tail sees it.
+for (const b of broken) {
+  console.log(`\n=== the ${b.name} suite failed (${b.signal ? `signal ${b.signal}` : `exit ${b.code}`}) though no test in it failed ===`);
+  console.log(whyBroken(b.output));
+}
+console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped${broken.length ? `; suites failed outside their tests: ${broken.map((b) => b.name).join(', ')}` : ''}`);
+process.exit(failed || broken.length ? 1 : 0);

@@ -150,6 +150,15 @@ describe.skipIf(!base)('two processes on one PostgreSQL database', () => {
     expect((await post(a.app, '/api/Login/SignOut', cookie)).json().state).toBe('success');
     expect(await probe(b.app, cookie)).toBe(401);
   });
+
+  it('goes on answering when the database ends its idle connections', async () => {
+    const { cookie } = await signIn(b.app, 'member');
+    expect(await probe(b.app, cookie)).toBe(200);
+    // Every other backend of the database, the second's pooled ones among them, as a restart or an administrator would.
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()`.execute(a.app.ctx.db);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await probe(b.app, cookie)).toBe(200);
+  });
 });
 
 describe.skipIf(!base)('clean-ups of several processes', () => {

@@ -21,6 +21,9 @@ export function openDatabase(opts: { databaseUrl: string; dataDir: string }): Da
     // COUNT and BIGINT come back as text by default; every number we store fits a JS number.
     pg.types.setTypeParser(20, (v) => Number(v));
     const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 20 });
+    // An idle connection the database ends (a restart, an administrator) is dropped by the pool and the next
+    // query opens another; unheard, the pool's error event would end the process.
+    pool.on('error', (e) => process.emitWarning(`database connection lost: ${e.message}`));
     const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
     return { db, engine: 'postgres', close: () => db.destroy() };
   }
