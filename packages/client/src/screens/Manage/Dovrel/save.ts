@@ -1,5 +1,6 @@
+import type { OpinionFormReply } from '@council/protocol';
 import type { App } from '../../../core/app';
-import { isSuccess, refusalMessage } from '../../../core/request';
+import { isSuccess, loadData, refusalMessage } from '../../../core/request';
 import { toast } from '../../../platform/dialogs';
 import type { Ref } from 'vue';
 
@@ -26,3 +27,7 @@ export function saveAndClose(app: App, o: { title: string; url: string; param: u
     },
   });
 }
+
+/** One report with its documents, as its editors start from it; a reply without the report's slot is unreadable. */
+export const loadReport = (keyvalue: string) =>
+  loadData<OpinionFormReply>('api/Opinions/GetOpinionsForm', { keyvalue }, (r) => !!r && typeof r === 'object' && 'opinions' in r);

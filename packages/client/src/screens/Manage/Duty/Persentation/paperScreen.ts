@@ -1,8 +1,8 @@
 import { ref } from 'vue';
 import { CLASSIFICATION, type ChoiceItem, type PaperFormReply } from '@council/protocol';
-import { CONNECTION_TOAST, type App } from '../../../../core/app';
-import { isRefusal, refusalMessage } from '../../../../core/request';
-import { toast } from '../../../../platform/dialogs';
+import type { App } from '../../../../core/app';
+import { loadData } from '../../../../core/request';
+import { useStoredRecord } from '../../../../core/storedRecord';
 import { newPaperForm, formFromPaper, type PaperForm } from '../rules';
 
 /**
@@ -15,31 +15,18 @@ export function usePaper(app: App, extras: Record<string, unknown>) {
   const form = ref<PaperForm>(newPaperForm(settings, String(extras.F_PersentationType ?? '')));
   const types = ref<ChoiceItem[]>([]);
 
-  /** Why a stored paper could not be shown (a refusal, no connection, no such paper); null while loading or loaded. */
-  const failed = ref<string | null>(null);
-  const reload = () => {
-    failed.value = null;
-    app.GetInfo({
-      url: 'api/Persentation/GetFormJson',
-      param: { keyvalue: keyValue.value },
-      success: (reply: PaperFormReply) => {
-        if (isRefusal(reply)) {
-          toast(refusalMessage(reply), true);
-          failed.value = refusalMessage(reply);
-          return;
-        }
-        const p = reply && typeof reply === 'object' ? reply.persentation : undefined;
-        if (!p || typeof p !== 'object') {
-          if (keyValue.value) failed.value = '没有找到该记录';
-          return;
-        }
-        keyValue.value = String(p.F_Id ?? keyValue.value);
-        form.value = formFromPaper(form.value, p as unknown as Record<string, unknown>);
-      },
-      error: () => (failed.value = CONNECTION_TOAST),
-    });
-  };
-  reload();
+  // A stored paper's form waits for it (`loaded`); why it could not come (a refusal, no connection, no such paper) is `failed`.
+  const { loaded, problem: failed, load: reload } = useStoredRecord(
+    keyValue.value,
+    () => loadData<PaperFormReply>('api/Persentation/GetFormJson', { keyvalue: keyValue.value }, (r) => !!r && typeof r === 'object'),
+    (reply) => {
+      const p = reply.persentation;
+      if (!p || typeof p !== 'object') return false;
+      keyValue.value = String(p.F_Id ?? keyValue.value);
+      form.value = formFromPaper(form.value, p as unknown as Record<string, unknown>);
+      return true;
+    },
+  );
   app.GetInfo({
     url: 'api/Classification/GetSelectJson',
     param: { type: CLASSIFICATION.dutyPaper },
@@ -49,5 +36,5 @@ export function usePaper(app: App, extras: Record<string, unknown>) {
   });
 
   const typeName = (id: string) => types.value.find((t) => String(t.id) === String(id))?.text ?? '';
-  return { keyValue, form, types, typeName, failed, reload };
+  return { keyValue, form, types, typeName, loaded, failed, reload };
 }
