@@ -153,6 +153,18 @@ describe('earlier proposals', () => {
     await until(() => getWindow('TIANALL'));
     expect(getSettings().TIANID).toBe('h1');
   });
+
+  it('a list that could not load says why with a retry, which brings the rows', async () => {
+    reply('api/TevPersonFile/GetGridJson', NETWORK);
+    await openScreen('Manage/TIAN/TIANwj', { id: 'TIANwj', settings: MEMBER });
+    const win = () => document.querySelector<HTMLElement>('[data-window="TIANwj"]')!;
+    const failed = await until(() => win().querySelector('.load-failed'));
+    expect(failed.textContent).toContain('服务器连接失败，请稍后重试！');
+    reply('api/TevPersonFile/GetGridJson', [row({ F_Id: 'h1' })]);
+    byText('重新加载', win())!.closest('button')!.click();
+    await until(() => win().querySelectorAll('[data-row]').length === 1);
+    expect(win().querySelector('.load-failed')).toBeNull();
+  });
 });
 
 const STORED = {
