@@ -180,8 +180,8 @@ describe('public-opinion reports', () => {
     await notice.waitFor();
     const title = /《(.+)》/.exec(await notice.innerText())![1]!;
     await notice.locator('.notice-cell').click();
-    const details = page.locator('[data-window="Dovrel"]');
+    const details = page.locator('[data-window="DovrelDetails"]');
     await expect.poll(() => details.locator('.dovrel-box').innerText()).toContain(`标题：${title}`);
-    await expectAccessible(page, 'Dovrel');
+    await expectAccessible(page, 'DovrelDetails');
   });
 });

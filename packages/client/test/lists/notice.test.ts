@@ -5,6 +5,7 @@ import { getWindow, openWindow } from '../../src/platform/windows';
 import { getSettings } from '../../src/core/settings';
 import { screenExists } from '../../src/screens/registry';
 import { NOT_AVAILABLE, noticeBoundary, noticeTarget } from '../../src/screens/tab/noticeRules';
+import { GUEST_ENTRIES, MEMBER_ENTRIES, staffEntries } from '../../src/screens/tab/homeRules';
 import { until } from '../wait';
 
 const toasts: string[] = [];
@@ -14,18 +15,27 @@ vi.mock('../../src/platform/dialogs', async (importOriginal) => {
 });
 beforeEach(() => void (toasts.length = 0));
 
+const TARGET_CASES: Array<[string, string, string, Record<string, unknown>]> = [
+  ['提案', 'TIANALL', 'Manage/TIAN/TIANALL', {}],
+  ['征询意见', 'OpinionForm', 'Manage/TIAN/OpinionForm', { keyValue: 'k' }],
+  ['通知公告', 'NEWSForm', 'Manage/NEWS/NEWSForm', { keyValue: 'k' }],
+  ['社情民意', 'DovrelDetails', 'Manage/Dovrel/DovrelDetails', { keyValue: 'k' }],
+  ['调研报告', 'NEWSForm', 'Manage/NEWS/NEWSForm', { keyValue: 'k' }],
+  ['活动报名', 'Manage/Activity/MyActivity/MyActivityMain', 'Manage/Activity/MyActivity/MyActivityMain', { keyValue: 'k' }],
+  ['活动', 'ActivityMain', 'Manage/Activity/ActivityMain', { keyValue: 'k' }],
+  ['会议', 'ConferenceForm', 'Manage/Conference/ConferenceForm', { keyValue: 'k' }],
+];
+
 describe('notice rules', () => {
-  it.each([
-    ['提案', 'TIANALL', 'Manage/TIAN/TIANALL', {}],
-    ['征询意见', 'OpinionForm', 'Manage/TIAN/OpinionForm', { keyValue: 'k' }],
-    ['通知公告', 'NEWSForm', 'Manage/NEWS/NEWSForm', { keyValue: 'k' }],
-    ['社情民意', 'Dovrel', 'Manage/Dovrel/DovrelDetails', { keyValue: 'k' }],
-    ['调研报告', 'NEWSForm', 'Manage/NEWS/NEWSForm', { keyValue: 'k' }],
-    ['活动报名', 'Manage/Activity/MyActivity/MyActivityMain', 'Manage/Activity/MyActivity/MyActivityMain', { keyValue: 'k' }],
-    ['活动', 'ActivityMain', 'Manage/Activity/ActivityMain', { keyValue: 'k' }],
-    ['会议', 'ConferenceForm', 'Manage/Conference/ConferenceForm', { keyValue: 'k' }],
-  ])('%s opens %s on %s', (table, id, screen, extras) => {
+  it.each(TARGET_CASES)('%s opens %s on %s', (table, id, screen, extras) => {
     expect(noticeTarget(table, 'k')).toMatchObject({ id, screen, extras });
+  });
+
+  // A window opened under an open window's id with another screen replaces it: a notice must not close a home feature.
+  it.each(TARGET_CASES.map(([table]) => table))('%s opens under no id a home entry opens another screen under', (table) => {
+    const target = noticeTarget(table, 'k')!;
+    const homes = [...MEMBER_ENTRIES, ...GUEST_ENTRIES, ...staffEntries(0), ...staffEntries(1), ...staffEntries(0, 2)];
+    expect(homes.filter((h) => h.id === target.id && h.screen !== target.screen).map((h) => h.screen)).toEqual([]);
   });
 
   it.each(['', '其他', 'toString', undefined])('%j opens nothing', (table) => {

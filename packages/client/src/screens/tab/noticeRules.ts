@@ -31,7 +31,8 @@ const TARGETS: Record<string, (item: string) => NoticeTarget> = {
   提案: (item) => ({ id: 'TIANALL', screen: 'Manage/TIAN/TIANALL', extras: {}, tianId: item }),
   征询意见: byKey('OpinionForm', 'Manage/TIAN/OpinionForm'),
   通知公告: byKey('NEWSForm', 'Manage/NEWS/NEWSForm'),
-  社情民意: byKey('Dovrel', 'Manage/Dovrel/DovrelDetails'),
+  // Under the id the report lists use: `Dovrel` is the home entry's frame, which opening the details would replace.
+  社情民意: byKey('DovrelDetails', 'Manage/Dovrel/DovrelDetails'),
   调研报告: byKey('NEWSForm', 'Manage/NEWS/NEWSForm'),
   活动报名: byKey('Manage/Activity/MyActivity/MyActivityMain', 'Manage/Activity/MyActivity/MyActivityMain'),
   活动: byKey('ActivityMain', 'Manage/Activity/ActivityMain'),
