@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engines, startServer, type TestServer } from './helpers.ts';
+import { multipart } from './uploads.ts';
 import { opinionCounts } from '../src/opinions/score.ts';
 import { scoreRules, scoreLines, scoreTotal } from '../src/score/rules.ts';
 import { adoptOpinion, auditOpinion } from '../src/opinions/council.ts';
@@ -113,6 +114,30 @@ describe.each(engines)('public-opinion reports on %s', (engine) => {
     expect(r.json.data).toMatchObject({ F_Id: o.F_Id, F_UpMark: false, F_AuditMark: 0, F_UpTime: '' });
     // It keeps its documents when the editor sends no upload ids.
     expect((await byTitle('关于农贸市场摊位费的反映')).F_UploadIds).toBe(o.F_UploadIds);
+  });
+
+  it('attaches only the writer’s own uploads to a report or a revision, and keeps the documents it had', async () => {
+    const upload = async (account: string) => {
+      const { cookie } = await s.signIn(account);
+      const body = multipart({ name: '材料.pdf', bytes: Buffer.from('%PDF-1.4 note') });
+      const res = await s.app.inject({ method: 'POST', url: '/api/FileUpLoad/SaveFile', headers: { ...body.headers, cookie }, payload: body.payload });
+      return res.json().data as string;
+    };
+    const theirs = await upload('wy06');
+    const mine = await upload('member');
+    const refused = await save('member', { F_Title: '借用他人附件的稿', UploadId: theirs });
+    expect(refused.json).toMatchObject({ state: 'error', message: '附件不存在，请重新上传' });
+    expect(await db().selectFrom('Opinions').select('F_Id').where('F_Title', '=', '借用他人附件的稿').executeTakeFirst()).toBeUndefined();
+    const o = (await save('member', { F_Title: '附件归属测试稿', UploadId: mine })).json.data;
+    // A document the council put on the report stays when the writer saves it again.
+    const kept = await upload('staff');
+    await db().updateTable('Opinions').set({ F_UploadIds: `${kept},${mine}` }).where('F_Id', '=', o.F_Id).execute();
+    expect((await save('member', { keyvalue: o.F_Id, F_Title: o.F_Title, UploadId: `${kept},${theirs}` })).json.state).toBe('error');
+    expect((await save('member', { keyvalue: o.F_Id, F_Title: o.F_Title, UploadId: `${kept},${mine}` })).json.state).toBe('success');
+    expect((await byTitle(o.F_Title)).F_UploadIds).toBe(`${kept},${mine}`);
+    const revised = (uploadId: string) => s.post(`${A}SubmitRevised`, { Opinions_Id: o.F_Id, F_Title: '修改稿', F_Content: '正文', F_Remark: '', File_UploadId: uploadId }, 'member');
+    expect((await revised(theirs)).json.state).toBe('error');
+    expect((await revised(mine)).json.state).toBe('success');
   });
 
   it('keeps revisions to readers of the report; only its writer adds one', async () => {

@@ -149,8 +149,7 @@ const area: Area = async (app, ctx) => {
       // Documents are attached by upload id; an empty text keeps the stored ones.
       const uploads = splitIds(text(b.UploadId));
       if (uploads.length > 20) refuse('附件过多');
-      const found = await files.records(uploads);
-      if (found.length !== uploads.length) refuse('附件不存在，请重新上传');
+      if (!(await files.attachable(uploads, me.F_Id, splitIds(existing?.F_UploadIds)))) refuse('附件不存在，请重新上传');
       const now = timeText();
       // Saving never submits: the list does. A changed report that was not accepted goes back to unsubmitted.
       const values = {
@@ -274,7 +273,7 @@ const area: Area = async (app, ctx) => {
       const remark = text(b.F_Remark).trim();
       if ([...remark].length > REMARK_MAX) refuse(`备注不能超过${REMARK_MAX}个字`);
       const uploads = splitIds(text(b.File_UploadId));
-      if ((await files.records(uploads)).length !== uploads.length) refuse('附件不存在，请重新上传');
+      if (!(await files.attachable(uploads, me.F_Id))) refuse('附件不存在，请重新上传');
       const row = await addRevision(db, { opinionId: o.F_Id, userId: me.F_Id, title, content: contentOf(b.F_Content), remark, uploadIds: uploads.join(',') });
       return ok('保存成功', revisionRow(row));
     },

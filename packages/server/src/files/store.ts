@@ -124,6 +124,18 @@ export class FileStore {
     return readAll(stream);
   }
 
+  /**
+   * Whether every id names an upload of this user, or one the record already had: nobody attaches a file
+   * of another member's just by knowing its id.
+   */
+  async attachable(ids: string[], userId: string, kept: readonly string[] = []): Promise<boolean> {
+    const fresh = [...new Set(ids)].filter((i) => !kept.includes(i));
+    if (fresh.length === 0) return true;
+    if (!fresh.every((i) => FILE_ID.test(i))) return false;
+    const own = await this.db.selectFrom('Sys_FileUpload').select('F_Id').where('F_Id', 'in', fresh).where('F_CreatorUserId', '=', userId).execute();
+    return own.length === fresh.length;
+  }
+
   /** Attachment records as form replies list them. */
   async records(ids: string[]): Promise<Array<Pick<StoredFile, 'F_Id' | 'F_Name' | 'F_ExName' | 'F_FullName'>>> {
     const clean = ids.filter((i) => FILE_ID.test(i));
