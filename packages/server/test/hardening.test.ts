@@ -140,6 +140,21 @@ describe.each(engines)('hardening on %s', (engine) => {
       expect(out.statusCode).toBe(303);
     });
 
+    it.each([
+      ['a message whose text holds it', 'POST', '/api/MessageBoard/SubmitMessage', { F_Content: '留言\u0000内容' }],
+      ['a sign-in name', 'POST', '/api/Login/CheckLogin', { username: 'wy27\u0000', password: 'x' }],
+      ['a field name', 'POST', '/api/MessageBoard/SubmitMessage', { F_Content: '留言', 'x\u0000': 1 }],
+      ['a query value', 'GET', '/api/FileUpLoad/GetUserIMG?keyValue=%00', undefined],
+    ])('refuses the NUL character in %s before anything reads or stores it', async (_what, method, url, body) => {
+      const { cookie } = await s.signIn('wy27');
+      const headers = { ...JSON_TYPE, cookie };
+      const r = await s.app.inject({ method: method as 'GET' | 'POST', url, headers, ...(body ? { payload: JSON.stringify(body) } : {}) });
+      expect(r.statusCode).toBe(400);
+      expect(r.json()).toMatchObject({ state: 'error', message: '请求内容含有无效字符' });
+      const stored = await s.app.ctx.db.selectFrom('MessageBoard').select('F_Id').where('F_CreatorUserId', '=', s.users.wy27).execute();
+      expect(stored).toEqual([]);
+    });
+
     it('CheckToken never installs a token from the body over another session or none', async () => {
       const victim = await s.signIn('wy28');
       const intruder = await s.signIn('wy29');

@@ -4,6 +4,16 @@ import { Refusal } from './reply.ts';
 /** The answer to a body of a type the route does not take (a plain form or text aimed at the API). */
 export const UNSUPPORTED_TYPE = '请求内容类型不受支持，请以JSON提交';
 
+/** The answer to a text carrying U+0000, which PostgreSQL cannot store in a text column. */
+export const NUL_TEXT = '请求内容含有无效字符';
+
+/** Whether a parsed body holds U+0000 in any text or name. */
+function holdsNul(v: unknown): boolean {
+  if (typeof v === 'string') return v.includes('\u0000');
+  if (v === null || typeof v !== 'object') return false;
+  return Object.entries(v).some(([k, x]) => k.includes('\u0000') || holdsNul(x));
+}
+
 /**
  * The client posts JSON text, an empty body, or "[]" for a call without parameters.
  * All three become a record, so every route's schema sees an object. Only JSON is read as JSON: text
@@ -11,6 +21,10 @@ export const UNSUPPORTED_TYPE = '请求内容类型不受支持，请以JSON提�
  */
 export function registerBodyParsers(app: FastifyInstance): void {
   app.removeContentTypeParser(['application/json', 'text/plain']);
+  // The same character written into an address (a query value, a path part) is refused before any route reads it.
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.url.includes('%00')) return reply.code(400).send({ state: 'error', message: NUL_TEXT, data: null });
+  });
   const parse = (body: string): unknown => {
     const text = body.trim();
     if (text === '') return {};
@@ -22,6 +36,8 @@ export function registerBodyParsers(app: FastifyInstance): void {
     }
     if (Array.isArray(value) && value.length === 0) return {};
     if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new Refusal('请求参数格式有误');
+    // JSON can only carry the character as an escape, so only such bodies are walked.
+    if (text.includes('\\u0000') && holdsNul(value)) throw new Refusal(NUL_TEXT);
     return value;
   };
   // Plain HTML forms of the web pages (sign-out) post url-encoded fields; nothing else takes them.
