@@ -206,6 +206,24 @@ describe.each(engines)('console on %s', (engine) => {
     expect(form.json.conference.UserStatus).toBe(3);
     const log = await call('staff', '/web/api/console/log/list', { target: '请假', targetId: leaveId });
     expect(log.json.rows.map((r: any) => r.User_Name)).toHaveLength(3);
+    // The log names what it is about, not only its id.
+    const { meeting, requests } = (await call('staff', '/web/api/console/meetings/get', { id })).json;
+    expect(new Set(log.json.rows.map((r: any) => r.F_TargetName))).toEqual(new Set([`${requests[0].User_Name} · ${meeting.F_Title}`]));
+  });
+
+  it('shows the pictures of a leave request to those who decide it, and to no other staff', async () => {
+    const id = await newMeeting(true, ['wy06']);
+    const picture = await s.app.ctx.files.save({ fileName: '病假条.png', bytes: Buffer.from('\x89PNG\r\n\x1a\nproof'), userId: s.users.wy06 });
+    await s.post('/api/Conference/LeaveApply', { Conference_Id: id, F_Reason: '病假', UploadId: picture.F_Id, F_Type: 0 }, 'wy06');
+    const queued = (await call('audit3', '/web/api/console/leaves/queue')).json.rows.find((r: any) => r.Conference_Id === id);
+    expect(queued.F_UploadId).toBe(picture.F_Id);
+    expect((await call('staff', '/web/api/console/meetings/get', { id })).json.requests[0].F_UploadId).toBe(picture.F_Id);
+
+    await newStaff('plainstaff');
+    const open = async (as: string) => (await s.app.inject({ method: 'GET', url: `/web/api/console/file?id=${picture.F_Id}`, headers: { cookie: await consoleSignIn(as) } })).statusCode;
+    expect(await open('audit3')).toBe(200); // decides the first stage
+    expect(await open('staff')).toBe(200); // runs the meetings
+    expect(await open('plainstaff')).toBe(404); // a staff account without either right
   });
 
   it('keeps the phone and the desk agreeing when an audit level changes', async () => {
@@ -252,6 +270,27 @@ describe.each(engines)('console on %s', (engine) => {
       expect(preview.data.rows.map((r: any) => [r.values.F_Account, r.values.F_RealName, r.problems])).toEqual([['imp21', '张三', []]]);
     });
 
+    it('reads CSV values as the texts they are, leading zeros and all', async () => {
+      const preview = await upload(csv(['007,李七,,1e3', '0010,李十,,2026-01-02']), 'members.csv', false);
+      expect(preview.data.rows.map((r: any) => [r.values.F_Account, r.values.Circles_Name])).toEqual([
+        ['007', '1e3'],
+        ['0010', '2026-01-02'],
+      ]);
+    });
+
+    it('exports text that would start a formula behind a quote, and reads it back without one', async () => {
+      expect((await s.post('/api/UserInfo/SetUser', { user: { F_WorkUnit: '=1+2', F_Position: '@SUM(A1)' } }, 'wy30')).json.state).toBe('success');
+      const res = await s.app.inject({ method: 'GET', url: '/web/api/console/accounts/export', headers: { cookie: await consoleSignIn('staff') } });
+      const wb = new ExcelJS.Workbook();
+      await wb.xlsx.load(res.rawPayload as unknown as ArrayBuffer);
+      const rows: unknown[][] = [];
+      wb.worksheets[0]!.eachRow((r) => void rows.push((r.values as unknown[]).slice(1)));
+      const line = rows.find((r) => r[0] === 'wy30')!;
+      expect([line[5], line[6]]).toEqual(["'=1+2", "'@SUM(A1)"]);
+      const back = await upload(res.rawPayload, 'members.xlsx', false);
+      expect(back.data.rows.find((r: any) => r.values.F_Account === 'wy30').values).toMatchObject({ F_WorkUnit: '=1+2', F_Position: '@SUM(A1)' });
+    });
+
     it('writes a clean sheet once, also when it is imported twice', async () => {
       const wb = new ExcelJS.Workbook();
       const ws = wb.addWorksheet('委员');
@@ -287,7 +326,7 @@ describe.each(engines)('console on %s', (engine) => {
     const logged = await call('staff', '/web/api/console/log/list', { targetId: id });
     // The log keeps that the password was reset, never the password.
     expect(logged.json.rows.map((r: any) => r.F_Action).sort()).toEqual(['新建账号', '重置密码']);
-    expect(logged.json.rows.find((r: any) => r.F_Action === '重置密码')).toMatchObject({ F_Before: null, F_After: null });
+    expect(logged.json.rows.find((r: any) => r.F_Action === '重置密码')).toMatchObject({ F_Before: null, F_After: null, F_TargetName: '新同事（reset1）' });
   });
 
   it('runs an activity: sign-up announced to members, places kept, people called, leave settled by a holder of the right', async () => {

@@ -11,6 +11,7 @@ import { contains } from '../proposals/data.ts';
 import { initials, newUserRow, organizeOf } from '../users/row.ts';
 import { isPhoneNumber } from '../users/rules.ts';
 import { updateUser } from '../users/data.ts';
+import { safeCell, unquotedCell } from './sheets.ts';
 
 /** The account kinds the desk keeps: members, handling units, attending guests and staff. */
 export const ACCOUNT_KINDS: Record<number, string> = { 1: '委员', 2: '承办单位', 7: '列席人员', 3: '工作人员' };
@@ -188,7 +189,8 @@ export async function readSheet(bytes: Buffer, fileName: string): Promise<string
   const ext = fileName.toLowerCase().split('.').pop();
   let ws: ExcelJS.Worksheet | undefined;
   try {
-    if (ext === 'csv') ws = await wb.csv.read(Readable.from(csvText(bytes)));
+    // Every CSV value is read as the text it is: the library would make "007" the number 7 and "1e3" 1000.
+    if (ext === 'csv') ws = await wb.csv.read(Readable.from(csvText(bytes)), { map: (v: unknown) => v });
     else if (ext === 'xlsx') {
       await wb.xlsx.load(bytes as unknown as ArrayBuffer);
       ws = wb.worksheets[0];
@@ -199,7 +201,7 @@ export async function readSheet(bytes: Buffer, fileName: string): Promise<string
   const out: string[][] = [];
   ws?.eachRow({ includeEmpty: true }, (row, n) => {
     const values: string[] = [];
-    for (let c = 1; c <= row.cellCount; c++) values.push(cellText(row.getCell(c).value).trim());
+    for (let c = 1; c <= row.cellCount; c++) values.push(unquotedCell(cellText(row.getCell(c).value).trim()));
     out[n - 1] = values;
   });
   return Array.from(out, (r) => r ?? []);
@@ -271,9 +273,10 @@ export async function accountsSheet(rows: AccountView[]): Promise<Buffer> {
     { header: '状态', key: 'state', width: 8 },
   ];
   for (const r of rows) {
+    const text = (v: string | null | undefined) => safeCell(v ?? '');
     ws.addRow({
-      F_Account: r.F_Account, F_RealName: r.F_RealName, F_MobilePhone: r.F_MobilePhone ?? '', Circles_Name: r.Circles_Name ?? '', F_Partisan: r.F_Partisan ?? '',
-      F_WorkUnit: r.F_WorkUnit ?? '', F_Position: r.F_Position ?? '', kind: ACCOUNT_KINDS[Number(r.F_UserType)] ?? '工作人员',
+      F_Account: text(r.F_Account), F_RealName: text(r.F_RealName), F_MobilePhone: text(r.F_MobilePhone), Circles_Name: text(r.Circles_Name), F_Partisan: text(r.F_Partisan),
+      F_WorkUnit: text(r.F_WorkUnit), F_Position: text(r.F_Position), kind: ACCOUNT_KINDS[Number(r.F_UserType)] ?? '工作人员',
       audit: Number(r.auditUserType) || '', state: Number(r.F_EnabledMark) ? '启用' : '停用',
     });
   }

@@ -4,13 +4,22 @@ import type { FastifyReply } from 'fastify';
 import type { Board } from './board.ts';
 import { contentDisposition } from '../areas/FileUpLoad.ts';
 
+/** Text a spreadsheet would read as the start of a formula once the cell is edited or the sheet saved as CSV. */
+const FORMULA_START = /^[=+\-@\t\r]/;
+
+/** A text as an exported cell: one that would start a formula is written after a quote, so it stays text. */
+export const safeCell = (v: string): string => (FORMULA_START.test(v) ? `'${v}` : v);
+
+/** An imported cell's text with the quote an export put before it taken off again. */
+export const unquotedCell = (v: string): string => (v.startsWith("'") && FORMULA_START.test(v.slice(1)) ? v.slice(1) : v);
+
 const STATUS_WORDS: Record<number, string> = { [UserStatus.Called]: '未签到', [UserStatus.SignedIn]: '已签到', [UserStatus.Absent]: '缺席', [UserStatus.OnLeave]: '请假' };
 const LEAVE_WORDS: Record<number, string> = {
   [LeaveStatus.None]: '',
   [LeaveStatus.LeaveAsked]: '请假待审核',
-  [LeaveStatus.LeaveRefused]: '请假未通过',
+  [LeaveStatus.LeaveRefused]: '请假不通过',
   [LeaveStatus.WithdrawalAsked]: '撤假待审核',
-  [LeaveStatus.WithdrawalRefused]: '撤假未通过',
+  [LeaveStatus.WithdrawalRefused]: '撤假不通过',
 };
 const KIND_WORDS: Record<number, string> = { 1: '委员', 2: '承办单位', 7: '列席人员' };
 
@@ -18,7 +27,7 @@ const KIND_WORDS: Record<number, string> = { 1: '委员', 2: '承办单位', 7: 
 export async function attendanceSheet(title: string, time: string, board: Board, signedUp?: Set<string>): Promise<Buffer> {
   const wb = new (await loadExcel()).Workbook();
   const ws = wb.addWorksheet('考勤');
-  ws.addRow([title]).font = { bold: true, size: 14 };
+  ws.addRow([safeCell(title)]).font = { bold: true, size: 14 };
   ws.addRow([`时间：${time}`]);
   const c = board.counts;
   ws.addRow([`应到${c.called}人，已签到${c.signedIn}人，请假${c.onLeave}人，缺席${c.absent}人，未签到${c.waiting}人`]);
@@ -28,7 +37,7 @@ export async function attendanceSheet(title: string, time: string, board: Board,
   board.people.forEach((p, i) => {
     ws.addRow([
       i + 1,
-      p.User_Name,
+      safeCell(p.User_Name),
       p.F_JoinType === 0 ? '委员' : (KIND_WORDS[p.F_UserType] ?? '工作人员'),
       STATUS_WORDS[p.F_Status] ?? '',
       p.F_SignInTime ?? '',
