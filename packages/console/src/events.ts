@@ -28,6 +28,8 @@ export interface RequestRow {
   User_Name: string;
   F_Type: number;
   F_Reason: string;
+  /** The pictures the member attached, ids joined by ",". */
+  F_UploadId?: string | null;
   F_AuditMark: number;
   F_ProgressStatus?: number;
   F_Reply: string;

@@ -33,7 +33,7 @@ export const kindWord = (type: number): string => KIND_WORDS[Number(type)] ?? '�
 export const STATUS_WORDS: Record<number, string> = { 0: '未签到', 1: '已签到', 2: '缺席', 3: '请假' };
 export const statusWord = (s: number): string => STATUS_WORDS[Number(s)] ?? '';
 
-export const LEAVE_WORDS: Record<number, string> = { 0: '', 1: '请假待审核', 2: '请假未通过', 3: '撤假待审核', 4: '撤假未通过' };
+export const LEAVE_WORDS: Record<number, string> = { 0: '', 1: '请假待审核', 2: '请假不通过', 3: '撤假待审核', 4: '撤假不通过' };
 export const leaveWord = (s: number): string => LEAVE_WORDS[Number(s)] ?? '';
 
 /** The stage a main meeting's request waits at, in words: first review (3), the office (1), the final decision (2). */
@@ -41,12 +41,14 @@ export const STAGE_WORDS: Record<number, string> = { 3: '初审（三级）', 1:
 
 export function requestState(r: { F_AuditMark: number; F_ProgressStatus?: number }, main: boolean): string {
   if (Number(r.F_AuditMark) === 1) return '已通过';
-  if (Number(r.F_AuditMark) === 2) return '未通过';
+  if (Number(r.F_AuditMark) === 2) return '不通过';
   if (!main) return '待审核';
   return `待${STAGE_WORDS[Number(r.F_ProgressStatus)] ?? '审核'}`;
 }
 
-export const requestKind = (type: number): string => (Number(type) === 1 ? '撤假' : '请假');
+/** 0 asks for leave, 1 withdraws an approved leave; anything else has no word of its own. */
+export const REQUEST_KINDS: Record<number, string> = { 0: '请假', 1: '撤假' };
+export const requestKind = (type: number | string | null | undefined): string => (type === null || type === undefined || type === '' ? '-' : (REQUEST_KINDS[Number(type)] ?? '-'));
 
 /** Whether a session may decide a pending request of this meeting: its audit stage's right, or the creator of an ordinary one. */
 export function mayDecide(

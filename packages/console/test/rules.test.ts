@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allows, homeFor, matchPeople, mayDecide, menuFor, requestState, timeState } from '../src/rules.ts';
+import { allows, homeFor, matchPeople, mayDecide, menuFor, requestKind, requestState, timeState } from '../src/rules.ts';
 
 describe('pages by right', () => {
   it.each([
@@ -35,13 +35,24 @@ describe('who may decide a request', () => {
 describe('words', () => {
   it.each([
     [{ F_AuditMark: 1, F_ProgressStatus: 2 }, true, '已通过'],
-    [{ F_AuditMark: 2, F_ProgressStatus: 3 }, true, '未通过'],
+    [{ F_AuditMark: 2, F_ProgressStatus: 3 }, true, '不通过'],
+    [{ F_AuditMark: 2, F_ProgressStatus: 1 }, false, '不通过'],
     [{ F_AuditMark: 0, F_ProgressStatus: 3 }, true, '待初审（三级）'],
     [{ F_AuditMark: 0, F_ProgressStatus: 1 }, true, '待复审（一级）'],
     [{ F_AuditMark: 0, F_ProgressStatus: 2 }, true, '待终审（二级）'],
     [{ F_AuditMark: 0, F_ProgressStatus: 1 }, false, '待审核'],
   ])('request %j of a main meeting %s reads %s', (r, main, word) => {
     expect(requestState(r, main)).toBe(word);
+  });
+
+  it.each([
+    [0, '请假'],
+    ['0', '请假'],
+    [1, '撤假'],
+    [2, '-'],
+    [null, '-'],
+  ])('request kind %j reads %s', (type, word) => {
+    expect(requestKind(type)).toBe(word);
   });
 
   it.each([

@@ -13,11 +13,11 @@ import { usersByIds } from '../users/data.ts';
 import { boardOf, streamBoard } from '../console/board.ts';
 import { EventFields, ListFilter, dayEnd, dayStart, joinTypeOf, keptUploads, readEventInput } from '../console/events.ts';
 import { logAction } from '../console/log.ts';
-import { isEventAttachment } from '../console/events.ts';
+import { isEventAttachment, leavePictureOf } from '../console/events.ts';
 import { cancelMeeting, createMeeting, editMeeting, listMeetings, meetingRequests, uncall, waitingAtStages } from '../console/meetings.ts';
 import { auditPermission } from '../console/rights.ts';
 import { attendanceSheet, sendSheet } from '../console/sheets.ts';
-import { actorOf, guardConsole, hasRight } from '../console/session.ts';
+import { actorOf, guardConsole, hasRight, type ConsoleActor } from '../console/session.ts';
 import { contentDisposition } from './FileUpLoad.ts';
 
 const Id = Type.String({ minLength: 1, maxLength: 64 });
@@ -28,6 +28,12 @@ const area: Area = async (app, { db, files }) => {
   const meetings = { public: true, right: 'meetings' } as const;
   const staff = { public: true, right: 'staff' } as const;
 
+  const maySeeLeavePicture = async (actor: ConsoleActor, fileId: string) => {
+    const kind = await leavePictureOf(db, fileId);
+    if (kind === 'activity') return hasRight(actor, 'activities');
+    if (kind === 'meeting') return hasRight(actor, 'meetings') || [1, 2, 3].some((n) => hasRight(actor, auditPermission(n)!));
+    return false;
+  };
   const meetingOf = async (id: string) => (await findMeeting(db, id)) ?? refuse('会议不存在或已取消', 404);
   const boardNow = async (id: string) => {
     const m = await findMeeting(db, id);
@@ -53,8 +59,9 @@ const area: Area = async (app, { db, files }) => {
     const actor = actorOf(req);
     const rec = await files.get(req.query.id);
     if (!rec) return refuse('文件不存在', 404);
-    // The desk opens its own uploads and the attachments of meetings and activities, nobody's other files.
-    if (rec.F_CreatorUserId !== actor.user.F_Id && !(await isEventAttachment(db, rec.F_Id))) return refuse('文件不存在', 404);
+    // The desk opens its own uploads, the attachments of meetings and activities, and the pictures of leave
+    // requests for those who decide them; nobody's other files.
+    if (rec.F_CreatorUserId !== actor.user.F_Id && !(await isEventAttachment(db, rec.F_Id)) && !(await maySeeLeavePicture(actor, rec.F_Id))) return refuse('文件不存在', 404);
     return reply
       .header('content-type', rec.F_Mime)
       .header('x-content-type-options', 'nosniff')

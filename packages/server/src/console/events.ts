@@ -103,10 +103,19 @@ export const ListFilter = {
   mine: Type.Optional(Type.Boolean()),
 };
 
-/** Whether an upload is attached to some meeting or activity (ids are joined by "," in F_UploadId). */
+/** Rows whose F_UploadId (ids joined by ",") names this upload. */
+const names = (fileId: string) => sql<SqlBool>`(',' || ${sql.ref('F_UploadId')} || ',') like ${`%,${fileId},%`}`;
+
+/** Whether an upload is attached to some meeting or activity. */
 export async function isEventAttachment(db: Db, fileId: string): Promise<boolean> {
-  const named = sql<SqlBool>`(',' || ${sql.ref('F_UploadId')} || ',') like ${`%,${fileId},%`}`;
-  const m = await db.selectFrom('Conference_Info').select('F_Id').where(named).limit(1).executeTakeFirst();
+  const m = await db.selectFrom('Conference_Info').select('F_Id').where(names(fileId)).limit(1).executeTakeFirst();
   if (m) return true;
-  return !!(await db.selectFrom('Activity_Info').select('F_Id').where(named).limit(1).executeTakeFirst());
+  return !!(await db.selectFrom('Activity_Info').select('F_Id').where(names(fileId)).limit(1).executeTakeFirst());
+}
+
+/** Which kind of leave request carries this upload as one of its pictures, if any. */
+export async function leavePictureOf(db: Db, fileId: string): Promise<'meeting' | 'activity' | null> {
+  if (await db.selectFrom('Conference_Leave').select('F_Id').where(names(fileId)).limit(1).executeTakeFirst()) return 'meeting';
+  if (await db.selectFrom('Activity_Leave').select('F_Id').where(names(fileId)).limit(1).executeTakeFirst()) return 'activity';
+  return null;
 }

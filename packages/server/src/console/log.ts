@@ -58,5 +58,42 @@ export async function listActions(db: Db, f: ActionFilter, refresh: unknown) {
   }
   const total = await qb.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   const rows = await pageRows(qb.selectAll(), refresh, ACTION_PAGES, { sidx: 'F_CreatorTime,F_Id', sord: 'desc,desc', rows: 30 });
-  return { total: Number(total.n), rows };
+  const names = await targetNames(db, rows);
+  return { total: Number(total.n), rows: rows.map((r) => ({ ...r, F_TargetName: names.get(`${r.F_Target}:${r.F_TargetId}`) ?? '' })) };
+}
+
+/**
+ * What each logged record is called now, for people reading the log: an account's name, a meeting's or an
+ * activity's title, a leave request's member and meeting. Records the log names by id only.
+ */
+async function targetNames(db: Db, rows: Array<{ F_Target: string; F_TargetId: string }>): Promise<Map<string, string>> {
+  const idsOf = (target: string) => [...new Set(rows.filter((r) => r.F_Target === target && r.F_TargetId).map((r) => r.F_TargetId))];
+  const out = new Map<string, string>();
+  const put = (target: string, list: Array<{ id: string; name: string }>) => list.forEach((x) => out.set(`${target}:${x.id}`, x.name));
+  const users = idsOf('账号');
+  if (users.length) {
+    const found = await db.selectFrom('Sys_User').select(['F_Id', 'F_RealName', 'F_Account']).where('F_Id', 'in', users).execute();
+    put('账号', found.map((u) => ({ id: u.F_Id, name: `${u.F_RealName}（${u.F_Account}）` })));
+  }
+  const meetings = idsOf('会议');
+  if (meetings.length) put('会议', (await db.selectFrom('Conference_Info').select(['F_Id as id', 'F_Title as name']).where('F_Id', 'in', meetings).execute()));
+  const activities = idsOf('活动');
+  if (activities.length) put('活动', (await db.selectFrom('Activity_Info').select(['F_Id as id', 'F_Title as name']).where('F_Id', 'in', activities).execute()));
+  const leaves = idsOf('请假');
+  if (leaves.length) {
+    const m = await db
+      .selectFrom('Conference_Leave as l')
+      .innerJoin('Conference_Info as c', 'c.F_Id', 'l.Conference_Id')
+      .select(['l.F_Id', 'l.User_Name', 'c.F_Title'])
+      .where('l.F_Id', 'in', leaves)
+      .execute();
+    const a = await db
+      .selectFrom('Activity_Leave as l')
+      .innerJoin('Activity_Info as c', 'c.F_Id', 'l.Activity_Id')
+      .select(['l.F_Id', 'l.User_Name', 'c.F_Title'])
+      .where('l.F_Id', 'in', leaves)
+      .execute();
+    put('请假', [...m, ...a].map((l) => ({ id: l.F_Id, name: `${l.User_Name} · ${l.F_Title}` })));
+  }
+  return out;
 }

@@ -104,7 +104,7 @@ export const waitingAtStages = (db: Db, stages: number[]) =>
     : db
         .selectFrom('Conference_Leave as l')
         .innerJoin('Conference_Info as c', 'c.F_Id', 'l.Conference_Id')
-        .select(['l.F_Id', 'l.Conference_Id', 'c.F_Title', 'c.F_StartTime', 'l.User_Name', 'l.F_Type', 'l.F_Reason', 'l.F_ProgressStatus', 'l.F_CreatorTime'])
+        .select(['l.F_Id', 'l.Conference_Id', 'c.F_Title', 'c.F_StartTime', 'l.User_Name', 'l.F_Type', 'l.F_Reason', 'l.F_UploadId', 'l.F_ProgressStatus', 'l.F_CreatorTime'])
         .where('c.F_DeleteMark', '=', 0)
         .where('c.F_MainMark', '=', 1)
         .where('l.F_AuditMark', '=', 0)
