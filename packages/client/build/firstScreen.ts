@@ -166,20 +166,22 @@ export function firstScreensManifest(frameFile: string, launch: string[]): Plugi
 }
 
 /**
- * Over a slow link each request costs a round trip, and the launch and home screens otherwise pull in
- * dozens of tiny shared chunks. The app core, the Vant pieces of the sign-in screens, and the main frame
- * with its tab pages travel as three chunks.
+ * Over a slow link each request costs a round trip, and the browser opens only six connections to the
+ * server: a seventh file of the launch waits for one of them to be free, a round trip later. The launch and
+ * home screens otherwise pull in dozens of tiny shared chunks; the app core (with the app's start-up module
+ * and the bundler's runtime), the sign-in screen with its Vant pieces, and the main frame with its tab pages
+ * travel as three chunks, so a signed-in launch needs the entry, those three and the first picture.
  * (The scanner, which brings the barcode reader, and the dialog host and Vant dialogs, loaded on first use, stay apart.)
  */
 export const FIRST_SCREEN_CHUNKS = [
   {
     name: 'core',
-    test: /[\\/]src[\\/](core[\\/](app|startup|marks|frame|countdown)\.ts|platform[\\/](?!scanner|DialogHost|vant)|config\.ts|components[\\/]AppHeader\.vue)|plugin-vue:export-helper/,
+    test: /[\\/]src[\\/](main\.ts|App\.vue|core[\\/](app|startup|marks|frame|countdown)\.ts|platform[\\/](?!scanner|DialogHost|vant)|config\.ts|components[\\/]AppHeader\.vue)|plugin-vue:export-helper|rolldown[\\/]runtime/,
     priority: 3,
   },
   {
-    name: 'vant-base',
-    test: /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|style|locale|icon|badge|loading|button|cell|cell-group|field)[\\/])/,
+    name: 'signin',
+    test: /[\\/]src[\\/](screens[\\/](Login2\.vue|signIn\.css)|components[\\/](SignInShell|CodeField)\.vue)|[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|style|locale|icon|badge|loading|button|cell|cell-group|field)[\\/])/,
     priority: 2,
   },
   {

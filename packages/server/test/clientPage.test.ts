@@ -5,7 +5,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engines, startServer, type TestServer } from './helpers.ts';
-import { scriptJson } from '../src/http/static.ts';
+import { pageScripts, scriptJson } from '../src/http/static.ts';
 
 const INLINE = 'document.documentElement.dataset.ready = "1";';
 const INDEX = `<!doctype html><html><head><title>t</title></head><body><div id="app"></div><script>${INLINE}</script><script type="module" src="./assets/frame-abc.js"></script></body></html>`;
@@ -89,6 +89,14 @@ describe.each(engines)('client page (%s)', (engine) => {
     expect(pictures.length).toBeGreaterThan(0);
     expect(data.replies).toEqual({ 'Api/BroadcastPicture/GetListJson': pictures, 'api/News/GetGridJson': news });
     expect(html).toContain(`<link rel="preload" as="image" fetchpriority="high" href="/Api/FileUpLoad/GetIMG?keyValue=${pictures[0].F_IMG}">`);
+    // The same files in the headers, so the browser asks for them before the page has arrived: the
+    // picture, the page's entry, the frame's files; never a name from outside the build's assets.
+    expect(res.headers.link).toBe(`</Api/FileUpLoad/GetIMG?keyValue=${pictures[0].F_IMG}>; rel=preload; as=image; fetchpriority=high, <./assets/frame-abc.js>; rel=modulepreload`);
+  });
+
+  it('a launch without a session names the page’s own scripts in its headers', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/' });
+    expect(res.headers.link).toBe('<./assets/frame-abc.js>; rel=modulepreload');
   });
 
   it('staff get the announcements of the office’s own list', async () => {
@@ -105,6 +113,16 @@ describe.each(engines)('client page (%s)', (engine) => {
   it('a small reply is sent as it is, whatever the browser accepts', async () => {
     const res = await s.app.inject({ method: 'GET', url: '/healthz', headers: { 'accept-encoding': 'br' } });
     expect(res.headers['content-encoding']).toBeUndefined();
+  });
+});
+
+describe('scripts a page names', () => {
+  it.each([
+    ['entry and module preloads, in order', '<script type="module" crossorigin src="./assets/index-a.js"></script><link rel="modulepreload" crossorigin href="./assets/core-b.js">', ['assets/index-a.js', 'assets/core-b.js']],
+    ['no classic scripts, styles or other preloads', '<script src="./assets/old.js"></script><link rel="stylesheet" href="./assets/a.css"><link rel="preload" as="image" href="./assets/p.png">', []],
+    ['nothing outside the assets folder', '<script type="module" src="./../secret.js"></script><link rel="modulepreload" href="./assets/a b.js">', []],
+  ])('%s', (_, html, scripts) => {
+    expect(pageScripts(html)).toEqual(scripts);
   });
 });
 

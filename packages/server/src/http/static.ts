@@ -40,6 +40,21 @@ export function pagePolicy(html: string): string {
   return hashes.length ? APP_CSP.replace("script-src 'self'", `script-src 'self' ${hashes.join(' ')}`) : APP_CSP;
 }
 
+/** The build's scripts the page names (its entry and module preloads), in the page's order. */
+export function pageScripts(html: string): string[] {
+  return [...html.matchAll(/<(?:script type="module"[^>]*?\ssrc|link rel="modulepreload"[^>]*?\shref)="\.\/([^"]+)"/g)].map((m) => m[1]).filter((f) => ASSET.test(f));
+}
+
+/**
+ * The page's first files as a Link header: the browser asks for them as soon as the headers arrive, while
+ * the page itself is still on its way (a tenth of a second on a slow link), instead of after reading it.
+ */
+export function earlyHints(scripts: string[], picture: string | null = null): string {
+  const links = [...new Set(scripts)].map((f) => `<./${f}>; rel=modulepreload`);
+  if (picture) links.unshift(`<${picture}>; rel=preload; as=image; fetchpriority=high`);
+  return links.join(', ');
+}
+
 /** A file read again only when it changed, so a rebuilt client is served without a restart. */
 function fileCache(file: string) {
   let at = -1;
@@ -80,22 +95,26 @@ export function registerIndexPage(app: FastifyInstance, clientDir: string): (rep
     return Object.fromEntries(answers.filter((a) => a !== null && Array.isArray(a[1])) as Array<readonly [string, unknown[]]>);
   };
 
-  let policy: { of: string; csp: string } | null = null;
-  const policyOf = (html: string) => {
-    if (policy?.of !== html) policy = { of: html, csp: pagePolicy(html) };
-    return policy.csp;
+  let known: { of: string; csp: string; scripts: string[] } | null = null;
+  const pageFacts = (html: string) => {
+    if (known?.of !== html) known = { of: html, csp: pagePolicy(html), scripts: pageScripts(html) };
+    return known;
   };
   /** The static page, precompressed, with its policy; also the answer for the app's other page addresses. */
   const staticPage = (reply: FastifyReply) => {
     const html = index();
-    if (html) reply.header('content-security-policy', policyOf(html));
+    if (html) reply.header('content-security-policy', pageFacts(html).csp);
     return reply.sendFile('index.html');
   };
 
   const page = async (req: FastifyRequest, reply: FastifyReply) => {
     const html = index();
     const user = req.user;
-    if (!html || !user) return staticPage(reply);
+    if (!html || !user) {
+      if (html) reply.header('link', earlyHints(pageFacts(html).scripts));
+      return staticPage(reply);
+    }
+    const scripts: string[] = [];
     const tags: string[] = [];
     try {
       const frame = (JSON.parse(hints() ?? '{}') as FirstScreens).frame ?? {};
@@ -109,7 +128,7 @@ export function registerIndexPage(app: FastifyInstance, clientDir: string): (rep
             : `<style data-file="${attr(f)}">${css}</style><link rel="stylesheet" crossorigin href="./${attr(f)}" disabled>`,
         );
       }
-      for (const f of (frame.js ?? []).filter((x) => ASSET.test(x))) tags.push(`<link rel="modulepreload" crossorigin href="./${attr(f)}">`);
+      scripts.push(...(frame.js ?? []).filter((x) => ASSET.test(x)));
     } catch {
       /* a build without the list: the client finds the files itself */
     }
@@ -119,14 +138,25 @@ export function registerIndexPage(app: FastifyInstance, clientDir: string): (rep
       new Promise<null>((r) => (timer = setTimeout(() => r(null), FIRST_DATA_WAIT_MS))),
     ]);
     clearTimeout(timer);
+    let picture: string | null = null;
     if (replies) {
       const first = (replies[PICTURES] as Array<{ F_IMG?: unknown }> | undefined)?.[0];
-      if (first?.F_IMG) tags.push(`<link rel="preload" as="image" fetchpriority="high" href="/Api/FileUpLoad/GetIMG?keyValue=${attr(encodeURIComponent(String(first.F_IMG)))}">`);
+      if (first?.F_IMG) picture = `/Api/FileUpLoad/GetIMG?keyValue=${encodeURIComponent(String(first.F_IMG))}`;
       tags.push(`<script type="application/json" id="first-data">${scriptJson({ userId: user.F_Id, replies })}</script>`);
     }
+    // The preloads come first, so the browser asks for those files before it has read the styles after them.
+    const preloads = [
+      ...(picture ? [`<link rel="preload" as="image" fetchpriority="high" href="${attr(picture)}">`] : []),
+      ...scripts.map((f) => `<link rel="modulepreload" crossorigin href="./${attr(f)}">`),
+    ];
     // Made for this session: never kept by a cache, nor shown to another cookie.
-    reply.header('cache-control', 'no-store, private').header('vary', 'cookie').header('content-security-policy', policyOf(html)).type('text/html; charset=utf-8');
-    return html.replace('</head>', `${tags.join('')}</head>`);
+    reply
+      .header('link', earlyHints([...pageFacts(html).scripts, ...scripts], picture))
+      .header('cache-control', 'no-store, private')
+      .header('vary', 'cookie')
+      .header('content-security-policy', pageFacts(html).csp)
+      .type('text/html; charset=utf-8');
+    return html.replace('</head>', `${[...preloads, ...tags].join('')}</head>`);
   };
   app.get('/', page);
   app.get('/index.html', page);
