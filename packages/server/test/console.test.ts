@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import zlib from 'node:zlib';
 import ExcelJS from 'exceljs';
 import { DEMO_PASSWORD, engines, startServer, type TestServer } from './helpers.ts';
 import { advanceClock, resetClock, timeText } from '../src/time.ts';
@@ -11,6 +12,43 @@ const multipart = (name: string, bytes: Buffer, type: string) =>
     bytes,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
+
+/** A zip of deflated parts, as spreadsheet programs write an .xlsx. */
+function zipOf(parts: Record<string, string>): Buffer {
+  const locals: Buffer[] = [];
+  const centrals: Buffer[] = [];
+  let offset = 0;
+  for (const [name, text] of Object.entries(parts)) {
+    const data = Buffer.from(text);
+    const packed = zlib.deflateRawSync(data, { level: 9 });
+    const nameBytes = Buffer.from(name);
+    const head = Buffer.alloc(30);
+    head.writeUInt32LE(0x04034b50, 0);
+    head.writeUInt16LE(20, 4);
+    head.writeUInt16LE(8, 8);
+    head.writeUInt32LE(zlib.crc32(data), 14);
+    head.writeUInt32LE(packed.length, 18);
+    head.writeUInt32LE(data.length, 22);
+    head.writeUInt16LE(nameBytes.length, 26);
+    const central = Buffer.alloc(46);
+    central.writeUInt32LE(0x02014b50, 0);
+    central.writeUInt16LE(20, 4);
+    central.writeUInt16LE(20, 6);
+    head.copy(central, 8, 6, 30);
+    central.writeUInt32LE(offset, 42);
+    locals.push(head, nameBytes, packed);
+    centrals.push(central, nameBytes);
+    offset += head.length + nameBytes.length + packed.length;
+  }
+  const dir = Buffer.concat(centrals);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(Object.keys(parts).length, 8);
+  end.writeUInt16LE(Object.keys(parts).length, 10);
+  end.writeUInt32LE(dir.length, 12);
+  end.writeUInt32LE(offset, 16);
+  return Buffer.concat([...locals, dir, end]);
+}
 
 const inHours = (h: number) => timeText(new Date(Date.now() + h * 3600_000));
 
@@ -268,6 +306,21 @@ describe.each(engines)('console on %s', (engine) => {
       const gbk = Buffer.from([0xd5, 0xcb, 0xba, 0xc5, 0x2c, 0xd0, 0xd5, 0xc3, 0xfb, 0x0a, ...Buffer.from('imp21,'), 0xd5, 0xc5, 0xc8, 0xfd]);
       const preview = await upload(gbk, 'legacy.csv', false);
       expect(preview.data.rows.map((r: any) => [r.values.F_Account, r.values.F_RealName, r.problems])).toEqual([['imp21', '张三', []]]);
+    });
+
+    it('refuses unread a small workbook that unpacks to far more than a member sheet', async () => {
+      const row = '<row><c t="inlineStr"><is><t>imp</t></is></c><c t="inlineStr"><is><t>名</t></is></c></row>';
+      const main = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
+      const rel = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+      const bytes = zipOf({
+        '[Content_Types].xml': `<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/><Override PartName="/xl/worksheets/sheet1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/></Types>`,
+        '_rels/.rels': `<?xml version="1.0"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${rel}/officeDocument" Target="xl/workbook.xml"/></Relationships>`,
+        'xl/workbook.xml': `<?xml version="1.0"?><workbook xmlns="${main}" xmlns:r="${rel}"><sheets><sheet name="委员" sheetId="1" r:id="rId1"/></sheets></workbook>`,
+        'xl/_rels/workbook.xml.rels': `<?xml version="1.0"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${rel}/worksheet" Target="worksheets/sheet1.xml"/></Relationships>`,
+        'xl/worksheets/sheet1.xml': `<?xml version="1.0"?><worksheet xmlns="${main}"><sheetData>${row.repeat(400_000)}</sheetData></worksheet>`,
+      });
+      expect(bytes.length).toBeLessThan(1024 * 1024);
+      expect(await upload(bytes, 'members.xlsx', false)).toMatchObject({ state: 'error', message: '文件内容过大，无法导入' });
     });
 
     it('reads CSV values as the texts they are, leading zeros and all', async () => {

@@ -12,6 +12,7 @@ import { initials, newUserRow, organizeOf } from '../users/row.ts';
 import { isPhoneNumber } from '../users/rules.ts';
 import { updateUser } from '../users/data.ts';
 import { safeCell, unquotedCell } from './sheets.ts';
+import { OVERSIZED_SHEET, UNREADABLE_SHEET, packedSheetRefusal } from './packed.ts';
 
 /** The account kinds the desk keeps: members, handling units, attending guests and staff. */
 export const ACCOUNT_KINDS: Record<number, string> = { 1: '委员', 2: '承办单位', 7: '列席人员', 3: '工作人员' };
@@ -183,10 +184,25 @@ export function csvText(bytes: Buffer): string {
   }
 }
 
-/** Reads the first sheet of an .xlsx or .csv file into rows of texts. */
+/** What an import unpacks at most; a sheet of the most rows an import takes is a few megabytes. */
+const MAX_SHEET_BYTES = 30 * 1024 * 1024;
+/** Rows and lines a sheet may have before it is parsed: the row limit, with room for blank rows. */
+const MAX_SHEET_LINES = MAX_IMPORT_ROWS * 2;
+const TOO_MANY_ROWS = `一次最多导入${MAX_IMPORT_ROWS}行`;
+
+/** Reads the first sheet of an .xlsx or .csv file into rows of texts; a sheet far over the limits is refused unread. */
 export async function readSheet(bytes: Buffer, fileName: string): Promise<string[][]> {
   const wb = new (await loadExcel()).Workbook();
   const ext = fileName.toLowerCase().split('.').pop();
+  const refusal =
+    ext === 'xlsx'
+      ? packedSheetRefusal(bytes, MAX_SHEET_BYTES, MAX_SHEET_LINES, TOO_MANY_ROWS)
+      : ext === 'csv' && bytes.length > MAX_SHEET_BYTES
+        ? OVERSIZED_SHEET
+        : ext === 'csv' && bytes.reduce((n, b) => (b === 0x0a ? n + 1 : n), 0) > MAX_SHEET_LINES
+          ? TOO_MANY_ROWS
+          : null;
+  if (refusal) throw new Error(refusal);
   let ws: ExcelJS.Worksheet | undefined;
   try {
     // Every CSV value is read as the text it is: the library would make "007" the number 7 and "1e3" 1000.
@@ -196,7 +212,7 @@ export async function readSheet(bytes: Buffer, fileName: string): Promise<string
       ws = wb.worksheets[0];
     } else throw new Error('type');
   } catch (e) {
-    throw new Error(e instanceof Error && e.message === 'type' ? '只能导入 .xlsx 或 .csv 文件' : '文件无法读取，请确认是有效的 .xlsx 或 .csv 文件', { cause: e });
+    throw new Error(e instanceof Error && e.message === 'type' ? '只能导入 .xlsx 或 .csv 文件' : UNREADABLE_SHEET, { cause: e });
   }
   const out: string[][] = [];
   ws?.eachRow({ includeEmpty: true }, (row, n) => {
@@ -217,7 +233,7 @@ export async function checkImport(db: Db, table: string[][]): Promise<{ rows: Im
   if (index[0] < 0 || index[1] < 0) return { rows: [], problem: '表头须包含“账号”和“姓名”两列' };
   const lines = body.map((r, i) => ({ r, line: i + 2 })).filter(({ r }) => r.some((v) => v !== ''));
   if (lines.length === 0) return { rows: [], problem: '文件中没有数据行' };
-  if (lines.length > MAX_IMPORT_ROWS) return { rows: [], problem: `一次最多导入${MAX_IMPORT_ROWS}行` };
+  if (lines.length > MAX_IMPORT_ROWS) return { rows: [], problem: TOO_MANY_ROWS };
   const seenAccounts = new Map<string, number>();
   const seenPhones = new Map<string, number>();
   const accounts = lines.map(({ r }) => r[index[0]] ?? '').filter(Boolean);
