@@ -52,6 +52,7 @@ describe('the web console', () => {
     await dialog.locator('.ProseMirror').fill('请各位委员准时参加。');
     await dialog.locator('[data-test="attach"]').setInputFiles({ name: '议程.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 agenda') });
     await dialog.getByRole('link', { name: '议程.pdf' }).waitFor();
+    await expectAccessible(desk, 'meeting editor');
     await dialog.getByRole('button', { name: '保存' }).click();
     await desk.getByRole('heading', { name: title }).waitFor();
     await desk.getByRole('link', { name: '议程.pdf' }).waitFor();
@@ -59,6 +60,8 @@ describe('the web console', () => {
 
     await desk.getByRole('button', { name: '通知参会人员' }).click();
     const picker = desk.getByRole('dialog', { name: '通知参会人员' });
+    await picker.getByText('王建国').waitFor();
+    await expectAccessible(desk, 'people picker');
     for (const name of ['王建国', '李明华', '张晓燕']) {
       await picker.getByPlaceholder('姓名或拼音首字母').fill(name);
       await picker.getByText(name).click();
@@ -121,6 +124,15 @@ describe('the web console', () => {
     await auditor.waitForURL(/\/web\/audit$/);
     await auditor.locator('.el-table__row').first().waitFor();
     await expectAccessible(auditor, 'leave audit');
+    // A refusal asks for its reason in a message box that is styled and readable on this page too.
+    await auditor.locator('.el-table__row').first().getByRole('button', { name: '不通过' }).click();
+    const prompt = auditor.getByRole('dialog', { name: '审核' });
+    await prompt.getByRole('button', { name: '确认' }).click();
+    await prompt.getByText('说明不能为空！').waitFor();
+    expect(await auditor.locator('.el-overlay.is-message-box').evaluate((e) => getComputedStyle(e).position)).toBe('fixed');
+    await expectAccessible(auditor, 'refusal reason');
+    await prompt.getByRole('button', { name: '取消' }).click();
+    await prompt.waitFor({ state: 'hidden' });
     await expect(auditor.locator('.el-menu-item').allTextContents()).resolves.toEqual(['请假审核']);
     await auditor.goto('/web/meetings');
     await auditor.waitForURL(/\/web\/audit$/);

@@ -9,7 +9,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 /** Builds the console (and the phone client, which the flows also use) into folders of this run's own. */
 export default function setup() {
   const out = path.resolve(here, `../.e2e-build-${process.pid}`);
-  execFileSync(process.execPath, [path.resolve(here, '../../../node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error'], {
+  // The folder is this run's own, so another build of the console (a developer's, another run's) may go on beside it.
+  execFileSync(process.execPath, [path.resolve(here, '../../../node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error', '--bypass-lock'], {
     cwd: path.resolve(here, '..'),
     env: { ...process.env, COUNCIL_CONSOLE_OUT: out },
     stdio: 'inherit',

@@ -9,6 +9,10 @@ import './style.css';
 import App from './App.vue';
 import { router } from './router.ts';
 import { loadMe } from './session.ts';
+import { watchPickerPanels } from './a11y.ts';
 
 // The session is read before the first page, so every page's right is checked against it.
-void loadMe().then(() => createApp(App).use(router).mount('#app'));
+void loadMe().then(() => {
+  createApp(App).use(router).mount('#app');
+  watchPickerPanels();
+});

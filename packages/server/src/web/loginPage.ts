@@ -1,5 +1,9 @@
 const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
+/** The console's icon, inline: the page's policy admits data: pictures only, and the browser asks for one anyway. */
+const ICON =
+  "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 32 32'%3E%3Crect width='32' height='32' rx='7' fill='%23c8161d'/%3E%3Cpath fill='%23fff' d='M16 5l3.1 7.1 7.7.7-5.8 5.1 1.7 7.6L16 21.6l-6.7 3.9 1.7-7.6-5.8-5.1 7.7-.7z'/%3E%3C/svg%3E";
+
 /** The council web client's sign-in page: shows a code for the phone to scan and follows it live. */
 /** The page's own policy: its one inline script by nonce, its inline style, the code as a data: picture. */
 export const loginPagePolicy = (nonce: string): string =>
@@ -112,6 +116,7 @@ export function loginPage(me: { name: string; account: string } | null, nonce: s
       </script>`;
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<link rel="icon" href="${ICON}">
 <title>扫码登录 · 市政协委员履职平台</title>
 <style>
 body{margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;background:linear-gradient(160deg,#c8161d,#7d0e12);font-family:-apple-system,'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif;color:#222}
