@@ -126,8 +126,8 @@ describe('the web console', () => {
     await expectAccessible(auditor, 'leave audit');
     // A refusal asks for its reason in a message box that is styled and readable on this page too.
     await auditor.locator('.el-table__row').first().getByRole('button', { name: '不通过' }).click();
-    const prompt = auditor.getByRole('dialog', { name: '审核' });
-    await prompt.getByRole('button', { name: '确认' }).click();
+    const prompt = auditor.getByRole('dialog', { name: '不通过说明' });
+    await prompt.getByRole('button', { name: '确定' }).click();
     await prompt.getByText('说明不能为空！').waitFor();
     expect(await auditor.locator('.el-overlay.is-message-box').evaluate((e) => getComputedStyle(e).position)).toBe('fixed');
     await expectAccessible(auditor, 'refusal reason');

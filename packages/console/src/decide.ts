@@ -7,10 +7,13 @@ export async function decideRequest(path: string, leaveId: string, approve: bool
   try {
     if (approve) await ElMessageBox.confirm('确认通过该申请？', '审核', { confirmButtonText: '确认', cancelButtonText: '取消' });
     else {
-      const r = await ElMessageBox.prompt('请填写不通过的说明', '审核', {
-        confirmButtonText: '确认',
+      const r = await ElMessageBox.prompt('请输入不通过说明', '不通过说明', {
+        confirmButtonText: '确定',
         cancelButtonText: '取消',
-        inputValidator: (v) => (!!v && v.trim().length > 0) || '说明不能为空！',
+        inputPlaceholder: '请输入不通过说明',
+        inputType: 'textarea',
+        // The server takes at most 200 characters; the box says so before the text is sent and lost.
+        inputValidator: (v) => (!v || !v.trim() ? '说明不能为空！' : [...v.trim()].length > 200 ? '说明不能超过200个字' : true),
       });
       reply = r.value;
     }
