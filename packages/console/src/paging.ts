@@ -11,13 +11,17 @@ export function useKeysetList<R>(path: string, opts: { sidx: string; sord: strin
   const loading = ref(false);
   const more = ref(false);
   const size = opts.rows ?? 20;
+  // Each fetch has a number; a reply that comes back after a newer fetch was sent (filters changed meanwhile) is dropped.
+  let latest = 0;
 
   async function fetchPage(after: R | null): Promise<void> {
+    const mine = ++latest;
     loading.value = true;
     const refresh = { freshType: after ? 2 : 0, sidx: opts.sidx, sord: opts.sord, rows: size, serial: after ? opts.serialOf(after) : [] };
     // An unset filter is left out: the server would read a null number as 0.
     const set = Object.fromEntries(Object.entries(filters()).filter(([, v]) => v !== null && v !== undefined && v !== ''));
     const got = await load<{ total: number; rows: R[] }>(path, { ...set, refresh });
+    if (mine !== latest) return;
     loading.value = false;
     if (!got) return;
     rows.value = after ? [...rows.value, ...got.rows] : got.rows;
