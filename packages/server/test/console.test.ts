@@ -323,6 +323,21 @@ describe.each(engines)('console on %s', (engine) => {
       expect(await upload(bytes, 'members.xlsx', false)).toMatchObject({ state: 'error', message: '文件内容过大，无法导入' });
     });
 
+    it('reads each workbook cell as the text it shows: a link by its text, a formula by its result, an error as nothing', async () => {
+      const wb = new ExcelJS.Workbook();
+      const ws = wb.addWorksheet('委员');
+      ws.addRow(['账号', '姓名', '手机号']);
+      ws.addRow(['imp31', { text: '赵一', hyperlink: 'http://example.com' }, 13900000031]);
+      ws.addRow([{ formula: '"imp"&"32"', result: 'imp32' }, '赵二', { error: '#N/A' }]);
+      ws.addRow([{ error: '#REF!' }, '赵三', '']);
+      const preview = await upload(Buffer.from(await wb.xlsx.writeBuffer()), 'members.xlsx', false);
+      expect(preview.data.rows.map((r: any) => [r.values.F_Account, r.values.F_RealName, r.values.F_MobilePhone, r.problems])).toEqual([
+        ['imp31', '赵一', '13900000031', []],
+        ['imp32', '赵二', '', []],
+        ['', '赵三', '', ['账号不能为空']],
+      ]);
+    });
+
     it('reads CSV values as the texts they are, leading zeros and all', async () => {
       const preview = await upload(csv(['007,李七,,1e3', '0010,李十,,2026-01-02']), 'members.csv', false);
       expect(preview.data.rows.map((r: any) => [r.values.F_Account, r.values.Circles_Name])).toEqual([

@@ -170,6 +170,8 @@ const cellText = (v: ExcelJS.CellValue): string => {
     if ('text' in v && typeof v.text === 'string') return v.text;
     if ('result' in v) return String(v.result ?? '');
     if ('richText' in v) return v.richText.map((r) => r.text).join('');
+    // A cell showing an error (#N/A) holds no value to import.
+    if ('error' in v) return '';
     if (v instanceof Date) return timeText(v).slice(0, 10);
   }
   return String(v);
