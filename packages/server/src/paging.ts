@@ -26,8 +26,14 @@ export const Refresh = Type.Optional(
 );
 export type RefreshBody = Static<typeof Refresh> | undefined;
 
-/** How a sort column's boundary values are read: marks arrive as 1/0 (or true/false), times as text. */
+/**
+ * How a sort column's boundary values are read: marks arrive as 1/0 (or true/false), times as text, numbers
+ * are whole numbers of an integer column (sort codes).
+ */
 export type ColumnType = 'text' | 'time' | 'mark' | 'number';
+
+/** The largest value an integer column holds on both engines. */
+const INTEGER_MAX = 2147483647;
 
 export interface PageColumn {
   type: ColumnType;
@@ -65,8 +71,9 @@ function convert(value: unknown, type: ColumnType): string | number | undefined 
       if (value === false || value === 0 || value === '0' || value === 'false') return 0;
       return bad('标记值只能是1或0');
     case 'number': {
+      // A value no integer column holds (1.5, 3e9) is no row's boundary, and PostgreSQL fails on comparing it.
       const n = Number(value);
-      return Number.isFinite(n) ? n : bad('数值无效');
+      return Number.isInteger(n) && Math.abs(n) <= INTEGER_MAX ? n : bad('数值无效');
     }
     case 'time': {
       const t = String(value).trim().replace(/\//g, '-').replace('T', ' ');

@@ -157,6 +157,15 @@ describe.each(engines)('knowledge library on %s', (engine) => {
     expect(rows).toHaveLength(1);
   });
 
+  it.each([1.5, 3e9, -1e20])('refuses a collection page after the sort code %d, which no category can have', async (code) => {
+    const r = await s.post('/api/Database/GetCollectionList', {
+      user_id: s.users.member,
+      refresh: { freshType: 2, sidx: 'F_SortCode,F_CreatorTime', sord: 'asc', rows: '2', serial: [code, '2026-01-01 00:00:00'] },
+    });
+    expect(r.status).toBe(400);
+    expect(r.json).toMatchObject({ state: 'error', message: '分页参数有误：数值无效' });
+  });
+
   it('keeps the documents of a deleted category collected, under no category', async () => {
     const made = await s.post('/api/Database/SubmitCategory', { keyvalue: '', User_Id: s.users.wy04, User_Name: '', F_Name: '待读', F_SortCode: '5' }, 'wy04');
     expect(made.json.state).toBe('success');
