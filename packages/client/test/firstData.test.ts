@@ -37,11 +37,17 @@ describe('replies in the page', () => {
     expect(takeFirstData('api/A', 'u1')).toBeUndefined();
   });
 
-  it('the member home shows them without asking the server', async () => {
+  it('the member home shows them in its first render, without asking the server', async () => {
     inline(JSON.stringify({ userId: 'u-member', replies: { 'Api/BroadcastPicture/GetListJson': pictures, 'api/News/GetGridJson': news } }));
+    // The carousel's loading state would mean a first render without the pictures and a second with them.
+    let waited = false;
+    const seen = new MutationObserver(() => (waited ||= document.querySelector('.home-carousel-wait') !== null));
+    seen.observe(document.body, { childList: true, subtree: true });
     await openScreen('tab/application', { id: 'application', settings: { userid: 'u-member', UserType: 1 } });
     await until(() => document.querySelectorAll('.home-slide').length === 4 && document.querySelectorAll('.news-strip-titles li').length === 1);
     await settle();
+    seen.disconnect();
+    expect(waited).toBe(false);
     expect(callsTo('Api/BroadcastPicture/GetListJson')).toHaveLength(0);
     expect(callsTo('api/News/GetGridJson')).toHaveLength(0);
     expect(document.querySelector('.news-strip-titles li')?.textContent).toBe('公告0');

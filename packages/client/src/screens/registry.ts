@@ -4,6 +4,14 @@ import { defineAsyncComponent, type Component } from 'vue';
 const modules = import.meta.glob<{ default: Component }>('./**/*.vue');
 
 const cache = new Map<string, Component>();
+/** Screens whose modules have run: shown without the loading wrapper, in the same render as their window. */
+const loaded = new Map<string, Component>();
+
+const loadModule = (key: string): Promise<Component> =>
+  modules[key]().then((m) => {
+    loaded.set(key, m.default);
+    return m.default;
+  });
 
 export function screenExists(name: string): boolean {
   return `./${name}.vue` in modules;
@@ -11,17 +19,20 @@ export function screenExists(name: string): boolean {
 
 export function screenComponent(name: string): Component | null {
   const key = `./${name}.vue`;
-  const load = modules[key];
-  if (!load) return null;
+  if (!modules[key]) return null;
   let c = cache.get(key);
   if (!c) {
-    c = defineAsyncComponent({ loader: () => load().then((m) => m.default), delay: 0 });
+    c = loaded.get(key) ?? defineAsyncComponent({ loader: () => loadModule(key), delay: 0 });
     cache.set(key, c);
   }
   return c;
 }
 
-/** Warms a screen's chunk (the launch screen preloads the main frame while the user types). */
-export function preloadScreen(name: string): void {
-  void modules[`./${name}.vue`]?.();
+/**
+ * Warms a screen's chunk (the launch screen preloads the main frame while the user types); settles once its
+ * module has run (or failed to load), after which its windows render it at once.
+ */
+export function preloadScreen(name: string): Promise<void> {
+  const key = `./${name}.vue`;
+  return modules[key] ? loadModule(key).then(() => undefined, () => undefined) : Promise.resolve();
 }

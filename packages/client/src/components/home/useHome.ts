@@ -1,7 +1,7 @@
 import { onMounted, ref } from 'vue';
 import type { App } from '../../core/app';
 import { toast } from '../../platform/dialogs';
-import { loadList, type Loaded } from '../../core/request';
+import { loadList } from '../../core/request';
 import { takeFirstData } from '../../core/firstData';
 import { openWindow } from '../../platform/windows';
 import { screenExists } from '../../screens/registry';
@@ -14,22 +14,19 @@ import { NOT_YET, newsParam, newsTitles, type HomeEntry, type NewsTitle, type Pi
 export function useHome(app: App, newsUrl: string | null) {
   const pictures = ref<PictureRecord[] | null>(null);
   const news = ref<NewsTitle[]>([]);
+  const userId = app.getSettings().userid;
 
-  // A signed-in launch may have the replies in the page already; otherwise they are asked for.
-  const first = <T>(path: string, param?: unknown): Promise<Loaded<T[]>> => {
-    const inlined = takeFirstData(path, app.getSettings().userid);
-    return Array.isArray(inlined) ? Promise.resolve({ data: inlined as T[], problem: null }) : loadList<T>(path, param);
+  // A signed-in launch may have the replies in the page already: taken at once, the home's first render
+  // shows them (no second pass); otherwise they are asked for once the home has mounted.
+  const first = <T>(path: string, param: unknown, into: (rows: T[]) => void) => {
+    const inlined = takeFirstData(path, userId);
+    if (Array.isArray(inlined)) into(inlined as T[]);
+    else onMounted(() => void loadList<T>(path, param).then((got) => into(got.data ?? [])));
   };
-
-  onMounted(() => {
-    if (!newsUrl) return;
-    void first<PictureRecord>('Api/BroadcastPicture/GetListJson').then((got) => {
-      pictures.value = got.data ?? [];
-    });
-    void first(newsUrl, newsParam(app.getSettings().userid)).then((got) => {
-      news.value = newsTitles(got.data ?? []);
-    });
-  });
+  if (newsUrl) {
+    first<PictureRecord>('Api/BroadcastPicture/GetListJson', undefined, (rows) => (pictures.value = rows));
+    first(newsUrl, newsParam(userId), (rows) => (news.value = newsTitles(rows)));
+  }
 
   return { pictures, news };
 }
