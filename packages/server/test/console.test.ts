@@ -376,6 +376,23 @@ describe.each(engines)('console on %s', (engine) => {
     });
   });
 
+  it.each([
+    ['POST', '/web/api/console/accounts/list', { type: 1.5 }],
+    ['POST', '/web/api/console/accounts/list', { type: 3e9 }],
+    ['POST', '/web/api/console/people', { type: 1.5 }],
+    ['GET', '/web/api/console/accounts/export?type=1.5', undefined],
+    ['GET', '/web/api/console/accounts/export?q=a&q=b', undefined],
+  ])('answers %s %s with a filter no account can match as a bad request', async (method, url, body) => {
+    const res = await s.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      headers: { cookie: await consoleSignIn('staff'), 'content-type': 'application/json' },
+      ...(body ? { payload: JSON.stringify(body) } : {}),
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ state: 'error' });
+  });
+
   it('disables without deleting, and a reset password must be changed at the next console sign-in', async () => {
     const off = await call('staff', '/web/api/console/accounts/enable', { id: s.users.wy30, enabled: false });
     expect(off.json.state).toBe('success');

@@ -36,8 +36,18 @@ const SaveBody = Type.Object({
   roles: Type.Optional(Type.Array(Type.String({ maxLength: 30 }), { maxItems: 10 })),
 });
 
+/** An account kind to filter by: a small whole number, as the kinds are (PostgreSQL fails on comparing 1.5). */
+const kindOf = (v: number | null | undefined): number | undefined => {
+  if (v === null || v === undefined) return undefined;
+  const n = Number(v);
+  return Number.isInteger(n) && n >= 0 && n <= 99 ? n : refuse('账号类型有误');
+};
+
+/** The list's filter as the export link writes it: each field once, as text. */
+const ExportQuery = Type.Object({ type: Line(4), q: Line(50), enabled: Line(4), group: Line(50) });
+
 const toFilter = (b: { type?: number | null; q?: string; enabled?: number | null; group?: string }): AccountFilter => ({
-  type: b.type === null || b.type === undefined ? undefined : Number(b.type),
+  type: kindOf(b.type),
   q: b.q?.trim() || undefined,
   enabled: b.enabled === null || b.enabled === undefined ? undefined : Number(b.enabled) ? 1 : 0,
   group: b.group?.trim() || undefined,
@@ -157,8 +167,8 @@ const area: Area = async (app, { db }) => {
     return ok(`已导入${ids.length}个新账号`, { ...summary, created: ids.length });
   });
 
-  app.get('/web/api/console/accounts/export', { config: accounts }, async (req, reply) => {
-    const q = req.query as Record<string, string>;
+  app.get('/web/api/console/accounts/export', { config: accounts, schema: { querystring: ExportQuery } }, async (req, reply) => {
+    const q = req.query;
     const rows = await allAccounts(db, toFilter({ type: q.type ? Number(q.type) : undefined, q: q.q, enabled: q.enabled ? Number(q.enabled) : undefined, group: q.group }));
     return sendSheet(reply, await accountsSheet(rows), '账号列表.xlsx');
   });
