@@ -80,3 +80,52 @@ export async function act<T = unknown>(path: string, body: unknown = {}): Promis
 
 /** The address of a console GET endpoint (codes, sheets, files, live boards). */
 export const consoleUrl = (path: string, params: Record<string, string>): string => `/web/api/console/${path}?${new URLSearchParams(params).toString()}`;
+
+/** The file name a reply's content-disposition gives, the UTF-8 form first; null when it gives none. */
+export function fileNameOf(disposition: string | null): string | null {
+  if (!disposition) return null;
+  const star = /filename\*=UTF-8''([^;]+)/i.exec(disposition);
+  if (star) {
+    try {
+      return decodeURIComponent(star[1].trim());
+    } catch {
+      // a malformed encoding falls back to the plain name
+    }
+  }
+  const plain = /filename="([^"]*)"/i.exec(disposition) ?? /filename=([^;]+)/i.exec(disposition);
+  return plain ? plain[1].trim() : null;
+}
+
+/**
+ * Downloads a console file (a sheet export) and saves it under the server's name. A refusal or an ended session
+ * is shown like any other call's, so staff never land on a bare error reply in place of the console.
+ */
+export async function download(path: string, params: Record<string, string>, fallbackName: string): Promise<boolean> {
+  let res: Response;
+  try {
+    res = await fetch(consoleUrl(path, params), { credentials: 'include' });
+  } catch {
+    showProblem({ kind: 'failed' });
+    return false;
+  }
+  if (!res.ok) {
+    showProblem(await read(res));
+    return false;
+  }
+  let blob: Blob;
+  try {
+    blob = await res.blob();
+  } catch {
+    showProblem({ kind: 'failed' });
+    return false;
+  }
+  const href = URL.createObjectURL(blob);
+  const a = document.createElement('a');
+  a.href = href;
+  a.download = fileNameOf(res.headers.get('content-disposition')) ?? fallbackName;
+  document.body.append(a);
+  a.click();
+  a.remove();
+  setTimeout(() => URL.revokeObjectURL(href), 60_000);
+  return true;
+}
