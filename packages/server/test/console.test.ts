@@ -198,6 +198,11 @@ describe.each(engines)('console on %s', (engine) => {
     const notices = await s.app.ctx.db.selectFrom('Sys_Notice').selectAll().where('Item_Id', '=', id).execute();
     expect(notices.map((n) => n.User_Id).sort()).toEqual(['wy02', 'wy03', 'wy04'].map((u) => s.users[u]).sort());
     expect(notices.every((n) => n.F_Table === '会议')).toBe(true);
+    // An edit tells those called and says how many; with nobody called it claims no notice.
+    const edit = (meetingId: string) =>
+      call('staff', '/web/api/console/meetings/save', { F_Id: meetingId, F_Title: '桌面创建的常委会', F_StartTime: inHours(24), F_EndTime: inHours(26), F_Address: '二号会议室', F_MainMark: true, F_UploadId: meetingId === id ? [fileId] : [] });
+    expect((await edit(id)).json.message).toBe('会议已保存，已通知3人');
+    expect((await edit(await newMeeting(true, []))).json.message).toBe('会议已保存');
 
     const got = await call('staff', '/web/api/console/meetings/get', { id });
     expect(got.json.meeting.F_Content).not.toMatch(/onerror/);

@@ -94,13 +94,13 @@ const area: Area = async (app, { db, files }) => {
     if ('refusal' in read) return fail(read.refusal);
     const su = readSignUp(b, read.input.F_EndTime, Number(before?.F_JoinNumber ?? 0));
     if ('refusal' in su) return fail(su.refusal);
-    const id = await db.transaction().execute(async (trx) => {
+    const { id, told } = await db.transaction().execute(async (trx) => {
       const activityId = before ? before.F_Id : await createActivity(trx, read.input, su.signUp, actor.user.F_Id);
-      if (before) await editActivity(trx, before, read.input, su.signUp);
+      const n = before ? await editActivity(trx, before, read.input, su.signUp) : 0;
       await logAction(trx, actor, { action: before ? '修改活动' : '新建活动', target: '活动', targetId: activityId, before, after: { ...read.input, ...su.signUp } });
-      return activityId;
+      return { id: activityId, told: n };
     });
-    return ok(before ? '活动已保存，已通知参与人员' : '活动已创建', { F_Id: id });
+    return ok(before ? (told ? `活动已保存，已通知${told}人` : '活动已保存') : '活动已创建', { F_Id: id });
   });
 
   app.post('/web/api/console/activities/call', { config: activities, schema: { body: Type.Object({ id: Id, users: Type.Array(Id, { maxItems: 2000 }) }) } }, async (req) => {

@@ -111,13 +111,14 @@ const area: Area = async (app, { db, files }) => {
       const read = await readEventInput(b, files, actor.user.F_Id, keptUploads(before?.F_UploadId), '会议');
       if ('refusal' in read) return fail(read.refusal);
       const main = b.F_MainMark === true || b.F_MainMark === 1 ? 1 : 0;
-      const id = await db.transaction().execute(async (trx) => {
+      const { id, told } = await db.transaction().execute(async (trx) => {
         const meetingId = before ? before.F_Id : await createMeeting(trx, read.input, main, actor.user.F_Id);
-        if (before) await editMeeting(trx, before, read.input, main);
+        const n = before ? await editMeeting(trx, before, read.input, main) : 0;
         await logAction(trx, actor, { action: before ? '修改会议' : '新建会议', target: '会议', targetId: meetingId, before, after: { ...read.input, F_MainMark: main } });
-        return meetingId;
+        return { id: meetingId, told: n };
       });
-      return ok(before ? '会议已保存，已通知参会人员' : '会议已创建', { F_Id: id });
+      // Only those who were told are said to be told.
+      return ok(before ? (told ? `会议已保存，已通知${told}人` : '会议已保存') : '会议已创建', { F_Id: id });
     },
   );
 

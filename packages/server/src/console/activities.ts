@@ -68,12 +68,13 @@ export async function createActivity(db: Db, i: EventInput, s: SignUpInput, crea
   return id;
 }
 
-/** Saves an edit, tells everyone called, and announces a sign-up that has just been opened. */
-export async function editActivity(db: Db, a: ActivityTable, i: EventInput, s: SignUpInput, at = timeText()): Promise<void> {
+/** Saves an edit, tells everyone called, and announces a sign-up that has just been opened; answers how many called were told. */
+export async function editActivity(db: Db, a: ActivityTable, i: EventInput, s: SignUpInput, at = timeText()): Promise<number> {
   await db.updateTable('Activity_Info').set(columnsOf(i, s)).where('F_Id', '=', a.F_Id).execute();
   const people = await db.selectFrom('Activity_User').select('User_Id').where('Activity_Id', '=', a.F_Id).execute();
   await writeNotices(db, people.map((p) => ({ userId: p.User_Id, title: `活动变更：${i.F_Title}`, kind: '活动' as const, itemId: a.F_Id, at })));
   if (s.F_SignUpMark && !Number(a.F_SignUpMark)) await announceSignUp(db, { F_Id: a.F_Id, F_Title: i.F_Title }, await enabledMembers(db), at);
+  return people.length;
 }
 
 export async function cancelActivity(db: Db, a: ActivityTable, at = timeText()): Promise<number> {

@@ -59,11 +59,12 @@ export async function createMeeting(db: Db, i: EventInput, main: number, creator
   return id;
 }
 
-/** Saves an edit and tells everyone called that the meeting changed. */
-export async function editMeeting(db: Db, m: ConferenceTable, i: EventInput, main: number, at = timeText()): Promise<void> {
+/** Saves an edit and tells everyone called that the meeting changed; answers how many were told. */
+export async function editMeeting(db: Db, m: ConferenceTable, i: EventInput, main: number, at = timeText()): Promise<number> {
   await db.updateTable('Conference_Info').set(columnsOf(i, main)).where('F_Id', '=', m.F_Id).execute();
   const people = await db.selectFrom('Conference_User').select('User_Id').where('Conference_Id', '=', m.F_Id).execute();
   await writeNotices(db, people.map((p) => ({ userId: p.User_Id, title: `会议变更：${i.F_Title}`, kind: '会议' as const, itemId: m.F_Id, at })));
+  return people.length;
 }
 
 /** Cancels a meeting: it leaves every list, and everyone called is told. */
