@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ensureRuntime } from './runtime.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -71,4 +71,25 @@ export function ensureConsoleBuilt() {
   if (fs.existsSync(built) && fs.statSync(built).mtimeMs >= Math.max(...sources)) return;
   console.log('Building the web console…');
   if (run(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], { cwd: dir }) !== 0) process.exit(1);
+}
+
+const serverBuild = () => import(pathToFileURL(path.join(root, 'packages', 'server', 'build.mjs')).href);
+
+/** Builds the server to JavaScript (packages/server/dist) when its sources or the protocol's are newer than the build. */
+export async function ensureServerBuilt() {
+  const { serverBuildStale, buildServer } = await serverBuild();
+  if (!serverBuildStale()) return;
+  console.log('Building the server…');
+  await buildServer();
+}
+
+/**
+ * Runs the built server as this very process: it becomes `node <flags> dist/main.js` (same process id, so signals
+ * and the exit status are the server's), as the memory flags only take effect at a start. Where a process cannot
+ * replace itself (Windows) the server runs here, without them.
+ */
+export async function runBuiltServer() {
+  const { builtMain, SERVER_NODE_FLAGS } = await serverBuild();
+  if (typeof process.execve === 'function') process.execve(process.execPath, [process.execPath, ...SERVER_NODE_FLAGS, builtMain], process.env);
+  await import(pathToFileURL(builtMain).href);
 }

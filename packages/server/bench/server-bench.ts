@@ -25,12 +25,12 @@ import { noticeListQuery } from '../src/notify.ts';
 import { pageRows } from '../src/paging.ts';
 import { NOTICE_PAGER } from '../src/areas/Notice.ts';
 import { asBool } from '../src/http/reply.ts';
+import { SERVER_NODE_FLAGS, builtMain, ensureServerBuilt } from '../build.mjs';
 
 const CONNECTIONS = 100;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 /** Rounds of the side-by-side runs; each target gets SECONDS / 2 per round. */
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
-const here = path.dirname(fileURLToPath(import.meta.url));
 const PAGE_RUNS = 500;
 const out = path.resolve(process.env.BENCH_OUT ?? 'bench-results');
 
@@ -157,15 +157,19 @@ async function fastifyPeer(db: Db, userId: string): Promise<Peer> {
   return { url: `http://127.0.0.1:${port}/api/Notice/GetGridJson`, close: () => app.close() };
 }
 
-/** The real server as `npm start` runs it: main.ts under plain node, one process, on a data folder of its own. */
+/**
+ * The real server as `npm start` runs it: the built JavaScript (built first when stale) under plain node with the
+ * production flags, one process, on a data folder of its own.
+ */
 async function serverProcess(dataDir: string): Promise<{ url: string; child: ChildProcess; close: () => Promise<void> }> {
+  await ensureServerBuilt();
   const port = await new Promise<number>((resolve) => {
     const probe = http.createServer().listen(0, '127.0.0.1', () => {
       const p = (probe.address() as AddressInfo).port;
       probe.close(() => resolve(p));
     });
   });
-  const child = spawn(process.execPath, [path.join(here, '../src/main.ts')], {
+  const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, builtMain], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', CLIENT_DIR: '', SEED: '0', LOG_LEVEL: 'silent', NODE_ENV: 'development' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

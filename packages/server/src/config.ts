@@ -1,8 +1,6 @@
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { S3Settings } from './files/s3.ts';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
+import { serverRoot } from './paths.ts';
 
 export interface SmsGatewayConfig {
   /** POST target of an HTTP text-message gateway; empty means the development sender. */
@@ -60,7 +58,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     databaseUrl: env.DATABASE_URL ?? '',
     production: env.NODE_ENV === 'production',
     clientVersion: env.CLIENT_VERSION ?? '1.1.2',
-    clientDir: env.CLIENT_DIR ?? path.resolve(here, '../../client/dist'),
+    clientDir: env.CLIENT_DIR ?? path.resolve(serverRoot, '../client/dist'),
     uploadLimitBytes: num(env.UPLOAD_LIMIT_MB, 20) * 1024 * 1024,
     files: {
       kind: env.FILE_STORE === 's3' ? 's3' : 'folder',

@@ -3,15 +3,23 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SERVER_NODE_FLAGS, builtMain, distDir, ensureServerBuilt, serverBuildStale } from '../build.mjs';
 import { DEMO_PASSWORD } from './helpers.ts';
 
 const src = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src');
+const packages = path.resolve(src, '../..');
+const built = (dir: string) => fs.existsSync(path.join(packages, dir, 'dist', 'index.html'));
 
-/** Runs the server as `npm start` does in production: plain node, no loader, an empty data folder. */
-function startProduction(dataDir: string): Promise<{ child: ChildProcess; base: string; output: () => string }> {
-  const child = spawn(process.execPath, [path.join(src, 'main.ts')], {
-    env: { ...process.env, NODE_ENV: 'production', DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', CLIENT_DIR: '', DATABASE_URL: '', LOG_LEVEL: 'silent' },
+// Production runs the server built to JavaScript: the build is brought up to date once for the whole file.
+beforeAll(async () => {
+  await ensureServerBuilt();
+}, 120_000);
+
+/** Runs the server as `npm start` does in production: the built JavaScript under plain node, an empty data folder. */
+function startProduction(dataDir: string, env: Record<string, string | undefined> = {}): Promise<{ child: ChildProcess; base: string; output: () => string }> {
+  const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, builtMain], {
+    env: { ...process.env, NODE_ENV: 'production', DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', CLIENT_DIR: '', DATABASE_URL: '', LOG_LEVEL: 'silent', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -63,7 +71,7 @@ describe('a start that cannot open its data', () => {
     try {
       const file = path.join(dir, 'data');
       fs.writeFileSync(file, 'not a folder');
-      const r = spawnSync(process.execPath, [path.join(src, 'main.ts')], {
+      const r = spawnSync(process.execPath, [...SERVER_NODE_FLAGS, builtMain], {
         env: { ...process.env, NODE_ENV: 'production', DATA_DIR: file, PORT: '0', CLIENT_DIR: '', DATABASE_URL: '' },
         encoding: 'utf8',
       });
@@ -72,5 +80,41 @@ describe('a start that cannot open its data', () => {
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the built server', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'council-built-'));
+  let server: ChildProcess | undefined;
+  afterAll(() => {
+    server?.kill();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  // Both folders are found from the bundle's place in dist/, not from where the sources were.
+  it.skipIf(!built('client') || !built('console'))('serves the client and the console from their built folders by default', async () => {
+    const { child, base } = await startProduction(dataDir, { CLIENT_DIR: undefined, CONSOLE_DIR: undefined });
+    server = child;
+    for (const [page, dir] of [['', 'client'], ['web/', 'console']]) {
+      const res = await fetch(base + page);
+      expect(res.status, page).toBe(200);
+      const shell = fs.readFileSync(path.join(packages, dir, 'dist', 'index.html'), 'utf8');
+      // The served page is that folder's index.html (the client's may carry its first-screen hints).
+      expect(await res.text(), page).toContain(/<title>[^<]*<\/title>/.exec(shell)![0]);
+    }
+  });
+
+  it('counts as stale once a source is newer than the build, and as current again after a build', async () => {
+    const stamp = path.join(distDir, 'BUILT');
+    const { mtime } = fs.statSync(stamp);
+    expect(serverBuildStale()).toBe(false);
+    const longAgo = new Date(Date.UTC(2000, 0, 1));
+    fs.utimesSync(stamp, longAgo, longAgo);
+    try {
+      expect(serverBuildStale()).toBe(true);
+    } finally {
+      fs.utimesSync(stamp, mtime, mtime);
+    }
+    expect(serverBuildStale()).toBe(false);
   });
 });

@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
 import type { Area } from './types.ts';
@@ -14,12 +13,12 @@ import { fail, ok } from '../http/reply.ts';
 import { mustChangePassword, passwordChanged } from '../console/accounts.ts';
 import { ensureRoles } from '../console/rights.ts';
 import { STAFF_ONLY, actorOf, guardConsole, openConsoleSession, readActor } from '../console/session.ts';
+import { serverRoot } from '../paths.ts';
 import { WEB_COOKIE } from './WebLogin.ts';
 import { LOCK_MINUTES, PASSWORD_MAX, PASSWORD_MIN, WRONG_CREDENTIALS } from './Login.ts';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 /** The built console; CONSOLE_DIR points elsewhere (the browser tests build their own). */
-export const consoleDir = (): string => process.env.CONSOLE_DIR ?? path.resolve(here, '../../../console/dist');
+export const consoleDir = (): string => process.env.CONSOLE_DIR ?? path.resolve(serverRoot, '../console/dist');
 
 /** The second step's code is kept apart from the phone's sign-in codes: it is only sent after a right password. */
 const codeKey = (account: string) => `console:${account}`;

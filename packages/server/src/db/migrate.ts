@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import { migrationFiles } from '../paths.ts';
 import type { Db } from './index.ts';
 
-const dir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
+const { dir, ext } = migrationFiles;
 
 /** Kysely's own table of executed migration names. */
 export const MIGRATION_TABLE = 'kysely_migration';
@@ -26,9 +27,9 @@ export const RENAMED_MIGRATIONS: Readonly<Record<string, string>> = {
 const migrationNames = (): string[] =>
   fs
     .readdirSync(dir)
-    .filter((n) => /^\d+.*\.ts$/.test(n))
-    .sort()
-    .map((f) => f.replace(/\.ts$/, ''));
+    .filter((n) => /^\d/.test(n) && n.endsWith(ext))
+    .map((f) => f.slice(0, -ext.length))
+    .sort();
 
 /** Migrations of this build that the database has not run: none, once it is current. */
 export async function pendingMigrations(db: Db): Promise<string[]> {
@@ -37,11 +38,11 @@ export async function pendingMigrations(db: Db): Promise<string[]> {
   return migrationNames().filter((n) => !done.has(n));
 }
 
-/** Migrations are the files of ./migrations in name order; each runs on SQLite and PostgreSQL alike. */
+/** Migrations are the files of ./migrations (dist/migrations when built) in name order; each runs on SQLite and PostgreSQL alike. */
 class FolderProvider implements MigrationProvider {
   async getMigrations(): Promise<Record<string, Migration>> {
     const out: Record<string, Migration> = {};
-    for (const name of migrationNames()) out[name] = (await import(pathToFileURL(path.join(dir, `${name}.ts`)).href)) as Migration;
+    for (const name of migrationNames()) out[name] = (await import(pathToFileURL(path.join(dir, name + ext)).href)) as Migration;
     return out;
   }
 }
