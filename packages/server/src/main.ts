@@ -1,7 +1,5 @@
 import { loadConfig } from './config.ts';
 import { buildApp } from './app.ts';
-import { seedIfEmpty } from './seed/index.ts';
-import { DEMO_ACCOUNTS, DEMO_PASSWORD } from './seed/users.ts';
 import { StartupError } from './startup.ts';
 
 const config = loadConfig();
@@ -13,8 +11,9 @@ try {
   console.error(`\n  ${e.message}\n`);
   process.exit(1);
 }
-// The demo council (with its published password) only ever goes into a development database.
-const seeded = config.seed && !config.production ? await seedIfEmpty(app.ctx) : false;
+// The demo council (with its published password) only ever goes into a development database; production never
+// loads its code.
+const seeded = config.seed && !config.production ? await (await import('./seed/index.ts')).seedIfEmpty(app.ctx) : false;
 const firstUser = await app.ctx.db.selectFrom('Sys_User').select('F_Id').limit(1).executeTakeFirst();
 await app.listen({ port: config.port, host: config.host });
 const bound = app.server.address();
@@ -22,6 +21,7 @@ const address = `http://localhost:${typeof bound === 'object' && bound ? bound.p
 const db = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `SQLite in ${config.dataDir}`;
 console.log(`\n  Council server running at ${address}  (database: ${db}${config.production ? ', production' : ''})`);
 if (!config.production) {
+  const { DEMO_ACCOUNTS, DEMO_PASSWORD } = await import('./seed/users.ts');
   console.log(`  Open it in a phone-size browser window. Demo accounts${seeded ? ' (just written)' : ''}, password "${DEMO_PASSWORD}":`);
   for (const a of DEMO_ACCOUNTS) console.log(`    ${a.account.padEnd(10)} ${a.role}`);
   console.log(`  Text-message codes (development outbox): ${address}dev/outbox\n`);

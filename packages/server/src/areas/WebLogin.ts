@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import QRCode from 'qrcode';
 import type { Area } from './types.ts';
 import type { Db } from '../db/index.ts';
 import { signalsOf, type Signals } from '../db/signals.ts';
@@ -150,6 +149,7 @@ const area: Area = async (app, { db }) => {
         F_ExpiresAt: timeText(addMinutes(now, CONNECTION_MINUTES)),
       })
       .execute();
+    const QRCode = (await import('qrcode')).default;
     const qr = await QRCode.toDataURL(`login?${id}`, { margin: 1, width: 280, errorCorrectionLevel: 'M' });
     reply.header('cache-control', 'no-store');
     return { id, secret, qr, expiresIn: CONNECTION_MINUTES * 60 };

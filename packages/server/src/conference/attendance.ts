@@ -1,5 +1,4 @@
 import type { FastifyReply } from 'fastify';
-import QRCode from 'qrcode';
 import { UserStatus, type AuditMarkCode, type LeaveStatusCode, type LeaveTypeCode, type UserStatusCode } from '@council/protocol';
 import { asBool } from '../http/reply.ts';
 import { effectiveStatus } from './rules.ts';
@@ -67,6 +66,8 @@ export const attendeeRow = (p: Attendee, endTime: string, now: string) => ({
 
 /** Answers the printable sign-in code of `qrText` as a PNG named after the title. */
 export async function sendSignInCode(reply: FastifyReply, qrText: string, title: string) {
+  // Loaded here: only staff printing a code need the encoder.
+  const QRCode = (await import('qrcode')).default;
   const png = await QRCode.toBuffer(qrText, { type: 'png', width: 640, margin: 2, errorCorrectionLevel: 'M' });
   const name = encodeURIComponent(`${title.slice(0, 60)}-签到码.png`);
   return reply

@@ -1,4 +1,4 @@
-import sanitize from 'sanitize-html';
+import { sanitizeHtml as sanitize } from '../lazy.ts';
 import { ANSWER_TEXT_MAX, QuestionType } from '@council/protocol';
 
 /** An answer entry as it arrives; the questionnaire id may be left out. */

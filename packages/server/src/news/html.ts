@@ -1,7 +1,8 @@
-import sanitize from 'sanitize-html';
+import type SanitizeHtml from 'sanitize-html';
+import { sanitizeHtml as sanitize } from '../lazy.ts';
 
 /** What announcement and picture-news HTML may keep: text formatting, lists, tables, links and pictures. */
-const OPTIONS: sanitize.IOptions = {
+const OPTIONS: SanitizeHtml.IOptions = {
   allowedTags: [
     'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'p', 'br', 'hr', 'div', 'span', 'blockquote', 'pre', 'code',
     'b', 'strong', 'i', 'em', 'u', 's', 'sub', 'sup', 'ul', 'ol', 'li', 'a', 'img',

@@ -1,4 +1,5 @@
-import sanitize from 'sanitize-html';
+import type SanitizeHtml from 'sanitize-html';
+import { sanitizeHtml as sanitize } from '../lazy.ts';
 import { Refusal } from '../http/reply.ts';
 
 /** Deeper nesting than any editor writes; the sanitiser's work grows with the square of it. */
@@ -53,7 +54,7 @@ export function checkHtmlShape(html: string): void {
 }
 
 /** What a member's proposal text may keep: the editor's formatting, links and pictures. */
-const OPTIONS: sanitize.IOptions = {
+const OPTIONS: SanitizeHtml.IOptions = {
   allowedTags: ['p', 'br', 'strong', 'b', 'em', 'i', 'u', 's', 'h1', 'h2', 'h3', 'h4', 'ul', 'ol', 'li', 'blockquote', 'img', 'a'],
   allowedAttributes: { a: ['href'], img: ['src', 'alt'] },
   allowedSchemes: ['http', 'https'],

@@ -1,10 +1,12 @@
-import { pinyin } from 'pinyin-pro';
+import { onFirstUse } from '../lazy.ts';
 import { newId } from '../ids.ts';
 import type { UserTable } from '../db/tables/core.ts';
 
+const pinyinPro = onFirstUse<typeof import('pinyin-pro')>('pinyin-pro');
+
 /** A name's initials in upper case ("王建国" → "WJG"): the address book sorts and finds people by them. */
 export const initials = (name: string): string =>
-  pinyin(name, { pattern: 'first', toneType: 'none', type: 'array' })
+  pinyinPro().pinyin(name, { pattern: 'first', toneType: 'none', type: 'array' })
     .join('')
     .toUpperCase();
 
