@@ -214,7 +214,9 @@ describe.each(engines)('console on %s', (engine) => {
     const refused = await call('staff', '/web/api/console/meetings/save', { F_Id: id, F_Title: 't', F_StartTime: inHours(24), F_EndTime: inHours(26), F_Address: 'a', F_UploadId: [other.F_Id] });
     expect(refused.json).toMatchObject({ state: 'error', message: '附件无效，请重新上传' });
     const open = (fid: string, as: string) => s.app.inject({ method: 'GET', url: `/web/api/console/file?id=${fid}`, headers: { cookie: as } });
-    expect((await open(fileId, await consoleSignIn('filestaff'))).statusCode).toBe(200);
+    const agenda = await open(fileId, await consoleSignIn('filestaff'));
+    expect(agenda.statusCode).toBe(200);
+    expect(agenda.headers['content-disposition']).toMatch(/^attachment;/); // a document is saved, not shown as a page
     expect((await open(other.F_Id, cookie)).statusCode).toBe(404);
 
     const code = await s.app.inject({ method: 'GET', url: `/web/api/console/meetings/code?id=${id}`, headers: { cookie } });
@@ -264,6 +266,8 @@ describe.each(engines)('console on %s', (engine) => {
 
     await newStaff('plainstaff');
     const open = async (as: string) => (await s.app.inject({ method: 'GET', url: `/web/api/console/file?id=${picture.F_Id}`, headers: { cookie: await consoleSignIn(as) } })).statusCode;
+    const seen = await s.app.inject({ method: 'GET', url: `/web/api/console/file?id=${picture.F_Id}`, headers: { cookie: await consoleSignIn('audit3') } });
+    expect(seen.headers['content-disposition']).toMatch(/^inline;/); // a picture opens in the browser
     expect(await open('audit3')).toBe(200); // decides the first stage
     expect(await open('staff')).toBe(200); // runs the meetings
     expect(await open('plainstaff')).toBe(404); // a staff account without either right

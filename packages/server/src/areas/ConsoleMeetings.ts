@@ -21,6 +21,7 @@ import { actorOf, guardConsole, hasRight, type ConsoleActor } from '../console/s
 import { contentDisposition } from './FileUpLoad.ts';
 
 const Id = Type.String({ minLength: 1, maxLength: 64 });
+const VIEWABLE = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp']);
 const IdQuery = Type.Object({ id: Id });
 
 const area: Area = async (app, { db, files }) => {
@@ -65,7 +66,8 @@ const area: Area = async (app, { db, files }) => {
     return reply
       .header('content-type', rec.F_Mime)
       .header('x-content-type-options', 'nosniff')
-      .header('content-disposition', contentDisposition(rec.F_Name + rec.F_ExName))
+      // Pictures (a leave request's proof) open in the browser; every other kind is saved, never run as a page.
+      .header('content-disposition', contentDisposition(rec.F_Name + rec.F_ExName, VIEWABLE.has(rec.F_Mime) ? 'inline' : 'attachment'))
       .send(await files.read(rec.F_Id));
   });
 
