@@ -145,10 +145,12 @@ describe.each(engines)('hardening on %s', (engine) => {
       ['a sign-in name', 'POST', '/api/Login/CheckLogin', { username: 'wy27\u0000', password: 'x' }],
       ['a field name', 'POST', '/api/MessageBoard/SubmitMessage', { F_Content: '留言', 'x\u0000': 1 }],
       ['a query value', 'GET', '/api/FileUpLoad/GetUserIMG?keyValue=%00', undefined],
+      ['a body nested deeper than a walk by recursion goes', 'POST', '/api/MessageBoard/SubmitMessage', `{"a":${'['.repeat(200_000)}${']'.repeat(200_000)},"F_Content":"\\u0000"}`],
     ])('refuses the NUL character in %s before anything reads or stores it', async (_what, method, url, body) => {
       const { cookie } = await s.signIn('wy27');
       const headers = { ...JSON_TYPE, cookie };
-      const r = await s.app.inject({ method: method as 'GET' | 'POST', url, headers, ...(body ? { payload: JSON.stringify(body) } : {}) });
+      const payload = typeof body === 'string' ? body : JSON.stringify(body);
+      const r = await s.app.inject({ method: method as 'GET' | 'POST', url, headers, ...(body ? { payload } : {}) });
       expect(r.statusCode).toBe(400);
       expect(r.json()).toMatchObject({ state: 'error', message: '请求内容含有无效字符' });
       const stored = await s.app.ctx.db.selectFrom('MessageBoard').select('F_Id').where('F_CreatorUserId', '=', s.users.wy27).execute();

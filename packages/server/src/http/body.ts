@@ -7,11 +7,21 @@ export const UNSUPPORTED_TYPE = '请求内容类型不受支持，请以JSON提�
 /** The answer to a text carrying U+0000, which PostgreSQL cannot store in a text column. */
 export const NUL_TEXT = '请求内容含有无效字符';
 
-/** Whether a parsed body holds U+0000 in any text or name. */
-function holdsNul(v: unknown): boolean {
-  if (typeof v === 'string') return v.includes('\u0000');
-  if (v === null || typeof v !== 'object') return false;
-  return Object.entries(v).some(([k, x]) => k.includes('\u0000') || holdsNul(x));
+/** Whether a parsed body holds U+0000 in any text or name; walked without recursion, however deep it nests. */
+function holdsNul(body: unknown): boolean {
+  const todo: unknown[] = [body];
+  while (todo.length) {
+    const v = todo.pop();
+    if (typeof v === 'string') {
+      if (v.includes('\u0000')) return true;
+    } else if (v !== null && typeof v === 'object') {
+      for (const [k, x] of Object.entries(v)) {
+        if (k.includes('\u0000')) return true;
+        todo.push(x);
+      }
+    }
+  }
+  return false;
 }
 
 /**
