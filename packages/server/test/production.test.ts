@@ -104,17 +104,30 @@ describe('the built server', () => {
     }
   });
 
-  it('counts as stale once a source is newer than the build, and as current again after a build', async () => {
+  // The demo seed and the pinyin dictionary it needs for initials are loaded only on use, from the build's chunks.
+  it('writes the demo council into an empty development database and signs its member in', async () => {
+    const dev = fs.mkdtempSync(path.join(os.tmpdir(), 'council-built-dev-'));
+    const { child, base, output } = await startProduction(dev, { NODE_ENV: 'development' });
+    try {
+      await expect.poll(output).toContain('(just written)');
+      const res = await fetch(`${base}api/Login/CheckLogin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'member', password: DEMO_PASSWORD }) });
+      expect(await res.json()).toMatchObject({ state: 'success', message: { F_Account: 'member' } });
+    } finally {
+      child.kill();
+      await new Promise((r) => child.once('exit', r));
+      fs.rmSync(dev, { recursive: true, force: true });
+    }
+  });
+
+  it('counts as stale when a source is newer than the build, and as current when none is', () => {
     const stamp = path.join(distDir, 'BUILT');
     const { mtime } = fs.statSync(stamp);
-    expect(serverBuildStale()).toBe(false);
-    const longAgo = new Date(Date.UTC(2000, 0, 1));
-    fs.utimesSync(stamp, longAgo, longAgo);
+    const at = (d: Date) => (fs.utimesSync(stamp, d, d), serverBuildStale());
     try {
-      expect(serverBuildStale()).toBe(true);
+      expect(at(new Date(Date.UTC(2000, 0, 1)))).toBe(true);
+      expect(at(new Date(Date.now() + 86_400_000))).toBe(false);
     } finally {
       fs.utimesSync(stamp, mtime, mtime);
     }
-    expect(serverBuildStale()).toBe(false);
   });
 });
