@@ -11,7 +11,7 @@ const REFRESH = (extra: Record<string, unknown> = {}) => ({ freshType: 0, sidx: 
 /** An activity of its own per test, so tests depend neither on each other nor on the demo data. */
 async function activity(
   s: TestServer,
-  opts: { start?: number; end?: number; creator?: string; title?: string; created?: string; signUp?: { from: number; to: number; limit: number }; called?: Record<string, Called> },
+  opts: { start?: number; end?: number; startText?: string; creator?: string; title?: string; created?: string; signUp?: { from: number; to: number; limit: number }; called?: Record<string, Called> },
 ): Promise<string> {
   const id = newId();
   const db = s.app.ctx.db;
@@ -20,7 +20,7 @@ async function activity(
     .values({
       F_Id: id,
       F_Title: opts.title ?? `测试活动${id.slice(0, 6)}`,
-      F_StartTime: at(opts.start ?? 24),
+      F_StartTime: opts.startText ?? at(opts.start ?? 24),
       F_EndTime: at(opts.end ?? (opts.start ?? 24) + 3),
       F_HostUnit: '市政协办公厅',
       F_Contacts: '蒋丽华',
@@ -175,9 +175,10 @@ describe.each(engines)('activities on %s', (engine) => {
     });
 
     it('pages by start time without skipping activities that start at the same moment', async () => {
-      const start = 500;
+      // One instant for all three: read per insert, the clock may pass a second between them.
+      const startText = at(500);
       const ids = [];
-      for (let i = 0; i < 3; i++) ids.push(await activity(s, { start, created: at(-i), called: { wy30: {} } }));
+      for (let i = 0; i < 3; i++) ids.push(await activity(s, { startText, created: at(-i), called: { wy30: {} } }));
       const first = await s.post('/api/Activity/GetGridJson', { refresh: { ...REFRESH(), rows: '1' } }, 'wy30');
       const seen = [first.json[0]];
       for (let i = 0; i < 2; i++) {
