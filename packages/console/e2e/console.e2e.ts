@@ -15,7 +15,11 @@ describe('the web console', () => {
   });
   afterAll(async () => e?.close());
 
+  // One desk per account: a second code to the same phone within the resend interval would be refused.
+  const desks = new Map<string, Page>();
   async function deskSignIn(account: string): Promise<Page> {
+    const open = desks.get(account);
+    if (open) return open;
     const context = await e.browser.newContext({ ...DESK, baseURL: e.baseUrl });
     const page = await context.newPage();
     await page.goto('/web/login');
@@ -28,6 +32,7 @@ describe('the web console', () => {
     await page.getByLabel('短信验证码').fill(code);
     await page.getByRole('button', { name: '登　录' }).click();
     await page.getByText('市政协工作台').first().waitFor();
+    desks.set(account, page);
     return page;
   }
 
@@ -104,6 +109,33 @@ describe('the web console', () => {
     await win(phone, 'Conference').locator('.app-header-back').click();
     await phone.locator('section[data-window^="application"]').getByText('我的会议').first().click();
     await expect.poll(() => row.locator('.status-word').textContent()).toBe('已请假');
+  });
+
+  it('staff keep accounts: the list exports, an import shows each bad row before anything is written, the log names what changed', async () => {
+    const desk = await deskSignIn('staff');
+    await desk.getByRole('menuitem', { name: '账号管理' }).click();
+    await desk.waitForURL(/\/web\/accounts$/);
+    await desk.locator('.el-table__row').first().waitFor();
+    await expectAccessible(desk, 'accounts');
+    const [sheet] = await Promise.all([desk.waitForEvent('download'), desk.getByRole('button', { name: '导出' }).click()]);
+    expect(sheet.suggestedFilename()).toBe('账号列表.xlsx');
+
+    await desk.getByRole('button', { name: '导入委员' }).click();
+    const dialog = desk.getByRole('dialog', { name: '导入委员' });
+    const csv = '账号,姓名,手机号,界别\nwy801,新委员甲,1391234,经济界\nmember,王建国,13910000000,中共界\n';
+    await dialog.locator('[data-test="import-file"]').setInputFiles({ name: '委员.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+    await dialog.getByText('手机号格式有误（应为11位数字）').waitFor();
+    await dialog.getByText('账号已存在，将跳过').waitFor();
+    expect(await dialog.getByRole('button', { name: /导入 0 个新账号/ }).isDisabled()).toBe(true);
+    await expectAccessible(desk, 'import preview');
+    await dialog.getByRole('button', { name: '取消' }).click();
+
+    await desk.locator('.el-table__row').filter({ hasText: 'guest2' }).getByRole('button', { name: '停用' }).click();
+    await desk.getByRole('dialog', { name: '停用账号' }).getByRole('button', { name: '确认' }).click();
+    await desk.locator('.el-message').filter({ hasText: '账号已停用' }).first().waitFor();
+    await desk.getByRole('menuitem', { name: '操作日志' }).click();
+    await desk.locator('.el-table__row').filter({ hasText: '停用账号' }).filter({ hasText: '孔令辉（guest2）' }).waitFor();
+    await expectAccessible(desk, 'action log');
   });
 
   it('a member cannot enter the console, and an auditor without the meetings right sees only the audit page', async () => {
