@@ -184,3 +184,20 @@ describe('search results', () => {
     expect(cards.map((c) => c.querySelector('.dovrel-word')!.textContent)).toEqual(['待审核', '待审核']);
   });
 });
+
+describe('desk frames', () => {
+  it.each([
+    ['FileSort/FileSortMain', '文件分类'],
+    ['FileType/FileTypeMain', '类型分类'],
+    ['Meeting/MeetingMain', '会议管理'],
+    ['WYUser/WYUserMain', '委员信息'],
+    ['TevDopay/TevDopayMain', '预交办反馈'],
+    ['TevManageFile/TevManageFileMain', '提案管理'],
+  ])('%s opens with the title "%s" over an empty page', async (path, title) => {
+    const { win } = await openScreen(`Manage/Dovrel/${path}`, { settings: { userid: 's1', Token: 't' } });
+    const section = document.querySelector(`[data-window="${win.id}"]`)!;
+    expect(section.querySelector('.app-header-title')!.textContent).toBe(title);
+    expect(section.querySelector('.app-header-back')).not.toBeNull();
+    expect(section.querySelector('.screen-body')!.children).toHaveLength(0);
+  });
+});
