@@ -413,8 +413,15 @@ describe.each(engines)('console on %s', (engine) => {
     expect(temporary).toHaveLength(10);
     await s.app.inject({ method: 'POST', url: '/web/api/console/signin/password', payload: { account: 'reset1', password: temporary } });
     const code = s.outbox.find((m) => m.account === 'reset1')!.code;
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(code.length, '0');
+    // A wrong code learns nothing of the reset.
+    const guessed = await s.app.inject({ method: 'POST', url: '/web/api/console/signin/code', payload: { account: 'reset1', code: wrong } });
+    expect(guessed.json()).toMatchObject({ state: 'error', message: expect.stringContaining('验证码错误') });
+    expect(guessed.json().data?.mustChange).toBeUndefined();
     const asked = await s.app.inject({ method: 'POST', url: '/web/api/console/signin/code', payload: { account: 'reset1', code } });
-    expect(asked.json()).toMatchObject({ state: 'error', data: { mustChange: true } });
+    expect(asked.json()).toMatchObject({ state: 'error', message: '密码已被重置，请设置新密码', data: { mustChange: true } });
+    const short = await s.app.inject({ method: 'POST', url: '/web/api/console/signin/code', payload: { account: 'reset1', code, newPassword: 'x' } });
+    expect(short.json()).toMatchObject({ state: 'error', data: { mustChange: true } });
     const done = await s.app.inject({ method: 'POST', url: '/web/api/console/signin/code', payload: { account: 'reset1', code, newPassword: 'Fresh#2027' } });
     expect(done.json().state).toBe('success');
     const logged = await call('staff', '/web/api/console/log/list', { targetId: id });

@@ -75,12 +75,16 @@ const area: Area = async (app, { db, sms }) => {
     const u = await findAccount(db, account);
     const change = u ? await mustChangePassword(db, u.F_Id) : false;
     const next = req.body.newPassword ?? '';
-    if (change && !next) return fail('密码已被重置，请设置新密码', { mustChange: true });
-    if (change && (next.length < PASSWORD_MIN || next.length > PASSWORD_MAX)) return fail(`新密码长度应为${PASSWORD_MIN}至${PASSWORD_MAX}位`, { mustChange: true });
+    const nextFits = next.length >= PASSWORD_MIN && next.length <= PASSWORD_MAX;
     const admitted = await admitSignIn(db, req.ip, account);
     if (!admitted.ok) return fail(admitted.message);
-    const checked = u ? await verifyCode(db, { purpose: 'login', key: codeKey(u.F_Account), code }) : { ok: false as const, message: '验证码错误或已失效，请重新获取' };
+    // Only the holder of the right code learns that the password was reset; the code then stays for the
+    // request that brings the new password.
+    const keep = change && !nextFits;
+    const checked = u ? await verifyCode(db, { purpose: 'login', key: codeKey(u.F_Account), code, keep }) : { ok: false as const, message: '验证码错误或已失效，请重新获取' };
     if (!u || !checked.ok) return fail(admitted.last ? lockText : checked.ok ? WRONG_CREDENTIALS : checked.message);
+    if (change && !next) return fail('密码已被重置，请设置新密码', { mustChange: true });
+    if (change && !nextFits) return fail(`新密码长度应为${PASSWORD_MIN}至${PASSWORD_MAX}位`, { mustChange: true });
     if (!u.F_EnabledMark || !isStaff(u.F_UserType)) return fail(STAFF_ONLY);
     if (change) await passwordChanged(db, u.F_Id, await hashPassword(next));
     await signInSucceeded(db, req.ip, account);

@@ -63,10 +63,13 @@ export async function issueCode(
 
 export type VerifyResult = { ok: true; userId: string | null } | { ok: false; message: string };
 
-/** Checks a code; a right code is used up, a wrong one counts a try, and the fifth wrong try voids the code. */
+/**
+ * Checks a code; a right code is used up, a wrong one counts a try, and the fifth wrong try voids the code.
+ * With `keep`, a right code stays usable (its try still counts) for a request that follows with more.
+ */
 export async function verifyCode(
   db: Db,
-  opts: { purpose: CodePurpose; key: string; code: string },
+  opts: { purpose: CodePurpose; key: string; code: string; keep?: boolean },
   now: Date = new Date(),
 ): Promise<VerifyResult> {
   const row = await db
@@ -101,6 +104,7 @@ export async function verifyCode(
       ? { ok: false, message: '验证码错误次数过多，请重新获取' }
       : { ok: false, message: `验证码错误，还可尝试${CODE_MAX_TRIES - tries}次` };
   }
+  if (opts.keep) return { ok: true, userId: row.User_Id };
   const used = await db.updateTable('Sys_SmsCode').set({ F_Used: 1 }).where('F_Id', '=', row.F_Id).where('F_Used', '=', 0).executeTakeFirst();
   if (Number(used.numUpdatedRows) !== 1) return { ok: false, message: '验证码错误或已失效，请重新获取' };
   return { ok: true, userId: row.User_Id };
