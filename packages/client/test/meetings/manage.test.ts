@@ -131,5 +131,10 @@ describe('participants', () => {
     expect((document.querySelector('.participant-search input') as HTMLInputElement).value).toBe('WY0');
     await search('');
     expect(names()).toEqual(['张晓燕', '李明', '赵刚']);
+    expect(document.querySelector('.participant-problem')).toBeNull();
+    // A filter that leaves nobody says so instead of an empty page.
+    await search('无此人');
+    expect(names()).toEqual([]);
+    expect(document.querySelector('.participant-problem')?.textContent).toBe('没有符合条件的人员');
   });
 });
