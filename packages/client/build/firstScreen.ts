@@ -169,7 +169,7 @@ export function firstScreensManifest(frameFile: string, launch: string[]): Plugi
  * Over a slow link each request costs a round trip, and the browser opens only six connections to the
  * server: a seventh file of the launch waits for one of them to be free, a round trip later. The launch and
  * home screens otherwise pull in dozens of tiny shared chunks; the app core (with the app's start-up module
- * and the bundler's runtime), the sign-in screen with its Vant pieces, and the main frame with its tab pages
+ * and the bundler's runtime), the sign-in screen with its Vant pieces, and the main frame with its home
  * travel as three chunks, so a signed-in launch needs the entry, those three and the first picture.
  * (The scanner, which brings the barcode reader, and the dialog host and Vant dialogs, loaded on first use, stay apart.)
  */
@@ -185,9 +185,11 @@ export const FIRST_SCREEN_CHUNKS = [
     priority: 2,
   },
   {
-    // The main frame, its four tab pages and what they import: all are shown right after sign-in.
+    // The main frame and the home pages (one per kind of user), shown right after sign-in. The other tab
+    // pages are built once the page is idle (or when first shown), so their chunks come then, not ahead
+    // of the home's.
     name: 'frame',
-    test: /[\\/]src[\\/](screens[\\/](tab[\\/](main|mainRules|application|application_admin|application_lx|homeRules|Notice|noticeRules|my|myRules)\.|Manage[\\/]PlenaryMeeting[\\/]PlenaryMeetingMain\.)|components[\\/]home[\\/])/,
+    test: /[\\/]src[\\/](screens[\\/]tab[\\/](main|mainRules|application|application_admin|application_lx|homeRules)\.|components[\\/]home[\\/])/,
     priority: 1,
   },
 ];

@@ -65,6 +65,8 @@ describe('sign-in screens drawn by the page itself', () => {
     await expect(page.locator('#pre-signin').isVisible()).resolves.toBe(false);
     await page.locator('[data-window="main"]').waitFor({ state: 'visible' });
     await expect(page.locator('#pre-signin').count()).resolves.toBe(0);
+    // Nor the app's: the launch goes straight on to the main frame.
+    await expect(page.locator('section[data-window]:not([data-child])').evaluateAll((s) => s.map((w) => w.getAttribute('data-window')))).resolves.toEqual(['main']);
     await context.close();
   });
 });

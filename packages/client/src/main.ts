@@ -2,16 +2,16 @@ import { createApp } from 'vue';
 import './styles/theme.css';
 import App from './App.vue';
 import { handleBack } from './platform/windows';
-import { localStore } from './platform/storage';
 import { openSignIn } from './core/session';
-import { SETTINGS_KEY } from './core/settings';
+import { useApp } from './core/app';
+import { isSignedIn, runStartup } from './core/startup';
 import { preloadScreen } from './screens/registry';
 import { adoptPageStyles, watchHandOver } from './core/handover';
 import { installKeyboardPress, installVantTidy } from './platform/a11y';
 import { whenIdle } from './core/frame';
 
-/** What a signed-in launch shows at once: the launch screen, the main frame, and the home of any user type. */
-const SIGNED_IN_SCREENS = ['Login2', 'tab/main', 'tab/application', 'tab/application_admin', 'tab/application_lx'];
+/** What a signed-in launch shows at once: the main frame and the home of any user type. */
+const SIGNED_IN_SCREENS = ['tab/main', 'tab/application', 'tab/application_admin', 'tab/application_lx'];
 
 adoptPageStyles();
 createApp(App).mount('#app');
@@ -20,18 +20,13 @@ watchHandOver();
 installKeyboardPress();
 installVantTidy();
 
-// With a stored sign-in the launch screen goes straight on to the main frame and its home: their chunks
-// are in the page's preloads, and once their modules have run the three render in one pass, not one
-// after the other as each loads.
-let stored: { autoLogin?: unknown; Token?: unknown } = {};
-try {
-  stored = JSON.parse(localStore.getItem(SETTINGS_KEY) ?? '{}') ?? {};
-} catch {
-  /* no usable record: the launch screen signs in */
-}
-// The launch cover stays until the launch screen has loaded; that screen removes it on mount.
-// Should its chunk never load, the cover still goes, so the failure is not hidden.
-if (stored.autoLogin === true && stored.Token) void Promise.all(SIGNED_IN_SCREENS.map(preloadScreen)).then(openSignIn);
+// With a stored sign-in the launch goes straight on to the main frame and its home, without drawing the
+// sign-in screen first (it opens should the session have ended): their chunks are in the page's preloads,
+// and once their modules have run the two render in one pass. Without one, the launch screen: the launch
+// cover stays until it has loaded (it removes it on mount); should its chunk never load, the cover still
+// goes, so the failure is not hidden.
+const app = useApp();
+if (isSignedIn(app.getSettings())) void Promise.all(SIGNED_IN_SCREENS.map(preloadScreen)).then(() => runStartup(app));
 else openSignIn();
 setTimeout(() => {
   document.getElementById('launch')?.remove();
