@@ -196,6 +196,7 @@ describe('desk frames', () => {
   ])('%s opens with the title "%s" over an empty page', async (path, title) => {
     const { win } = await openScreen(`Manage/Dovrel/${path}`, { settings: { userid: 's1', Token: 't' } });
     const section = document.querySelector(`[data-window="${win.id}"]`)!;
+    await until(() => section.querySelector('.app-header-title'));
     expect(section.querySelector('.app-header-title')!.textContent).toBe(title);
     expect(section.querySelector('.app-header-back')).not.toBeNull();
     expect(section.querySelector('.screen-body')!.children).toHaveLength(0);
