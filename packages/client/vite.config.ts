@@ -8,7 +8,8 @@ import { FIRST_SCREEN_CHUNKS, firstScreensManifest, iconFontAsFile, inlinePageSt
 import { precompress } from './build/precompress.ts';
 
 /** What every launch runs at once: the app (started by src/entry.ts after the first frame) and its launch screen. */
-const LAUNCH = ['src/main.ts', 'src/screens/Login2.vue'];
+const APP = 'src/main.ts';
+const LAUNCH = [APP, 'src/screens/Login2.vue'];
 
 export default defineConfig({
   base: './',
@@ -16,7 +17,7 @@ export default defineConfig({
   plugins: [
     iconFontAsFile(fileURLToPath(new URL('../..', import.meta.url))),
     preloadLaunchScreen(LAUNCH),
-    firstScreensManifest('src/screens/tab/main.vue', LAUNCH),
+    firstScreensManifest('src/screens/tab/main.vue', { app: APP, launch: LAUNCH }),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     VitePWA({

@@ -141,18 +141,20 @@ export function inlinePageStyles(): Plugin {
 export const FIRST_SCREENS_FILE = 'first-screens.json';
 
 /**
- * Writes which files the main frame (with its tab pages) needs beyond the entry: a launch that the server
- * knows is signed in can have the browser fetch them with the entry instead of after it.
+ * Writes which files the main frame (with its home) needs beyond the entry: a launch that the server knows
+ * is signed in can have the browser fetch them with the entry instead of after it. Also which of the page's
+ * own files only the sign-in screen needs: such a launch goes straight on to the frame and leaves them out.
  */
-export function firstScreensManifest(frameFile: string, launch: string[]): Plugin {
+export function firstScreensManifest(frameFile: string, screens: { app: string; launch: string[] }): Plugin {
   return {
     name: 'council:first-screens',
     apply: 'build',
     enforce: 'post',
     generateBundle(_opts, bundle) {
       const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry);
+      const entryFiles = entry && entry.type === 'chunk' ? [entry.fileName, ...entry.imports] : [];
       // What the page names already is not named again.
-      const skip = new Set<string>([...(entry && entry.type === 'chunk' ? [entry.fileName, ...entry.imports] : []), ...launchFiles(bundle as Bundle, launch).js]);
+      const skip = new Set<string>([...entryFiles, ...launchFiles(bundle as Bundle, screens.launch).js]);
       const frame = filesOf(bundle as Bundle, frameFile, skip);
       // Its stylesheets as they can stand in the page, for the server to put there.
       const styles: Record<string, string> = {};
@@ -160,7 +162,9 @@ export function firstScreensManifest(frameFile: string, launch: string[]): Plugi
         const css = bundle[f];
         if (css?.type === 'asset') styles[f] = pageStyle(String(css.source), f);
       }
-      this.emitFile({ type: 'asset', fileName: FIRST_SCREENS_FILE, source: JSON.stringify({ frame: { ...frame, styles } }) });
+      const signedIn = new Set([...filesOf(bundle as Bundle, screens.app, new Set(entryFiles)).js, ...filesOf(bundle as Bundle, frameFile, new Set(entryFiles)).js]);
+      const signIn = launchFiles(bundle as Bundle, screens.launch).js.filter((f) => !signedIn.has(f));
+      this.emitFile({ type: 'asset', fileName: FIRST_SCREENS_FILE, source: JSON.stringify({ frame: { ...frame, styles }, signIn: { js: signIn } }) });
     },
   };
 }
@@ -176,12 +180,12 @@ export function firstScreensManifest(frameFile: string, launch: string[]): Plugi
 export const FIRST_SCREEN_CHUNKS = [
   {
     name: 'core',
-    test: /[\\/]src[\\/](main\.ts|App\.vue|core[\\/](app|startup|marks|frame|countdown)\.ts|platform[\\/](?!scanner|DialogHost|vant)|config\.ts|components[\\/]AppHeader\.vue)|plugin-vue:export-helper|rolldown[\\/]runtime/,
+    test: /[\\/]src[\\/](main\.ts|App\.vue|core[\\/](app|startup|marks|frame|countdown)\.ts|platform[\\/](?!scanner|DialogHost|vant)|config\.ts|components[\\/]AppHeader\.vue)|plugin-vue:export-helper|[\\/]node_modules[\\/]vant[\\/]es[\\/]composables[\\/]/,
     priority: 3,
   },
   {
     name: 'signin',
-    test: /[\\/]src[\\/](screens[\\/](Login2\.vue|signIn\.css)|components[\\/](SignInShell|CodeField)\.vue)|[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|style|locale|icon|badge|loading|button|cell|cell-group|field)[\\/])/,
+    test: /[\\/]src[\\/](screens[\\/](Login2\.vue|signIn\.css)|components[\\/](SignInShell|CodeField)\.vue)|[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|style|locale|icon|badge|loading|button|cell|cell-group|field)[\\/])/,
     priority: 2,
   },
   {

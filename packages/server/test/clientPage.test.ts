@@ -8,7 +8,7 @@ import { engines, startServer, type TestServer } from './helpers.ts';
 import { pageScripts, scriptJson } from '../src/http/static.ts';
 
 const INLINE = 'document.documentElement.dataset.ready = "1";';
-const INDEX = `<!doctype html><html><head><title>t</title></head><body><div id="app"></div><script>${INLINE}</script><script type="module" src="./assets/frame-abc.js"></script></body></html>`;
+const INDEX = `<!doctype html><html><head><title>t</title><link rel="modulepreload" crossorigin href="./assets/signin-abc.js"></head><body><div id="app"></div><script>${INLINE}</script><script type="module" src="./assets/frame-abc.js"></script></body></html>`;
 const hashOf = (text: string) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
 const scriptSrc = (csp: unknown) => /script-src ([^;]*)/.exec(String(csp))![1].split(' ');
 const SCRIPT = 'console.log("entry");'.repeat(200);
@@ -24,7 +24,7 @@ function clientFolder(): string {
   };
   put('index.html', INDEX);
   put('assets/frame-abc.js', SCRIPT);
-  fs.writeFileSync(path.join(dir, 'first-screens.json'), JSON.stringify({ frame: { js: ['assets/frame-abc.js', '../secret.js'], css: ['assets/frame-abc.css'], styles: { 'assets/frame-abc.css': '.home{background:url(./assets/pic.png)}' } } }));
+  fs.writeFileSync(path.join(dir, 'first-screens.json'), JSON.stringify({ frame: { js: ['assets/frame-abc.js', '../secret.js'], css: ['assets/frame-abc.css'], styles: { 'assets/frame-abc.css': '.home{background:url(./assets/pic.png)}' } }, signIn: { js: ['assets/signin-abc.js'] } }));
   return dir;
 }
 
@@ -90,13 +90,15 @@ describe.each(engines)('client page (%s)', (engine) => {
     expect(data.replies).toEqual({ 'Api/BroadcastPicture/GetListJson': pictures, 'api/News/GetGridJson': news });
     expect(html).toContain(`<link rel="preload" as="image" fetchpriority="high" href="/Api/FileUpLoad/GetIMG?keyValue=${pictures[0].F_IMG}">`);
     // The same files in the headers, so the browser asks for them before the page has arrived: the
-    // picture, the page's entry, the frame's files; never a name from outside the build's assets.
+    // picture, the page's entry, the frame's files; never a name from outside the build's assets, nor
+    // what only the sign-in screen needs (the launch goes straight on to the frame).
     expect(res.headers.link).toBe(`</Api/FileUpLoad/GetIMG?keyValue=${pictures[0].F_IMG}>; rel=preload; as=image; fetchpriority=high, <./assets/frame-abc.js>; rel=modulepreload`);
+    expect(html).not.toContain('signin-abc.js');
   });
 
   it('a launch without a session names the page’s own scripts in its headers', async () => {
     const res = await s.app.inject({ method: 'GET', url: '/' });
-    expect(res.headers.link).toBe('<./assets/frame-abc.js>; rel=modulepreload');
+    expect(res.headers.link).toBe('<./assets/signin-abc.js>; rel=modulepreload, <./assets/frame-abc.js>; rel=modulepreload');
   });
 
   it('staff get the announcements of the office’s own list', async () => {

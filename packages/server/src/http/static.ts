@@ -9,6 +9,8 @@ import { APP_CSP } from './guard.ts';
 interface FirstScreens {
   /** `styles`: each stylesheet's text as it can stand in the page. */
   frame?: { js?: string[]; css?: string[]; styles?: Record<string, string> };
+  /** The page's own files that only the sign-in screen needs: a signed-in launch does without them. */
+  signIn?: { js?: string[] };
 }
 
 /** The home's first queries are answered into the page only while they are quick; else the client asks itself. */
@@ -116,8 +118,10 @@ export function registerIndexPage(app: FastifyInstance, clientDir: string): (rep
     }
     const scripts: string[] = [];
     const tags: string[] = [];
+    let signInOnly = new Set<string>();
     try {
-      const frame = (JSON.parse(hints() ?? '{}') as FirstScreens).frame ?? {};
+      const first = JSON.parse(hints() ?? '{}') as FirstScreens;
+      const frame = first.frame ?? {};
       // The frame's styles go into the page, as the build does with the page's own; the disabled link tells
       // the app's loader the file is there (so it is not fetched at all).
       for (const f of (frame.css ?? []).filter((x) => ASSET.test(x))) {
@@ -129,6 +133,7 @@ export function registerIndexPage(app: FastifyInstance, clientDir: string): (rep
         );
       }
       scripts.push(...(frame.js ?? []).filter((x) => ASSET.test(x)));
+      signInOnly = new Set(first.signIn?.js ?? []);
     } catch {
       /* a build without the list: the client finds the files itself */
     }
@@ -149,14 +154,19 @@ export function registerIndexPage(app: FastifyInstance, clientDir: string): (rep
       ...(picture ? [`<link rel="preload" as="image" fetchpriority="high" href="${attr(picture)}">`] : []),
       ...scripts.map((f) => `<link rel="modulepreload" crossorigin href="./${attr(f)}">`),
     ];
+    // The launch goes straight on to the frame: what only the sign-in screen needs would share the link
+    // with it for nothing (it comes when that screen is opened).
+    const own = pageFacts(html).scripts.filter((f) => !signInOnly.has(f));
     // Made for this session: never kept by a cache, nor shown to another cookie.
     reply
-      .header('link', earlyHints([...pageFacts(html).scripts, ...scripts], picture))
+      .header('link', earlyHints([...own, ...scripts], picture))
       .header('cache-control', 'no-store, private')
       .header('vary', 'cookie')
       .header('content-security-policy', pageFacts(html).csp)
       .type('text/html; charset=utf-8');
-    return html.replace('</head>', `${[...preloads, ...tags].join('')}</head>`);
+    return html
+      .replace(/<link rel="modulepreload"[^>]*?\shref="\.\/([^"]+)"[^>]*>/g, (tag, f: string) => (signInOnly.has(f) ? '' : tag))
+      .replace('</head>', `${[...preloads, ...tags].join('')}</head>`);
   };
   app.get('/', page);
   app.get('/index.html', page);
