@@ -110,8 +110,14 @@ async function installed(browser: Browser, base: string): Promise<{ ctx: Browser
   return { ctx, page };
 }
 
-/** Milliseconds since navigation start when `ready` first holds, and the JS+CSS bytes transferred until then. */
-async function measure(page: Page, url: string, ready: string): Promise<{ ms: number; kb: number; files: number }> {
+/** One request of a start, in ms since navigation: when it was asked for and when its last byte came. */
+type Fetch = { name: string; start: number; end: number; kb: number };
+
+/**
+ * Milliseconds since navigation start when `ready` first holds, the JS+CSS bytes transferred until then,
+ * and every request that had ended by then (the start's chain, for the breakdown).
+ */
+async function measure(page: Page, url: string, ready: string): Promise<{ ms: number; kb: number; files: number; fetches: Fetch[] }> {
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     (src) => {
@@ -122,13 +128,20 @@ async function measure(page: Page, url: string, ready: string): Promise<{ ms: nu
       // Everything the first screen needed: the page, its scripts, styles and fonts (pictures are counted apart).
       const assets = res.filter((r) => /\.(m?js|css|woff2?|svg)(\?|$)/.test(new URL(r.name).pathname) && r.responseEnd <= at);
       const bytes = assets.reduce((n, r) => n + r.transferSize, 0) + (nav?.transferSize ?? 0);
-      return { ms: at, bytes, files: assets.length + 1 };
+      // (No named functions in here: the page has not the helpers the bench's compiler names them with.)
+      const fetches = [...(nav ? [nav] : []), ...res.filter((r) => r.responseEnd <= at)].map((r) => ({
+        name: r === nav ? '(page)' : new URL(r.name).pathname.replace(/^.*\/(assets\/)?/, '') + new URL(r.name).search.slice(0, 24),
+        start: Math.round(r.startTime),
+        end: Math.round(r.responseEnd),
+        kb: Math.round(r.transferSize / 102.4) / 10,
+      }));
+      return { ms: at, bytes, files: assets.length + 1, fetches };
     },
     ready,
     { polling: 'raf', timeout: 60_000 },
   );
-  const v = (await handle.jsonValue()) as { ms: number; bytes: number; files: number };
-  return { ms: Math.round(v.ms), kb: Math.round((v.bytes / 1024) * 10) / 10, files: v.files };
+  const v = (await handle.jsonValue()) as { ms: number; bytes: number; files: number; fetches: Fetch[] };
+  return { ms: Math.round(v.ms), kb: Math.round((v.bytes / 1024) * 10) / 10, files: v.files, fetches: v.fetches };
 }
 
 /** The code sign-in screen is usable: both inputs and the sign-in button are there and enabled. */
@@ -191,7 +204,7 @@ async function main() {
   const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}/`;
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update'] });
 
-  type Sample = { ms: number; kb: number; files: number };
+  type Sample = { ms: number; kb: number; files: number; fetches: Fetch[] };
   const launch: Sample[] = [];
   const home: Sample[] = [];
   const warm: Sample[] = [];
@@ -269,6 +282,17 @@ async function main() {
   console.log(`${'measure'.padEnd(w)}  ${'value'.padStart(9)}  ${'budget'.padStart(9)}  result  spread`);
   for (const [name, v, b, unit, note] of rows) console.log(`${name.padEnd(w)}  ${`${v} ${unit}`.padStart(9)}  ${`${b} ${unit}`.padStart(9)}  ${v <= b ? 'ok    ' : 'MISSED'}  ${note}`);
 
+  // Where the member home's time went: the requests of its median start, in the order they were asked for
+  // (the throttling holds a reply back as a whole, so only its end tells when it came).
+  const mid = [...home].sort((a, b) => a.ms - b.ms)[Math.floor((home.length - 1) / 2)];
+  if (mid?.fetches.length) {
+    console.log(`\nMember home, the start of ${mid.ms} ms: each request asked for → done (ms since navigation)\n`);
+    const nw = Math.max(...mid.fetches.map((f) => f.name.length), 8);
+    for (const f of mid.fetches) console.log(`  ${f.name.padEnd(nw)}  ${String(f.start).padStart(5)} → ${String(f.end).padStart(5)}  ${f.kb} KB`);
+    const last = Math.max(...mid.fetches.map((f) => f.end));
+    console.log(`  the last file came at ${last} ms; the ${mid.ms - last} ms after it were the app's own work (script, style, layout, decoding)`);
+  }
+
   const result = {
     when: new Date().toISOString(),
     runs: RUNS,
@@ -278,7 +302,7 @@ async function main() {
     dom,
     // The shared summary table reads these.
     rows: rows.map(([name, value, budget, unit, note]) => ({ name, value, unit, budget: `≤ ${budget} ${unit}`, ok: value <= budget, note })),
-    samples: { launch, home, warm },
+    samples: { launch: launch.map(({ fetches: _f, ...r }) => r), home, warm: warm.map(({ fetches: _f, ...r }) => r) },
   };
   fs.mkdirSync(path.dirname(OUT), { recursive: true });
   fs.writeFileSync(OUT, `${JSON.stringify(result, null, 2)}\n`);
