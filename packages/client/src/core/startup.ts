@@ -39,7 +39,7 @@ export function markGuideShown(): void {
 
 export const isSignedIn = (s: SessionSettings): boolean => s.autoLogin === true && typeof s.Token === 'string' && s.Token !== '';
 
-/** The main frame opens above the sign-in window, which stays beneath it. */
+/** The main frame opens above the sign-in window, which stays beneath it (a launch with a stored sign-in has none). */
 export function openMain(): void {
   openWindow({ id: 'main', screen: 'tab/main', anim: 'pop-in' });
 }
@@ -55,8 +55,9 @@ export function removeLaunchCover(): void {
 }
 
 /**
- * The start-up steps of each sign-in screen: version check (not awaited), the first-launch guide, and the
- * automatic sign-in of a stored record. Returns whether it went on to the main frame.
+ * The start-up steps of each sign-in screen, and of a launch with a stored record (which goes straight on):
+ * version check (not awaited), the first-launch guide, and the automatic sign-in of a stored record.
+ * Returns whether it went on to the main frame.
  */
 export function runStartup(app: App, opts: { withMenu?: boolean } = {}): boolean {
   removeLaunchCover();
