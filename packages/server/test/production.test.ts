@@ -35,22 +35,36 @@ function startProduction(dataDir: string, env: Record<string, string | undefined
   });
 }
 
-describe('a production start on an empty database', () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'council-prod-'));
+const signInAt = async (base: string, username: string, password: string) =>
+  (await fetch(`${base}api/Login/CheckLogin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username, password }) })).json();
+
+/** A fresh data folder for the tests of one block and a server started on it, both gone after the block. */
+function emptyFolder(prefix: string) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   let server: ChildProcess | undefined;
   afterAll(() => {
     server?.kill();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
+  return {
+    dataDir,
+    start: async (env: Record<string, string | undefined> = {}) => {
+      const started = await startProduction(dataDir, env);
+      server = started.child;
+      return started;
+    },
+  };
+}
+
+describe('a production start on an empty database', () => {
+  const { dataDir, start } = emptyFolder('council-prod-');
 
   it('has no demo account, answers its health check, and signs in only the account made by create-admin', async () => {
-    const { child, base, output } = await startProduction(dataDir);
-    server = child;
+    const { base, output } = await start();
     expect((await (await fetch(`${base}healthz`)).json())).toEqual({ status: 'ok' });
     expect(output()).toContain('npm run create-admin');
     expect(output()).not.toContain(DEMO_PASSWORD);
-    const signIn = async (username: string, password: string) =>
-      (await fetch(`${base}api/Login/CheckLogin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username, password }) })).json();
+    const signIn = (username: string, password: string) => signInAt(base, username, password);
     expect(await signIn('member', DEMO_PASSWORD)).toMatchObject({ state: 'error' });
     expect(await signIn('staff', DEMO_PASSWORD)).toMatchObject({ state: 'error' });
 
@@ -84,17 +98,12 @@ describe('a start that cannot open its data', () => {
 });
 
 describe('the built server', () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'council-built-'));
-  let server: ChildProcess | undefined;
-  afterAll(() => {
-    server?.kill();
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+  const production = emptyFolder('council-built-');
+  const development = emptyFolder('council-built-dev-');
 
   // Both folders are found from the bundle's place in dist/, not from where the sources were.
   it.skipIf(!built('client') || !built('console'))('serves the client and the console from their built folders by default', async () => {
-    const { child, base } = await startProduction(dataDir, { CLIENT_DIR: undefined, CONSOLE_DIR: undefined });
-    server = child;
+    const { base } = await production.start({ CLIENT_DIR: undefined, CONSOLE_DIR: undefined });
     for (const [page, dir] of [['', 'client'], ['web/', 'console']]) {
       const res = await fetch(base + page);
       expect(res.status, page).toBe(200);
@@ -106,17 +115,9 @@ describe('the built server', () => {
 
   // The demo seed and the pinyin dictionary it needs for initials are loaded only on use, from the build's chunks.
   it('writes the demo council into an empty development database and signs its member in', async () => {
-    const dev = fs.mkdtempSync(path.join(os.tmpdir(), 'council-built-dev-'));
-    const { child, base, output } = await startProduction(dev, { NODE_ENV: 'development' });
-    try {
-      await expect.poll(output).toContain('(just written)');
-      const res = await fetch(`${base}api/Login/CheckLogin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'member', password: DEMO_PASSWORD }) });
-      expect(await res.json()).toMatchObject({ state: 'success', message: { F_Account: 'member' } });
-    } finally {
-      child.kill();
-      await new Promise((r) => child.once('exit', r));
-      fs.rmSync(dev, { recursive: true, force: true });
-    }
+    const { base, output } = await development.start({ NODE_ENV: 'development' });
+    await expect.poll(output).toContain('(just written)');
+    expect(await signInAt(base, 'member', DEMO_PASSWORD)).toMatchObject({ state: 'success', message: { F_Account: 'member' } });
   });
 
   it('counts as stale when a source is newer than the build, and as current when none is', () => {
