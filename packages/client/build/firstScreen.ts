@@ -172,15 +172,17 @@ export function firstScreensManifest(frameFile: string, screens: { app: string; 
 /**
  * Over a slow link each request costs a round trip, and the browser opens only six connections to the
  * server: a seventh file of the launch waits for one of them to be free, a round trip later. The launch and
- * home screens otherwise pull in dozens of tiny shared chunks; the app core (with the app's start-up module
- * and the bundler's runtime), the sign-in screen with its Vant pieces, and the main frame with its home
- * travel as three chunks, so a signed-in launch needs the entry, those three and the first picture.
+ * home screens otherwise pull in dozens of tiny shared chunks; the app core (with its root component), the
+ * sign-in screen with its Vant pieces, and the main frame with its home travel as three chunks. A signed-in
+ * launch needs the entry, the bundler's runtime, the core, the start-up module, the frame and the first
+ * picture: six. The start-up module stays a small chunk of its own: inside the core, the app's start ran as
+ * one long task right after the page's first frame, where a warm start's first touches fall.
  * (The scanner, which brings the barcode reader, and the dialog host and Vant dialogs, loaded on first use, stay apart.)
  */
 export const FIRST_SCREEN_CHUNKS = [
   {
     name: 'core',
-    test: /[\\/]src[\\/](main\.ts|App\.vue|core[\\/](app|startup|marks|frame|countdown)\.ts|platform[\\/](?!scanner|DialogHost|vant)|config\.ts|components[\\/]AppHeader\.vue)|plugin-vue:export-helper|[\\/]node_modules[\\/]vant[\\/]es[\\/]composables[\\/]/,
+    test: /[\\/]src[\\/](App\.vue|core[\\/](app|startup|marks|frame|countdown)\.ts|platform[\\/](?!scanner|DialogHost|vant)|config\.ts|components[\\/]AppHeader\.vue)|plugin-vue:export-helper|[\\/]node_modules[\\/]vant[\\/]es[\\/]composables[\\/]/,
     priority: 3,
   },
   {
