@@ -2,7 +2,7 @@
 # Starts without demo data; create the first staff account with
 #   docker run --rm -it -v council-data:/data council node packages/server/src/admin/createAdmin.ts --account admin
 
-# ---- build: all packages installed, the client built, then only what the server needs at run time kept
+# ---- build: all packages installed, the client, the console and the server built, then only what runs kept
 FROM node:24-bookworm-slim AS build
 # better-sqlite3 compiles its native module when no prebuilt one matches.
 RUN apt-get update && apt-get install -y --no-install-recommends python3 make g++ && rm -rf /var/lib/apt/lists/*
@@ -10,25 +10,29 @@ WORKDIR /app
 COPY . .
 RUN npm ci --no-audit --no-fund \
  && npm run build -w packages/client \
+ && npm run build -w packages/console \
+ && npm run build -w packages/server \
  && npm prune --omit=dev --no-audit --no-fund
 
-# ---- run: plain node strips the TypeScript types, no loader, no compiler, not root
+# ---- run: the built JavaScript under plain node, with a small young generation (it bounds the memory), not root
 FROM node:24-bookworm-slim
 ENV NODE_ENV=production \
     PORT=8080 \
     HOST=0.0.0.0 \
     DATA_DIR=/data \
-    CLIENT_DIR=/app/packages/client/dist
+    CLIENT_DIR=/app/packages/client/dist \
+    CONSOLE_DIR=/app/packages/console/dist
 WORKDIR /app
 COPY --from=build --chown=root:root /app/package.json ./
 COPY --from=build --chown=root:root /app/node_modules ./node_modules
 COPY --from=build --chown=root:root /app/packages/protocol ./packages/protocol
 COPY --from=build --chown=root:root /app/packages/server ./packages/server
 COPY --from=build --chown=root:root /app/packages/client/dist ./packages/client/dist
+COPY --from=build --chown=root:root /app/packages/console/dist ./packages/console/dist
 RUN mkdir -p /data && chown node:node /data
 USER node
 VOLUME ["/data"]
 EXPOSE 8080
 HEALTHCHECK --interval=30s --timeout=5s --start-period=20s --retries=3 \
   CMD node -e "fetch('http://127.0.0.1:' + (process.env.PORT || 8080) + '/healthz').then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))"
-CMD ["node", "packages/server/src/main.ts"]
+CMD ["node", "--max-semi-space-size=4", "--enable-source-maps", "packages/server/dist/main.js"]
