@@ -4,9 +4,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { execFileSync, spawn } from 'node:child_process';
-import { ensureInstalled, root, run } from './lib.mjs';
+import { ensureClientBuilt, ensureConsoleBuilt, ensureInstalled, root, run } from './lib.mjs';
 
 ensureInstalled();
+// The production start is tested serving the built client and console from where `npm start` puts them.
+ensureClientBuilt();
+ensureConsoleBuilt();
 
 function which(name) {
   try {
