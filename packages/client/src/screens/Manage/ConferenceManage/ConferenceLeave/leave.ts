@@ -1,7 +1,6 @@
 import type { AttachmentRecord, LeaveFormParams, LeaveFormReply } from '@council/protocol';
 import type { App } from '../../../../core/app';
-import { toast } from '../../../../platform/dialogs';
-import { isRefusal, refusalMessage, UNREADABLE_REPLY } from '../../../../core/request';
+import { loadData, type Loaded } from '../../../../core/request';
 
 /** A leave request as its screens show it; a meeting the server left out reads as empty. */
 export interface LeaveRecord {
@@ -10,24 +9,23 @@ export interface LeaveRecord {
   conference: Partial<LeaveFormReply['conference']>;
 }
 
+const holdsLeave = (d: unknown): boolean => !!(d as Partial<LeaveFormReply> | null)?.leave;
+
 /**
- * Loads one leave request with its pictures and meeting; a refusal from the server is shown. Activities' requests
- * come from their own `url` and have no meeting.
+ * Fetches one leave request with its pictures and meeting, or why it could not come (already shown): a refusal,
+ * no connection, a reply without the request. Activities' requests come from their own `url` and have no meeting.
  */
-export function loadLeave(app: App, keyValue: string, done: (r: LeaveRecord) => void, url = 'api/ConferenceLeave/GetFormJson'): void {
-  app.GetInfo({
-    url,
-    param: { keyvalue: keyValue } satisfies LeaveFormParams,
-    success: (reply: LeaveFormReply) => {
-      if (isRefusal(reply) || !reply?.leave) {
-        toast(refusalMessage(reply, UNREADABLE_REPLY), true);
-        return;
-      }
-      done({
-        leave: reply.leave,
-        fileUpLoad: Array.isArray(reply.fileUpLoad) ? reply.fileUpLoad : [],
-        conference: reply.conference ?? {},
-      });
-    },
-  });
+export async function fetchLeave(keyValue: string, url = 'api/ConferenceLeave/GetFormJson'): Promise<Loaded<LeaveRecord>> {
+  const got = await loadData<LeaveFormReply>(url, { keyvalue: keyValue } satisfies LeaveFormParams, holdsLeave);
+  if (got.problem !== null) return got;
+  const reply = got.data;
+  return {
+    data: { leave: reply.leave, fileUpLoad: Array.isArray(reply.fileUpLoad) ? reply.fileUpLoad : [], conference: reply.conference ?? {} },
+    problem: null,
+  };
+}
+
+/** Loads one leave request into `done`; a failed load is only shown. */
+export function loadLeave(_app: App, keyValue: string, done: (r: LeaveRecord) => void, url?: string): void {
+  void fetchLeave(keyValue, url).then((got) => got.data && done(got.data));
 }
