@@ -217,6 +217,24 @@ describe('papers', () => {
     expect(document.querySelector<HTMLInputElement>('[name="F_Title"]')!.value).toBe('调研');
   });
 
+  it("opens the type list from the type row's arrow; a tap on the list itself is left to it", async () => {
+    const opened: HTMLSelectElement[] = [];
+    const had = Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, 'showPicker');
+    Object.defineProperty(HTMLSelectElement.prototype, 'showPicker', { configurable: true, value: function (this: HTMLSelectElement) { opened.push(this); } });
+    try {
+      reply('api/Persentation/GetFormJson', {});
+      await openScreen(FORM, { id: 'PersentationForm', extras: { keyValue: '', index: -1, F_PersentationType: '' }, settings: member });
+      const select = await until(() => document.querySelector<HTMLSelectElement>('.paper-select'));
+      select.click();
+      expect(opened).toEqual([]);
+      select.closest('.van-cell')!.querySelector<HTMLElement>('.van-cell__right-icon')!.click();
+      expect(opened).toEqual([select]);
+    } finally {
+      if (had) Object.defineProperty(HTMLSelectElement.prototype, 'showPicker', had);
+      else delete (HTMLSelectElement.prototype as Partial<HTMLSelectElement>).showPicker;
+    }
+  });
+
   it('takes the picked participants and, after editing a row and then adding a paper, keeps both right', async () => {
     reply('api/Persentation/GetGridJson', [paper('a', 0), paper('b', 2)]);
     reply('api/Persentation/GetFormJson', (body: any) => (body.keyvalue ? { persentation: paper(body.keyvalue, 2, { F_Content: '原文' }) } : {}));
