@@ -227,7 +227,7 @@ describe('papers', () => {
       const select = await until(() => document.querySelector<HTMLSelectElement>('.paper-select'));
       select.click();
       expect(opened).toEqual([]);
-      select.closest('.van-cell')!.querySelector<HTMLElement>('.van-cell__right-icon')!.click();
+      select.closest('.van-cell')!.querySelector<HTMLElement>('.van-field__right-icon')!.click();
       expect(opened).toEqual([select]);
     } finally {
       if (had) Object.defineProperty(HTMLSelectElement.prototype, 'showPicker', had);
