@@ -12,11 +12,18 @@ vi.mock('../../src/platform/dialogs', async (importOriginal) => {
 beforeEach(() => void (toasts.length = 0));
 
 const leave = { User_Name: '王伟', F_Type: 0, F_Reason: '出差', F_CreatorTime: '2026-12-20 10:00:00', F_AuditMark: 0, F_Reply: '', F_ProgressStatus: 1 };
-const SCREENS = [
+const SCREENS: Array<{ screen: string; load: string; extras?: Record<string, unknown>; record: unknown; settings: Record<string, unknown> }> = [
   {
     screen: 'Manage/ConferenceManage/ConferenceLeave/AuditLeaveForm',
     load: 'api/ConferenceLeave/GetFormJson',
     record: { leave, fileUpLoad: [], conference: { F_Title: '全体会议', F_MainMark: false, F_Content: '<p>议程</p>' } },
+    settings: { userid: 'u-audit0', userName: '审核员', UserType: 3, auditUserType: 0 },
+  },
+  {
+    screen: 'Manage/ConferenceManage/ConferenceLeave/ConferenceLeaveForm',
+    load: 'api/ConferenceLeave/GetFormJson',
+    extras: { F_MainMark: false },
+    record: { leave, fileUpLoad: [], conference: { F_Title: '协商会' } },
     settings: { userid: 'u-audit0', userName: '审核员', UserType: 3, auditUserType: 0 },
   },
   {
@@ -37,7 +44,7 @@ describe('leave request screens whose request could not be loaded', () => {
     '$screen after $what says why, with no decision, and the retry fills it',
     async (s) => {
       reply(s.load, s.answer);
-      await openScreen(s.screen, { id: 'LeaveForm', extras: { keyValue: 'l1' }, settings: s.settings });
+      await openScreen(s.screen, { id: 'LeaveForm', extras: { keyValue: 'l1', ...s.extras }, settings: s.settings });
       const failed = await until(() => document.querySelector('.load-failed'));
       expect(failed.textContent).toContain(s.message);
       expect(byText('通　过')).toBeNull();

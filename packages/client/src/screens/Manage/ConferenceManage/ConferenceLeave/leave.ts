@@ -1,5 +1,4 @@
 import type { AttachmentRecord, LeaveFormParams, LeaveFormReply } from '@council/protocol';
-import type { App } from '../../../../core/app';
 import { loadData, type Loaded } from '../../../../core/request';
 
 /** A leave request as its screens show it; a meeting the server left out reads as empty. */
@@ -23,9 +22,4 @@ export async function fetchLeave(keyValue: string, url = 'api/ConferenceLeave/Ge
     data: { leave: reply.leave, fileUpLoad: Array.isArray(reply.fileUpLoad) ? reply.fileUpLoad : [], conference: reply.conference ?? {} },
     problem: null,
   };
-}
-
-/** Loads one leave request into `done`; a failed load is only shown. */
-export function loadLeave(_app: App, keyValue: string, done: (r: LeaveRecord) => void, url?: string): void {
-  void fetchLeave(keyValue, url).then((got) => got.data && done(got.data));
 }
