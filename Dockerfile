@@ -16,7 +16,9 @@ RUN npm ci --no-audit --no-fund \
 
 # ---- run: the built JavaScript under plain node, with a small young generation (it bounds the memory), not root
 FROM node:24-bookworm-slim
+# COUNCIL_TIME_ZONE is the zone of every time the council stores and shows; the container's own zone (UTC) is not used.
 ENV NODE_ENV=production \
+    COUNCIL_TIME_ZONE=Asia/Shanghai \
     PORT=8080 \
     HOST=0.0.0.0 \
     DATA_DIR=/data \

@@ -150,7 +150,16 @@ describe('public-opinion reports', () => {
     const form = page.locator('[data-window="DovrelSearchForm"]');
     await form.locator('[data-choice="UpYear"]').click();
     await expectAccessible(page, 'DovrelSearchForm');
-    const year = String(new Date().getFullYear());
+    // The year of the writer's newest accepted report, whatever today's date makes of the seed.
+    const newest = await e.app.ctx.db
+      .selectFrom('Opinions')
+      .select('F_UpTime')
+      .where('F_Leader', '=', '王建国')
+      .where('F_UpMark', '=', 1)
+      .where('F_AuditMark', '=', 1)
+      .orderBy('F_UpTime', 'desc')
+      .executeTakeFirstOrThrow();
+    const year = newest.F_UpTime!.slice(0, 4);
     await page.locator('.van-popup').getByText(`${year}年`, { exact: true }).click();
     await page.locator('.van-popup').getByRole('button', { name: '确认' }).click().catch(() => undefined);
     await expect.poll(() => form.locator('[data-choice="UpYear"] input').inputValue()).toBe(`${year}年`);

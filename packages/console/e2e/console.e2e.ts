@@ -2,10 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, startE2E, type E2E } from '../../client/e2e/harness.ts';
 import { expectAccessible } from '../../client/e2e/axe.ts';
+import { timeText } from '../../server/src/time.ts';
 
 const DESK = { viewport: { width: 1440, height: 900 }, locale: 'zh-CN' };
-const pad = (n: number) => String(n).padStart(2, '0');
-const minuteText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+/** What staff type into a time field: the council's wall time. */
+const minuteText = (d: Date) => timeText(d).slice(0, 16);
 const win = (page: Page, id: string) => page.locator(`section[data-window="${id}"]`);
 
 describe('the web console', () => {

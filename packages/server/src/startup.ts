@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Config } from './config.ts';
 import { openDatabase, type Database_ } from './db/index.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { isTimeZone, setCouncilTimeZone } from './time.ts';
 
 /** A start-up problem worth one plain line: what is wrong and where. */
 export class StartupError extends Error {}
@@ -28,8 +29,15 @@ export function checkDataDir(dir: string): void {
   }
 }
 
+/** Every wall time the process stores or compares is the council's, whatever zone the machine runs in. */
+export function setClockZone(config: Config): void {
+  if (!isTimeZone(config.timeZone)) throw new StartupError(`Unknown time zone ${config.timeZone} (COUNCIL_TIME_ZONE): name one such as Asia/Shanghai`);
+  setCouncilTimeZone(config.timeZone);
+}
+
 /** Opens and migrates the database, naming the file or the server when either fails. */
 export async function openMigrated(config: Config): Promise<Database_> {
+  setClockZone(config);
   const where = config.databaseUrl ? 'the PostgreSQL database of DATABASE_URL' : `the database file ${path.join(config.dataDir, 'council.sqlite')}`;
   // Uploaded files live in the data folder whichever engine holds the records.
   checkDataDir(config.dataDir);

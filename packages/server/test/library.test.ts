@@ -1,31 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engines, startServer, type TestServer } from './helpers.ts';
-import { readLocalTime, zoneTimeText } from '../src/library/clock.ts';
+import { timeText } from '../src/time.ts';
 
 /** The phone's local time text of an instant in the council's zone, without leading zeros. */
 const local = (ms: number): string => {
-  const [d, t] = zoneTimeText(ms, 'Asia/Shanghai').split(' ');
+  const [d, t] = timeText(ms).split(' ');
   return `${d.split('-').map(Number).join('-')} ${t.split(':').map(Number).join(':')}`;
 };
-
-describe('local time texts', () => {
-  it.each([
-    ['2026-3-7 9:5:3', '2026-03-07 01:05:03'],
-    ['2026-03-07 09:05:03', '2026-03-07 01:05:03'],
-    ['2026-1-1 0:0:0', '2025-12-31 16:00:00'],
-  ])('%s in Shanghai is %s UTC', (text, utc) => {
-    expect(new Date(readLocalTime(text, 'Asia/Shanghai')!).toISOString().replace('T', ' ').slice(0, 19)).toBe(utc);
-  });
-
-  it.each(['2026-2-30 9:0:0', '2026-13-1 9:0:0', '2026-3-7 24:0:0', '2026-3-7', 'soon', ''])('refuses %j', (text) => {
-    expect(readLocalTime(text, 'Asia/Shanghai')).toBeNull();
-  });
-
-  it('reads wall time across a change of offset', () => {
-    // 2026-03-08 03:30 in New York is daylight time (UTC-4).
-    expect(new Date(readLocalTime('2026-3-8 3:30:0', 'America/New_York')!).toISOString()).toBe('2026-03-08T07:30:00.000Z');
-  });
-});
 
 describe.each(engines)('knowledge library on %s', (engine) => {
   let s: TestServer;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, engines, resetSignIns, startServer, type TestServer } from './helpers.ts';
-import { timeText } from '../src/time.ts';
+import { parseTimeText, timeText } from '../src/time.ts';
 import { CODE_SENT, RESET_PASSWORD_TEXT } from '../src/areas/Login.ts';
 import { resetPassword } from '../src/console/accounts.ts';
 import { loadConfig } from '../src/config.ts';
@@ -27,7 +27,7 @@ describe.each(engines)('sign-in and sessions on %s', (engine) => {
   const age = async (account: string, minutes: number) => {
     const db = s.app.ctx.db;
     const row = await db.selectFrom('Sys_SmsCode').selectAll().where('F_Key', '=', account).orderBy('F_SentAt', 'desc').executeTakeFirstOrThrow();
-    const shift = (t: string) => timeText(new Date(new Date(t.replace(' ', 'T')).getTime() - minutes * 60_000));
+    const shift = (t: string) => timeText(parseTimeText(t).getTime() - minutes * 60_000);
     await db.updateTable('Sys_SmsCode').set({ F_SentAt: shift(row.F_SentAt), F_ExpiresAt: shift(row.F_ExpiresAt) }).where('F_Id', '=', row.F_Id).execute();
   };
 

@@ -4,14 +4,15 @@ import type { Area } from './types.ts';
 import { Refresh } from '../paging.ts';
 import { fail, ok } from '../http/reply.ts';
 import { idText, sessionUser } from '../conference/access.ts';
-import { readLocalTime, zoneTimeText } from '../library/clock.ts';
+import { readLocalTime } from '../library/clock.ts';
+import { now, timeText } from '../time.ts';
 import { loadMaterial, materialPage, openVisit, signOutVisit, studiedSeconds } from '../library/study.ts';
 
 const Id = Type.Union([Type.String({ maxLength: 64 }), Type.Number()]);
 const Text = (max: number) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Number(), Type.Null()]));
 const open = { additionalProperties: true } as const;
 
-const area: Area = async (app, { db, config }) => {
+const area: Area = async (app, { db }) => {
   app.post(
     '/api/StudyMaterials/GetGridJson',
     {
@@ -32,7 +33,7 @@ const area: Area = async (app, { db, config }) => {
   app.post('/api/StudyMaterials/GetFormJson', { schema: { body: Type.Object({ keyValue: Id }, open) } }, async (req): Promise<StudyMaterialRecord> => {
     const user = sessionUser(req);
     const m = await loadMaterial(db, idText(req.body.keyValue));
-    await openVisit(db, user.F_Id, m.F_Id, Date.now());
+    await openVisit(db, user.F_Id, m.F_Id, now().getTime());
     return m;
   });
 
@@ -59,12 +60,11 @@ const area: Area = async (app, { db, config }) => {
     async (req) => {
       const user = sessionUser(req, req.body.user_id);
       const m = await loadMaterial(db, idText(req.body.StudyMaterials_Id));
-      const tz = config.timeZone;
-      const start = readLocalTime(req.body.F_StartTime, tz);
-      const end = readLocalTime(req.body.F_EndTime, tz);
+      const start = readLocalTime(req.body.F_StartTime);
+      const end = readLocalTime(req.body.F_EndTime);
       if (start === null || end === null) return fail('阅读时间格式有误');
       if (end < start) return fail('结束时间不能早于开始时间');
-      const outcome = await signOutVisit(db, user.F_Id, m.F_Id, { start, end, startText: zoneTimeText(start, tz), endText: zoneTimeText(end, tz) }, Date.now());
+      const outcome = await signOutVisit(db, user.F_Id, m.F_Id, { start, end, startText: timeText(start), endText: timeText(end) }, now().getTime());
       if (outcome.kind === 'none') return fail('没有进行中的阅读');
       if (outcome.kind === 'done') return fail('本次阅读已签退');
       return ok('签退成功', { F_Seconds: outcome.seconds });

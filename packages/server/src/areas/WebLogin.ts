@@ -8,7 +8,7 @@ import { createSession, currentUser, findSession, revokeSession, loadUser, secur
 import { CONNECTION_ADDRESS_RULE, addressKey, countAttempt } from '../auth/attempts.ts';
 import { sha256 } from '../auth/passwords.ts';
 import { fail, ok } from '../http/reply.ts';
-import { addMinutes, parseTimeText, timeText } from '../time.ts';
+import { addMinutes, now as clockNow, parseTimeText, timeText } from '../time.ts';
 import { loginPage, loginPagePolicy } from '../web/loginPage.ts';
 
 /** The web client's own session cookie, apart from the phone app's. */
@@ -63,7 +63,7 @@ async function dropEndedConnections(db: Db, now: Date): Promise<void> {
 async function liveConnection(db: Db, id: string, states: string[]) {
   const row = await db.selectFrom('Sys_QrConnection').selectAll().where('F_Id', '=', id).executeTakeFirst();
   if (!row) return { row: undefined, message: EXPIRED };
-  if (parseTimeText(row.F_ExpiresAt).getTime() <= Date.now()) return { row: undefined, message: EXPIRED };
+  if (parseTimeText(row.F_ExpiresAt).getTime() <= clockNow().getTime()) return { row: undefined, message: EXPIRED };
   if (!states.includes(row.F_State)) return { row: undefined, message: '该二维码已使用，请刷新网页后重新扫码' };
   return { row, message: '' };
 }
@@ -132,7 +132,7 @@ const area: Area = async (app, { db }) => {
 
   /** A new connection id for the page, with the code to show and the secret that lets only this page claim it. */
   app.post('/web/api/connection', { config: { public: true } }, async (req, reply) => {
-    const now = new Date();
+    const now = clockNow();
     const counted = await countAttempt(db, addressKey('connection', req.ip), CONNECTION_ADDRESS_RULE, now);
     if (counted.blocked) return reply.code(429).send(fail('请求过于频繁，请稍后再试'));
     await dropEndedConnections(db, now);
@@ -179,7 +179,7 @@ const area: Area = async (app, { db }) => {
       send(event, data);
       if (event !== 'scanned') end();
     });
-    const left = parseTimeText(row.F_ExpiresAt).getTime() - Date.now();
+    const left = parseTimeText(row.F_ExpiresAt).getTime() - clockNow().getTime();
     const expiry = setTimeout(() => {
       send('expired', {});
       end();

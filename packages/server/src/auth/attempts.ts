@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
-import { addMinutes, parseTimeText, timeText } from '../time.ts';
+import { addMinutes, now as clockNow, parseTimeText, timeText } from '../time.ts';
 
 /** How many attempts a key may make within a window, and how long the key waits once it has made them. */
 export interface AttemptRule {
@@ -35,7 +35,7 @@ const t = 'Sys_LoginFailure';
  * parallel attempts each see their own count on every engine and process. Counting happens up front and
  * only a success takes anything back, so no attempt finishing late can undo a wait that began meanwhile.
  */
-export async function countAttempt(db: Db, key: string, rule: AttemptRule, now = new Date()): Promise<Counted> {
+export async function countAttempt(db: Db, key: string, rule: AttemptRule, now = clockNow()): Promise<Counted> {
   const nowText = timeText(now);
   const windowStart = timeText(addMinutes(now, -rule.windowMinutes));
   const lockEnd = timeText(addMinutes(now, rule.lockMinutes));
@@ -86,7 +86,7 @@ export async function returnAttempt(db: Db, key: string, rule: AttemptRule): Pro
 }
 
 /** Drops counts that no longer hold anything back, so names tried once do not pile up. */
-export async function dropStaleAttempts(db: Db, now = new Date()): Promise<void> {
+export async function dropStaleAttempts(db: Db, now = clockNow()): Promise<void> {
   const nowText = timeText(now);
   // The longest window of the rules above bounds what may still count.
   const oldest = timeText(addMinutes(now, -60));
@@ -106,7 +106,7 @@ export type Admitted = { ok: true; last: boolean } | { ok: false; message: strin
  * Admits one sign-in attempt (password, code or reset) of an account from an address, counted for both
  * before anything is checked. `last`: a failure of this attempt starts a wait (the account's or the address's).
  */
-export async function admitSignIn(db: Db, address: string, name: string, now = new Date()): Promise<Admitted> {
+export async function admitSignIn(db: Db, address: string, name: string, now = clockNow()): Promise<Admitted> {
   await dropStaleAttempts(db, now);
   const byAddress = await countAttempt(db, addressKey('login', address), ADDRESS_RULE, now);
   if (byAddress.blocked) return { ok: false, message: lockMessage(byAddress.msLeft) };

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import { newId } from '../ids.ts';
 import type { SmsSender } from '../sms.ts';
-import { addMinutes, parseTimeText, timeText } from '../time.ts';
+import { addMinutes, now as clockNow, parseTimeText, timeText } from '../time.ts';
 import { sha256 } from './passwords.ts';
 
 export const CODE_VALID_MINUTES = 5;
@@ -21,7 +21,7 @@ export async function issueCode(
   db: Db,
   sender: SmsSender,
   opts: { purpose: CodePurpose; key: string; phone: string; userId: string | null; account: string },
-  now: Date = new Date(),
+  now: Date = clockNow(),
 ): Promise<IssueResult> {
   const last = await db
     .selectFrom('Sys_SmsCode')
@@ -70,7 +70,7 @@ export type VerifyResult = { ok: true; userId: string | null } | { ok: false; me
 export async function verifyCode(
   db: Db,
   opts: { purpose: CodePurpose; key: string; code: string; keep?: boolean },
-  now: Date = new Date(),
+  now: Date = clockNow(),
 ): Promise<VerifyResult> {
   const row = await db
     .selectFrom('Sys_SmsCode')

@@ -3,7 +3,7 @@ import type { Db } from '../db/index.ts';
 import { SignalledCache, signalsOf, type Signals } from '../db/signals.ts';
 import type { UserTable } from '../db/tables/core.ts';
 import { newId } from '../ids.ts';
-import { parseTimeText, timeText } from '../time.ts';
+import { now, parseTimeText, timeText } from '../time.ts';
 import { newToken, sha256 } from './passwords.ts';
 
 export const SESSION_COOKIE = 'council_session';
@@ -93,7 +93,7 @@ export async function findSession(db: Db, token: string | undefined | null): Pro
         .select(['Sys_Session.F_Id as sessionId', 'Sys_User.F_Id as userId', 'Sys_User.F_EnabledMark as enabled', 'Sys_Session.F_LastSeen as lastSeen'])
         .where('Sys_Session.F_TokenHash', '=', hash)
         .where('Sys_Session.F_Revoked', '=', 0)
-        .where('Sys_Session.F_LastSeen', '>=', timeText(new Date(Date.now() - policyOf(db).idleMs)))
+        .where('Sys_Session.F_LastSeen', '>=', timeText(now().getTime() - policyOf(db).idleMs))
         .executeTakeFirst(),
     // A token that names no live session is not remembered: it may be one about to be made.
     (s) => s !== undefined,
@@ -167,7 +167,7 @@ export function registerSessions(app: FastifyInstance, db: Db, policy: SessionPo
     if (!s) return;
     req.user = await loadUser(db, s.userId);
     req.sessionId = req.user ? s.sessionId : null;
-    if (req.sessionId && Date.now() - parseTimeText(s.lastSeen).getTime() > TOUCH_MS) {
+    if (req.sessionId && now().getTime() - parseTimeText(s.lastSeen).getTime() > TOUCH_MS) {
       s.lastSeen = timeText();
       await touchSession(db, s.sessionId);
     }

@@ -3,6 +3,7 @@ import { sql, type SqlBool } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { FileStore } from '../files/store.ts';
 import { splitIds } from '../files/store.ts';
+import { parseTimeText } from '../time.ts';
 import { lineText, sanitizeProposalHtml } from '../proposals/sanitize.ts';
 
 /** The fields meetings and activities share in the desk's editor. */
@@ -38,9 +39,8 @@ export function timeInput(v: string): string | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(v.trim());
   if (!m) return null;
   const [, y, mo, d, h, mi, s = '00'] = m;
-  const date = new Date(+y, +mo - 1, +d, +h, +mi, +s);
-  if (date.getMonth() !== +mo - 1 || date.getDate() !== +d || +h > 23 || +mi > 59 || +s > 59) return null;
-  return `${y}-${mo}-${d} ${h}:${mi}:${s}`;
+  const text = `${y}-${mo}-${d} ${h}:${mi}:${s}`;
+  return Number.isNaN(parseTimeText(text).getTime()) ? null : text;
 }
 
 /** A filter's bound: a bare date means the whole of that day. */

@@ -10,9 +10,8 @@ export function publicationTime(v: unknown): string | null {
   if (t === '') return '';
   const m = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(t);
   if (!m) return null;
-  const d = parseTimeText(t);
   // A day or an hour that does not exist (2月30日, 25:00) is no date.
-  if (Number.isNaN(d.getTime()) || d.getMonth() + 1 !== +m[2] || d.getDate() !== +m[3] || +(m[4] ?? 0) > 23 || +(m[5] ?? 0) > 59 || +(m[6] ?? 0) > 59) return null;
+  if (Number.isNaN(parseTimeText(t).getTime())) return null;
   return t;
 }
 

@@ -1,7 +1,7 @@
 import type { SeedContext } from './context.ts';
 import type { ActivityLeaveTable, ActivitySignUpTable, ActivityTable, ActivityUserTable } from '../db/tables/activity.ts';
 import { newId } from '../ids.ts';
-import { timeText } from '../time.ts';
+import { councilDayAt, timeText } from '../time.ts';
 import { writeNotices, type NoticeInput } from '../notify.ts';
 import { announceSignUp, callToActivity, type ActivityCall } from '../activity/calls.ts';
 import { samplePdf, samplePng } from './conference.ts';
@@ -347,11 +347,9 @@ export async function seed(s: SeedContext): Promise<void> {
     let start: Date;
     if (plan.startDays === 0) {
       // Under way now: started on the half hour 30 to 60 minutes ago, so QR sign-in works in a demo.
-      start = new Date(base.getTime() - 1_800_000);
-      start.setMinutes(start.getMinutes() < 30 ? 0 : 30, 0, 0);
+      start = new Date(Math.floor((base.getTime() - 1_800_000) / 1_800_000) * 1_800_000);
     } else {
-      start = new Date(base.getTime() + plan.startDays * day);
-      start.setHours(plan.startHour ?? 9, 0, 0, 0);
+      start = councilDayAt(base, plan.startDays, plan.startHour ?? 9);
     }
     const end = new Date(start.getTime() + plan.hours * 3_600_000);
     const created = at(-plan.createdDaysAgo * day - i * 60_000);

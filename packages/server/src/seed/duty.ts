@@ -2,9 +2,8 @@ import { CLASSIFICATION, PaperAudit, UserStatus } from '@council/protocol';
 import type { SeedContext } from './context.ts';
 import { choiceId } from './classification.ts';
 import { newId } from '../ids.ts';
-import { timeText } from '../time.ts';
 import { addDutyRules, periods } from '../duty/score.ts';
-import { parseTimeText } from '../time.ts';
+import { councilDayAt, dayText, parseTimeText, timeText } from '../time.ts';
 import { NO_DATE_SORT } from '../duty/papers.ts';
 
 interface DemoPaper {
@@ -54,20 +53,12 @@ export async function seed(s: SeedContext): Promise<void> {
   await addDutyRules(db);
 
   const names = new Map((await db.selectFrom('Sys_User').select(['F_Id', 'F_RealName']).execute()).map((u) => [u.F_Id, u.F_RealName]));
-  const at = (days: number, hour = 9) => {
-    const d = new Date(now.getTime() - days * 86400_000);
-    d.setHours(hour, 0, 0, 0);
-    return d;
-  };
+  const at = (days: number, hour = 9) => councilDayAt(now, -days, hour);
   // Earlier records lie before the end of the previous plenary meeting's period, so two periods carry a score.
-  const list = await periods(db, timeText(now).slice(0, 10));
+  const list = await periods(db, dayText(now));
   const previous = list[list.length - 2];
   const earlierEnd = previous?.until ? parseTimeText(previous.until) : now;
-  const earlier = (days: number, hour = 9) => {
-    const d = new Date(earlierEnd.getTime() - days * 86400_000);
-    d.setHours(hour, 0, 0, 0);
-    return d;
-  };
+  const earlier = (days: number, hour = 9) => councilDayAt(earlierEnd, -days, hour);
   const staff = users.staff;
   for (const [i, p] of PAPERS.entries()) {
     const id = newId();

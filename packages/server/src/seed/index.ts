@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.ts';
+import { now } from '../time.ts';
 import type { SeedContext } from './context.ts';
 import { seedUsers } from './users.ts';
 import * as home from './home.ts';
@@ -19,7 +20,7 @@ import * as consoleRights from './console.ts';
 export async function seedIfEmpty(ctx: AppContext): Promise<boolean> {
   const any = await ctx.db.selectFrom('Sys_User').select('F_Id').limit(1).executeTakeFirst();
   if (any) return false;
-  const s: SeedContext = { ...ctx, users: {}, now: new Date() };
+  const s: SeedContext = { ...ctx, users: {}, now: now() };
   s.users = await seedUsers(s);
   // Order matters only where a seed reads what an earlier one wrote (notices point at proposals and meetings).
   for (const m of [classification, home, news, tel, proposals, opinions, conference, activity, duty, library, interaction, notices, consoleRights]) await m.seed(s);

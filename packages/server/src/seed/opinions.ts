@@ -1,6 +1,6 @@
 import type { OpinionTable } from '../db/tables/opinion.ts';
 import { newId } from '../ids.ts';
-import { timeText } from '../time.ts';
+import { councilDayAt, timeText } from '../time.ts';
 import { sanitizeProposalHtml } from '../proposals/sanitize.ts';
 import { addRevision } from '../opinions/data.ts';
 import { addOpinionRules } from '../opinions/score.ts';
@@ -70,8 +70,7 @@ export async function seed(s: SeedContext): Promise<void> {
     return id;
   };
   const at = (daysAgo: number, hour = 10) => {
-    const d = new Date(now.getTime() - daysAgo * 86400_000);
-    d.setHours(hour, (daysAgo * 13) % 60, 0, 0);
+    const d = councilDayAt(now, -daysAgo, hour, (daysAgo * 13) % 60);
     return timeText(d > now ? now : d);
   };
   // The meeting of the year it was written: the latest one opened by then.

@@ -1,7 +1,7 @@
 import { INQUIRY_NOTICE, PROPOSAL_NOTICE, PROPOSAL_REGIONS } from '@council/protocol';
 import type { ProposalTable } from '../db/tables/proposal.ts';
 import { newId } from '../ids.ts';
-import { timeText } from '../time.ts';
+import { councilDayAt, dayText, parseTimeText, timeText } from '../time.ts';
 import { writeNotices, type NoticeInput } from '../notify.ts';
 import { replyNotices, submitNotices } from '../proposals/notices.ts';
 import { sanitizeProposalHtml } from '../proposals/sanitize.ts';
@@ -129,23 +129,24 @@ const replyText = (unit: string, title: string, host: boolean): string[] => [
 
 export async function seed(s: SeedContext): Promise<void> {
   const { db, users, now } = s;
-  const Y = now.getFullYear();
-  const ago = (days: number, hour = 9) => {
-    const d = new Date(now.getTime() - days * 86400_000);
-    d.setHours(hour, (days * 7) % 60, 0, 0);
-    return d;
-  };
+  const ago = (days: number, hour = 9) => councilDayAt(now, -days, hour, (days * 7) % 60);
 
+  // The current plenary meeting opened eight weeks ago whatever the month, each earlier one a year before the next.
+  const opened = dayText(new Date(now.getTime() - 56 * 86400_000));
+  const yearsBefore = (k: number) => {
+    const day = `${Number(opened.slice(0, 4)) - k}${opened.slice(4)}`;
+    return day.endsWith('-02-29') && Number.isNaN(parseTimeText(day).getTime()) ? day.replace(/29$/, '28') : day;
+  };
   const meetings = [
-    ...[1, 2, 3, 4, 5].map((seq) => ({ session: 13, seq, year: Y - 8 + seq, current: 0 })),
-    ...[1, 2, 3].map((seq) => ({ session: 14, seq, year: Y - 3 + seq, current: 1 })),
+    ...[1, 2, 3, 4, 5].map((seq) => ({ session: 13, seq, start: yearsBefore(8 - seq), current: 0 })),
+    ...[1, 2, 3].map((seq) => ({ session: 14, seq, start: yearsBefore(3 - seq), current: 1 })),
   ].map((m) => ({
     F_Id: newId(),
     F_Session: m.session,
     F_Sequence: m.seq,
     MeetingName: `政协第${m.session === 13 ? '十三' : '十四'}届第${'一二三四五'[m.seq - 1]}次会议`,
     F_CurrentMark: m.current,
-    F_StartDate: `${m.year}-01-${String(10 + m.seq).padStart(2, '0')}`,
+    F_StartDate: m.start,
     F_CreatorTime: timeText(now),
   }));
   await db.insertInto('TIAN_Meeting').values(meetings).execute();
@@ -166,7 +167,7 @@ export async function seed(s: SeedContext): Promise<void> {
   // The meeting a proposal belongs to: by the time it was written, within its term.
   const meetingFor = (d: Draft, at: Date) => {
     const inTerm = meetings.filter((m) => (d.term === 'current' ? m.F_CurrentMark === 1 : m.F_CurrentMark === 0));
-    const started = inTerm.filter((m) => m.F_StartDate <= timeText(at).slice(0, 10));
+    const started = inTerm.filter((m) => m.F_StartDate <= dayText(at));
     return (started.length ? started[started.length - 1] : inTerm[0])!;
   };
 

@@ -1,4 +1,5 @@
 import { refuse } from '../http/reply.ts';
+import { dayText, parseTimeText } from '../time.ts';
 
 /** Eleven digits, as the client checks before it asks for a code. */
 export const isPhoneNumber = (v: unknown): v is string => typeof v === 'string' && /^\d{11}$/.test(v);
@@ -7,10 +8,8 @@ export const isPhoneNumber = (v: unknown): v is string => typeof v === 'string' 
 export function isBirthday(text: string, today: Date): boolean {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!m) return false;
-  const [y, mo, d] = [+m[1], +m[2], +m[3]];
-  const day = new Date(y, mo - 1, d);
-  if (day.getFullYear() !== y || day.getMonth() !== mo - 1 || day.getDate() !== d) return false;
-  return y >= 1900 && day.getTime() <= today.getTime();
+  if (Number.isNaN(parseTimeText(text).getTime())) return false;
+  return +m[1] >= 1900 && text <= dayText(today);
 }
 
 /** The card never offers a chair's mobile to others, so neither does the server. */
