@@ -126,7 +126,7 @@ describe('the built server', () => {
     const at = (d: Date) => (fs.utimesSync(stamp, d, d), serverBuildStale());
     try {
       expect(at(new Date(Date.UTC(2000, 0, 1)))).toBe(true);
-      expect(at(new Date(Date.now() + 86_400_000))).toBe(false);
+      expect(at(new Date(Date.UTC(2100, 0, 1)))).toBe(false);
     } finally {
       fs.utimesSync(stamp, mtime, mtime);
     }
