@@ -107,6 +107,23 @@ describe.each(engines)('client page (%s)', (engine) => {
     expect(Object.keys(firstData(html).replies).sort()).toEqual(['Api/BroadcastPicture/GetListJson', 'api/News/GetGridJson_Admin']);
   });
 
+  it.each([
+    ['the offline copy\'s worker keeping it', '/index.html?__WB_REVISION__=3f2a', { 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' }],
+    ['a script fetching it', '/', { 'sec-fetch-mode': 'same-origin', 'sec-fetch-dest': 'empty' }],
+    ['a kept copy asked for by its revision alone', '/index.html?__WB_REVISION__=3f2a', {}],
+  ])('a signed-in page asked for by %s is the static page', async (_name, url, headers) => {
+    const { cookie } = await s.signIn('member');
+    const res = await s.app.inject({ method: 'GET', url, headers: { cookie, ...headers } });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(INDEX);
+  });
+
+  it('a signed-in navigation still carries the first replies', async () => {
+    const { cookie } = await s.signIn('member');
+    const res = await s.app.inject({ method: 'GET', url: '/', headers: { cookie, 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' } });
+    expect(firstData(res.body).userId).toBe(s.users.member);
+  });
+
   it('an ended session gets the static page', async () => {
     const res = await s.app.inject({ method: 'GET', url: '/', headers: { cookie: 'council_session=nothing' } });
     expect(res.body).toBe(INDEX);

@@ -57,6 +57,18 @@ export function earlyHints(scripts: string[], picture: string | null = null): st
   return links.join(', ');
 }
 
+/**
+ * Whether the page is asked for by the browser opening it. The offline copy's worker fetches the page to keep
+ * it (with the cookie, and a revision in the query): that copy is served for later starts, so it must be the
+ * static page, not one made for this session with the replies of this moment inlined.
+ */
+export function isNavigation(req: Pick<FastifyRequest, 'headers' | 'query'>): boolean {
+  const query = (req.query ?? {}) as Record<string, unknown>;
+  if ('__WB_REVISION__' in query) return false;
+  const mode = req.headers['sec-fetch-mode'];
+  return mode === undefined || mode === 'navigate';
+}
+
 /** A file read again only when it changed, so a rebuilt client is served without a restart. */
 function fileCache(file: string) {
   let at = -1;
@@ -112,7 +124,7 @@ export function registerIndexPage(app: FastifyInstance, clientDir: string): (rep
   const page = async (req: FastifyRequest, reply: FastifyReply) => {
     const html = index();
     const user = req.user;
-    if (!html || !user) {
+    if (!html || !user || !isNavigation(req)) {
       if (html) reply.header('link', earlyHints(pageFacts(html).scripts));
       return staticPage(reply);
     }
