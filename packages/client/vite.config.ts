@@ -1,5 +1,5 @@
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -11,11 +11,27 @@ import { precompress } from './build/precompress.ts';
 const APP = 'src/main.ts';
 const LAUNCH = [APP, 'src/screens/Login2.vue'];
 
+/**
+ * The page names the council's time zone the client was built for; the server puts its own in the pages it
+ * serves (the same one unless COUNCIL_TIME_ZONE says otherwise, so its precompressed page stays as built).
+ */
+function councilZoneMeta(): Plugin {
+  let zone = 'Asia/Shanghai';
+  return {
+    name: 'council-zone-meta',
+    configResolved(c) {
+      zone = c.env.VITE_COUNCIL_TIME_ZONE || zone;
+    },
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'council-time-zone', content: zone }, injectTo: 'head' }],
+  };
+}
+
 export default defineConfig({
   base: './',
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   plugins: [
     iconFontAsFile(fileURLToPath(new URL('../..', import.meta.url))),
+    councilZoneMeta(),
     preloadLaunchScreen(LAUNCH),
     firstScreensManifest('src/screens/tab/main.vue', { app: APP, launch: LAUNCH }),
     vue(),

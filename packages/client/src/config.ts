@@ -18,4 +18,6 @@ export const config = {
   councilName: String(env.VITE_COUNCIL_NAME ?? '政协'),
   /** The app's display title: the home tab's label and the main frame's first title. */
   displayTitle: String(env.VITE_DISPLAY_TITLE ?? `市${String(env.VITE_COUNCIL_NAME ?? '政协')}`),
+  /** The council's time zone for a client served without the server's page, which names it. */
+  councilTimeZone: String(env.VITE_COUNCIL_TIME_ZONE || 'Asia/Shanghai'),
 };

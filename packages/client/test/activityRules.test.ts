@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ACTIVITY_WORDS, MEETING_WORDS, afterLeaveRequest, afterOpen, statusWord } from '../src/core/participation';
-import { afterSignUp, joinWord, localTime, signUpButton, signUpState, signedUpFlag } from '../src/screens/Manage/Activity/rules';
+import { afterSignUp, joinWord, signUpButton, signUpState, signedUpFlag } from '../src/screens/Manage/Activity/rules';
+import { councilInstant } from '../src/core/councilTime';
 
 describe('activity status words', () => {
   it.each([
@@ -59,7 +60,7 @@ describe('signed-up flag', () => {
 
 describe('sign-up window', () => {
   const rec = { F_SignUpStartTime: '2026-12-20 09:00:00', F_SignUpEndTime: '2026-12-25 18:00:00' };
-  const at = (t: string) => localTime(t);
+  const at = (t: string) => councilInstant(t);
 
   it.each([
     ['2026-12-20 08:59:59', 2],
@@ -72,7 +73,7 @@ describe('sign-up window', () => {
   });
 
   it('counts only whole seconds of the phone clock', () => {
-    expect(signUpState(rec, new Date(at('2026-12-20 08:59:59').getTime() + 999))).toBe(2);
+    expect(signUpState(rec, at('2026-12-20 08:59:59') + 999)).toBe(2);
   });
 
   it.each([
@@ -83,9 +84,8 @@ describe('sign-up window', () => {
     expect(signUpState(r, at('2026-12-21 00:00:00'))).toBe(state);
   });
 
-  it('reads "-" dates like "/" dates, as local time', () => {
-    expect(localTime('2026-12-20 09:00:00').getTime()).toBe(new Date(2026, 11, 20, 9, 0, 0).getTime());
-    expect(localTime('2026/12/20 09:00:00').getTime()).toBe(new Date(2026, 11, 20, 9, 0, 0).getTime());
+  it('reads "/" dates like "-" dates', () => {
+    expect(signUpState({ F_SignUpStartTime: '2026/12/20 09:00:00', F_SignUpEndTime: '2026/12/25 18:00:00' }, at('2026-12-20 09:00:00'))).toBe(1);
   });
 
   it.each([

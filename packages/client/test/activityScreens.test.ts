@@ -4,6 +4,7 @@ import { byText, openScreen } from './mount';
 import { until } from './wait';
 import { toasts } from './meetings/toasts';
 import { fire, getWindow, openWindow } from '../src/platform/windows';
+import { councilInstant, councilText } from '../src/core/councilTime';
 
 vi.mock('../src/platform/dialogs', async (importOriginal) => {
   const real = await importOriginal<typeof import('../src/platform/dialogs')>();
@@ -24,11 +25,9 @@ function listener(id: string, ...names: string[]) {
   for (const n of names) w.listeners.set(n, new Set([(d: unknown) => seen.push([n, d])]));
   return seen;
 }
-const pad = (n: number) => String(n).padStart(2, '0');
-const text = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 
 describe('sign-up details on a running clock', () => {
-  const T = new Date(2026, 11, 20, 8, 59, 58);
+  const T = councilInstant('2026-12-20 08:59:58');
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     vi.setSystemTime(T);
@@ -39,8 +38,8 @@ describe('sign-up details on a running clock', () => {
     F_Title: '读书沙龙',
     F_StartTime: '2026-12-29 14:00:00',
     F_EndTime: '2026-12-29 17:00:00',
-    F_SignUpStartTime: text(new Date(T.getTime() + 2000)),
-    F_SignUpEndTime: text(new Date(T.getTime() + 5000)),
+    F_SignUpStartTime: councilText(T + 2000),
+    F_SignUpEndTime: councilText(T + 5000),
     F_LimitNumber: 30,
     F_JoinNumber: 3,
     F_JoinWYUserId: '112,3',
@@ -71,7 +70,7 @@ describe('sign-up details on a running clock', () => {
   });
 
   it('shows "已报名" to a signed-up member in and after the period', async () => {
-    reply('api/SignUp/GetFormJson', record({ F_JoinWYUserId: '3,12', F_SignUpStartTime: text(new Date(T.getTime() - 1000)) }));
+    reply('api/SignUp/GetFormJson', record({ F_JoinWYUserId: '3,12', F_SignUpStartTime: councilText(T - 1000) }));
     await openScreen('Manage/Activity/SignUp/SignUpForm', { id: 'SignUpForm', extras: { keyValue: 'a1' }, settings: member });
     await until(() => buttonText());
     expect(buttonText()).toBe('已报名');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { earlierSeconds, localTimeText, studyTimeText } from '../src/screens/Manage/StudyMaterials/rules';
+import { earlierSeconds, readingTimeText, studyTimeText } from '../src/screens/Manage/StudyMaterials/rules';
 import { categoryChoices, firstCategory, plainText, showsAdd } from '../src/screens/Manage/Data/rules';
 
 describe('study-time text', () => {
@@ -15,12 +15,12 @@ describe('study-time text', () => {
   ])('%s seconds → %s', (t, text) => expect(studyTimeText(t)).toBe(text));
 });
 
-describe('local time text', () => {
+describe('reading time text, on the council clock', () => {
   it.each([
-    [new Date(2026, 2, 7, 9, 5, 3), '2026-3-7 9:5:3'],
-    [new Date(2026, 11, 31, 23, 59, 59), '2026-12-31 23:59:59'],
-    [new Date(2027, 0, 1, 0, 0, 0), '2027-1-1 0:0:0'],
-  ])('%s → %s', (d, text) => expect(localTimeText(d)).toBe(text));
+    ['2026-03-07T01:05:03Z', '2026-3-7 9:5:3'],
+    ['2026-12-31T15:59:59Z', '2026-12-31 23:59:59'],
+    ['2026-12-31T16:00:00Z', '2027-1-1 0:0:0'],
+  ])('%s → %s', (iso, text) => expect(readingTimeText(Date.parse(iso))).toBe(text));
 });
 
 describe('earlier reading time', () => {

@@ -5,6 +5,7 @@ import { until } from './wait';
 import { toasts } from './meetings/toasts';
 import { fire, getWindow, handleBack, openWindow } from '../src/platform/windows';
 import { CONNECTION_TOAST } from '../src/core/request';
+import { councilInstant } from '../src/core/councilTime';
 
 vi.mock('../src/platform/dialogs', async (importOriginal) => {
   const real = await importOriginal<typeof import('../src/platform/dialogs')>();
@@ -30,7 +31,7 @@ function gate<T>(value: T) {
 }
 
 describe('reading a study material', () => {
-  const T0 = new Date(2026, 2, 7, 9, 5, 0);
+  const T0 = councilInstant('2026-03-07 09:05:00');
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
     vi.setSystemTime(T0);
@@ -54,13 +55,13 @@ describe('reading a study material', () => {
     await until(() => callsTo('api/StudyMaterials/GetTime').length);
     expect(callsTo('api/StudyMaterials/GetTime')[0].body).toEqual({ studyMaterials_Id: 'm1', user_id: 'u1' });
     // The record arrives two seconds after the screen opened: that is the start.
-    vi.setSystemTime(new Date(2026, 2, 7, 9, 5, 2));
+    vi.setSystemTime(councilInstant('2026-03-07 09:05:02'));
     held.open();
     await until(() => document.querySelector('.lib-detail-title'));
     vi.advanceTimersByTime(3000);
     await settle();
     expect(counter()).toBe(after);
-    vi.setSystemTime(new Date(2026, 2, 7, 9, 5, 9));
+    vi.setSystemTime(councilInstant('2026-03-07 09:05:09'));
     handleBack();
     await until(() => !getWindow('StudyMaterialsForm'));
     expect(callsTo('Api/StudyMaterials/SignOut')[0].body).toEqual({

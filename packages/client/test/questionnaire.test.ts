@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { QuestionnaireContent } from '@council/protocol';
 import { answerList, firstStatus, questionCards, secondStatus, tapTarget, timeState } from '../src/screens/Manage/Questionnaire/rules';
+import { councilInstant } from '../src/core/councilTime';
 import { callsTo, reply, settle } from './api';
 import { byText, openScreen } from './mount';
 import { until } from './wait';
@@ -14,7 +15,7 @@ vi.mock('../src/platform/dialogs', async (importOriginal) => {
 });
 beforeEach(() => void (toasts.length = 0));
 
-const NOW = new Date('2026/06/15 12:00:00').getTime();
+const NOW = councilInstant('2026-06-15 12:00:00');
 
 describe('questionnaire rows', () => {
   it.each([

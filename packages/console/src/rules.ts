@@ -76,6 +76,3 @@ export function matchPeople<T extends { F_RealName: string; F_First: string; Cir
   );
 }
 
-export const pad2 = (n: number): string => String(n).padStart(2, '0');
-export const timeText = (d: Date): string =>
-  `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;

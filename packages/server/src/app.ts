@@ -148,7 +148,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   });
 
   const hasClient = config.clientDir && fs.existsSync(path.join(config.clientDir, 'index.html'));
-  const staticPage = hasClient ? registerIndexPage(app, config.clientDir) : null;
+  const staticPage = hasClient ? registerIndexPage(app, config.clientDir, config.timeZone) : null;
   if (hasClient) {
     await app.register(fastifyStatic, {
       root: config.clientDir,

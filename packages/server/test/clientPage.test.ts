@@ -5,10 +5,12 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engines, startServer, type TestServer } from './helpers.ts';
-import { pageScripts, scriptJson } from '../src/http/static.ts';
+import { pageScripts, scriptJson, withCouncilZone } from '../src/http/static.ts';
 
 const INLINE = 'document.documentElement.dataset.ready = "1";';
-const INDEX = `<!doctype html><html><head><title>t</title><link rel="modulepreload" crossorigin href="./assets/signin-abc.js"></head><body><div id="app"></div><script>${INLINE}</script><script type="module" src="./assets/frame-abc.js"></script></body></html>`;
+// The build names the council's zone it was built for; a server of the same zone sends the page as built.
+const BUILT_ZONE = '<meta name="council-time-zone" content="Asia/Shanghai">';
+const INDEX = `<!doctype html><html><head><title>t</title>${BUILT_ZONE}<link rel="modulepreload" crossorigin href="./assets/signin-abc.js"></head><body><div id="app"></div><script>${INLINE}</script><script type="module" src="./assets/frame-abc.js"></script></body></html>`;
 const hashOf = (text: string) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
 const scriptSrc = (csp: unknown) => /script-src ([^;]*)/.exec(String(csp))![1].split(' ');
 const SCRIPT = 'console.log("entry");'.repeat(200);
@@ -132,6 +134,60 @@ describe.each(engines)('client page (%s)', (engine) => {
   it('a small reply is sent as it is, whatever the browser accepts', async () => {
     const res = await s.app.inject({ method: 'GET', url: '/healthz', headers: { 'accept-encoding': 'br' } });
     expect(res.headers['content-encoding']).toBeUndefined();
+  });
+});
+
+describe.each(engines)('pages of a council in another zone (%s)', (engine) => {
+  let s: TestServer;
+  let dir: string;
+  let consoleDir: string;
+  const before = process.env.CONSOLE_DIR;
+  const BERLIN = '<meta name="council-time-zone" content="Europe/Berlin">';
+  beforeAll(async () => {
+    dir = clientFolder();
+    consoleDir = fs.mkdtempSync(path.join(os.tmpdir(), 'council-console-'));
+    fs.writeFileSync(path.join(consoleDir, 'index.html'), '<!doctype html><html><head><title>c</title></head><body></body></html>');
+    process.env.CONSOLE_DIR = consoleDir;
+    s = await startServer(engine, { clientDir: dir, timeZone: 'Europe/Berlin' });
+  });
+  afterAll(async () => {
+    await s.close();
+    if (before === undefined) delete process.env.CONSOLE_DIR;
+    else process.env.CONSOLE_DIR = before;
+    for (const d of [dir, consoleDir]) fs.rmSync(d, { recursive: true, force: true });
+  });
+
+  it('a launch without a session gets the page naming the server’s zone instead of the built one', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/' });
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(res.body).toBe(INDEX.replace(BUILT_ZONE, BERLIN));
+    expect(scriptSrc(res.headers['content-security-policy'])).toContain(hashOf(INLINE));
+    expect((await s.app.inject({ method: 'GET', url: '/some/screen' })).body).toBe(INDEX.replace(BUILT_ZONE, BERLIN));
+  });
+
+  it('so does a signed-in launch', async () => {
+    const { cookie } = await s.signIn('member');
+    const html = (await s.app.inject({ method: 'GET', url: '/', headers: { cookie } })).body;
+    expect(html).toContain(BERLIN);
+    expect(html).not.toContain(BUILT_ZONE);
+    expect(html).toContain('id="first-data"');
+  });
+
+  it.each(['/web/', '/web/index.html', '/web/meetings/m1'])('the console’s page at %s names it', async (url) => {
+    const res = await s.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(`<!doctype html><html><head><title>c</title>${BERLIN}</head><body></body></html>`);
+  });
+});
+
+describe('the council’s zone in a page', () => {
+  it.each([
+    ['replaces the build’s', `<head>${'<meta name="council-time-zone" content="Asia/Shanghai">'}</head>`, 'America/New_York', '<head><meta name="council-time-zone" content="America/New_York"></head>'],
+    ['is put at the end of a head without one', '<head><title>t</title></head><body></body>', 'Asia/Shanghai', '<head><title>t</title><meta name="council-time-zone" content="Asia/Shanghai"></head><body></body>'],
+    ['stays an attribute whatever the setting holds', '<head></head>', 'x"><script>alert(1)</script>', '<head><meta name="council-time-zone" content="x&quot;>&lt;script>alert(1)&lt;/script>"></head>'],
+  ])('%s', (_, html, zone, page) => {
+    expect(withCouncilZone(html, zone)).toBe(page);
   });
 });
 

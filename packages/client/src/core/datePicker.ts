@@ -1,4 +1,5 @@
 import { pickDateTime } from '../platform/dialogs';
+import { councilText } from './councilTime';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
@@ -9,23 +10,22 @@ export function pickerValue(text: string): string | null {
   return `${m[1]}-${pad(+m[2])}-${pad(+m[3])} ${pad(+(m[4] ?? 0))}:${pad(+(m[5] ?? 0))}`;
 }
 
-/** The "before" rule: an empty input cannot be set earlier than the present minute; a filled one opens at its value. */
-export function beforeRule(current: string, now: Date = new Date()): { value: string | null; min: Date | null } {
+/**
+ * The "before" rule: an empty input cannot be set earlier than the present minute on the council's clock; a
+ * filled one opens at its value.
+ */
+export function beforeRule(current: string, now: number = Date.now()): { value: string | null; min: string | null } {
   const value = current ? pickerValue(current) : null;
   if (value) return { value, min: null };
-  return { value: null, min: new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours(), now.getMinutes()) };
+  return { value: null, min: councilText(now, 'yyyy-MM-dd HH:mm') };
 }
 
-const minuteText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-
-/** A picked value never lies before the earliest selectable minute, whatever the wheels were left at. */
-export function clampPicked(picked: string, min: Date | null): string {
+/** A picked value never lies before the earliest selectable minute ("yyyy-MM-dd HH:mm"), whatever the wheels were left at. */
+export function clampPicked(picked: string, min: string | null): string {
   const value = pickerValue(picked) ?? picked;
   if (!min) return value;
-  const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/.exec(value);
-  if (!m) return minuteText(min);
-  const at = new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5]);
-  return at.getTime() < min.getTime() ? minuteText(min) : value;
+  if (!/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/.test(value)) return min;
+  return value < min ? min : value;
 }
 
 /**

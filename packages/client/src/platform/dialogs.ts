@@ -74,8 +74,8 @@ export interface PickOption {
 type Pending =
   | { kind: 'sheet'; title: string; items: string[]; cancel: string; resolve: (i: number) => void }
   | { kind: 'list'; options: PickOption[]; value: string | null; title: string; resolve: (v: string | null) => void }
-  | { kind: 'datetime'; value: string | null; min: Date | null; resolve: (v: string | null) => void }
-  | { kind: 'date'; value: string | null; max: Date | null; resolve: (v: string | null) => void };
+  | { kind: 'datetime'; value: string | null; min: string | null; resolve: (v: string | null) => void }
+  | { kind: 'date'; value: string | null; max: string | null; resolve: (v: string | null) => void };
 
 /** What DialogHost renders: the one open sheet or picker and the waiting indicator. */
 export const dialogState = reactive({
@@ -104,13 +104,16 @@ export function pickFromList(options: PickOption[], value: string | null = null,
   return new Promise((resolve) => open({ kind: 'list', options, value, title, resolve }, resolve));
 }
 
-/** Date-time picker: "yyyy-MM-dd HH:mm", or null when cancelled. `min` is the earliest selectable minute. */
-export function pickDateTime(value: string | null, min: Date | null): Promise<string | null> {
+/**
+ * Date-time picker: "yyyy-MM-dd HH:mm", or null when cancelled. `min` is the earliest selectable minute, in
+ * the same form: the wheels show wall times, so they hold the council's whatever the phone's zone.
+ */
+export function pickDateTime(value: string | null, min: string | null): Promise<string | null> {
   return new Promise((resolve) => open({ kind: 'datetime', value, min, resolve }, resolve));
 }
 
-/** Date-only picker: "yyyy-MM-dd", or null when cancelled. */
-export function pickDate(value: string | null, max: Date | null = null): Promise<string | null> {
+/** Date-only picker: "yyyy-MM-dd", or null when cancelled; `max` ("yyyy-MM-dd") is the latest selectable day. */
+export function pickDate(value: string | null, max: string | null = null): Promise<string | null> {
   return new Promise((resolve) => open({ kind: 'date', value, max, resolve }, resolve));
 }
 

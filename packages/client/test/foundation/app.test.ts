@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../../src/core/app';
 import { getSettings, setSettings } from '../../src/core/settings';
 import { beforeRule, clampPicked, pickerValue } from '../../src/core/datePicker';
+import { councilInstant } from '../../src/core/councilTime';
 import { calls, callsTo, NETWORK, reply, settle } from '../api';
 import { toast } from '../../src/platform/dialogs';
 import { nativeStore } from '../../src/platform/storage';
@@ -183,7 +184,7 @@ describe('app sign-in', () => {
 });
 
 describe('date-time picker rule', () => {
-  const now = new Date(2026, 11, 23, 9, 7, 42);
+  const now = councilInstant('2026-12-23 09:07:42');
   it.each([
     ['2026-12-05 08:03', '2026-12-05 08:03'],
     ['2026-1-5 8:3', '2026-01-05 08:03'],
@@ -195,7 +196,7 @@ describe('date-time picker rule', () => {
   });
 
   it('an empty "before" input may not go earlier than the present minute; a filled one has no limit', () => {
-    expect(beforeRule('', now)).toEqual({ value: null, min: new Date(2026, 11, 23, 9, 7) });
+    expect(beforeRule('', now)).toEqual({ value: null, min: '2026-12-23 09:07' });
     expect(beforeRule('2020-01-01 10:00', now)).toEqual({ value: '2020-01-01 10:00', min: null });
   });
 

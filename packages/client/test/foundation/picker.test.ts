@@ -12,8 +12,7 @@ const optionTexts = (column: Element) => [...column.querySelectorAll('.van-picke
 describe('date-time picker with an earliest moment', () => {
   it('offers no hour or minute before the minimum on its day, and confirms as yyyy-MM-dd HH:mm', async () => {
     hosts.push(mount(DialogHost, { attachTo: document.body }));
-    const min = new Date(2026, 11, 23, 9, 7);
-    const picked = pickDateTime(null, min);
+    const picked = pickDateTime(null, '2026-12-23 09:07');
     await nextTick();
     await nextTick();
     const dateColumns = document.querySelectorAll('.van-picker-column');

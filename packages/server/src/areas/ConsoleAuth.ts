@@ -10,6 +10,7 @@ import { dummyHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { revokeSession } from '../auth/session.ts';
 import { isStaff } from '../conference/rules.ts';
 import { fail, ok } from '../http/reply.ts';
+import { withCouncilZone } from '../http/static.ts';
 import { mustChangePassword, passwordChanged } from '../console/accounts.ts';
 import { ensureRoles } from '../console/rights.ts';
 import { STAFF_ONLY, actorOf, guardConsole, openConsoleSession, readActor } from '../console/session.ts';
@@ -44,7 +45,7 @@ const CodeBody = Type.Object({
   newPassword: Type.Optional(Type.String({ maxLength: 200 })),
 });
 
-const area: Area = async (app, { db, sms }) => {
+const area: Area = async (app, { db, sms, config }) => {
   await ensureRoles(db);
   guardConsole(app, db);
 
@@ -121,7 +122,9 @@ const area: Area = async (app, { db, sms }) => {
       .header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
       .header('x-content-type-options', 'nosniff')
       .type(isFile ? (WEB_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream') : 'text/html; charset=utf-8');
-    return reply.send(fs.createReadStream(isFile ? file : index));
+    const page = isFile ? file : index;
+    if (page !== index) return reply.send(fs.createReadStream(page));
+    return reply.send(withCouncilZone(fs.readFileSync(index, 'utf8'), config.timeZone));
   };
 
   // "/web" and "/web/" are one route (trailing slashes are ignored); a bare wildcard never matches them.

@@ -22,6 +22,17 @@ const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').rep
 export const scriptJson = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 const ASSET = /^assets\/[\w.-]+\.(js|css)$/;
 
+const ZONE_META = /<meta name="council-time-zone"[^>]*>/;
+
+/**
+ * A page of the phone app or the console naming the council's time zone, in which the app compares the times
+ * it is sent with now: the build's own element set to it, or one put in at the end of the head.
+ */
+export function withCouncilZone(html: string, timeZone: string): string {
+  const tag = `<meta name="council-time-zone" content="${attr(timeZone)}">`;
+  return ZONE_META.test(html) ? html.replace(ZONE_META, tag) : html.replace('</head>', `${tag}</head>`);
+}
+
 /** The news query of the home a user type sees (the client's homeScreen): none for attending guests. */
 export function homeNewsQuery(userType: number, userId: string): { url: string; body: unknown } | null {
   if (userType === 7) return null;
@@ -93,7 +104,7 @@ function fileCache(file: string) {
  * through the very endpoints, with this request's session, so they show what that user may see) and the
  * first carousel picture as a preload. A launch without a session gets the static, precompressed page.
  */
-export function registerIndexPage(app: FastifyInstance, clientDir: string): (reply: FastifyReply) => FastifyReply {
+export function registerIndexPage(app: FastifyInstance, clientDir: string, timeZone: string): (reply: FastifyReply) => FastifyReply {
   const index = fileCache(path.join(clientDir, 'index.html'));
   const hints = fileCache(path.join(clientDir, 'first-screens.json'));
   const firstReplies = async (req: FastifyRequest, user: SessionUser) => {
@@ -109,16 +120,22 @@ export function registerIndexPage(app: FastifyInstance, clientDir: string): (rep
     return Object.fromEntries(answers.filter((a) => a !== null && Array.isArray(a[1])) as Array<readonly [string, unknown[]]>);
   };
 
-  let known: { of: string; csp: string; scripts: string[] } | null = null;
+  let known: { of: string; zoned: string; csp: string; scripts: string[] } | null = null;
   const pageFacts = (html: string) => {
-    if (known?.of !== html) known = { of: html, csp: pagePolicy(html), scripts: pageScripts(html) };
+    if (known?.of !== html) known = { of: html, zoned: withCouncilZone(html, timeZone), csp: pagePolicy(html), scripts: pageScripts(html) };
     return known;
   };
-  /** The static page, precompressed, with its policy; also the answer for the app's other page addresses. */
+  /**
+   * The static page with its policy; also the answer for the app's other page addresses. Precompressed when
+   * the build already names the council's zone, else with the zone put in (and compressed as it is sent).
+   */
   const staticPage = (reply: FastifyReply) => {
     const html = index();
-    if (html) reply.header('content-security-policy', pageFacts(html).csp);
-    return reply.sendFile('index.html');
+    if (!html) return reply.sendFile('index.html');
+    const facts = pageFacts(html);
+    reply.header('content-security-policy', facts.csp);
+    if (facts.zoned === html) return reply.sendFile('index.html');
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(facts.zoned);
   };
 
   const page = async (req: FastifyRequest, reply: FastifyReply) => {
@@ -176,8 +193,8 @@ export function registerIndexPage(app: FastifyInstance, clientDir: string): (rep
       .header('vary', 'cookie')
       .header('content-security-policy', pageFacts(html).csp)
       .type('text/html; charset=utf-8');
-    return html
-      .replace(/<link rel="modulepreload"[^>]*?\shref="\.\/([^"]+)"[^>]*>/g, (tag, f: string) => (signInOnly.has(f) ? '' : tag))
+    return pageFacts(html)
+      .zoned.replace(/<link rel="modulepreload"[^>]*?\shref="\.\/([^"]+)"[^>]*>/g, (tag, f: string) => (signInOnly.has(f) ? '' : tag))
       .replace('</head>', `${[...preloads, ...tags].join('')}</head>`);
   };
   app.get('/', page);

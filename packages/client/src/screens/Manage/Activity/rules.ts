@@ -1,3 +1,5 @@
+import { councilInstant } from '../../../core/councilTime';
+
 /** Rules of the activity screens that meetings do not have: sign-up flag, sign-up window and its button. */
 
 type Rec = Record<string, any>;
@@ -18,22 +20,18 @@ export function signedUpFlag(joined: unknown, userid: unknown): 0 | 1 {
     : 0;
 }
 
-/** A "yyyy-MM-dd HH:mm:ss" text as local time ("-" read like "/"); an invalid date when it cannot be read. */
-export function localTime(text: unknown): Date {
-  const m = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(String(text ?? '').trim());
-  if (!m) return new Date(NaN);
-  return new Date(+m[1], +m[2] - 1, +m[3], +(m[4] ?? 0), +(m[5] ?? 0), +(m[6] ?? 0));
-}
-
 /** -1 not computed (no record yet), 1 open, 2 not yet open, 0 closed or unreadable. */
 export type SignUpState = -1 | 0 | 1 | 2;
 
-/** The sign-up window at `now`, to the second: open from the start (inclusive) until the end (exclusive). */
-export function signUpState(rec: Rec | null | undefined, now: Date): SignUpState {
+/**
+ * The sign-up window at the instant `now` (epoch ms), to the second: open from the start (inclusive) until the
+ * end (exclusive), both read on the council's clock.
+ */
+export function signUpState(rec: Rec | null | undefined, now: number): SignUpState {
   if (!rec) return -1;
-  const t = Math.floor(now.getTime() / 1000) * 1000;
-  const start = localTime(rec.F_SignUpStartTime).getTime();
-  const end = localTime(rec.F_SignUpEndTime).getTime();
+  const t = Math.floor(now / 1000) * 1000;
+  const start = councilInstant(rec.F_SignUpStartTime);
+  const end = councilInstant(rec.F_SignUpEndTime);
   if (Number.isNaN(start) || Number.isNaN(end)) return 0;
   if (end > t && start <= t) return 1;
   if (end > t && start > t) return 2;

@@ -1,16 +1,17 @@
 import { QuestionType, type AnswerEntry, type QuestionOptionRecord, type QuestionRecord } from '@council/protocol';
+import { councilInstant } from '../../../core/councilTime';
 import { isFalse, isTrue, sameNumber } from '../../../core/marks';
 
 /** 0 not started, 1 running, 2 ended. */
 export type TimeState = 0 | 1 | 2;
 
-/** Reads a "yyyy-MM-dd HH:mm:ss" text as the phone does, with every "-" made "/"; NaN when unreadable. */
-const readTime = (t: unknown): number => (typeof t === 'string' && t.trim() ? new Date(t.replace(/-/g, '/')).getTime() : NaN);
-
-/** The time state of a row by the phone's clock; times that are missing or unreadable count as not started. */
+/**
+ * The time state of a row at the instant `now` (epoch ms), its times read on the council's clock; times that
+ * are missing or unreadable count as not started.
+ */
 export function timeState(row: { F_StartTime?: unknown; F_EndTime?: unknown }, now: number): TimeState {
-  const start = readTime(row.F_StartTime);
-  const end = readTime(row.F_EndTime);
+  const start = councilInstant(row.F_StartTime);
+  const end = councilInstant(row.F_EndTime);
   if (Number.isNaN(start) || Number.isNaN(end)) return 0;
   if (now > start && now < end) return 1;
   if (now <= start) return 0;

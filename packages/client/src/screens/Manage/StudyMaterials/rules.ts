@@ -1,3 +1,5 @@
+import { councilText } from '../../../core/councilTime';
+
 /** A duration in whole seconds as the reading list keeps it: "5秒", "1分5秒", "1时2分5秒". */
 export function studyTimeText(seconds: number): string {
   const t = Math.max(0, Math.floor(Number(seconds) || 0));
@@ -10,10 +12,11 @@ export function studyTimeText(seconds: number): string {
   return text;
 }
 
-/** The phone's local date and time without leading zeros: "2026-3-7 9:5:3". */
-export function localTimeText(d: Date): string {
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`;
-}
+/**
+ * A moment of reading as the server takes it: the council's date and time without leading zeros ("2026-3-7
+ * 9:5:3"), which it reads in the council's zone whatever the phone's own.
+ */
+export const readingTimeText = (at: number): string => councilText(at, 'yyyy-M-d H:m:s');
 
 /** A reply's earlier reading time; a missing or empty value counts as 0. */
 export function earlierSeconds(reply: unknown): number {
