@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { formatInTimeZone } from 'date-fns-tz';
 import { startE2E, DEMO_PASSWORD, type E2E } from './harness.ts';
 import { phoneWithCamera, signInOn } from './qrcamera.ts';
 import { expectAccessible } from './axe.ts';
@@ -12,6 +13,7 @@ const NEARLY_FULL = '乡村振兴产业发展专题调研';
 const TO_CONFIRM = '民营企业发展座谈交流';
 const UNDER_WAY = '走进社区委员接待日';
 const ON_LEAVE = '政协委员履职能力培训班';
+const NOT_YET_OPEN = '书画摄影作品展布展志愿服务';
 
 const text = async (l: ReturnType<Page['locator']>) => ((await l.textContent()) ?? '').replace(/\s+/g, '');
 
@@ -74,6 +76,31 @@ describe('activities in the browser', () => {
     await page.getByText('报名成功！').first().waitFor();
     expect(await text(row.locator('.status-word'))).toBe('已报名');
     expect(await text(row)).toContain('报名人数：5');
+    await context.close();
+  });
+
+  it('a member whose phone is set to New York sees the sign-up open by the council’s clock', async () => {
+    // A window from an hour ago to an hour from now in the council's zone; read in New York's (thirteen hours
+    // behind) it would not open until tonight.
+    const zone = e.app.ctx.config.timeZone;
+    const wall = (ms: number) => formatInTimeZone(Date.now() + ms, zone, 'yyyy-MM-dd HH:mm:ss');
+    const [from, to] = [wall(-3_600_000), wall(3_600_000)];
+    await e.app.ctx.db.updateTable('Activity_Info').set({ F_SignUpStartTime: from, F_SignUpEndTime: to }).where('F_Title', '=', NOT_YET_OPEN).execute();
+    const { page, context } = await e.phone({ timezoneId: 'America/New_York' });
+    expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe('America/New_York');
+    await e.signIn(page, 'member');
+    await openMyActivities(page);
+    await win(page, 'Activity').locator('.van-tabbar-item', { hasText: '活动报名' }).click();
+    const row = await scrollTo(page, SIGN_UP_LIST, NOT_YET_OPEN);
+    await row.click();
+    const form = win(page, 'SignUpForm');
+    await form.locator('.detail-buttons button').waitFor();
+    expect(await text(form.locator('.detail-buttons button'))).toBe('报名');
+    // The times are shown as the council's, as sent.
+    expect(await text(form.locator('.detail-row').filter({ hasText: '报名开始时间：' }))).toBe(`报名开始时间：${from.replace(/\s+/g, '')}`);
+    expect(await text(form.locator('.detail-row').filter({ hasText: '报名结束时间：' }))).toBe(`报名结束时间：${to.replace(/\s+/g, '')}`);
+    await expect.poll(async () => (await form.boundingBox())?.x).toBe(0);
+    await shot(page, 'sign-up-form-new-york');
     await context.close();
   });
 

@@ -21,8 +21,9 @@ export interface E2E {
   /**
    * A fresh phone-size browser context (its own cookies and storage) with one page at the app. `clock`: the page
    * runs on Playwright's clock, so a test moves timers on with `page.clock.runFor()` instead of waiting them out.
+   * `timezoneId`: the phone's own time zone (the machine's by default).
    */
-  phone(opts?: { clock?: boolean }): Promise<{ context: BrowserContext; page: Page }>;
+  phone(opts?: { clock?: boolean; timezoneId?: string }): Promise<{ context: BrowserContext; page: Page }>;
   /** Signs in by password on the launch screens and waits for the main frame. */
   signIn(page: Page, account: string): Promise<void>;
   close(): Promise<void>;
@@ -58,7 +59,7 @@ export async function startE2E(opts: { launchArgs?: string[] } = {}): Promise<E2
     browser,
     outbox,
     async phone(o = {}) {
-      const context = await browser.newContext({ ...PHONE, baseURL: baseUrl, serviceWorkers: 'block', permissions: ['camera'] });
+      const context = await browser.newContext({ ...PHONE, baseURL: baseUrl, serviceWorkers: 'block', permissions: ['camera'], timezoneId: o.timezoneId });
       contexts.push(context);
       if (o.clock) await context.clock.install();
       const page = await context.newPage();
