@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { formatInTimeZone } from 'date-fns-tz';
 import { DEMO_PASSWORD, startE2E, type E2E } from '../../client/e2e/harness.ts';
 import { expectAccessible } from '../../client/e2e/axe.ts';
 import { timeText } from '../../server/src/time.ts';
@@ -110,6 +111,30 @@ describe('the web console', () => {
     await win(phone, 'Conference').locator('.app-header-back').click();
     await phone.locator('section[data-window^="application"]').getByText('我的会议').first().click();
     await expect.poll(() => row.locator('.status-word').textContent()).toBe('已请假');
+  });
+
+  it('a desk whose computer is set to New York tells an activity under way by the council’s clock', async () => {
+    // From an hour ago to an hour from now in the council's zone: by New York's wall clock it would not begin until tonight.
+    const zone = e.app.ctx.config.timeZone;
+    const wall = (ms: number) => formatInTimeZone(Date.now() + ms, zone, 'yyyy-MM-dd HH:mm:ss');
+    const title = '书画摄影作品展布展志愿服务';
+    await e.app.ctx.db.updateTable('Activity_Info').set({ F_StartTime: wall(-3_600_000), F_EndTime: wall(3_600_000) }).where('F_Title', '=', title).execute();
+    const staff = await deskSignIn('staff');
+    const context = await e.browser.newContext({ ...DESK, baseURL: e.baseUrl, timezoneId: 'America/New_York', storageState: await staff.context().storageState() });
+    try {
+      const desk = await context.newPage();
+      await desk.goto('/web/activities');
+      await desk.getByPlaceholder('搜索活动标题').fill(title);
+      await desk.getByPlaceholder('搜索活动标题').press('Enter');
+      const row = desk.locator('.el-table__row').filter({ hasText: title });
+      await expect.poll(() => desk.locator('.el-table__row').count()).toBe(1);
+      expect(await desk.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe('America/New_York');
+      const column = (await desk.locator('.el-table__header th').allTextContents()).indexOf('状态');
+      expect(await row.locator('td').nth(column).textContent()).toBe('进行中');
+      if (process.env.COUNCIL_E2E_SHOTS) await desk.screenshot({ path: `${process.env.COUNCIL_E2E_SHOTS}/console-activities-new-york.png` });
+    } finally {
+      await context.close();
+    }
   });
 
   it('staff keep accounts: the list exports, an import shows each bad row before anything is written, the log names what changed', async () => {
