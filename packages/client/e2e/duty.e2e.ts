@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { formatInTimeZone } from 'date-fns-tz';
 import { startE2E, type E2E } from './harness.ts';
 import { expectAccessible } from './axe.ts';
 import { swipeLeft, toast } from './gestures.ts';
@@ -54,10 +55,14 @@ describe('duty record', () => {
     const typeName = (await form.locator('.paper-select option').nth(1).innerText()).trim();
     await form.getByPlaceholder('内容...').fill('走访了三个街道的社区食堂。');
 
+    // An empty publication time opens at the council's present minute, whatever the phone's zone.
+    const councilMinute = () => formatInTimeZone(Date.now(), e.app.ctx.config.timeZone, 'yyyy-MM-dd HH:mm');
+    const opened = councilMinute();
     await form.locator('.paper-input').click();
     await page.getByText('下一步').click();
     await page.locator('.van-picker__confirm').last().click();
     await expect.poll(() => form.locator('.paper-input').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    expect([opened, councilMinute()]).toContain(await form.locator('.paper-input').inputValue());
 
     await form.locator('[name="F_WYUserName"]').click();
     const picker = page.locator('[data-window="Resolutioner"]');
