@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { formatInTimeZone } from 'date-fns-tz';
+import { now, timeText } from '../../server/src/time.ts';
 import { startE2E, DEMO_PASSWORD, type E2E } from './harness.ts';
 import { phoneWithCamera, signInOn } from './qrcamera.ts';
 import { expectAccessible } from './axe.ts';
@@ -82,8 +82,7 @@ describe('activities in the browser', () => {
   it('a member whose phone is set to New York sees the sign-up open by the council’s clock', async () => {
     // A window from an hour ago to an hour from now in the council's zone; read in New York's (thirteen hours
     // behind) it would not open until tonight.
-    const zone = e.app.ctx.config.timeZone;
-    const wall = (ms: number) => formatInTimeZone(Date.now() + ms, zone, 'yyyy-MM-dd HH:mm:ss');
+    const wall = (ms: number) => timeText(now().getTime() + ms);
     const [from, to] = [wall(-3_600_000), wall(3_600_000)];
     await e.app.ctx.db.updateTable('Activity_Info').set({ F_SignUpStartTime: from, F_SignUpEndTime: to }).where('F_Title', '=', NOT_YET_OPEN).execute();
     const { page, context } = await e.phone({ timezoneId: 'America/New_York' });

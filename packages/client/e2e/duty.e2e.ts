@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { formatInTimeZone } from 'date-fns-tz';
+import { timeText } from '../../server/src/time.ts';
 import { startE2E, type E2E } from './harness.ts';
 import { expectAccessible } from './axe.ts';
 import { swipeLeft, toast } from './gestures.ts';
@@ -56,7 +56,7 @@ describe('duty record', () => {
     await form.getByPlaceholder('内容...').fill('走访了三个街道的社区食堂。');
 
     // An empty publication time opens at the council's present minute, whatever the phone's zone.
-    const councilMinute = () => formatInTimeZone(Date.now(), e.app.ctx.config.timeZone, 'yyyy-MM-dd HH:mm');
+    const councilMinute = () => timeText().slice(0, 16);
     const opened = councilMinute();
     await form.locator('.paper-input').click();
     await page.getByText('下一步').click();

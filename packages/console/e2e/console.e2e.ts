@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { formatInTimeZone } from 'date-fns-tz';
 import { DEMO_PASSWORD, startE2E, type E2E } from '../../client/e2e/harness.ts';
 import { expectAccessible } from '../../client/e2e/axe.ts';
-import { timeText } from '../../server/src/time.ts';
+import { now, timeText } from '../../server/src/time.ts';
 
 const DESK = { viewport: { width: 1440, height: 900 }, locale: 'zh-CN' };
 /** What staff type into a time field: the council's wall time. */
@@ -115,8 +114,7 @@ describe('the web console', () => {
 
   it('a desk whose computer is set to New York tells an activity under way by the council’s clock', async () => {
     // From an hour ago to an hour from now in the council's zone: by New York's wall clock it would not begin until tonight.
-    const zone = e.app.ctx.config.timeZone;
-    const wall = (ms: number) => formatInTimeZone(Date.now() + ms, zone, 'yyyy-MM-dd HH:mm:ss');
+    const wall = (ms: number) => timeText(now().getTime() + ms);
     const title = '书画摄影作品展布展志愿服务';
     await e.app.ctx.db.updateTable('Activity_Info').set({ F_StartTime: wall(-3_600_000), F_EndTime: wall(3_600_000) }).where('F_Title', '=', title).execute();
     const staff = await deskSignIn('staff');
