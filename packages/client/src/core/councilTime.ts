@@ -37,13 +37,13 @@ export function councilZone(): string {
   return (zone ??= pageZone());
 }
 
-/** Sets the zone (start-up reads it from the page; tests name one). */
+/** Names the zone outright instead of the page's (tests); an unknown name gives the built one. */
 export function setCouncilZone(name: string): void {
   zone = knownZone(name) ? name : BUILT_ZONE;
 }
 
 const WALL = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/;
-const pad = (n: string | undefined, width = 2) => (n ?? '0').padStart(width, '0');
+const pad = (n: string | undefined) => (n ?? '0').padStart(2, '0');
 
 /**
  * The instant of a council wall-time text ("yyyy-MM-dd HH:mm:ss"; "/" for "-", leading zeros, the seconds or
