@@ -1,4 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { DeleteObjectCommand, GetObjectCommand, ListObjectsV2Command } from '@aws-sdk/client-s3';
 import { loadConfig } from '../src/config.ts';
 import { buildApp } from '../src/app.ts';
@@ -93,7 +96,13 @@ describe('start-up with an object store that cannot be used', () => {
   afterAll(() => s3?.close());
 
   it('names the bucket and stops instead of failing on the first upload', async () => {
-    const config = loadConfig({}, { dataDir: '/tmp/council-s3-missing', clientDir: '', logLevel: 'silent', files: { kind: 's3', s3: { ...s3.settings, bucket: 'nobucket' } } });
-    await expect(buildApp(config, { logger: false })).rejects.toThrow(/Cannot use the file store, the bucket nobucket at http:\/\/127\.0\.0\.1/);
+    // A data folder of its own: one left by another run may hold a database of another build.
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'council-s3-missing-'));
+    try {
+      const config = loadConfig({}, { dataDir, clientDir: '', logLevel: 'silent', files: { kind: 's3', s3: { ...s3.settings, bucket: 'nobucket' } } });
+      await expect(buildApp(config, { logger: false })).rejects.toThrow(/Cannot use the file store, the bucket nobucket at http:\/\/127\.0\.0\.1/);
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
