@@ -32,6 +32,7 @@ import ConsoleAuth from './ConsoleAuth.ts';
 import ConsoleAccounts from './ConsoleAccounts.ts';
 import ConsoleMeetings from './ConsoleMeetings.ts';
 import ConsoleActivities from './ConsoleActivities.ts';
+import ConsoleProposals from './ConsoleProposals.ts';
 
 /** Every server area, each one plugin. */
 export const areas: Area[] = [
@@ -68,4 +69,5 @@ export const areas: Area[] = [
   ConsoleAccounts,
   ConsoleMeetings,
   ConsoleActivities,
+  ConsoleProposals,
 ];

@@ -4,7 +4,7 @@ import { timeText } from '../time.ts';
 import { updateUser } from '../users/data.ts';
 
 /** Every right a console page or call can need. A new right is one more name here and in the roles that hold it. */
-export const PERMISSIONS = ['accounts', 'meetings', 'activities', 'leave-audit-1', 'leave-audit-2', 'leave-audit-3'] as const;
+export const PERMISSIONS = ['accounts', 'meetings', 'activities', 'leave-audit-1', 'leave-audit-2', 'leave-audit-3', 'proposals'] as const;
 export type Permission = (typeof PERMISSIONS)[number];
 
 /** The stage of the staged leave audit a level decides, as a right. */
@@ -13,8 +13,9 @@ export const auditPermission = (level: number): Permission | null =>
 
 /** Roles and the rights they hold. The audit roles follow a user's audit level, which the phone's audit reads. */
 export const ROLES: Record<string, readonly Permission[]> = {
-  admin: ['accounts', 'meetings', 'activities'],
+  admin: ['accounts', 'meetings', 'activities', 'proposals'],
   desk: ['meetings', 'activities'],
+  'proposal-desk': ['proposals'],
   'audit-1': ['leave-audit-1'],
   'audit-2': ['leave-audit-2'],
   'audit-3': ['leave-audit-3'],

@@ -65,6 +65,10 @@ export interface ProposalTable {
   F_MergeMark: Mark01;
   /** The proposal this one was merged into, or null. */
   F_MergeId: string | null;
+  /** Why the desk did not file it (or filed it as another kind); null otherwise. */
+  F_AuditOpinion?: string | null;
+  /** When the desk audited it. */
+  F_AuditTime?: string | null;
   F_CreatorTime: string;
   F_LastModifyTime: string;
 }

@@ -1,0 +1,172 @@
+import { Type } from '@sinclair/typebox';
+import type { Area } from './types.ts';
+import { fail, ok, refuse } from '../http/reply.ts';
+import { Refresh } from '../paging.ts';
+import { fileSorts, fileTypes, plenaryMeetings } from '../proposals/data.ts';
+import { logAction } from '../console/log.ts';
+import { actorOf, guardConsole } from '../console/session.ts';
+import { sendSheet } from '../console/sheets.ts';
+import { registerSheet } from '../console/proposalSheet.ts';
+import {
+  REGISTER_STATES,
+  allRegisterRows,
+  auditProposal,
+  classifyProposal,
+  listRegister,
+  mergeProposals,
+  registerRecord,
+  type AuditDecision,
+  type RegisterFilter,
+  type RegisterState,
+} from '../console/proposals.ts';
+
+const Id = Type.String({ minLength: 1, maxLength: 64 });
+const Line = Type.Optional(Type.String({ maxLength: 100 }));
+const Filter = {
+  meetingId: Type.Optional(Type.String({ maxLength: 64 })),
+  state: Type.Optional(Type.String({ maxLength: 16 })),
+  typeId: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+  sortId: Type.Optional(Type.String({ maxLength: 64 })),
+  unit: Line,
+  member: Line,
+  text: Line,
+};
+const REASON_MAX = 500;
+
+const filterOf = (b: { [K in keyof typeof Filter]?: unknown }): RegisterFilter => {
+  const line = (v: unknown) => (typeof v === 'string' && v.trim() ? v.trim() : undefined);
+  const state = line(b.state);
+  if (state && !(state in REGISTER_STATES)) refuse('状态有误');
+  return {
+    meetingId: line(b.meetingId),
+    state: state as RegisterState | undefined,
+    typeId: typeof b.typeId === 'number' && b.typeId > 0 ? b.typeId : undefined,
+    sortId: line(b.sortId),
+    unit: line(b.unit),
+    member: line(b.member),
+    text: line(b.text),
+  };
+};
+
+/** The register's words in the log, so that staff read what changed rather than field names. */
+const auditWords = (v: { F_AuditMark?: number; F_Number?: string; FileType_Id?: number; F_AuditOpinion?: string | null }, typeName: (id?: number) => string) => ({
+  状态: v.F_AuditMark === 1 ? (v.FileType_Id === 1 ? '已立案' : '转其他类型') : v.F_AuditMark === 2 ? '不予立案' : '待审核',
+  ...(v.F_Number ? { 立案号: v.F_Number } : {}),
+  ...(v.FileType_Id ? { 类型: typeName(v.FileType_Id) } : {}),
+  ...(v.F_AuditOpinion ? { 理由: v.F_AuditOpinion } : {}),
+});
+
+const area: Area = async (app, { db }) => {
+  guardConsole(app, db);
+  const desk = { public: true, right: 'proposals' } as const;
+
+  const typeNames = async () => new Map((await fileTypes(db)).map((t) => [Number(t.F_Id), t.F_Name]));
+  const sortExists = async (id: string | null) => !id || (await fileSorts(db)).some((s) => s.F_Id === id);
+
+  app.post('/web/api/console/proposals/options', { config: desk }, async () => ({
+    meetings: await plenaryMeetings(db),
+    types: (await fileTypes(db)).map((t) => ({ F_Id: Number(t.F_Id), F_Name: t.F_Name })),
+    sorts: await fileSorts(db),
+    states: Object.entries(REGISTER_STATES).map(([value, label]) => ({ value, label })),
+  }));
+
+  app.post('/web/api/console/proposals/list', { config: desk, schema: { body: Type.Object({ ...Filter, refresh: Refresh }) } }, async (req) =>
+    listRegister(db, filterOf(req.body), req.body.refresh),
+  );
+
+  app.post('/web/api/console/proposals/export', { config: desk, schema: { body: Type.Object(Filter) } }, async (req, reply) => {
+    const f = filterOf(req.body);
+    const rows = await allRegisterRows(db, f);
+    const meeting = f.meetingId ? (await plenaryMeetings(db)).find((m) => m.F_Id === f.meetingId)?.MeetingName : '';
+    return sendSheet(reply, await registerSheet(rows, meeting || '全部会议'), `${meeting || '提案'}-提案登记表.xlsx`);
+  });
+
+  app.post('/web/api/console/proposals/get', { config: desk, schema: { body: Type.Object({ id: Id }) } }, async (req) => {
+    return (await registerRecord(db, req.body.id)) ?? refuse('提案不存在', 404);
+  });
+
+  app.post(
+    '/web/api/console/proposals/audit',
+    {
+      config: desk,
+      schema: {
+        body: Type.Object({
+          id: Id,
+          decision: Type.Union([Type.Literal('file'), Type.Literal('refuse'), Type.Literal('other')]),
+          number: Type.Optional(Type.String({ maxLength: 40 })),
+          typeId: Type.Optional(Type.Number()),
+          reason: Type.Optional(Type.String({ maxLength: 2000 })),
+        }),
+      },
+    },
+    async (req) => {
+      const actor = actorOf(req);
+      const b = req.body;
+      const reason = (b.reason ?? '').trim();
+      if ([...reason].length > REASON_MAX) return fail(`理由不能超过${REASON_MAX}个字`);
+      const names = await typeNames();
+      let d: AuditDecision;
+      if (b.decision === 'file') d = { kind: 'file', number: b.number };
+      else if (b.decision === 'refuse') {
+        if (!reason) return fail('请填写不予立案的理由');
+        d = { kind: 'refuse', reason };
+      } else {
+        if (!b.typeId || !names.has(b.typeId)) return fail('请选择文件类型');
+        d = { kind: 'other', typeId: b.typeId, reason };
+      }
+      const out = await db.transaction().execute(async (trx) => {
+        const r = await auditProposal(trx, b.id, d);
+        if (r.ok) {
+          const typeName = (id?: number) => (id === undefined ? '' : (names.get(id) ?? String(id)));
+          await logAction(trx, actor, {
+            action: b.decision === 'file' ? '提案立案' : b.decision === 'refuse' ? '提案不予立案' : '提案转其他类型',
+            target: '提案',
+            targetId: b.id,
+            before: auditWords(r.before, typeName),
+            after: auditWords(r.after, typeName),
+          });
+        }
+        return r;
+      });
+      if (!out.ok) return fail(out.message);
+      return ok(b.decision === 'file' ? `已立案，立案号${out.number}` : b.decision === 'refuse' ? '已设为不予立案' : '已转作其他类型', { F_Number: out.number });
+    },
+  );
+
+  app.post(
+    '/web/api/console/proposals/classify',
+    { config: desk, schema: { body: Type.Object({ id: Id, typeId: Type.Number(), sortId: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()])) }) } },
+    async (req) => {
+      const actor = actorOf(req);
+      const names = await typeNames();
+      const sortId = req.body.sortId || null;
+      if (!names.has(req.body.typeId)) return fail('请选择文件类型');
+      if (!(await sortExists(sortId))) return fail('提案分类不存在');
+      const sorts = new Map((await fileSorts(db)).map((s) => [s.F_Id, s.F_Name]));
+      const done = await db.transaction().execute(async (trx) => {
+        const r = await classifyProposal(trx, req.body.id, req.body.typeId, sortId);
+        if (r) {
+          const words = (v: { FileType_Id: number; FileSort_Id: string | null }) => ({ 类型: names.get(v.FileType_Id) ?? '', 分类: v.FileSort_Id ? (sorts.get(v.FileSort_Id) ?? '') : '' });
+          await logAction(trx, actor, { action: '修改提案类型', target: '提案', targetId: req.body.id, before: words(r.before), after: words(r.after) });
+        }
+        return r;
+      });
+      return done ? ok('类型已保存') : fail('提案不存在或尚未提交');
+    },
+  );
+
+  app.post(
+    '/web/api/console/proposals/merge',
+    { config: desk, schema: { body: Type.Object({ id: Id, ids: Type.Array(Id, { minItems: 1, maxItems: 50 }) }) } },
+    async (req) => {
+      const actor = actorOf(req);
+      const out = await db.transaction().execute(async (trx) => {
+        const r = await mergeProposals(trx, req.body.id, req.body.ids);
+        if (r.ok) await logAction(trx, actor, { action: '合并提案', target: '提案', targetId: req.body.id, after: { 并入: r.titles.map((t) => `《${t}》`).join('、') } });
+        return r;
+      });
+      return out.ok ? ok(`已并入${out.titles.length}件提案`) : fail(out.message);
+    },
+  );
+};
+export default area;

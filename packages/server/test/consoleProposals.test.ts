@@ -1,0 +1,186 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import ExcelJS from 'exceljs';
+import { DEMO_PASSWORD, engines, startServer, type TestServer } from './helpers.ts';
+import { nextNumber, registerState } from '../src/console/proposals.ts';
+
+describe('the register\'s rules', () => {
+  it.each([
+    [{ F_AuditMark: 0, FileType_Id: 1, F_ReplyMark: 0 }, 'pending'],
+    [{ F_AuditMark: 1, FileType_Id: 1, F_ReplyMark: 0 }, 'filed'],
+    [{ F_AuditMark: 1, FileType_Id: 1, F_ReplyMark: 1 }, 'replied'],
+    [{ F_AuditMark: 1, FileType_Id: 3, F_ReplyMark: 1 }, 'other'],
+    [{ F_AuditMark: 2, FileType_Id: 1, F_ReplyMark: 0 }, 'refused'],
+  ] as const)('%j is %s', (p, state) => {
+    expect(registerState(p as never)).toBe(state);
+  });
+
+  it.each([
+    ['143', [], '143001'],
+    ['143', ['143001', '143007', '135099', '143abc', '14300x'], '143008'],
+    ['143', ['143999'], '1431000'],
+  ])('after %s and %j comes %s', (prefix, taken, next) => {
+    expect(nextNumber(prefix, taken)).toBe(next);
+  });
+});
+
+describe.each(engines)('the proposals desk on %s', (engine) => {
+  let s: TestServer;
+  const cookies = new Map<string, string>();
+
+  async function desk(account: string): Promise<string> {
+    const hit = cookies.get(account);
+    if (hit) return hit;
+    await s.app.inject({ method: 'POST', url: '/web/api/console/signin/password', payload: { account, password: DEMO_PASSWORD } });
+    const code = s.outbox.find((m) => m.account === account)!.code;
+    const res = await s.app.inject({ method: 'POST', url: '/web/api/console/signin/code', payload: { account, code } });
+    const cookie = `council_web=${res.cookies.find((k) => k.name === 'council_web')!.value}`;
+    cookies.set(account, cookie);
+    return cookie;
+  }
+  async function call(account: string, path: string, body: unknown = {}) {
+    const res = await s.app.inject({ method: 'POST', url: `/web/api/console/proposals/${path}`, headers: { 'content-type': 'application/json', cookie: await desk(account) }, payload: JSON.stringify(body) });
+    const json = /json/.test(String(res.headers['content-type'])) ? res.json() : null;
+    return { status: res.statusCode, json, res };
+  }
+  /** A proposal the member writes and submits on the phone, in the current meeting. */
+  async function submitted(title: string, author = 'member') {
+    const file = {
+      FileType_Id: 1, Leader_Id: s.users[author], F_Leader: '', F_ResolutionerId: '', F_Resolutioner: '', F_MasterId: '', F_MasterName: '', F_JoinId: '', F_JoinName: '',
+      F_Title: title, ProHostUnit_Id: '', F_ProHostUnit: '', F_Content: '<p>正文</p>', F_UpMark: 1, F_GroupMark: false,
+    };
+    const r = await s.post('/api/TevPersonFile/SubmitFile', { file, keyValue: '' }, author);
+    expect(r.json.state).toBe('success');
+    return r.json.F_Id as string;
+  }
+  const row = (id: string) => s.app.ctx.db.selectFrom('TIAN_File').selectAll().where('F_Id', '=', id).executeTakeFirstOrThrow();
+  const noticesOf = (id: string) => s.app.ctx.db.selectFrom('Sys_Notice').select(['User_Id', 'F_Title']).where('Item_Id', '=', id).where('F_Table', '=', '提案').execute();
+
+  beforeAll(async () => {
+    s = await startServer(engine);
+  });
+  afterAll(() => s.close());
+
+  it('is open to the proposals right only, on every call', async () => {
+    for (const path of ['options', 'list', 'audit', 'merge', 'export']) {
+      const r = await call('audit1', path, path === 'audit' ? { id: 'x', decision: 'file' } : path === 'merge' ? { id: 'x', ids: ['y'] } : {});
+      expect(r.status, path).toBe(403);
+    }
+    expect((await call('staff', 'list', {})).status).toBe(200);
+  });
+
+  it('lists submitted proposals only, filtered by state, member and text, with their count', async () => {
+    const all = (await call('staff', 'list', {})).json;
+    expect(all.total).toBeGreaterThan(all.rows.length - 1);
+    const drafts = await s.app.ctx.db.selectFrom('TIAN_File').select('F_Id').where('F_UpMark', '=', 0).execute();
+    const listed = new Set(all.rows.map((r: any) => r.F_Id));
+    expect(drafts.some((d) => listed.has(d.F_Id))).toBe(false);
+
+    const pending = (await call('staff', 'list', { state: 'pending', refresh: { rows: 200 } })).json;
+    expect(pending.rows.length).toBeGreaterThan(0);
+    expect(pending.rows.every((r: any) => r.state === 'pending' && r.stateText === '待审核')).toBe(true);
+    const mine = (await call('staff', 'list', { member: '王建国', refresh: { rows: 200 } })).json;
+    expect(mine.rows.length).toBe(mine.total);
+    expect(mine.rows.every((r: any) => r.F_Leader.includes('王建国') || r.F_Resolutioner.includes('王建国'))).toBe(true);
+    expect((await call('staff', 'list', { text: '没有这样的提案' })).json).toEqual({ total: 0, rows: [] });
+    expect((await call('staff', 'list', { state: 'nonsense' })).json.state).toBe('error');
+  });
+
+  it('files a proposal with the meeting\'s next number, tells its author, logs it in words, and refuses a second audit', async () => {
+    const id = await submitted('关于完善老旧小区物业服务的建议');
+    const p = await row(id);
+    const meeting = await s.app.ctx.db.selectFrom('TIAN_Meeting').selectAll().where('F_Id', '=', p.Meeting_Id).executeTakeFirstOrThrow();
+    const taken = (await s.app.ctx.db.selectFrom('TIAN_File').select('F_Number').where('Meeting_Id', '=', p.Meeting_Id).execute()).map((r) => r.F_Number);
+    const expected = nextNumber(`${meeting.F_Session}${meeting.F_Sequence}`, taken);
+
+    const r = await call('staff', 'audit', { id, decision: 'file' });
+    expect(r.json).toMatchObject({ state: 'success', message: `已立案，立案号${expected}`, data: { F_Number: expected } });
+    expect(await row(id)).toMatchObject({ F_AuditMark: 1, F_Number: expected, FileType_Id: 1 });
+    expect(await noticesOf(id)).toEqual([{ User_Id: s.users.member, F_Title: `您的提案《关于完善老旧小区物业服务的建议》已立案，立案号：${expected}` }]);
+    const log = await s.app.ctx.db.selectFrom('Console_Action').selectAll().where('F_TargetId', '=', id).executeTakeFirstOrThrow();
+    expect(log).toMatchObject({ F_Action: '提案立案', F_Target: '提案' });
+    expect(JSON.parse(log.F_After!)).toMatchObject({ 状态: '已立案', 立案号: expected });
+    // The member's list on the phone shows it filed under that number.
+    const phone = (await s.post('/api/TevPersonFile/GetGridJson', { file: { Leader_Id: s.users.member }, F_Type: 1, IsHis: 0 })).json;
+    expect(phone.find((x: any) => x.F_Id === id)).toMatchObject({ F_AuditMark: 1, F_Number: expected });
+
+    const again = await call('staff', 'audit', { id, decision: 'refuse', reason: '重复' });
+    expect(again.json).toMatchObject({ state: 'error', message: '该提案已审核，不能重复审核' });
+    expect((await row(id)).F_AuditMark).toBe(1);
+  });
+
+  it('gives two desks filing at once a number each, never the same one', async () => {
+    const ids = await Promise.all(['关于增设社区充电设施的建议', '关于规范外卖骑手通行的建议', '关于推广垃圾分类积分的建议', '关于改善公交换乘的建议'].map((t) => submitted(t)));
+    const replies = await Promise.all(ids.map((id, i) => call(i % 2 ? 'staff' : 'staff', 'audit', { id, decision: 'file' })));
+    expect(replies.every((r) => r.json.state === 'success')).toBe(true);
+    const numbers = (await Promise.all(ids.map(row))).map((p) => p.F_Number);
+    expect(new Set(numbers).size).toBe(ids.length);
+  });
+
+  it('takes a number staff type, unless the meeting already uses it', async () => {
+    const [a, b] = [await submitted('关于保护古树名木的建议'), await submitted('关于修缮历史街区的建议')];
+    expect((await call('staff', 'audit', { id: a, decision: 'file', number: 'Z-01' })).json.state).toBe('success');
+    const clash = await call('staff', 'audit', { id: b, decision: 'file', number: 'Z-01' });
+    expect(clash.json).toMatchObject({ state: 'error', message: '立案号Z-01已被本次会议的其他提案使用' });
+    expect((await row(b)).F_AuditMark).toBe(0);
+  });
+
+  it('refuses a proposal only with a reason, which its author is told', async () => {
+    const id = await submitted('关于取消全部停车收费的建议');
+    expect((await call('staff', 'audit', { id, decision: 'refuse', reason: '  ' })).json).toMatchObject({ state: 'error', message: '请填写不予立案的理由' });
+    const r = await call('staff', 'audit', { id, decision: 'refuse', reason: '属于政府日常工作范围' });
+    expect(r.json.state).toBe('success');
+    expect(await row(id)).toMatchObject({ F_AuditMark: 2, F_AuditOpinion: '属于政府日常工作范围' });
+    expect((await noticesOf(id))[0].F_Title).toBe('您的提案《关于取消全部停车收费的建议》不予立案：属于政府日常工作范围');
+    const listed = (await call('staff', 'list', { state: 'refused', text: '停车收费' })).json.rows;
+    expect(listed.map((x: any) => x.F_AuditOpinion)).toEqual(['属于政府日常工作范围']);
+  });
+
+  it('files a proposal as another kind of document, which the phone shows as not filed', async () => {
+    const id = await submitted('关于小区门口路灯维修的意见');
+    expect((await call('staff', 'audit', { id, decision: 'other', typeId: 1 })).json.state).toBe('error');
+    const other = (await call('staff', 'options')).json.types.find((t: any) => t.F_Id !== 1);
+    expect((await call('staff', 'audit', { id, decision: 'other', typeId: other.F_Id, reason: '转交有关部门处理' })).json.state).toBe('success');
+    expect(await row(id)).toMatchObject({ F_AuditMark: 1, FileType_Id: other.F_Id, F_Number: '' });
+    expect((await call('staff', 'list', { state: 'other', text: '路灯维修' })).json.rows).toHaveLength(1);
+  });
+
+  it('sets type and class, refusing one that does not exist', async () => {
+    const id = await submitted('关于加强校园食品安全的建议');
+    const { sorts } = (await call('staff', 'options')).json;
+    expect((await call('staff', 'classify', { id, typeId: 1, sortId: sorts[2].F_Id })).json.state).toBe('success');
+    expect((await row(id)).FileSort_Id).toBe(sorts[2].F_Id);
+    expect((await call('staff', 'classify', { id, typeId: 1, sortId: 'no-such-class' })).json.message).toBe('提案分类不存在');
+    expect((await call('staff', 'classify', { id, typeId: 99 })).json.message).toBe('请选择文件类型');
+  });
+
+  it('merges proposals of one meeting into one: they leave the register and show under it', async () => {
+    const main = await submitted('关于加快建设城市绿道的建议');
+    const others = [await submitted('关于建设滨江绿道的建议', 'wy02'), await submitted('关于绿道增设驿站的建议', 'wy03')];
+    const r = await call('staff', 'merge', { id: main, ids: others });
+    expect(r.json).toMatchObject({ state: 'success', message: '已并入2件提案' });
+    const listed = (await call('staff', 'list', { text: '绿道', refresh: { rows: 200 } })).json.rows;
+    const ids = listed.map((x: any) => x.F_Id);
+    expect(ids).toContain(main);
+    expect(ids.some((x: string) => others.includes(x))).toBe(false);
+    expect(listed.find((x: any) => x.F_Id === main).merged).toBe(2);
+    const record = (await call('staff', 'get', { id: main })).json;
+    expect(record.mergedRows.map((m: any) => m.F_Id).sort()).toEqual([...others].sort());
+    expect((await noticesOf(others[0])).some((n) => n.F_Title === '您的提案《关于建设滨江绿道的建议》已并入提案《关于加快建设城市绿道的建议》办理')).toBe(true);
+    // Merged ones cannot be merged or audited again.
+    expect((await call('staff', 'merge', { id: others[0], ids: [main] })).json.message).toBe('主提案已并入其他提案');
+    expect((await call('staff', 'audit', { id: others[1], decision: 'file' })).json.message).toBe('该提案已并入其他提案');
+  });
+
+  it('exports the register the filter finds as a sheet', async () => {
+    const r = await call('staff', 'export', { member: '王建国' });
+    expect(r.res.headers['content-type']).toMatch(/spreadsheetml/);
+    const wb = new ExcelJS.Workbook();
+    await wb.xlsx.load(r.res.rawPayload as unknown as ArrayBuffer);
+    const ws = wb.worksheets[0]!;
+    const titles: string[] = [];
+    ws.eachRow((rw, n) => n > 4 && titles.push(String(rw.getCell(3).value)));
+    const total = (await call('staff', 'list', { member: '王建国' })).json.total;
+    expect(titles.length).toBe(total);
+    expect(String(ws.getRow(4).getCell(2).value)).toBe('立案号');
+  });
+});
