@@ -11,9 +11,17 @@ export async function hashPassword(password: string): Promise<string> {
   return `scrypt$${PARAMS.N}$${PARAMS.r}$${PARAMS.p}$${salt.toString('base64url')}$${hash.toString('base64url')}`;
 }
 
+/** What an account without a password stores in place of a hash: it signs in by text-message code only. */
+export const NO_PASSWORD = '';
+
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [kind, n, r, p, salt, hash] = stored.split('$');
-  if (kind !== 'scrypt' || !salt || !hash) return false;
+  if (kind !== 'scrypt' || !salt || !hash) {
+    // No password (or no readable hash) never matches, and costs the hashing time a wrong password does, so the
+    // answer does not tell such an account from others.
+    await verifyPassword(password, await dummyHash());
+    return false;
+  }
   const expected = Buffer.from(hash, 'base64url');
   const got = await scrypt(password, Buffer.from(salt, 'base64url'), expected.length, { N: +n, r: +r, p: +p });
   return got.length === expected.length && timingSafeEqual(got, expected);
