@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { ACCEPTED_DOCUMENTS, conferenceQrText } from '@council/protocol';
 import type { Area } from './types.ts';
+import { firstFile } from '../http/upload.ts';
 import { fail, ok, refuse } from '../http/reply.ts';
 import { Refresh } from '../paging.ts';
 import { timeText } from '../time.ts';
@@ -24,7 +25,7 @@ const Id = Type.String({ minLength: 1, maxLength: 64 });
 const VIEWABLE = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp']);
 const IdQuery = Type.Object({ id: Id });
 
-const area: Area = async (app, { db, files }) => {
+const area: Area = async (app, { db, files, config }) => {
   guardConsole(app, db);
   const meetings = { public: true, right: 'meetings' } as const;
   const staff = { public: true, right: 'staff' } as const;
@@ -45,11 +46,11 @@ const area: Area = async (app, { db, files }) => {
 
   app.post('/web/api/console/upload', { config: staff }, async (req) => {
     const actor = actorOf(req);
-    const part = await req.file();
+    const part = await firstFile(req, config.uploadLimitBytes);
     if (!part) return fail('请选择文件');
-    const bytes = await part.toBuffer();
+    const { bytes } = part;
     if (bytes.length === 0) return fail('上传的文件是空的');
-    const { ext } = splitName(part.filename || '');
+    const { ext } = splitName(part.filename);
     const image = sniffImage(bytes);
     if (!image && !(ACCEPTED_DOCUMENTS as readonly string[]).includes(ext)) return fail('不支持的文件类型');
     const saved = await files.save({ fileName: part.filename || 'file', bytes, userId: actor.user.F_Id });
