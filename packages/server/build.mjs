@@ -1,6 +1,7 @@
 // Builds the server to JavaScript in dist/, which production runs: the server's own sources and the workspace's
 // protocol package bundled, every installed package left to node_modules, lazy imports kept lazy as chunks of
-// their own. The migrations are entry points of their own (dist/migrations/*.js), as the migrator lists that folder.
+// their own. The migrations are entry points of their own (dist/migrations/*.js), as the migrator lists that folder;
+// the import's sheet reader is one too (dist/sheetWorker.js), as a worker thread is started from a file.
 //   node build.mjs               builds
 //   node build.mjs --when-stale  builds only when a source is newer than the last build
 import fs from 'node:fs';
@@ -62,6 +63,8 @@ export async function buildServer() {
   fs.rmSync(out, { recursive: true, force: true });
   const entryPoints = [
     { in: path.join(here, 'src', 'main.ts'), out: 'main' },
+    // The import's sheet reader runs in a thread of its own, started from this file.
+    { in: path.join(here, 'src', 'console', 'sheetWorker.ts'), out: 'sheetWorker' },
     ...fs
       .readdirSync(migrations)
       .filter((n) => /^\d/.test(n) && n.endsWith('.ts'))

@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import zlib from 'node:zlib';
 import ExcelJS from 'exceljs';
-import { DEMO_PASSWORD, engines, startServer, type TestServer } from './helpers.ts';
+import { DEMO_PASSWORD, engines, resetSignIns, startServer, type TestServer } from './helpers.ts';
 import { advanceClock, resetClock, timeText } from '../src/time.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
+import { workbookOf } from './uploads.ts';
 
 const boundary = 'consoleboundary';
 const multipart = (name: string, bytes: Buffer, type: string) =>
@@ -12,43 +12,6 @@ const multipart = (name: string, bytes: Buffer, type: string) =>
     bytes,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
-
-/** A zip of deflated parts, as spreadsheet programs write an .xlsx. */
-function zipOf(parts: Record<string, string>): Buffer {
-  const locals: Buffer[] = [];
-  const centrals: Buffer[] = [];
-  let offset = 0;
-  for (const [name, text] of Object.entries(parts)) {
-    const data = Buffer.from(text);
-    const packed = zlib.deflateRawSync(data, { level: 9 });
-    const nameBytes = Buffer.from(name);
-    const head = Buffer.alloc(30);
-    head.writeUInt32LE(0x04034b50, 0);
-    head.writeUInt16LE(20, 4);
-    head.writeUInt16LE(8, 8);
-    head.writeUInt32LE(zlib.crc32(data), 14);
-    head.writeUInt32LE(packed.length, 18);
-    head.writeUInt32LE(data.length, 22);
-    head.writeUInt16LE(nameBytes.length, 26);
-    const central = Buffer.alloc(46);
-    central.writeUInt32LE(0x02014b50, 0);
-    central.writeUInt16LE(20, 4);
-    central.writeUInt16LE(20, 6);
-    head.copy(central, 8, 6, 30);
-    central.writeUInt32LE(offset, 42);
-    locals.push(head, nameBytes, packed);
-    centrals.push(central, nameBytes);
-    offset += head.length + nameBytes.length + packed.length;
-  }
-  const dir = Buffer.concat(centrals);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(Object.keys(parts).length, 8);
-  end.writeUInt16LE(Object.keys(parts).length, 10);
-  end.writeUInt32LE(dir.length, 12);
-  end.writeUInt32LE(offset, 16);
-  return Buffer.concat([...locals, dir, end]);
-}
 
 const inHours = (h: number) => timeText(new Date(Date.now() + h * 3600_000));
 
@@ -319,15 +282,7 @@ describe.each(engines)('console on %s', (engine) => {
 
     it('refuses unread a small workbook that unpacks to far more than a member sheet', async () => {
       const row = '<row><c t="inlineStr"><is><t>imp</t></is></c><c t="inlineStr"><is><t>名</t></is></c></row>';
-      const main = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
-      const rel = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
-      const bytes = zipOf({
-        '[Content_Types].xml': `<?xml version="1.0"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/><Override PartName="/xl/worksheets/sheet1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/></Types>`,
-        '_rels/.rels': `<?xml version="1.0"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${rel}/officeDocument" Target="xl/workbook.xml"/></Relationships>`,
-        'xl/workbook.xml': `<?xml version="1.0"?><workbook xmlns="${main}" xmlns:r="${rel}"><sheets><sheet name="委员" sheetId="1" r:id="rId1"/></sheets></workbook>`,
-        'xl/_rels/workbook.xml.rels': `<?xml version="1.0"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${rel}/worksheet" Target="worksheets/sheet1.xml"/></Relationships>`,
-        'xl/worksheets/sheet1.xml': `<?xml version="1.0"?><worksheet xmlns="${main}"><sheetData>${row.repeat(400_000)}</sheetData></worksheet>`,
-      });
+      const bytes = workbookOf(row.repeat(400_000));
       expect(bytes.length).toBeLessThan(1024 * 1024);
       expect(await upload(bytes, 'members.xlsx', false)).toMatchObject({ state: 'error', message: '文件内容过大，无法导入' });
     });
@@ -355,7 +310,7 @@ describe.each(engines)('console on %s', (engine) => {
       ]);
     });
 
-    it('exports text that would start a formula behind a quote, and reads it back without one', async () => {
+    it('exports text that would start a formula as text, with no quote shown before it, and reads it back', async () => {
       expect((await s.post('/api/UserInfo/SetUser', { user: { F_WorkUnit: '=1+2', F_Position: '@SUM(A1)' } }, 'wy30')).json.state).toBe('success');
       const res = await s.app.inject({ method: 'GET', url: '/web/api/console/accounts/export', headers: { cookie: await consoleSignIn('staff') } });
       const wb = new ExcelJS.Workbook();
@@ -363,7 +318,10 @@ describe.each(engines)('console on %s', (engine) => {
       const rows: unknown[][] = [];
       wb.worksheets[0]!.eachRow((r) => void rows.push((r.values as unknown[]).slice(1)));
       const line = rows.find((r) => r[0] === 'wy30')!;
-      expect([line[5], line[6]]).toEqual(["'=1+2", "'@SUM(A1)"]);
+      // Shown as they are, in text cells of the Text format, which a spreadsheet keeps as text when they are edited.
+      expect([line[5], line[6]]).toEqual(['=1+2', '@SUM(A1)']);
+      const cells = [6, 7].map((c) => wb.worksheets[0]!.getRow(rows.indexOf(line) + 1).getCell(c));
+      expect(cells.map((c) => [c.type, c.numFmt])).toEqual([[ExcelJS.ValueType.String, '@'], [ExcelJS.ValueType.String, '@']]);
       const back = await upload(res.rawPayload, 'members.xlsx', false);
       expect(back.data.rows.find((r: any) => r.values.F_Account === 'wy30').values).toMatchObject({ F_WorkUnit: '=1+2', F_Position: '@SUM(A1)' });
     });
@@ -383,6 +341,119 @@ describe.each(engines)('console on %s', (engine) => {
       expect(li).toMatchObject({ F_RealName: '李一', F_First: 'LY', Circles_Name: '经济界', F_WorkUnit: '市银行' });
       expect(Number(li.F_UserType)).toBe(1);
     });
+
+    /** The largest resident memory seen while `run` runs, above what it was before. */
+    async function memoryGrowth(run: () => Promise<unknown>): Promise<number> {
+      const before = process.memoryUsage.rss();
+      let peak = before;
+      const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage.rss())), 5);
+      try {
+        await run();
+      } finally {
+        clearInterval(sampler);
+      }
+      return Math.max(peak, process.memoryUsage.rss()) - before;
+    }
+
+    const inline = (v: string) => `<c t="inlineStr"><is><t>${v}</t></is></c>`;
+    it.each([
+      [
+        'a workbook whose directory hides a part',
+        () =>
+          workbookOf(`<row>${inline('账号')}${inline('姓名')}</row><row>${inline('imp61')}${inline('王一')}</row>`, {
+            more: { 'xl/worksheets/sheet2.xml': `<worksheet><sheetData>${`<row>${inline('imp')}${inline('名')}</row>`.repeat(400_000)}</sheetData></worksheet>` },
+            hidden: 1,
+          }),
+        'members.xlsx',
+        '文件无法读取，请确认是有效的 .xlsx 或 .csv 文件',
+      ],
+      ['a CSV whose rows end in a lone CR', () => Buffer.from('账号,姓名\r' + 'imp,名\r'.repeat(1_000_000)), 'members.csv', '一次最多导入5000行'],
+    ])('refuses %s with a clear message, reading no more of it than the limits', async (_what, file, name, message) => {
+      const bytes = file();
+      let answer: any;
+      const growth = await memoryGrowth(async () => (answer = await upload(bytes, name, false)));
+      expect(answer).toMatchObject({ state: 'error', message });
+      // Parsed whole, these files took 0.2 and 1 GB.
+      expect(growth).toBeLessThan(100 * 1024 * 1024);
+    });
+
+    it('answers other requests while an import is read', async () => {
+      const long = 'x'.repeat(1000);
+      const heavy = csv(Array.from({ length: 5000 }, (_, i) => `imp7${i},${long},,${long}`));
+      let done = false;
+      const importing = upload(heavy, 'members.csv', false).finally(() => (done = true));
+      // Read on the server's own thread, the sheet let some fifty through; apart from it, well over a thousand.
+      let answered = 0;
+      while (!done) {
+        const me = await call('staff', '/web/api/console/me');
+        expect(me.status).toBe(200);
+        if (!done) answered++;
+      }
+      expect((await importing).data.rows).toHaveLength(5000);
+      expect(answered).toBeGreaterThanOrEqual(200);
+    });
+
+    it('reads one file at a time for each person: a second import meanwhile is told to wait', async () => {
+      const file = csv(Array.from({ length: 3000 }, (_, i) => `imp8${i},名${i},,`));
+      const answers = await Promise.all([upload(file, 'members.csv', false), upload(file, 'members.csv', false)]);
+      expect(answers.map((a) => a.message).sort()).toEqual(['可导入3000个新账号', '您的另一个导入正在进行，请等它完成后再试']);
+      expect((await upload(file, 'members.csv', false)).state).toBe('success');
+    });
+
+    it('flags a formula cell whose result the file does not hold, instead of importing it as text', async () => {
+      const head = `<row r="1">${inline('账号')}${inline('姓名')}${inline('职务')}</row>`;
+      const bytes = workbookOf(`${head}<row r="2">${inline('imp41')}${inline('周一')}<c r="C2"><f>"主"&amp;"任"</f></c></row>`);
+      const preview = await upload(bytes, 'members.xlsx', false);
+      expect(preview.data.rows.map((r: any) => [r.values.F_Position, r.problems])).toEqual([['', ['“职务”是没有计算结果的公式，请在表格软件中打开并保存后重新导入']]]);
+      expect((await upload(bytes, 'members.xlsx', true)).state).toBe('error');
+    });
+
+    it.each(['imp 51', 'imp\u300051', 'imp\t51'])('refuses the account name %j, which holds a space, on import and on save', async (account) => {
+      const preview = await upload(csv([`${account},周二,,`]), 'members.csv', false);
+      expect(preview.data.rows[0].problems).toEqual(['账号不能包含空格']);
+      const saved = await call('staff', '/web/api/console/accounts/save', { F_Account: account, F_RealName: '周二', F_UserType: 1 });
+      expect(saved.json).toMatchObject({ state: 'error', message: '账号不能包含空格' });
+    });
+
+    it('gives imported accounts no password: they sign in by code, and a password sign-in fails as a wrong one does', async () => {
+      expect((await upload(csv(['imp91,孙一,13900000091,']), 'members.csv', true)).data.created).toBe(1);
+      const row = await s.app.ctx.db.selectFrom('Sys_User').select(['F_Account', 'F_PasswordHash']).where('F_Account', '=', 'imp91').executeTakeFirstOrThrow();
+      expect(row.F_PasswordHash).toBe('');
+      for (const password of ['', ' ', 'anything', DEMO_PASSWORD]) {
+        const res = await s.app.inject({ method: 'POST', url: '/api/Login/CheckLogin', payload: { username: 'imp91', password } });
+        expect(res.json().state).toBe('error');
+        if (password) expect(res.json().message).toBe('账号或密码错误');
+      }
+      const console_ = await s.app.inject({ method: 'POST', url: '/web/api/console/signin/password', payload: { account: 'imp91', password: 'anything' } });
+      expect(console_.json()).toMatchObject({ state: 'error' });
+      expect((await s.post('/api/Login/SendMSG', { username: 'imp91' }, null)).json.state).toBe('success');
+      const code = s.outbox.find((m) => m.account === 'imp91')!.code;
+      expect((await s.post('Api/Login/MSGCheckLogin', { username: 'imp91', code }, null)).json).toMatchObject({ state: 'success', message: { F_Account: 'imp91' } });
+      // The refused attempts count against this address; the suite's later sign-ins start from none.
+      await resetSignIns(s);
+    });
+  });
+
+  it('answers ten creates of one new account at once with one account and nine "账号已存在"', async () => {
+    const cookie = await consoleSignIn('staff');
+    const save = () =>
+      s.app.inject({ method: 'POST', url: '/web/api/console/accounts/save', headers: { cookie, 'content-type': 'application/json' }, payload: { F_Account: 'twin01', F_RealName: '同名', F_UserType: 1 } });
+    const answers = await Promise.all(Array.from({ length: 10 }, save));
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(10).fill(200));
+    expect(answers.map((a) => a.json().message).sort()).toEqual(['账号已创建', ...Array(9).fill('账号已存在')]);
+    const made = await s.app.ctx.db.selectFrom('Sys_User').select('F_Id').where('F_Account', '=', 'twin01').execute();
+    expect(made).toHaveLength(1);
+  });
+
+  it.each([
+    ['/web/api/console/upload', 'cut short', `multipart/form-data; boundary=${boundary}`, (b: Buffer) => b.subarray(0, b.length - 30)],
+    ['/web/api/console/upload', 'without a boundary', 'multipart/form-data', (b: Buffer) => b],
+    ['/web/api/console/accounts/import', 'cut short', `multipart/form-data; boundary=${boundary}`, (b: Buffer) => b.subarray(0, b.length - 30)],
+    ['/web/api/console/accounts/import', 'without a boundary', 'multipart/form-data', (b: Buffer) => b],
+  ])('answers %s a multipart body %s as a bad request', async (url, _how, type, cut) => {
+    const body = multipart('members.csv', Buffer.from('账号,姓名\nimp95,吴一\n'.repeat(200)), 'text/csv');
+    const res = await s.app.inject({ method: 'POST', url, headers: { cookie: await consoleSignIn('staff'), 'content-type': type }, payload: cut(body) });
+    expect([res.statusCode, res.json().message]).toEqual([400, '上传内容不完整或格式有误，请重新上传']);
   });
 
   it.each([

@@ -5,12 +5,14 @@ import { Refresh } from '../paging.ts';
 import { isPhoneNumber } from '../users/rules.ts';
 import { sendSheet } from '../console/sheets.ts';
 import {
-  ACCOUNT_KINDS, accountNamed, accountsSheet, allAccounts, checkImport, createAccount, editAccount, findAccountView, listAccounts,
+  ACCOUNT_KINDS, accountNameProblem, accountNamed, accountsSheet, allAccounts, checkImport, createAccount, editAccount, findAccountView, listAccounts,
   phoneTaken, readSheet, resetPassword, setEnabled, writeImport, type AccountFilter, type AccountInput,
 } from '../console/accounts.ts';
 import { logAction, listActions } from '../console/log.ts';
 import { ROLES, rolesOf, setAuditLevel, setRoles } from '../console/rights.ts';
 import { actorOf, guardConsole } from '../console/session.ts';
+import { SheetRefusal, type SheetTable } from '../console/sheetFile.ts';
+import { firstFile } from '../http/upload.ts';
 
 const Filter = {
   type: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
@@ -54,7 +56,7 @@ const toFilter = (b: { type?: number | null; q?: string; enabled?: number | null
 });
 const mark = (v: boolean | number | undefined) => (v === true || v === 1 ? 1 : 0);
 
-const area: Area = async (app, { db }) => {
+const area: Area = async (app, { db, config }) => {
   guardConsole(app, db);
   const accounts = { public: true, right: 'accounts' } as const;
 
@@ -84,7 +86,8 @@ const area: Area = async (app, { db }) => {
       isFileUser: mark(b.isFileUser),
       F_GroupMark: mark(b.F_GroupMark),
     };
-    if (!input.F_Account) return fail('账号不能为空');
+    const accountProblem = b.F_Id ? null : accountNameProblem(input.F_Account);
+    if (accountProblem) return fail(accountProblem);
     if (!input.F_RealName) return fail('姓名不能为空');
     if (!(input.F_UserType in ACCOUNT_KINDS)) return fail('账号类型有误');
     if (input.F_MobilePhone && !isPhoneNumber(input.F_MobilePhone)) return fail('手机号格式有误（应为11位数字）');
@@ -102,7 +105,9 @@ const area: Area = async (app, { db }) => {
 
     const rolesBefore = before ? await rolesOf(db, before.F_Id) : [];
     const id = await db.transaction().execute(async (trx) => {
+      // Two creates of one name at once: the second finds it made, and is told so as if it had been there first.
       const userId = before ? before.F_Id : await createAccount(trx, input);
+      if (!userId) return null;
       if (before) await editAccount(trx, userId, input);
       await setAuditLevel(trx, userId, level);
       await setRoles(trx, userId, roles);
@@ -116,6 +121,7 @@ const area: Area = async (app, { db }) => {
       });
       return userId;
     });
+    if (!id) return fail('账号已存在');
     return ok(before ? '账号已保存' : '账号已创建', { F_Id: id });
   });
 
@@ -140,31 +146,40 @@ const area: Area = async (app, { db }) => {
     return ok('密码已重置，请将临时密码告知本人，下次登录时须修改密码', { password });
   });
 
+  /** Staff whose import is under way: one at a time each, so one person cannot hold several readers at once. */
+  const importing = new Set<string>();
+
   /** Preview (nothing written) or, with ?commit=1, the import itself, which writes only a sheet without problems. */
   app.post('/web/api/console/accounts/import', { config: accounts }, async (req) => {
     const actor = actorOf(req);
     const commit = (req.query as Record<string, string>).commit === '1';
-    const part = await req.file();
-    if (!part) return fail('请选择要导入的文件');
-    const bytes = await part.toBuffer();
-    if (bytes.length === 0) return fail('上传的文件是空的');
-    let table: string[][];
+    if (importing.has(actor.user.F_Id)) return fail('您的另一个导入正在进行，请等它完成后再试');
+    importing.add(actor.user.F_Id);
     try {
-      table = await readSheet(bytes, part.filename || '');
-    } catch (e) {
-      return fail(e instanceof Error ? e.message : '文件无法读取');
+      const part = await firstFile(req, config.uploadLimitBytes);
+      if (!part) return fail('请选择要导入的文件');
+      if (part.bytes.length === 0) return fail('上传的文件是空的');
+      let table: SheetTable;
+      try {
+        table = await readSheet(part.bytes, part.filename);
+      } catch (e) {
+        if (e instanceof SheetRefusal) return fail(e.message);
+        throw e;
+      }
+      const checked = await checkImport(db, table);
+      if (checked.problem) return fail(checked.problem);
+      const rows = checked.rows;
+      const problems = rows.filter((r) => r.problems.length > 0).length;
+      const fresh = rows.filter((r) => !r.existing && r.problems.length === 0).length;
+      const summary = { rows, problems, fresh, existing: rows.filter((r) => r.existing).length };
+      if (!commit) return ok(problems ? `有${problems}行存在问题，请修改后重新导入` : `可导入${fresh}个新账号`, summary);
+      if (problems) return fail(`有${problems}行存在问题，未导入任何数据`, summary);
+      const ids = await writeImport(db, rows);
+      if (ids.length) await logAction(db, actor, { action: '导入委员', target: '账号', targetId: '', after: { count: ids.length, accounts: rows.filter((r) => !r.existing).map((r) => r.values.F_Account) } });
+      return ok(`已导入${ids.length}个新账号`, { ...summary, created: ids.length });
+    } finally {
+      importing.delete(actor.user.F_Id);
     }
-    const checked = await checkImport(db, table);
-    if (checked.problem) return fail(checked.problem);
-    const rows = checked.rows;
-    const problems = rows.filter((r) => r.problems.length > 0).length;
-    const fresh = rows.filter((r) => !r.existing && r.problems.length === 0).length;
-    const summary = { rows, problems, fresh, existing: rows.filter((r) => r.existing).length };
-    if (!commit) return ok(problems ? `有${problems}行存在问题，请修改后重新导入` : `可导入${fresh}个新账号`, summary);
-    if (problems) return fail(`有${problems}行存在问题，未导入任何数据`, summary);
-    const ids = await writeImport(db, rows);
-    if (ids.length) await logAction(db, actor, { action: '导入委员', target: '账号', targetId: '', after: { count: ids.length, accounts: rows.filter((r) => !r.existing).map((r) => r.values.F_Account) } });
-    return ok(`已导入${ids.length}个新账号`, { ...summary, created: ids.length });
   });
 
   app.get('/web/api/console/accounts/export', { config: accounts, schema: { querystring: ExportQuery } }, async (req, reply) => {

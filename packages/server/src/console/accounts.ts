@@ -1,9 +1,7 @@
-import { Readable } from 'node:stream';
-import type ExcelJS from 'exceljs';
 import { loadExcel } from './excel.ts';
 import type { Db } from '../db/index.ts';
 import type { UserTable } from '../db/tables/core.ts';
-import { hashPassword, newToken } from '../auth/passwords.ts';
+import { hashPassword, newToken, NO_PASSWORD } from '../auth/passwords.ts';
 import { revokeUserSessions } from '../auth/session.ts';
 import { timeText } from '../time.ts';
 import { pageRows, type PagerSpec } from '../paging.ts';
@@ -11,8 +9,9 @@ import { contains } from '../proposals/data.ts';
 import { initials, newUserRow, organizeOf } from '../users/row.ts';
 import { isPhoneNumber } from '../users/rules.ts';
 import { updateUser } from '../users/data.ts';
-import { safeCell, unquotedCell } from './sheets.ts';
-import { OVERSIZED_SHEET, UNREADABLE_SHEET, packedSheetRefusal } from './packed.ts';
+import { TEXT_FORMAT, unquotedCell } from './sheets.ts';
+import type { SheetLimits, SheetTable } from './sheetFile.ts';
+import { readSheetApart } from './sheetReader.ts';
 
 /** The account kinds the desk keeps: members, handling units, attending guests and staff. */
 export const ACCOUNT_KINDS: Record<number, string> = { 1: '委员', 2: '承办单位', 7: '列席人员', 3: '工作人员' };
@@ -75,11 +74,7 @@ export interface AccountInput {
   F_GroupMark: number;
 }
 
-/**
- * A new account. Nobody gets a made-up password: the account signs in by a text-message code to its phone
- * until staff reset a password for it.
- */
-export async function createAccount(db: Db, a: AccountInput, at = timeText()): Promise<string> {
+function accountRow(a: AccountInput, at: string): UserTable {
   const row = newUserRow(
     {
       F_Account: a.F_Account,
@@ -95,11 +90,17 @@ export async function createAccount(db: Db, a: AccountInput, at = timeText()): P
     },
     at,
   );
-  await db
-    .insertInto('Sys_User')
-    .values({ ...row, F_PasswordHash: await hashPassword(newToken()) })
-    .execute();
-  return row.F_Id;
+  return { ...row, F_PasswordHash: NO_PASSWORD };
+}
+
+/**
+ * A new account, or null when one of that name exists (made meanwhile too). It has no password: it signs in by a
+ * text-message code to its phone until staff reset a password for it.
+ */
+export async function createAccount(db: Db, a: AccountInput, at = timeText()): Promise<string | null> {
+  const row = accountRow(a, at);
+  const made = await db.insertInto('Sys_User').values(row).onConflict((oc) => oc.column('F_Account').doNothing()).executeTakeFirst();
+  return Number(made.numInsertedOrUpdatedRows ?? 0) > 0 ? row.F_Id : null;
 }
 
 export async function editAccount(db: Db, id: string, a: Omit<AccountInput, 'F_Account'>): Promise<void> {
@@ -164,103 +165,76 @@ export interface ImportRow {
   existing: boolean;
 }
 
-const cellText = (v: ExcelJS.CellValue): string => {
-  if (v === null || v === undefined) return '';
-  if (typeof v === 'object') {
-    if ('text' in v && typeof v.text === 'string') return v.text;
-    if ('result' in v) return String(v.result ?? '');
-    if ('richText' in v) return v.richText.map((r) => r.text).join('');
-    // A cell showing an error (#N/A) holds no value to import.
-    if ('error' in v) return '';
-    if (v instanceof Date) return timeText(v).slice(0, 10);
-  }
-  return String(v);
-};
+const TOO_MANY_ROWS = `一次最多导入${MAX_IMPORT_ROWS}行`;
+/**
+ * What reading a sheet may take: a sheet of the most rows an import takes unpacks to a few megabytes, and the row
+ * limit leaves room for blank rows.
+ */
+const IMPORT_LIMITS: SheetLimits = { maxBytes: 16 * 1024 * 1024, maxRows: MAX_IMPORT_ROWS * 2, maxColumns: 64, tooManyRows: TOO_MANY_ROWS };
 
-/** A CSV's text: UTF-8 (with or without its mark), else GB18030, as spreadsheets on Chinese systems save it. */
-export function csvText(bytes: Buffer): string {
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes).replace(/^\uFEFF/, '');
-  } catch {
-    return new TextDecoder('gb18030').decode(bytes);
-  }
+/** Reads the first sheet of an .xlsx or .csv file, apart from the server's own thread; a refusal's text is the user's. */
+export async function readSheet(bytes: Buffer, fileName: string): Promise<SheetTable> {
+  return readSheetApart(bytes, fileName, IMPORT_LIMITS);
 }
 
-/** What an import unpacks at most; a sheet of the most rows an import takes is a few megabytes. */
-const MAX_SHEET_BYTES = 30 * 1024 * 1024;
-/** Rows and lines a sheet may have before it is parsed: the row limit, with room for blank rows. */
-const MAX_SHEET_LINES = MAX_IMPORT_ROWS * 2;
-const TOO_MANY_ROWS = `一次最多导入${MAX_IMPORT_ROWS}行`;
+/** Why a name cannot be an account's, or null: sign-in takes the name trimmed, so a space within would never match. */
+export function accountNameProblem(account: string): string | null {
+  if (!account) return '账号不能为空';
+  if (account.length > 50) return '账号不能超过50个字符';
+  if (/\s/.test(account)) return '账号不能包含空格';
+  return null;
+}
 
-/** Reads the first sheet of an .xlsx or .csv file into rows of texts; a sheet far over the limits is refused unread. */
-export async function readSheet(bytes: Buffer, fileName: string): Promise<string[][]> {
-  const wb = new (await loadExcel()).Workbook();
-  const ext = fileName.toLowerCase().split('.').pop();
-  const refusal =
-    ext === 'xlsx'
-      ? packedSheetRefusal(bytes, MAX_SHEET_BYTES, MAX_SHEET_LINES, TOO_MANY_ROWS)
-      : ext === 'csv' && bytes.length > MAX_SHEET_BYTES
-        ? OVERSIZED_SHEET
-        : ext === 'csv' && bytes.reduce((n, b) => (b === 0x0a ? n + 1 : n), 0) > MAX_SHEET_LINES
-          ? TOO_MANY_ROWS
-          : null;
-  if (refusal) throw new Error(refusal);
-  let ws: ExcelJS.Worksheet | undefined;
-  try {
-    // Every CSV value is read as the text it is: the library would make "007" the number 7 and "1e3" 1000.
-    if (ext === 'csv') ws = await wb.csv.read(Readable.from(csvText(bytes)), { map: (v: unknown) => v });
-    else if (ext === 'xlsx') {
-      await wb.xlsx.load(bytes as unknown as ArrayBuffer);
-      ws = wb.worksheets[0];
-    } else throw new Error('type');
-  } catch (e) {
-    throw new Error(e instanceof Error && e.message === 'type' ? '只能导入 .xlsx 或 .csv 文件' : UNREADABLE_SHEET, { cause: e });
+/** Of each value, the accounts already holding it (by account name or by phone), asked in slices of a few hundred. */
+async function holders(db: Db, column: 'F_Account' | 'F_MobilePhone', values: string[]): Promise<Set<string>> {
+  const found = new Set<string>();
+  const unique = [...new Set(values.filter(Boolean))];
+  for (let i = 0; i < unique.length; i += 500) {
+    const rows = await db.selectFrom('Sys_User').select(column).where(column, 'in', unique.slice(i, i + 500)).execute();
+    for (const r of rows) if (r[column]) found.add(r[column] as string);
   }
-  const out: string[][] = [];
-  ws?.eachRow({ includeEmpty: true }, (row, n) => {
-    const values: string[] = [];
-    for (let c = 1; c <= row.cellCount; c++) values.push(unquotedCell(cellText(row.getCell(c).value).trim()));
-    out[n - 1] = values;
-  });
-  return Array.from(out, (r) => r ?? []);
+  return found;
 }
 
 /**
  * Checks every row of a member sheet before anything is written: each row's problems, and whether its account
  * is already there (then the row is left alone, so a sheet imported twice writes each member once).
  */
-export async function checkImport(db: Db, table: string[][]): Promise<{ rows: ImportRow[]; problem: string | null }> {
-  const [head = [], ...body] = table;
-  const index = SHEET_COLUMNS.map((c) => head.indexOf(c.header));
+export async function checkImport(db: Db, table: SheetTable): Promise<{ rows: ImportRow[]; problem: string | null }> {
+  const index = SHEET_COLUMNS.map((c) => table.head.indexOf(c.header));
   if (index[0] < 0 || index[1] < 0) return { rows: [], problem: '表头须包含“账号”和“姓名”两列' };
-  const lines = body.map((r, i) => ({ r, line: i + 2 })).filter(({ r }) => r.some((v) => v !== ''));
-  if (lines.length === 0) return { rows: [], problem: '文件中没有数据行' };
-  if (lines.length > MAX_IMPORT_ROWS) return { rows: [], problem: TOO_MANY_ROWS };
-  const seenAccounts = new Map<string, number>();
-  const seenPhones = new Map<string, number>();
-  const accounts = lines.map(({ r }) => r[index[0]] ?? '').filter(Boolean);
-  const existing = new Map<string, string>();
-  for (let i = 0; i < accounts.length; i += 500) {
-    const found = await db.selectFrom('Sys_User').select(['F_Account', 'F_MobilePhone']).where('F_Account', 'in', accounts.slice(i, i + 500)).execute();
-    for (const f of found) existing.set(f.F_Account, f.F_MobilePhone ?? '');
-  }
-  const rows: ImportRow[] = [];
-  for (const { r, line } of lines) {
-    const get = (k: number) => (index[k] >= 0 ? (r[index[k]] ?? '') : '');
+  if (table.rows.length === 0) return { rows: [], problem: '文件中没有数据行' };
+  if (table.rows.length > MAX_IMPORT_ROWS) return { rows: [], problem: TOO_MANY_ROWS };
+  const parsed = table.rows.map(({ cells, line }) => {
+    const uncomputed: string[] = [];
+    const get = (k: number): string => {
+      const v = index[k] >= 0 ? cells[index[k]] : '';
+      if (v === null) uncomputed.push(SHEET_COLUMNS[k].header);
+      return unquotedCell(v ?? '');
+    };
     const values: AccountInput = {
       F_Account: get(0), F_RealName: get(1), F_MobilePhone: get(2), Circles_Name: get(3), F_Partisan: get(4), F_WorkUnit: get(5), F_Position: get(6),
       F_UserType: 1, isFileUser: 0, F_GroupMark: 0,
     };
-    const problems: string[] = [];
-    if (!values.F_Account) problems.push('账号不能为空');
-    else if (values.F_Account.length > 50) problems.push('账号不能超过50个字符');
-    if (!values.F_RealName) problems.push('姓名不能为空');
-    else if (values.F_RealName.length > 50) problems.push('姓名不能超过50个字符');
+    return { line, values, uncomputed };
+  });
+  const existing = await holders(db, 'F_Account', parsed.map((p) => p.values.F_Account));
+  const phonesTaken = await holders(db, 'F_MobilePhone', parsed.filter((p) => !existing.has(p.values.F_Account) && isPhoneNumber(p.values.F_MobilePhone)).map((p) => p.values.F_MobilePhone));
+  const seenAccounts = new Map<string, number>();
+  const seenPhones = new Map<string, number>();
+  const rows: ImportRow[] = [];
+  for (const { line, values, uncomputed } of parsed) {
+    const problems: string[] = uncomputed.map((h) => `“${h}”是没有计算结果的公式，请在表格软件中打开并保存后重新导入`);
+    const accountProblem = accountNameProblem(values.F_Account);
+    if (accountProblem && !uncomputed.includes('账号')) problems.push(accountProblem);
+    if (!values.F_RealName) {
+      if (!uncomputed.includes('姓名')) problems.push('姓名不能为空');
+    } else if (values.F_RealName.length > 50) problems.push('姓名不能超过50个字符');
     if (values.F_MobilePhone && !isPhoneNumber(values.F_MobilePhone)) problems.push('手机号格式有误（应为11位数字）');
     if (values.F_Account && seenAccounts.has(values.F_Account)) problems.push(`账号与第${seenAccounts.get(values.F_Account)}行重复`);
     if (values.F_MobilePhone && seenPhones.has(values.F_MobilePhone)) problems.push(`手机号与第${seenPhones.get(values.F_MobilePhone)}行重复`);
     const isExisting = existing.has(values.F_Account);
-    if (!isExisting && values.F_MobilePhone && isPhoneNumber(values.F_MobilePhone) && (await phoneTaken(db, values.F_MobilePhone))) problems.push('手机号已被其他账号使用');
+    if (!isExisting && phonesTaken.has(values.F_MobilePhone)) problems.push('手机号已被其他账号使用');
     if (values.F_Account && !seenAccounts.has(values.F_Account)) seenAccounts.set(values.F_Account, line);
     if (values.F_MobilePhone && !seenPhones.has(values.F_MobilePhone)) seenPhones.set(values.F_MobilePhone, line);
     rows.push({ line, values, problems, existing: isExisting });
@@ -268,13 +242,26 @@ export async function checkImport(db: Db, table: string[][]): Promise<{ rows: Im
   return { rows, problem: null };
 }
 
-/** Writes the new rows of a sheet without problems, all or none. Answers how many accounts were created. */
+/** Rows in one insert: well under the bound variables either engine takes in a statement. */
+const INSERT_BATCH = 250;
+
+/**
+ * Writes the new rows of a sheet without problems, all or none, in a few statements: the accounts get no password,
+ * so nothing is hashed and the transaction holds the database for a moment only. An account made meanwhile by
+ * someone else is left as it is. Answers the ids of the accounts created.
+ */
 export async function writeImport(db: Db, rows: ImportRow[], at = timeText()): Promise<string[]> {
+  const fresh = rows.filter((r) => !r.existing).map((r) => accountRow(r.values, at));
   return db.transaction().execute(async (trx) => {
     const ids: string[] = [];
-    for (const r of rows) {
-      if (r.existing) continue;
-      ids.push(await createAccount(trx, r.values, at));
+    for (let i = 0; i < fresh.length; i += INSERT_BATCH) {
+      const made = await trx
+        .insertInto('Sys_User')
+        .values(fresh.slice(i, i + INSERT_BATCH))
+        .onConflict((oc) => oc.column('F_Account').doNothing())
+        .returning('F_Id')
+        .execute();
+      ids.push(...made.map((m) => m.F_Id));
     }
     return ids;
   });
@@ -285,13 +272,13 @@ export async function accountsSheet(rows: AccountView[]): Promise<Buffer> {
   const wb = new (await loadExcel()).Workbook();
   const ws = wb.addWorksheet('账号');
   ws.columns = [
-    ...SHEET_COLUMNS.map((c) => ({ header: c.header, key: c.key, width: 18 })),
+    ...SHEET_COLUMNS.map((c) => ({ header: c.header, key: c.key, width: 18, style: { numFmt: TEXT_FORMAT } })),
     { header: '类型', key: 'kind', width: 12 },
     { header: '审核级别', key: 'audit', width: 10 },
     { header: '状态', key: 'state', width: 8 },
   ];
   for (const r of rows) {
-    const text = (v: string | null | undefined) => safeCell(v ?? '');
+    const text = (v: string | null | undefined) => v ?? '';
     ws.addRow({
       F_Account: text(r.F_Account), F_RealName: text(r.F_RealName), F_MobilePhone: text(r.F_MobilePhone), Circles_Name: text(r.Circles_Name), F_Partisan: text(r.F_Partisan),
       F_WorkUnit: text(r.F_WorkUnit), F_Position: text(r.F_Position), kind: ACCOUNT_KINDS[Number(r.F_UserType)] ?? '工作人员',

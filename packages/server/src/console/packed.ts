@@ -1,9 +1,9 @@
 import zlib from 'node:zlib';
 
 /*
- * An .xlsx is a zip: a file of a megabyte can unpack to gigabytes, which the spreadsheet library would hold
- * whole and parse for minutes. Its parts are unpacked here first, each bounded by what is left of the allowance,
- * so such a file is refused before the library sees it.
+ * An .xlsx is a zip: a file of a megabyte can unpack to gigabytes. Only the parts a sheet is read from are unpacked,
+ * each bounded by what is left of one allowance, and the reader sees nothing else, so what is counted is what is
+ * parsed.
  */
 
 export const UNREADABLE_SHEET = '文件无法读取，请确认是有效的 .xlsx 或 .csv 文件';
@@ -41,6 +41,8 @@ function entriesOf(bytes: Buffer): Entry[] | null {
     });
     at += 46 + nameLength + bytes.readUInt16LE(at + 30) + bytes.readUInt16LE(at + 32);
   }
+  // A directory holding more entries than its end record counts is made to mislead a reader: not read.
+  if (at + 4 <= bytes.length && bytes.readUInt32LE(at) === 0x02014b50) return null;
   return out;
 }
 
@@ -60,20 +62,29 @@ function unpack(bytes: Buffer, e: Entry, room: number): Buffer | 'over' | null {
   }
 }
 
+/** A refusal of a sheet file, told to the user as it stands. */
+export class SheetRefusal extends Error {}
+
 /**
- * Why an .xlsx is not handed to the spreadsheet library, or null: it must be a readable zip whose parts unpack to
- * at most `maxBytes` together, with no worksheet of more than `maxRows` rows.
+ * The parts of an .xlsx, unpacked on demand from what its directory lists, all together within `maxBytes`: the
+ * part that passes the allowance stops the unpacking and refuses the file.
  */
-export function packedSheetRefusal(bytes: Buffer, maxBytes: number, maxRows: number, tooManyRows: string): string | null {
+export function packedParts(bytes: Buffer, maxBytes: number) {
   const entries = entriesOf(bytes);
-  if (!entries) return UNREADABLE_SHEET;
+  if (!entries) throw new SheetRefusal(UNREADABLE_SHEET);
+  const byName = new Map<string, Entry>();
+  for (const e of entries) if (!byName.has(e.name)) byName.set(e.name, e);
   let used = 0;
-  for (const e of entries) {
-    const data = unpack(bytes, e, maxBytes - used);
-    if (data === 'over') return OVERSIZED_SHEET;
-    if (data === null) return UNREADABLE_SHEET;
-    used += data.length;
-    if (/^xl\/worksheets\/[^/]+\.xml$/.test(e.name) && (data.toString('latin1').match(/<(?:\w+:)?row[\s>]/g)?.length ?? 0) > maxRows) return tooManyRows;
-  }
-  return null;
+  return {
+    has: (name: string) => byName.has(name),
+    /** A part's bytes; a part the directory does not list is unreadable, as the file is then. */
+    read(name: string): Buffer {
+      const e = byName.get(name);
+      const data = e ? unpack(bytes, e, maxBytes - used) : null;
+      if (data === 'over') throw new SheetRefusal(OVERSIZED_SHEET);
+      if (data === null) throw new SheetRefusal(UNREADABLE_SHEET);
+      used += data.length;
+      return data;
+    },
+  };
 }

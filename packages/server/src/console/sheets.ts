@@ -7,10 +7,13 @@ import { contentDisposition } from '../areas/FileUpLoad.ts';
 /** Text a spreadsheet would read as the start of a formula once the cell is edited or the sheet saved as CSV. */
 const FORMULA_START = /^[=+\-@\t\r]/;
 
-/** A text as an exported cell: one that would start a formula is written after a quote, so it stays text. */
-export const safeCell = (v: string): string => (FORMULA_START.test(v) ? `'${v}` : v);
+/**
+ * The number format of exported text cells: Text. A text cell is never calculated, and one of this format stays
+ * text when it is edited, so "=1+2" shows as it is, with no quote before it.
+ */
+export const TEXT_FORMAT = '@';
 
-/** An imported cell's text with the quote an export put before it taken off again. */
+/** An imported cell's text with the quote earlier exports put before a formula-like text taken off again. */
 export const unquotedCell = (v: string): string => (v.startsWith("'") && FORMULA_START.test(v.slice(1)) ? v.slice(1) : v);
 
 const STATUS_WORDS: Record<number, string> = { [UserStatus.Called]: '未签到', [UserStatus.SignedIn]: '已签到', [UserStatus.Absent]: '缺席', [UserStatus.OnLeave]: '请假' };
@@ -27,7 +30,9 @@ const KIND_WORDS: Record<number, string> = { 1: '委员', 2: '承办单位', 7: 
 export async function attendanceSheet(title: string, time: string, board: Board, signedUp?: Set<string>): Promise<Buffer> {
   const wb = new (await loadExcel()).Workbook();
   const ws = wb.addWorksheet('考勤');
-  ws.addRow([safeCell(title)]).font = { bold: true, size: 14 };
+  const heading = ws.addRow([title]);
+  heading.font = { bold: true, size: 14 };
+  heading.getCell(1).numFmt = TEXT_FORMAT;
   ws.addRow([`时间：${time}`]);
   const c = board.counts;
   ws.addRow([`应到${c.called}人，已签到${c.signedIn}人，请假${c.onLeave}人，缺席${c.absent}人，未签到${c.waiting}人`]);
@@ -37,7 +42,7 @@ export async function attendanceSheet(title: string, time: string, board: Board,
   board.people.forEach((p, i) => {
     ws.addRow([
       i + 1,
-      safeCell(p.User_Name),
+      p.User_Name,
       p.F_JoinType === 0 ? '委员' : (KIND_WORDS[p.F_UserType] ?? '工作人员'),
       STATUS_WORDS[p.F_Status] ?? '',
       p.F_SignInTime ?? '',
@@ -46,6 +51,7 @@ export async function attendanceSheet(title: string, time: string, board: Board,
     ]);
   });
   ws.columns.forEach((col, i) => (col.width = [6, 14, 12, 10, 20, 14, 10][i] ?? 12));
+  ws.getColumn(2).numFmt = TEXT_FORMAT;
   return Buffer.from(await wb.xlsx.writeBuffer());
 }
 
