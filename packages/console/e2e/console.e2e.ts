@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, startE2E, type E2E } from '../../client/e2e/harness.ts';
 import { expectAccessible } from '../../client/e2e/axe.ts';
+import { shot } from '../../client/e2e/flow.ts';
 import { now, timeText } from '../../server/src/time.ts';
 
 const DESK = { viewport: { width: 1440, height: 900 }, locale: 'zh-CN' };
@@ -146,9 +147,11 @@ describe('the web console', () => {
 
     await desk.getByRole('button', { name: '导入委员' }).click();
     const dialog = desk.getByRole('dialog', { name: '导入委员' });
-    const csv = '账号,姓名,手机号,界别\nwy801,新委员甲,1391234,经济界\nmember,王建国,13910000000,中共界\n';
+    const csv = '账号,姓名,手机号,界别\nwy801,新委员甲,1391234,经济界\nmember,王建国,13910000000,中共界\nwy 802,新委员乙,,经济界\n';
     await dialog.locator('[data-test="import-file"]').setInputFiles({ name: '委员.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
     await dialog.getByText('手机号格式有误（应为11位数字）').waitFor();
+    await dialog.getByText('账号不能包含空格').waitFor();
+    await shot(desk, 'console-import-preview');
     await dialog.getByText('账号已存在，将跳过').waitFor();
     expect(await dialog.getByRole('button', { name: /导入 0 个新账号/ }).isDisabled()).toBe(true);
     await expectAccessible(desk, 'import preview');
