@@ -1,5 +1,5 @@
 import { loadExcel } from './excel.ts';
-import { safeCell } from './sheets.ts';
+import { TEXT_FORMAT } from './sheets.ts';
 import type { RegisterRow } from './proposals.ts';
 
 const HEAD = ['序号', '立案号', '标题', '领衔人', '附议人', '类型', '分类', '主办单位', '提交时间', '状态', '并入件数', '理由'];
@@ -9,26 +9,29 @@ const WIDTHS = [6, 12, 48, 12, 24, 10, 12, 20, 20, 10, 10, 30];
 export async function registerSheet(rows: RegisterRow[], title: string): Promise<Buffer> {
   const wb = new (await loadExcel()).Workbook();
   const ws = wb.addWorksheet('提案登记');
-  ws.addRow([safeCell(`${title} 提案登记表`)]).font = { bold: true, size: 14 };
+  ws.addRow([`${title} 提案登记表`]).font = { bold: true, size: 14 };
   ws.addRow([`共${rows.length}件`]);
   ws.addRow([]);
   ws.addRow(HEAD).font = { bold: true };
   rows.forEach((r, i) => {
     ws.addRow([
       i + 1,
-      safeCell(r.F_Number),
-      safeCell(r.F_Title),
-      safeCell(r.F_Leader),
-      safeCell(r.F_Resolutioner),
+      r.F_Number,
+      r.F_Title,
+      r.F_Leader,
+      r.F_Resolutioner,
       r.FileType_Name,
       r.FileSort_Name,
-      safeCell(r.F_ProHostUnit),
+      r.F_ProHostUnit,
       r.F_UpTime,
       r.stateText,
       r.merged || '',
-      safeCell(r.F_AuditOpinion),
+      r.F_AuditOpinion,
     ]);
   });
   ws.columns.forEach((col, i) => (col.width = WIDTHS[i] ?? 12));
+  // Written text stays text: a title such as "=1+2" is never calculated.
+  for (const c of [2, 3, 4, 5, 8, 12]) ws.getColumn(c).numFmt = TEXT_FORMAT;
+  ws.getRow(1).getCell(1).numFmt = TEXT_FORMAT;
   return Buffer.from(await wb.xlsx.writeBuffer());
 }
