@@ -14,6 +14,7 @@ import { registerGuards } from './http/guard.ts';
 import { registerIndexPage } from './http/static.ts';
 import { StartupError, openMigrated } from './startup.ts';
 import { registerSessions, requireSignedIn } from './auth/session.ts';
+import { configureStreams, endAllStreams } from './http/streams.ts';
 import { FileStore } from './files/store.ts';
 import { FolderBlobs, type BlobStore } from './files/blobs.ts';
 import { attachSignals, localSignals, pgSignals, type Signals } from './db/signals.ts';
@@ -79,6 +80,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     jobs: cleanups(config.sessionIdleDays),
     onError: (err) => app.log.error({ err }, 'clean-up failed'),
   });
+  configureStreams(database.db, { pingMs: config.streamPingSeconds * 1000 });
+  // Open streams would hold the server's close: they end first.
+  app.addHook('preClose', async () => endAllStreams(database.db));
   app.addHook('onClose', async () => {
     await jobs.stop();
     await signals.close();

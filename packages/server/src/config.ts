@@ -44,6 +44,8 @@ export interface Config {
   secureCookies: 'auto' | 'always' | 'never';
   /** A session unused for this many days ends. */
   sessionIdleDays: number;
+  /** Open event streams are pinged, and asked whether their session still stands, this often. */
+  streamPingSeconds: number;
   /** Origins besides the server's own that may post to it (a client served from another address). */
   allowedOrigins: string[];
   logLevel: string;
@@ -81,6 +83,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     secureCookies: env.SECURE_COOKIES === 'always' || env.SECURE_COOKIES === 'never' ? env.SECURE_COOKIES : 'auto',
     sessionIdleDays: num(env.SESSION_IDLE_DAYS, 30),
+    streamPingSeconds: num(env.STREAM_PING_SECONDS, 15),
     allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
       .split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))

@@ -13,7 +13,11 @@ export function cleanups(sessionIdleDays: number): Job[] {
   return [
     {
       name: 'codes',
-      run: async (db, now) => void (await db.deleteFrom('Sys_SmsCode').where('F_ExpiresAt', '<', timeText(now)).execute()),
+      run: async (db, now) => {
+        await db.deleteFrom('Sys_SmsCode').where('F_ExpiresAt', '<', timeText(now)).execute();
+        // A send older than the resend interval no longer holds anyone back; an hour is well past it.
+        await db.deleteFrom('Sys_SmsSend').where('F_SentAt', '<', timeText(addMinutes(now, -60))).execute();
+      },
     },
     {
       name: 'connections',

@@ -128,13 +128,13 @@ describe.skipIf(!base)('two processes on one PostgreSQL database', () => {
       }
     };
 
-    const phone = await signIn(b.app, 'member');
+    const phone = await signIn(b.app, 'staff');
     expect((await post(b.app, '/api/Login/QRScanning', phone.cookie, { connectionid: c.id })).json().state).toBe('success');
     await vi.waitFor(() => until('event: scanned'), WITHIN);
     const confirmed = await post(b.app, '/api/Login/QRLogin', phone.cookie, { connectionid: c.id, token: phone.token });
     expect(confirmed.json().state).toBe('success');
     await vi.waitFor(() => until('event: confirmed'), WITHIN);
-    expect(seen).toContain('王建国');
+    expect(seen).toContain('沈立军');
     const claim = await a.app.inject({ method: 'POST', url: '/web/api/claim', payload: { id: c.id, secret: c.secret } });
     expect(claim.json().state).toBe('success');
     await reader.cancel();

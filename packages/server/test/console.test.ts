@@ -81,16 +81,18 @@ describe.each(engines)('console on %s', (engine) => {
     expect(member.json()).toMatchObject({ state: 'error', message: '仅工作人员可以使用工作台' });
     expect(s.outbox.find((m) => m.account === 'member')).toBeUndefined();
 
-    // A member's web session from the phone's QR scan exists, but opens nothing of the console.
+    // Nor does the phone's QR confirmation make him a desk session; the phone says why.
     const c = (await s.app.inject({ method: 'POST', url: '/web/api/connection' })).json();
     await s.post('/api/Login/QRScanning', { connectionid: c.id });
     const token = (await s.signIn('member')).token;
-    await s.post('/api/Login/QRLogin', { connectionid: c.id, token });
+    expect((await s.post('/api/Login/QRLogin', { connectionid: c.id, token })).json).toMatchObject({ state: 'error', message: '仅工作人员可以使用工作台' });
     const claimed = await s.app.inject({ method: 'POST', url: '/web/api/claim', payload: { id: c.id, secret: c.secret } });
-    const cookie = `council_web=${claimed.cookies.find((k) => k.name === 'council_web')!.value}`;
+    expect(claimed.cookies.find((k) => k.name === 'council_web')).toBeUndefined();
+    // His phone session, set as the desk's cookie, opens nothing of the console.
+    const cookie = `council_web=${token}`;
     for (const url of ['/web/api/console/me', '/web/api/console/accounts/list', '/web/api/console/meetings/list', '/web/api/console/activities/list', '/web/api/console/people']) {
       const res = await s.app.inject({ method: 'POST', url, headers: { cookie, 'content-type': 'application/json' }, payload: '{}' });
-      expect(res.statusCode, url).toBe(403);
+      expect(res.statusCode, url).toBe(401);
     }
     expect((await call(null, '/web/api/console/meetings/list')).status).toBe(401);
   });

@@ -121,5 +121,16 @@ export async function startServer(engine: 'sqlite' | 'postgres' = 'sqlite', over
 export async function resetSignIns(s: TestServer): Promise<void> {
   await s.app.ctx.db.deleteFrom('Sys_LoginFailure').execute();
   await s.app.ctx.db.deleteFrom('Sys_SmsCode').execute();
+  await s.app.ctx.db.deleteFrom('Sys_SmsSend').execute();
   s.outbox.length = 0;
+}
+
+/** The desk's two steps, password then the code from the outbox: the console cookie header value. */
+export async function deskSignIn(s: TestServer, account: string, password = DEMO_PASSWORD): Promise<string> {
+  const first = await s.app.inject({ method: 'POST', url: '/web/api/console/signin/password', payload: { account, password } });
+  if (first.json().state !== 'success') throw new Error(`desk password step of ${account} failed: ${first.body}`);
+  const code = s.outbox.find((m) => m.account === account)!.code;
+  const second = await s.app.inject({ method: 'POST', url: '/web/api/console/signin/code', payload: { account, code } });
+  if (second.json().state !== 'success') throw new Error(`desk code step of ${account} failed: ${second.body}`);
+  return `council_web=${second.cookies.find((k) => k.name === 'council_web')!.value}`;
 }

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, engines, resetSignIns, startServer, type TestServer } from './helpers.ts';
 import { parseTimeText, timeText } from '../src/time.ts';
-import { CODE_SENT, RESET_PASSWORD_TEXT } from '../src/areas/Login.ts';
+import { CODE_SENT, SPENT_PASSWORD_TEXT } from '../src/areas/Login.ts';
+import { CHANGE_PASSWORD_FIRST } from '../src/auth/session.ts';
 import { resetPassword } from '../src/console/accounts.ts';
 import { loadConfig } from '../src/config.ts';
 import { menuFor } from '../src/home/menu.ts';
@@ -29,6 +30,7 @@ describe.each(engines)('sign-in and sessions on %s', (engine) => {
     const row = await db.selectFrom('Sys_SmsCode').selectAll().where('F_Key', '=', account).orderBy('F_SentAt', 'desc').executeTakeFirstOrThrow();
     const shift = (t: string) => timeText(parseTimeText(t).getTime() - minutes * 60_000);
     await db.updateTable('Sys_SmsCode').set({ F_SentAt: shift(row.F_SentAt), F_ExpiresAt: shift(row.F_ExpiresAt) }).where('F_Id', '=', row.F_Id).execute();
+    await db.updateTable('Sys_SmsSend').set({ F_SentAt: shift(row.F_SentAt) }).where('F_Key', '=', account).execute();
   };
 
   it('signs in by password, answers the user record and sets an HttpOnly session cookie', async () => {
@@ -162,14 +164,44 @@ describe.each(engines)('sign-in and sessions on %s', (engine) => {
     expect((await login('wy11', 'NewPass#1')).json.state).toBe('success');
   });
 
-  it('a one-time password set by staff signs in on the phone only after the member has chosen his own', async () => {
+  it('a one-time password set by staff signs in on the phone once, into a session that only changes the password', async () => {
     const temporary = await resetPassword(s.app.ctx.db, s.users.wy25);
-    expect((await login('wy25', temporary)).json).toMatchObject({ state: 'error', message: RESET_PASSWORD_TEXT });
-    expect((await login('wy25', 'wrong-one')).json.message).not.toBe(RESET_PASSWORD_TEXT);
-    await s.post('/api/Login/SendMSG', { username: 'wy25' }, null);
+    // Two sign-ins at once with it: one gets it.
+    const both = await Promise.all([login('wy25', temporary), login('wy25', temporary)]);
+    expect(both.map((r) => r.json.state).sort()).toEqual(['error', 'success']);
+    const first = both.find((r) => r.json.state === 'success')!;
+    expect(first.json.data).toEqual({ mustChange: true });
+    expect(both.find((r) => r.json.state === 'error')!.json.message).toBe(SPENT_PASSWORD_TEXT);
+    expect((await login('wy25', temporary)).json).toMatchObject({ state: 'error', message: SPENT_PASSWORD_TEXT });
+    expect((await login('wy25', 'wrong-one')).json.message).not.toBe(SPENT_PASSWORD_TEXT);
+
+    const headers = { 'content-type': 'application/json', cookie: cookieOf(first)!.split(';')[0] };
+    const other = await raw('/api/Notice/GetCount', '[]', headers);
+    expect(other.statusCode).toBe(403);
+    expect(other.json().message).toBe(CHANGE_PASSWORD_FIRST);
+    const changed = await raw('/api/Login/ChangePassword', JSON.stringify({ oldPassword: temporary, newPassword: 'Chosen#Pass1' }), headers);
+    expect(changed.json().state).toBe('success');
+    const again = await login('wy25', 'Chosen#Pass1');
+    expect(again.json).toMatchObject({ state: 'success', data: null });
+  });
+
+  it('holds staff to the administrator rule wherever they choose a password', async () => {
+    const temporary = await resetPassword(s.app.ctx.db, s.users.audit3);
+    const signedIn = await login('audit3', temporary);
+    const headers = { 'content-type': 'application/json', cookie: cookieOf(signedIn)!.split(';')[0] };
+    for (const weak of ['111111', 'Abc#123']) {
+      const r = await raw('/api/Login/ChangePassword', JSON.stringify({ oldPassword: temporary, newPassword: weak }), headers);
+      expect(r.json(), weak).toMatchObject({ state: 'error', message: expect.stringContaining('工作人员密码至少10位') });
+    }
+    await s.post('/api/Login/SendMSG', { username: 'audit3' }, null);
     const { code } = s.outbox[0];
-    expect((await s.post('Api/Login/UserRetrieve', { username: 'wy25', password: 'Chosen#Pass1', code }, null)).json.state).toBe('success');
-    expect((await login('wy25', 'Chosen#Pass1')).json.state).toBe('success');
+    const retrieve = (password: string) => s.post('Api/Login/UserRetrieve', { username: 'audit3', password, code }, null);
+    expect((await retrieve('111111')).json.message).toContain('工作人员密码至少10位');
+    // The code stays for the retry with a password that fits.
+    expect((await retrieve('Strong#Pass2027')).json.state).toBe('success');
+    // A member keeps the phone's own rule.
+    await s.post('/api/Login/SendMSG', { username: 'wy26' }, null);
+    expect((await s.post('Api/Login/UserRetrieve', { username: 'wy26', password: 'abc123', code: s.outbox[0].code }, null)).json.state).toBe('success');
   });
 
   it('CheckToken refreshes the cookie the browser holds and never clears a good cookie', async () => {

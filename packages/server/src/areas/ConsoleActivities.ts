@@ -16,7 +16,7 @@ import { EventFields, ListFilter, dayEnd, dayStart, joinTypeOf, keptUploads, rea
 import { logAction } from '../console/log.ts';
 import { activityRequests, cancelActivity, createActivity, editActivity, listActivities, signUps, uncallActivity, type SignUpInput } from '../console/activities.ts';
 import { attendanceSheet, sendSheet } from '../console/sheets.ts';
-import { actorOf, guardConsole } from '../console/session.ts';
+import { actorOf, consoleStreamOwner, guardConsole } from '../console/session.ts';
 
 const Id = Type.String({ minLength: 1, maxLength: 64 });
 const IdQuery = Type.Object({ id: Id });
@@ -142,7 +142,7 @@ const area: Area = async (app, { db, files }) => {
 
   app.get('/web/api/console/activities/board', { config: activities, schema: { querystring: IdQuery } }, async (req, reply) => {
     await activityOf(req.query.id);
-    streamBoard(req, reply, () => boardNow(req.query.id));
+    streamBoard(db, req, reply, consoleStreamOwner(db, req), () => boardNow(req.query.id));
   });
 
   app.get('/web/api/console/activities/export', { config: activities, schema: { querystring: IdQuery } }, async (req, reply) => {

@@ -3,20 +3,20 @@ import path from 'node:path';
 import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
 import type { Area } from './types.ts';
-import { findAccount } from '../auth/accounts.ts';
+import { findAccount, oneTimePasswordState, setPassword } from '../auth/accounts.ts';
+import { chosenPasswordProblem, lengthBetween, strongEnough } from '../auth/passwordRules.ts';
 import { admitSignIn, lockMessage, signInSucceeded } from '../auth/attempts.ts';
 import { issueCode, verifyCode } from '../auth/codes.ts';
 import { dummyHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { revokeSession } from '../auth/session.ts';
+import { revokeSession, revokeUserSessions } from '../auth/session.ts';
 import { isStaff } from '../conference/rules.ts';
 import { fail, ok } from '../http/reply.ts';
 import { withCouncilZone } from '../http/static.ts';
 import { mustChangePassword, passwordChanged } from '../console/accounts.ts';
 import { ensureRoles } from '../console/rights.ts';
-import { STAFF_ONLY, actorOf, guardConsole, openConsoleSession, readActor } from '../console/session.ts';
+import { STAFF_ONLY, WEB_COOKIE, actorOf, guardConsole, openConsoleSession, readActor } from '../console/session.ts';
 import { serverRoot } from '../paths.ts';
-import { WEB_COOKIE } from './WebLogin.ts';
-import { LOCK_MINUTES, PASSWORD_MAX, PASSWORD_MIN, WRONG_CREDENTIALS } from './Login.ts';
+import { LOCK_MINUTES, PASSWORD_MAX, PASSWORD_MIN, SPENT_PASSWORD_TEXT, WRONG_CREDENTIALS } from './Login.ts';
 
 /** The built console; CONSOLE_DIR points elsewhere (the browser tests build their own). */
 export const consoleDir = (): string => process.env.CONSOLE_DIR ?? path.resolve(serverRoot, '../console/dist');
@@ -39,6 +39,7 @@ const WEB_TYPES: Record<string, string> = {
 const maskPhone = (p: string) => `${p.slice(0, 3)}****${p.slice(-4)}`;
 
 const PasswordBody = Type.Object({ account: Type.String({ maxLength: 100 }), password: Type.String({ maxLength: 200 }) });
+const OwnPasswordBody = Type.Object({ oldPassword: Type.String({ maxLength: 200 }), newPassword: Type.String({ maxLength: 200 }) });
 const CodeBody = Type.Object({
   account: Type.String({ maxLength: 100 }),
   code: Type.String({ maxLength: 20 }),
@@ -61,6 +62,7 @@ const area: Area = async (app, { db, sms, config }) => {
     if (!u || !good) return fail(admitted.last ? lockText : WRONG_CREDENTIALS);
     if (!u.F_EnabledMark) return fail('该账号已停用，请联系管理员');
     if (!isStaff(u.F_UserType)) return fail(STAFF_ONLY);
+    if ((await oneTimePasswordState(db, u.F_Id)) === 'spent') return fail(SPENT_PASSWORD_TEXT);
     const phone = (u.F_MobilePhone ?? '').trim();
     if (!phone) return fail('该账号未绑定手机号，请使用手机扫码登录');
     const sent = await issueCode(db, sms, { purpose: 'login', key: codeKey(u.F_Account), phone, userId: u.F_Id, account: u.F_Account });
@@ -76,7 +78,8 @@ const area: Area = async (app, { db, sms, config }) => {
     const u = await findAccount(db, account);
     const change = u ? await mustChangePassword(db, u.F_Id) : false;
     const next = req.body.newPassword ?? '';
-    const nextFits = next.length >= PASSWORD_MIN && next.length <= PASSWORD_MAX;
+    const nextProblem = u ? chosenPasswordProblem(u.F_UserType, next, lengthBetween(PASSWORD_MIN, PASSWORD_MAX)) : null;
+    const nextFits = !!next && !nextProblem;
     const admitted = await admitSignIn(db, req.ip, account);
     if (!admitted.ok) return fail(admitted.message);
     // Only the holder of the right code learns that the password was reset; the code then stays for the
@@ -85,7 +88,7 @@ const area: Area = async (app, { db, sms, config }) => {
     const checked = u ? await verifyCode(db, { purpose: 'login', key: codeKey(u.F_Account), code, keep }) : { ok: false as const, message: '验证码错误或已失效，请重新获取' };
     if (!u || !checked.ok) return fail(admitted.last ? lockText : checked.ok ? WRONG_CREDENTIALS : checked.message);
     if (change && !next) return fail('密码已被重置，请设置新密码', { mustChange: true });
-    if (change && !nextFits) return fail(`新密码长度应为${PASSWORD_MIN}至${PASSWORD_MAX}位`, { mustChange: true });
+    if (change && nextProblem) return fail(nextProblem, { mustChange: true });
     if (!u.F_EnabledMark || !isStaff(u.F_UserType)) return fail(STAFF_ONLY);
     if (change) await passwordChanged(db, u.F_Id, await hashPassword(next));
     await signInSucceeded(db, req.ip, account);
@@ -96,6 +99,23 @@ const area: Area = async (app, { db, sms, config }) => {
   app.post('/web/api/console/me', { config: { public: true, right: 'staff' } }, async (req) => {
     const { user, permissions } = actorOf(req);
     return { F_Id: user.F_Id, F_RealName: user.F_RealName, F_Account: user.F_Account, auditUserType: Number(user.auditUserType), permissions: [...permissions].sort() };
+  });
+
+  /** Staff change their own password; every session of the account ends, this one too. */
+  app.post('/web/api/console/password', { config: { public: true, right: 'staff' }, schema: { body: OwnPasswordBody } }, async (req, reply) => {
+    const { user } = actorOf(req);
+    const { oldPassword, newPassword } = req.body;
+    if (!oldPassword) return fail('请输入旧密码！');
+    if (!newPassword) return fail('请输入新密码！');
+    const problem = chosenPasswordProblem(user.F_UserType, newPassword, strongEnough);
+    if (problem) return fail(problem);
+    const row = await db.selectFrom('Sys_User').select('F_PasswordHash').where('F_Id', '=', user.F_Id).executeTakeFirst();
+    if (!row || !(await verifyPassword(oldPassword, row.F_PasswordHash))) return fail('旧密码错误，请重新输入');
+    if (await verifyPassword(newPassword, row.F_PasswordHash)) return fail('新密码不能与旧密码相同');
+    await setPassword(db, user.F_Id, await hashPassword(newPassword));
+    await revokeUserSessions(db, user.F_Id);
+    reply.clearCookie(WEB_COOKIE, { path: '/web' });
+    return ok('密码修改成功，请重新登录');
   });
 
   /** Ends the console session on the server, whatever right it holds. */

@@ -18,7 +18,7 @@ import { isEventAttachment, leavePictureOf } from '../console/events.ts';
 import { cancelMeeting, createMeeting, editMeeting, listMeetings, meetingRequests, uncall, waitingAtStages } from '../console/meetings.ts';
 import { auditPermission } from '../console/rights.ts';
 import { attendanceSheet, sendSheet } from '../console/sheets.ts';
-import { actorOf, guardConsole, hasRight, type ConsoleActor } from '../console/session.ts';
+import { actorOf, consoleStreamOwner, guardConsole, hasRight, type ConsoleActor } from '../console/session.ts';
 import { contentDisposition } from './FileUpLoad.ts';
 
 const Id = Type.String({ minLength: 1, maxLength: 64 });
@@ -164,7 +164,7 @@ const area: Area = async (app, { db, files, config }) => {
 
   app.get('/web/api/console/meetings/board', { config: meetings, schema: { querystring: IdQuery } }, async (req, reply) => {
     await meetingOf(req.query.id);
-    streamBoard(req, reply, () => boardNow(req.query.id));
+    streamBoard(db, req, reply, consoleStreamOwner(db, req), () => boardNow(req.query.id));
   });
 
   app.get('/web/api/console/meetings/export', { config: meetings, schema: { querystring: IdQuery } }, async (req, reply) => {

@@ -3,14 +3,16 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { SignInUser } from '@council/protocol';
 import type { Area } from './types.ts';
 import type { Db } from '../db/index.ts';
-import { findAccount, passwordWasReset, setPassword, type AccountRow as UserRow } from '../auth/accounts.ts';
+import { findAccount, oneTimePasswordState, setPassword, takeOneTimePassword, type AccountRow as UserRow } from '../auth/accounts.ts';
 import { ok, fail } from '../http/reply.ts';
 import { dummyHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { issueCode, verifyCode } from '../auth/codes.ts';
+import { PASSWORD_LONGEST, chosenPasswordProblem, lengthBetween } from '../auth/passwordRules.ts';
 import {
   clearSessionCookie,
   createSession,
   findSession,
+  PHONE_KINDS,
   revokeSession,
   revokeUserSessions,
   setSessionCookie,
@@ -35,8 +37,8 @@ export const FAILURE_LIMIT = ACCOUNT_RULE.limit;
 export const LOCK_MINUTES = ACCOUNT_RULE.lockMinutes;
 
 export const WRONG_CREDENTIALS = '账号或密码错误';
-/** A one-time password from staff signs in on the phone only once the user has chosen a password of his own. */
-export const RESET_PASSWORD_TEXT = '密码已由工作人员重置，请点击“忘记密码？”设置新密码后登录';
+/** A one-time password from staff signs in once, to choose a password of one's own; after that it is spent. */
+export const SPENT_PASSWORD_TEXT = '该临时密码已使用过，请点击“忘记密码？”设置新密码，或联系工作人员重新重置';
 export const PASSWORD_MIN = 6;
 export const PASSWORD_MAX = 25;
 
@@ -48,10 +50,13 @@ const lockText = lockMessage(LOCK_MINUTES * 60_000);
 /** What SendMSG answers whether or not the name is an account with a phone, so it cannot be used to find accounts. */
 export const CODE_SENT = '如账号存在且已绑定手机号，验证码已发送，5分钟内有效';
 
-/** Opens a session for the user, sets its cookie and answers the record the client copies into its settings. */
-async function signedIn(db: Db, req: FastifyRequest, reply: FastifyReply, u: UserRow, name: string) {
+/**
+ * Opens a session for the user, sets its cookie and answers the record the client copies into its settings.
+ * A session opened by a one-time password only changes the password, and says so (`data.mustChange`).
+ */
+async function signedIn(db: Db, req: FastifyRequest, reply: FastifyReply, u: UserRow, name: string, mustChange = false) {
   await signInSucceeded(db, req.ip, name);
-  const token = await createSession(db, u.F_Id);
+  const token = await createSession(db, u.F_Id, mustChange ? 'password' : 'phone');
   setSessionCookie(reply, token);
   const user: SignInUser = {
     F_Id: u.F_Id,
@@ -64,7 +69,7 @@ async function signedIn(db: Db, req: FastifyRequest, reply: FastifyReply, u: Use
     isFileUser: !!Number(u.isFileUser),
     F_GroupMark: !!Number(u.F_GroupMark),
   };
-  return { state: 'success' as const, message: user, data: null };
+  return { state: 'success' as const, message: user, data: mustChange ? { mustChange: true } : null };
 }
 
 const area: Area = async (app, { db, sms }) => {
@@ -84,7 +89,9 @@ const area: Area = async (app, { db, sms }) => {
       const good = await verifyPassword(password, u?.F_PasswordHash ?? (await dummyHash()));
       if (!u || !good) return fail(admitted.last ? lockText : WRONG_CREDENTIALS);
       if (!u.F_EnabledMark) return fail('该账号已停用，请联系管理员');
-      if (await passwordWasReset(db, u.F_Id)) return fail(RESET_PASSWORD_TEXT);
+      const oneTime = await oneTimePasswordState(db, u.F_Id);
+      if (oneTime === 'fresh' && (await takeOneTimePassword(db, u.F_Id))) return signedIn(db, req, reply, u, username, true);
+      if (oneTime !== 'none') return fail(SPENT_PASSWORD_TEXT);
       return signedIn(db, req, reply, u, username);
     },
   );
@@ -151,7 +158,7 @@ const area: Area = async (app, { db, sms }) => {
       // or installs a cookie, so a form on another site cannot sign the browser in as someone else.
       const cookie = req.cookies?.[SESSION_COOKIE];
       if (!Token || !cookie || cookie !== Token) return fail('登录已失效，请重新登录！');
-      const s = await findSession(db, Token);
+      const s = await findSession(db, Token, PHONE_KINDS);
       if (!s || !s.enabled) return fail('登录已失效，请重新登录！');
       await touchSession(db, s.sessionId);
       setSessionCookie(reply, Token);
@@ -174,14 +181,18 @@ const area: Area = async (app, { db, sms }) => {
       const { username, password, code } = req.body;
       if (!username.trim()) return fail('登陆名不为空！');
       if (!password || !code.trim()) return fail('新密码/再次输入密码/验证码不为空');
-      if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) return fail(`新密码长度应为${PASSWORD_MIN}至${PASSWORD_MAX}位`);
+      // Staff are held to their own rule once the account is known, after the code.
+      if (password.length < PASSWORD_MIN || password.length > PASSWORD_LONGEST) return fail(`新密码长度应为${PASSWORD_MIN}至${PASSWORD_MAX}位`);
       // A reset is a sign-in by code: it shares the account's and the address's count.
       const admitted = await admitSignIn(db, req.ip, username);
       if (!admitted.ok) return fail(admitted.message);
       const u = await findAccount(db, username);
       if (!u || !u.F_EnabledMark) return fail(admitted.last ? lockText : '验证码错误或已失效，请重新获取');
-      const checked = await verifyCode(db, { purpose: 'login', key: u.F_Account, code });
+      const problem = chosenPasswordProblem(u.F_UserType, password, lengthBetween(PASSWORD_MIN, PASSWORD_MAX));
+      // The code is kept for the retry with a password that fits.
+      const checked = await verifyCode(db, { purpose: 'login', key: u.F_Account, code, keep: !!problem });
       if (!checked.ok) return fail(admitted.last ? lockText : checked.message);
+      if (problem) return fail(problem);
       await setPassword(db, u.F_Id, await hashPassword(password));
       // Whoever held the old password loses every session it opened.
       await revokeUserSessions(db, u.F_Id);
@@ -200,13 +211,13 @@ const area: Area = async (app, { db, sms }) => {
       if (req.sessionId) await revokeSession(db, req.sessionId);
       else {
         // A cookie whose user is gone or disabled still names a session worth ending.
-        const s = await findSession(db, req.cookies?.[SESSION_COOKIE]);
+        const s = await findSession(db, req.cookies?.[SESSION_COOKIE], PHONE_KINDS);
         if (s) await revokeSession(db, s.sessionId);
       }
       // The token the client kept is ended too: whoever holds it may end it.
       const { Token } = req.body;
       if (Token) {
-        const t = await findSession(db, Token);
+        const t = await findSession(db, Token, PHONE_KINDS);
         if (t) await revokeSession(db, t.sessionId);
       }
       clearSessionCookie(reply);

@@ -4,15 +4,17 @@ import { Type } from '@sinclair/typebox';
 import type { Area } from './types.ts';
 import type { Db } from '../db/index.ts';
 import { signalsOf, type Signals } from '../db/signals.ts';
-import { createSession, currentUser, findSession, revokeSession, loadUser, secureCookie } from '../auth/session.ts';
+import { CONSOLE_KINDS, currentUser, findSession, revokeSession, loadUser } from '../auth/session.ts';
+import { STAFF_ONLY, WEB_COOKIE, openConsoleSession } from '../console/session.ts';
+import { isStaff } from '../conference/rules.ts';
 import { CONNECTION_ADDRESS_RULE, addressKey, countAttempt } from '../auth/attempts.ts';
 import { sha256 } from '../auth/passwords.ts';
 import { fail, ok } from '../http/reply.ts';
-import { addMinutes, now as clockNow, parseTimeText, timeText } from '../time.ts';
+import { addMinutes, now, parseTimeText, timeText } from '../time.ts';
+import { openStream } from '../http/streams.ts';
 import { loginPage, loginPagePolicy } from '../web/loginPage.ts';
 
-/** The web client's own session cookie, apart from the phone app's. */
-export const WEB_COOKIE = 'council_web';
+export { WEB_COOKIE };
 export const CONNECTION_MINUTES = 2;
 
 const ConnectionBody = Type.Object({ connectionid: Type.String({ minLength: 1, maxLength: 200 }) }, { additionalProperties: true });
@@ -63,7 +65,7 @@ async function dropEndedConnections(db: Db, now: Date): Promise<void> {
 async function liveConnection(db: Db, id: string, states: string[]) {
   const row = await db.selectFrom('Sys_QrConnection').selectAll().where('F_Id', '=', id).executeTakeFirst();
   if (!row) return { row: undefined, message: EXPIRED };
-  if (parseTimeText(row.F_ExpiresAt).getTime() <= clockNow().getTime()) return { row: undefined, message: EXPIRED };
+  if (parseTimeText(row.F_ExpiresAt).getTime() <= now().getTime()) return { row: undefined, message: EXPIRED };
   if (!states.includes(row.F_State)) return { row: undefined, message: '该二维码已使用，请刷新网页后重新扫码' };
   return { row, message: '' };
 }
@@ -86,10 +88,21 @@ const area: Area = async (app, { db }) => {
     const user = currentUser(req);
     const { connectionid, token } = req.body as { connectionid: string; token: string };
     // The token must be this very session's: a token of someone else's session signs nobody in.
-    const s = await findSession(db, token);
+    const s = await findSession(db, token, ['phone']);
     if (!s || s.sessionId !== req.sessionId) return fail('登录凭证无效，请重新登录手机端后再扫码');
     const { row, message } = await liveConnection(db, connectionid, ['waiting', 'scanned']);
     if (!row) return fail(message);
+    // The page signs in to the desk, which is for staff only: a member learns it here, not from a refusal there.
+    if (!isStaff(user.F_UserType)) {
+      const closed = await db
+        .updateTable('Sys_QrConnection')
+        .set({ F_State: 'closed' })
+        .where('F_Id', '=', row.F_Id)
+        .where('F_State', 'in', ['waiting', 'scanned'])
+        .executeTakeFirst();
+      if (Number(closed.numUpdatedRows) === 1) await hub.emit(row.F_Id, 'refused', { message: STAFF_ONLY });
+      return fail(STAFF_ONLY);
+    }
     const changed = await db
       .updateTable('Sys_QrConnection')
       .set({ F_State: 'confirmed', User_Id: user.F_Id })
@@ -116,7 +129,7 @@ const area: Area = async (app, { db }) => {
   // ---- the web client's page ---------------------------------------------------------------
 
   const webUser = async (cookie: string | undefined) => {
-    const s = await findSession(db, cookie);
+    const s = await findSession(db, cookie, CONSOLE_KINDS);
     return s ? { session: s, user: await loadUser(db, s.userId) } : null;
   };
 
@@ -132,10 +145,10 @@ const area: Area = async (app, { db }) => {
 
   /** A new connection id for the page, with the code to show and the secret that lets only this page claim it. */
   app.post('/web/api/connection', { config: { public: true } }, async (req, reply) => {
-    const now = clockNow();
-    const counted = await countAttempt(db, addressKey('connection', req.ip), CONNECTION_ADDRESS_RULE, now);
+    const at = now();
+    const counted = await countAttempt(db, addressKey('connection', req.ip), CONNECTION_ADDRESS_RULE, at);
     if (counted.blocked) return reply.code(429).send(fail('请求过于频繁，请稍后再试'));
-    await dropEndedConnections(db, now);
+    await dropEndedConnections(db, at);
     const id = randomBytes(18).toString('base64url');
     const secret = randomBytes(24).toString('base64url');
     await db
@@ -145,8 +158,8 @@ const area: Area = async (app, { db }) => {
         F_SecretHash: sha256(secret),
         F_State: 'waiting',
         User_Id: null,
-        F_CreatorTime: timeText(now),
-        F_ExpiresAt: timeText(addMinutes(now, CONNECTION_MINUTES)),
+        F_CreatorTime: timeText(at),
+        F_ExpiresAt: timeText(addMinutes(at, CONNECTION_MINUTES)),
       })
       .execute();
     const QRCode = (await import('qrcode')).default;
@@ -160,48 +173,34 @@ const area: Area = async (app, { db }) => {
     const { id = '', secret = '' } = req.query as Record<string, string>;
     const row = await db.selectFrom('Sys_QrConnection').selectAll().where('F_Id', '=', String(id)).executeTakeFirst();
     if (!row || row.F_SecretHash !== sha256(String(secret))) return reply.code(404).send(fail('连接不存在'));
-    reply.hijack();
-    const raw = reply.raw;
-    raw.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', connection: 'keep-alive', 'x-accel-buffering': 'no' });
-    // The page learns at once that it listens, not at the first event or ping.
-    raw.flushHeaders();
-    const send = (event: string, data: unknown) => raw.write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
-    let finished = false;
-    const end = () => {
-      if (finished) return;
-      finished = true;
+    // The stream lives by its connection: while it waits or is scanned, and not past its end.
+    const stream = openStream(db, req, reply, {
+      holder: `connection:${row.F_Id}`,
+      userId: null,
+      endEvent: 'expired',
+      alive: async () => !!(await liveConnection(db, row.F_Id, ['waiting', 'scanned'])).row,
+    });
+    if (!stream) return;
+    const off = hub.on(row.F_Id, (event, data) => {
+      if (event === 'scanned') stream.send(event, data);
+      else stream.end({ event, data });
+    });
+    const left = parseTimeText(row.F_ExpiresAt).getTime() - now().getTime();
+    const expiry = setTimeout(() => stream.end({ event: 'expired', data: {} }), Math.max(0, left));
+    stream.onEnd(() => {
       off();
       clearTimeout(expiry);
-      clearInterval(ping);
-      raw.end();
-    };
-    const off = hub.on(row.F_Id, (event, data) => {
-      send(event, data);
-      if (event !== 'scanned') end();
     });
-    const left = parseTimeText(row.F_ExpiresAt).getTime() - clockNow().getTime();
-    const expiry = setTimeout(() => {
-      send('expired', {});
-      end();
-    }, Math.max(0, left));
-    const ping = setInterval(() => raw.write(': ping\n\n'), 15_000);
-    req.raw.on('close', end);
     // Read again now that the page listens: a change made in between, in any process, is not missed.
-    const now = await db.selectFrom('Sys_QrConnection').select(['F_State', 'User_Id']).where('F_Id', '=', row.F_Id).executeTakeFirst();
-    if (finished) return;
-    const state = now?.F_State ?? 'closed';
-    if (state === 'scanned') send('scanned', {});
+    const current = await db.selectFrom('Sys_QrConnection').select(['F_State', 'User_Id']).where('F_Id', '=', row.F_Id).executeTakeFirst();
+    if (stream.ended) return;
+    const state = current?.F_State ?? 'closed';
+    if (state === 'scanned') stream.send('scanned', {});
     if (state === 'confirmed') {
-      const u = now?.User_Id ? await loadUser(db, now.User_Id) : null;
-      send('confirmed', { name: u?.F_RealName ?? '' });
-      end();
-    } else if (state !== 'waiting' && state !== 'scanned') {
-      send('closed', {});
-      end();
-    } else if (left <= 0) {
-      send('expired', {});
-      end();
-    }
+      const u = current?.User_Id ? await loadUser(db, current.User_Id) : null;
+      stream.end({ event: 'confirmed', data: { name: u?.F_RealName ?? '' } });
+    } else if (state !== 'waiting' && state !== 'scanned') stream.end({ event: 'closed', data: {} });
+    else if (left <= 0) stream.end({ event: 'expired', data: {} });
   });
 
   /** The page that asked for the id turns a confirmed connection into its own session, once. */
@@ -216,8 +215,9 @@ const area: Area = async (app, { db }) => {
       .where('F_State', '=', 'confirmed')
       .executeTakeFirst();
     if (Number(claimed.numUpdatedRows) !== 1) return reply.code(400).send(fail('登录未确认或已失效'));
-    const token = await createSession(db, row.User_Id);
-    reply.setCookie(WEB_COOKIE, token, { path: '/web', httpOnly: true, sameSite: 'lax', secure: secureCookie(db, req), maxAge: 12 * 3600 });
+    const u = await loadUser(db, row.User_Id);
+    if (!u || !isStaff(u.F_UserType)) return reply.code(403).send(fail(STAFF_ONLY));
+    await openConsoleSession(db, req, reply, u.F_Id);
     return ok('登录成功');
   });
 

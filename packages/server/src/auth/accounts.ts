@@ -1,4 +1,5 @@
 import type { Db } from '../db/index.ts';
+import { timeText } from '../time.ts';
 import { forgetUser } from './session.ts';
 
 export type AccountRow = {
@@ -43,7 +44,14 @@ export async function setPassword(db: Db, userId: string, hash: string): Promise
   await forgetUser(db, userId);
 }
 
-/** Whether the password is a one-time one that staff set, to be replaced before it signs anyone in on the phone. */
-export async function passwordWasReset(db: Db, userId: string): Promise<boolean> {
-  return !!(await db.selectFrom('Console_PasswordReset').select('User_Id').where('User_Id', '=', userId).executeTakeFirst());
+/** Whether the password is a one-time one that staff set ('fresh'), one that a sign-in has taken ('spent'), or the user's own. */
+export async function oneTimePasswordState(db: Db, userId: string): Promise<'none' | 'fresh' | 'spent'> {
+  const row = await db.selectFrom('Console_PasswordReset').select('F_UsedAt').where('User_Id', '=', userId).executeTakeFirst();
+  return !row ? 'none' : row.F_UsedAt ? 'spent' : 'fresh';
+}
+
+/** Spends a one-time password; only one of several sign-ins at once gets it. */
+export async function takeOneTimePassword(db: Db, userId: string): Promise<boolean> {
+  const taken = await db.updateTable('Console_PasswordReset').set({ F_UsedAt: timeText() }).where('User_Id', '=', userId).where('F_UsedAt', 'is', null).executeTakeFirst();
+  return Number(taken.numUpdatedRows) === 1;
 }

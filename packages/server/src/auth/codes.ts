@@ -23,19 +23,24 @@ export async function issueCode(
   opts: { purpose: CodePurpose; key: string; phone: string; userId: string | null; account: string },
   now: Date = clockNow(),
 ): Promise<IssueResult> {
-  const last = await db
-    .selectFrom('Sys_SmsCode')
-    .select(['F_SentAt'])
-    .where('F_Purpose', '=', opts.purpose)
-    .where('F_Key', '=', opts.key)
-    .orderBy('F_SentAt', 'desc')
-    .limit(1)
+  // The send is claimed in one statement that also checks the interval, so of several requests at once only
+  // one sends; the others are told to wait.
+  const at = timeText(now);
+  const claimed = await db
+    .insertInto('Sys_SmsSend')
+    .values({ F_Purpose: opts.purpose, F_Key: opts.key, F_SentAt: at })
+    .onConflict((oc) =>
+      oc
+        .columns(['F_Purpose', 'F_Key'])
+        .doUpdateSet({ F_SentAt: at })
+        .where('Sys_SmsSend.F_SentAt', '<=', timeText(new Date(now.getTime() - CODE_RESEND_SECONDS * 1000))),
+    )
+    .returning('F_SentAt')
     .executeTakeFirst();
-  if (last) {
-    const waited = (now.getTime() - parseTimeText(last.F_SentAt).getTime()) / 1000;
-    if (waited < CODE_RESEND_SECONDS) {
-      return { ok: false, message: `验证码发送过于频繁，请${Math.ceil(CODE_RESEND_SECONDS - waited)}秒后再试` };
-    }
+  if (!claimed) {
+    const last = await db.selectFrom('Sys_SmsSend').select('F_SentAt').where('F_Purpose', '=', opts.purpose).where('F_Key', '=', opts.key).executeTakeFirst();
+    const waited = last ? (now.getTime() - parseTimeText(last.F_SentAt).getTime()) / 1000 : 0;
+    return { ok: false, message: `验证码发送过于频繁，请${Math.max(1, Math.ceil(CODE_RESEND_SECONDS - waited))}秒后再试` };
   }
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   await db.updateTable('Sys_SmsCode').set({ F_Used: 1 }).where('F_Purpose', '=', opts.purpose).where('F_Key', '=', opts.key).execute();

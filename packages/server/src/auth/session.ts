@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { SignalledCache, signalsOf, type Signals } from '../db/signals.ts';
-import type { UserTable } from '../db/tables/core.ts';
+import type { SessionKind, UserTable } from '../db/tables/core.ts';
 import { newId } from '../ids.ts';
 import { now, parseTimeText, timeText } from '../time.ts';
 import { newToken, sha256 } from './passwords.ts';
@@ -28,25 +28,36 @@ declare module 'fastify' {
     /** The signed-in user of the session cookie, or null. Never taken from the request body. */
     user: SessionUser | null;
     sessionId: string | null;
+    /** The kind of the phone session: 'password' while a one-time password must be replaced. */
+    sessionKind: SessionKind | null;
   }
   interface FastifyContextConfig {
     /** Routes that answer without a signed-in session (sign-in, version, public pages). */
     public?: boolean;
+    /** Routes a session opened by a one-time password may call: the password change. */
+    whilePasswordReset?: boolean;
   }
 }
 
-/** Creates a session and returns its token; only the token's hash is stored. */
-export async function createSession(db: Db, userId: string): Promise<string> {
+/** The phone's API accepts these kinds; the desk only 'console'. */
+export const PHONE_KINDS: readonly SessionKind[] = ['phone', 'password'];
+export const CONSOLE_KINDS: readonly SessionKind[] = ['console'];
+
+/**
+ * Creates a session of a kind and returns its token; only the token's hash is stored. A kind is where the
+ * session is accepted: a phone session (password or code alone) never opens the desk, nor a desk one the phone.
+ */
+export async function createSession(db: Db, userId: string, kind: SessionKind): Promise<string> {
   const token = newToken();
-  const now = timeText();
+  const at = timeText();
   await db
     .insertInto('Sys_Session')
-    .values({ F_Id: newId(), User_Id: userId, F_TokenHash: sha256(token), F_CreatorTime: now, F_LastSeen: now, F_Revoked: 0 })
+    .values({ F_Id: newId(), User_Id: userId, F_TokenHash: sha256(token), F_CreatorTime: at, F_LastSeen: at, F_Revoked: 0, F_Kind: kind })
     .execute();
   return token;
 }
 
-type FoundSession = { sessionId: string; userId: string; enabled: number; lastSeen: string };
+export type FoundSession = { sessionId: string; userId: string; enabled: number; lastSeen: string; kind: SessionKind };
 
 /**
  * Live sessions by token hash and their users by id, so a request costs two lookups fewer. Each process
@@ -69,9 +80,9 @@ class SessionCache {
     signals.on(USER_SIGNAL, (userId) => this.users.dropKeys([userId]));
   }
 }
-const SESSION_SIGNAL = 'session.revoked';
-const USER_SESSIONS_SIGNAL = 'session.user-revoked';
-const USER_SIGNAL = 'user.changed';
+export const SESSION_SIGNAL = 'session.revoked';
+export const USER_SESSIONS_SIGNAL = 'session.user-revoked';
+export const USER_SIGNAL = 'user.changed';
 const LIVE_MS = 30_000;
 
 const caches = new WeakMap<Db, SessionCache>();
@@ -81,16 +92,23 @@ function cacheOf(db: Db): SessionCache {
   return c;
 }
 
-export async function findSession(db: Db, token: string | undefined | null): Promise<FoundSession | undefined> {
+/** The live session of a token, when it is of one of the kinds the caller accepts. */
+export async function findSession(db: Db, token: string | undefined | null, kinds: readonly SessionKind[]): Promise<FoundSession | undefined> {
   if (!token || typeof token !== 'string' || token.length > 200) return undefined;
   const hash = sha256(token);
-  return cacheOf(db).sessions.read(
+  const found = await cacheOf(db).sessions.read(
     hash,
     () =>
       db
         .selectFrom('Sys_Session')
         .innerJoin('Sys_User', 'Sys_User.F_Id', 'Sys_Session.User_Id')
-        .select(['Sys_Session.F_Id as sessionId', 'Sys_User.F_Id as userId', 'Sys_User.F_EnabledMark as enabled', 'Sys_Session.F_LastSeen as lastSeen'])
+        .select([
+          'Sys_Session.F_Id as sessionId',
+          'Sys_User.F_Id as userId',
+          'Sys_User.F_EnabledMark as enabled',
+          'Sys_Session.F_LastSeen as lastSeen',
+          'Sys_Session.F_Kind as kind',
+        ])
         .where('Sys_Session.F_TokenHash', '=', hash)
         .where('Sys_Session.F_Revoked', '=', 0)
         .where('Sys_Session.F_LastSeen', '>=', timeText(now().getTime() - policyOf(db).idleMs))
@@ -98,6 +116,7 @@ export async function findSession(db: Db, token: string | undefined | null): Pro
     // A token that names no live session is not remembered: it may be one about to be made.
     (s) => s !== undefined,
   );
+  return found && kinds.includes(found.kind) ? found : undefined;
 }
 
 export async function revokeSession(db: Db, sessionId: string): Promise<void> {
@@ -160,19 +179,23 @@ export function registerSessions(app: FastifyInstance, db: Db, policy: SessionPo
   policies.set(db, policy);
   app.decorateRequest('user', null);
   app.decorateRequest('sessionId', null);
+  app.decorateRequest('sessionKind', null);
   app.addHook('onRequest', async (req: FastifyRequest) => {
     const token = req.cookies?.[SESSION_COOKIE];
     if (!token) return;
-    const s = await findSession(db, token);
+    const s = await findSession(db, token, PHONE_KINDS);
     if (!s) return;
     req.user = await loadUser(db, s.userId);
     req.sessionId = req.user ? s.sessionId : null;
+    req.sessionKind = req.user ? s.kind : null;
     if (req.sessionId && now().getTime() - parseTimeText(s.lastSeen).getTime() > TOUCH_MS) {
       s.lastSeen = timeText();
       await touchSession(db, s.sessionId);
     }
   });
 }
+
+export const CHANGE_PASSWORD_FIRST = '密码已由工作人员重置，请先修改密码';
 
 /** Added to the scope of the areas: their routes are private unless marked `config: { public: true }`. */
 export function requireSignedIn(scope: FastifyInstance): void {
@@ -181,6 +204,10 @@ export function requireSignedIn(scope: FastifyInstance): void {
     if (!req.user) {
       reply.code(401);
       return reply.send({ state: 'error', message: '登录已失效，请重新登录！', data: null });
+    }
+    if (req.sessionKind === 'password' && !req.routeOptions.config?.whilePasswordReset) {
+      reply.code(403);
+      return reply.send({ state: 'error', message: CHANGE_PASSWORD_FIRST, data: null });
     }
   });
 }

@@ -130,7 +130,7 @@ export async function resetPassword(db: Db, id: string, at = timeText()): Promis
   const temporary = newToken().replace(/[-_]/g, '').slice(0, 10);
   await updateUser(db, id, { F_PasswordHash: await hashPassword(temporary) });
   await revokeUserSessions(db, id);
-  await db.insertInto('Console_PasswordReset').values({ User_Id: id, F_CreatorTime: at }).onConflict((oc) => oc.column('User_Id').doUpdateSet({ F_CreatorTime: at })).execute();
+  await db.insertInto('Console_PasswordReset').values({ User_Id: id, F_CreatorTime: at }).onConflict((oc) => oc.column('User_Id').doUpdateSet({ F_CreatorTime: at, F_UsedAt: null })).execute();
   return temporary;
 }
 

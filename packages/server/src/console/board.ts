@@ -1,6 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { UserStatus, type AttendanceBoard } from '@council/protocol';
 import { effectiveStatus } from '../conference/rules.ts';
+import type { Db } from '../db/index.ts';
+import { openStream, type StreamOwner } from '../http/streams.ts';
 
 /** How often a live board reads its participants again; a sign-in on any server process shows within this. */
 export const BOARD_POLL_MS = 500;
@@ -36,40 +38,31 @@ export function boardOf(
 }
 
 /**
- * Server-sent events: the board now, then each time it changes. It is read again every BOARD_POLL_MS from the
- * database, so a sign-in taken by any process of the council's server shows without a message between them.
+ * Server-sent events: the board now, then each time it changes, until the board or the session that asked
+ * for it ends. It is read again every BOARD_POLL_MS from the database, so a sign-in taken by any process of
+ * the council's server shows without a message between them.
  */
-export function streamBoard(req: FastifyRequest, reply: FastifyReply, read: () => Promise<Board | null>): void {
-  reply.hijack();
-  const raw = reply.raw;
-  raw.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8', 'cache-control': 'no-store', connection: 'keep-alive', 'x-accel-buffering': 'no' });
+export function streamBoard(db: Db, req: FastifyRequest, reply: FastifyReply, owner: StreamOwner, read: () => Promise<Board | null>): void {
+  const stream = openStream(db, req, reply, owner);
+  if (!stream) return;
   let last = '';
-  let closed = false;
   let timer: NodeJS.Timeout | undefined;
-  const stop = () => {
-    closed = true;
-    clearTimeout(timer);
-    raw.end();
-  };
+  stream.onEnd(() => clearTimeout(timer));
   const tick = async () => {
-    if (closed) return;
+    if (stream.ended) return;
     try {
       const board = await read();
-      if (closed) return;
-      if (!board) {
-        raw.write('event: ended\ndata: {}\n\n');
-        return stop();
-      }
+      if (stream.ended) return;
+      if (!board) return stream.end({ event: 'ended', data: {} });
       const text = JSON.stringify(board);
       if (text !== last) {
         last = text;
-        raw.write(`event: board\ndata: ${text}\n\n`);
+        stream.send('board', board);
       }
     } catch (err) {
       req.log.warn({ err }, 'attendance board read failed');
     }
-    if (!closed) timer = setTimeout(tick, BOARD_POLL_MS);
+    if (!stream.ended) timer = setTimeout(tick, BOARD_POLL_MS);
   };
-  req.raw.on('close', stop);
   void tick();
 }

@@ -1,12 +1,15 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AreaApp } from '../areas/types.ts';
 import type { Db } from '../db/index.ts';
-import { createSession, findSession, loadUser, revokeSession, secureCookie, touchSession, type SessionUser } from '../auth/session.ts';
+import { CONSOLE_KINDS, createSession, findSession, loadUser, revokeSession, secureCookie, touchSession, type SessionUser } from '../auth/session.ts';
 import { isStaff } from '../conference/rules.ts';
 import { refuse } from '../http/reply.ts';
+import type { StreamOwner } from '../http/streams.ts';
 import { now as clockNow, parseTimeText, timeText } from '../time.ts';
-import { WEB_COOKIE } from '../areas/WebLogin.ts';
 import { permissionsOf, type Permission } from './rights.ts';
+
+/** The desk's session cookie, apart from the phone app's; it holds only console sessions. */
+export const WEB_COOKIE = 'council_web';
 
 /** A console session ends after a working day without use. */
 export const CONSOLE_IDLE_MS = 10 * 3600_000;
@@ -32,8 +35,8 @@ declare module 'fastify' {
 const actors = new WeakMap<FastifyRequest, ConsoleActor>();
 
 /** The console session of this request's web cookie, or null when there is none or it has been idle too long. */
-export async function readActor(db: Db, req: FastifyRequest, now = clockNow()): Promise<ConsoleActor | null> {
-  const s = await findSession(db, req.cookies?.[WEB_COOKIE]);
+export async function readActor(db: Db, req: FastifyRequest, now = clockNow(), opts: { touch: boolean } = { touch: true }): Promise<ConsoleActor | null> {
+  const s = await findSession(db, req.cookies?.[WEB_COOKIE], CONSOLE_KINDS);
   if (!s) return null;
   if (now.getTime() - parseTimeText(s.lastSeen).getTime() > CONSOLE_IDLE_MS) {
     await revokeSession(db, s.sessionId);
@@ -41,7 +44,7 @@ export async function readActor(db: Db, req: FastifyRequest, now = clockNow()): 
   }
   const user = await loadUser(db, s.userId);
   if (!user) return null;
-  if (now.getTime() - parseTimeText(s.lastSeen).getTime() > TOUCH_MS) {
+  if (opts.touch && now.getTime() - parseTimeText(s.lastSeen).getTime() > TOUCH_MS) {
     s.lastSeen = timeText(now);
     await touchSession(db, s.sessionId);
   }
@@ -73,8 +76,27 @@ export function hasRight(actor: ConsoleActor, right: Permission): boolean {
   return actor.permissions.has(right);
 }
 
-/** Opens a console session and sets the web cookie. */
+/**
+ * A console stream lives by the session that opened it: it ends when that session ends, and when the session
+ * no longer holds the route's right. Asking again does not count as use, so an open page does not keep a
+ * session from ending for idleness.
+ */
+export function consoleStreamOwner(db: Db, req: FastifyRequest): StreamOwner {
+  const actor = actorOf(req);
+  const right = req.routeOptions.config?.right;
+  return {
+    holder: actor.sessionId,
+    userId: actor.user.F_Id,
+    endEvent: 'ended',
+    alive: async () => {
+      const now = await readActor(db, req, clockNow(), { touch: false });
+      return !!now && now.sessionId === actor.sessionId && isStaff(now.user.F_UserType) && (right === 'staff' || (!!right && now.permissions.has(right)));
+    },
+  };
+}
+
+/** Opens a console session and sets the web cookie: only after password and code, or the phone's QR confirmation. */
 export async function openConsoleSession(db: Db, req: FastifyRequest, reply: FastifyReply, userId: string): Promise<void> {
-  const token = await createSession(db, userId);
+  const token = await createSession(db, userId, 'console');
   reply.setCookie(WEB_COOKIE, token, { path: '/web', httpOnly: true, sameSite: 'lax', secure: secureCookie(db, req), maxAge: Math.floor(CONSOLE_IDLE_MS / 1000) });
 }

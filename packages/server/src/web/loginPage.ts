@@ -64,6 +64,11 @@ export function loginPage(me: { name: string; account: string } | null, nonce: s
                 .catch(function () { say('网络异常，请重试', true); });
             });
             source.addEventListener('closed', function () { source.close(); say('已取消登录', true); });
+            source.addEventListener('refused', function (e) {
+              source.close();
+              var d = {}; try { d = JSON.parse(e.data); } catch (x) {}
+              say(d.message || '登录未成功，请重试', true);
+            });
             source.addEventListener('expired', function () { source.close(); say('二维码已过期', true); });
           }).catch(function () { say('网络异常，请重试', true); });
         }

@@ -32,6 +32,8 @@ export interface ConsoleActionTable {
 export interface ConsolePasswordResetTable {
   User_Id: string;
   F_CreatorTime: string;
+  /** When a sign-in took the one-time password; it signs in nobody after that. */
+  F_UsedAt: string | null;
 }
 
 export interface ConsoleTables {

@@ -39,6 +39,17 @@ export interface SessionTable {
   F_CreatorTime: string;
   F_LastSeen: string;
   F_Revoked: Mark01;
+  /** Where the session is accepted: "phone" (the app's API), "console" (the desk), "password" (only the phone's password change). */
+  F_Kind: SessionKind;
+}
+
+export type SessionKind = 'phone' | 'console' | 'password';
+
+/** When a code was last sent per purpose and key. */
+export interface SmsSendTable {
+  F_Purpose: string;
+  F_Key: string;
+  F_SentAt: string;
 }
 
 export interface SmsCodeTable {
@@ -90,6 +101,7 @@ export interface CoreTables {
   Sys_User: UserTable;
   Sys_Session: SessionTable;
   Sys_SmsCode: SmsCodeTable;
+  Sys_SmsSend: SmsSendTable;
   Sys_LoginFailure: LoginFailureTable;
   Sys_Notice: NoticeTable;
   Sys_FileUpload: FileUploadTable;
