@@ -10,6 +10,7 @@ import { openDatabase } from '../src/db/index.ts';
 import { migrateToLatest, MIGRATION_TABLE } from '../src/db/migrate.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
 import { updateUser } from '../src/users/data.ts';
+import { createSession } from '../src/auth/session.ts';
 import { writeNotice } from '../src/notify.ts';
 import { timeText } from '../src/time.ts';
 import type { S3Settings } from '../src/files/s3.ts';
@@ -138,6 +139,29 @@ describe.skipIf(!base)('two processes on one PostgreSQL database', () => {
     const claim = await a.app.inject({ method: 'POST', url: '/web/api/claim', payload: { id: c.id, secret: c.secret } });
     expect(claim.json().state).toBe('success');
     await reader.cancel();
+  });
+
+  it('ends on the first an attendance stream whose desk session signed out on the second', async () => {
+    if (!a.app.server.listening) await a.app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (a.app.server.address() as { port: number }).port;
+    const staff = await a.app.ctx.db.selectFrom('Sys_User').select('F_Id').where('F_Account', '=', 'staff').executeTakeFirstOrThrow();
+    const cookie = `council_web=${await createSession(a.app.ctx.db, staff.F_Id, 'console')}`;
+    const meeting = await a.app.ctx.db.selectFrom('Conference_Info').select('F_Id').executeTakeFirstOrThrow();
+    const res = await fetch(`http://127.0.0.1:${port}/web/api/console/meetings/board?id=${meeting.F_Id}`, { headers: { cookie } });
+    expect(res.status).toBe(200);
+    const reader = res.body!.getReader();
+    let seen = '';
+    const ended = (async () => {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (done) return seen;
+        seen += new TextDecoder().decode(value);
+      }
+    })();
+    await vi.waitFor(() => expect(seen).toContain('event: board'), WITHIN);
+    expect((await post(b.app, '/web/api/console/logout', cookie)).json().state).toBe('success');
+    await vi.waitFor(() => expect(seen).toContain('event: ended'), WITHIN);
+    await ended;
   });
 
   it('trusts no cached session on the second while it may miss what the first says', async () => {

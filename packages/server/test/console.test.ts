@@ -493,14 +493,53 @@ describe.each(engines)('console on %s', (engine) => {
     expect(guessed.json().data?.mustChange).toBeUndefined();
     const asked = await s.app.inject({ method: 'POST', url: '/web/api/console/signin/code', payload: { account: 'reset1', code } });
     expect(asked.json()).toMatchObject({ state: 'error', message: '密码已被重置，请设置新密码', data: { mustChange: true } });
-    const short = await s.app.inject({ method: 'POST', url: '/web/api/console/signin/code', payload: { account: 'reset1', code, newPassword: 'x' } });
-    expect(short.json()).toMatchObject({ state: 'error', data: { mustChange: true } });
+    // A staff password follows the administrator rule, here too.
+    const weak = await s.app.inject({ method: 'POST', url: '/web/api/console/signin/code', payload: { account: 'reset1', code, newPassword: '111111' } });
+    expect(weak.json()).toMatchObject({ state: 'error', message: expect.stringContaining('工作人员密码至少10位'), data: { mustChange: true } });
     const done = await s.app.inject({ method: 'POST', url: '/web/api/console/signin/code', payload: { account: 'reset1', code, newPassword: 'Fresh#2027' } });
     expect(done.json().state).toBe('success');
     const logged = await call('staff', '/web/api/console/log/list', { targetId: id });
     // The log keeps that the password was reset, never the password.
     expect(logged.json.rows.map((r: any) => r.F_Action).sort()).toEqual(['新建账号', '重置密码']);
     expect(logged.json.rows.find((r: any) => r.F_Action === '重置密码')).toMatchObject({ F_Before: null, F_After: null, F_TargetName: '新同事（reset1）' });
+  });
+
+  /** The per-address count of sign-ins is not what these tests are about; each starts without one. */
+  const forgetAttempts = () => s.app.ctx.db.deleteFrom('Sys_LoginFailure').execute();
+
+  it('sends one text when the code is asked three times at once', async () => {
+    await forgetAttempts();
+    await newStaff('thrice1');
+    const asks = await Promise.all(
+      [1, 2, 3].map(() => s.app.inject({ method: 'POST', url: '/web/api/console/signin/password', payload: { account: 'thrice1', password: DEMO_PASSWORD } })),
+    );
+    expect(asks.map((r) => r.json().state).sort()).toEqual(['error', 'error', 'success']);
+    expect(asks.filter((r) => r.json().state === 'error').map((r) => r.json().message)).toEqual([expect.stringContaining('验证码发送过于频繁'), expect.stringContaining('验证码发送过于频繁')]);
+    expect(s.outbox.filter((m) => m.account === 'thrice1')).toHaveLength(1);
+  });
+
+  it('lets staff change their own password at the desk, by the administrator rule, which ends every session of the account', async () => {
+    await forgetAttempts();
+    await newStaff('own1');
+    const cookie = await consoleSignIn('own1');
+    const phone = await s.signIn('own1');
+    const change = (oldPassword: string, newPassword: string) => call('own1', '/web/api/console/password', { oldPassword, newPassword });
+    expect((await change('not-it', 'Desk#Change2027')).json).toMatchObject({ state: 'error', message: '旧密码错误，请重新输入' });
+    expect((await change(DEMO_PASSWORD, 'Abc#1234')).json).toMatchObject({ state: 'error', message: expect.stringContaining('工作人员密码至少10位') });
+    expect((await change(DEMO_PASSWORD, 'Desk#Change2027')).json).toMatchObject({ state: 'success' });
+    expect((await s.app.inject({ method: 'POST', url: '/web/api/console/me', headers: { cookie } })).statusCode).toBe(401);
+    expect((await s.app.inject({ method: 'POST', url: '/api/Notice/GetCount', headers: { cookie: phone.cookie, 'content-type': 'application/json' }, payload: '[]' })).statusCode).toBe(401);
+    cookies.delete('own1');
+    expect((await s.app.inject({ method: 'POST', url: '/api/Login/CheckLogin', payload: { username: 'own1', password: 'Desk#Change2027' } })).json().state).toBe('success');
+  });
+
+  it('refuses at the desk a one-time password the phone has already taken', async () => {
+    await forgetAttempts();
+    const id = await newStaff('taken1');
+    const temporary = (await call('staff', '/web/api/console/accounts/reset', { id })).json.data.password as string;
+    expect((await s.app.inject({ method: 'POST', url: '/api/Login/CheckLogin', payload: { username: 'taken1', password: temporary } })).json().state).toBe('success');
+    const desk = await s.app.inject({ method: 'POST', url: '/web/api/console/signin/password', payload: { account: 'taken1', password: temporary } });
+    expect(desk.json()).toMatchObject({ state: 'error', message: expect.stringContaining('临时密码已使用过') });
   });
 
   it('runs an activity: sign-up announced to members, places kept, people called, leave settled by a holder of the right', async () => {

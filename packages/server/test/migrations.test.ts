@@ -87,6 +87,19 @@ describe.each(engines)('migrations on %s', (engine) => {
     expect(kept?.F_Title).toBe('旧通知');
   });
 
+  it('counts the sessions of a release before session kinds as phone sessions', async () => {
+    const database = await open();
+    await migrateAsEarlierRelease(database, files.filter((n) => n < '017'));
+    const at = '2026-12-01 08:00:00';
+    await (database.db as any)
+      .insertInto('Sys_Session')
+      .values({ F_Id: 'old', User_Id: 'u1', F_TokenHash: 'h', F_CreatorTime: at, F_LastSeen: at, F_Revoked: 0 })
+      .execute();
+    await migrateToLatest(database.db);
+    const row = await database.db.selectFrom('Sys_Session').select('F_Kind').where('F_Id', '=', 'old').executeTakeFirstOrThrow();
+    expect(row.F_Kind).toBe('phone');
+  });
+
   it('creates a fresh database under the new names', async () => {
     const database = await open();
     await migrateToLatest(database.db);
