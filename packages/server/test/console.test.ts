@@ -4,6 +4,7 @@ import { DEMO_PASSWORD, engines, resetSignIns, startServer, type TestServer } fr
 import { advanceClock, resetClock, timeText } from '../src/time.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { workbookOf } from './uploads.ts';
+import { issueCode } from '../src/auth/codes.ts';
 
 const boundary = 'consoleboundary';
 const multipart = (name: string, bytes: Buffer, type: string) =>
@@ -516,6 +517,11 @@ describe.each(engines)('console on %s', (engine) => {
     expect(asks.map((r) => r.json().state).sort()).toEqual(['error', 'error', 'success']);
     expect(asks.filter((r) => r.json().state === 'error').map((r) => r.json().message)).toEqual([expect.stringContaining('验证码发送过于频繁'), expect.stringContaining('验证码发送过于频繁')]);
     expect(s.outbox.filter((m) => m.account === 'thrice1')).toHaveLength(1);
+    // However close together the asks reach the sending, one text goes out.
+    const opts = { purpose: 'login' as const, key: 'console:thrice2', phone: '13700009999', userId: null, account: 'thrice2' };
+    const sent = await Promise.all([1, 2, 3].map(() => issueCode(s.app.ctx.db, { send: async (m) => void s.outbox.unshift(m), recent: () => [] }, opts)));
+    expect(sent.filter((r) => r.ok)).toHaveLength(1);
+    expect(s.outbox.filter((m) => m.account === 'thrice2')).toHaveLength(1);
   });
 
   it('lets staff change their own password at the desk, by the administrator rule, which ends every session of the account', async () => {
