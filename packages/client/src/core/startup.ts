@@ -13,6 +13,7 @@ import { preloadScreen } from '../screens/registry';
 import { refusalMessage } from './request';
 
 export const VERSION_ALERT = '版本已更新，请网站上下载新版本！';
+export const ONE_TIME_PASSWORD_TOAST = '您使用的是工作人员重置的临时密码，请先设置新密码';
 export type SignInScreen = 'Login2' | 'login' | 'ForgetPassWord';
 
 /** Compares the server's version with ours; a different one is announced, then its download page opens. A failure is silent. */
@@ -89,6 +90,14 @@ export function signInHandlers(app: App, settings: SessionSettings, busy: Ref<bo
     busy.value = false;
     if (failed) {
       if (reply) toast(refusalMessage(reply, '登录失败'), true);
+      return;
+    }
+    if (reply?.data?.mustChange) {
+      // A one-time password from staff opens only the password change; nothing signs in by itself with it.
+      settings.autoLogin = false;
+      app.setSettings(settings);
+      toast(ONE_TIME_PASSWORD_TOAST, true);
+      openWindow({ id: 'tab/ChangePassword', screen: 'tab/ChangePassword', extras: { oneTime: true } });
       return;
     }
     settings.autoLogin = true;

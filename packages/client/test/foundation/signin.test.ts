@@ -111,6 +111,19 @@ describe('login, sign-in by password', () => {
     expect(getWindow('main')).not.toBeNull();
     expect(getSettings()).toMatchObject({ autoLogin: true, Menu: [] });
   });
+
+  it('takes a one-time password from staff to the password change at once, and keeps no automatic sign-in', async () => {
+    reply('api/Login/CheckLogin', { state: 'success', message: USER, data: { mustChange: true } });
+    await show('login', { id: 'Login2' });
+    await type('请输入账号', 'member');
+    await type('请输入密码', 'Tmp4ab9Kx2');
+    await click('登　　录');
+    expect(getWindow('main')).toBeNull();
+    expect(getWindow('tab/ChangePassword')).not.toBeNull();
+    expect(toasted()).toContain('您使用的是工作人员重置的临时密码，请先设置新密码');
+    expect(getSettings().autoLogin).toBe(false);
+    expect(callsTo('api/ClientsData/GetMenu')).toHaveLength(0);
+  });
 });
 
 describe('start-up', () => {
