@@ -10,7 +10,7 @@ describe('QR scanning', () => {
   });
   afterAll(() => e?.close());
 
-  it('signs the web client in by scanning its code with the phone camera', async () => {
+  it('a member scanning the desk sign-in code is told on the phone, and on the page, that the desk is for staff', async () => {
     const { page: web } = await e.phone();
     await web.goto(`${e.baseUrl}web/login`);
     const img = web.locator('#qr');
@@ -26,13 +26,10 @@ describe('QR scanning', () => {
       await expectAccessible(phone.page, 'web sign-in confirmation');
       await expect.poll(() => web.locator('#status').textContent(), { timeout: 10_000 }).toContain('已扫码');
       await phone.page.getByRole('button', { name: '确认' }).click();
-      // The signed-in page moves on into the console; back at the sign-in page it says who is signed in.
-      await web.waitForURL((u) => u.pathname === '/web/', { timeout: 15_000 });
-      await web.goto(`${e.baseUrl}web/login`);
-      await web.locator('#signed-in').waitFor({ timeout: 15_000 });
-      expect(await web.locator('#who').textContent()).toBe('王建国');
-      await web.getByText('退出登录').click();
-      await web.locator('#qr').waitFor();
+      await phone.page.getByText('仅工作人员可以使用工作台').waitFor({ timeout: 10_000 });
+      await expect.poll(() => web.locator('#status').textContent(), { timeout: 10_000 }).toBe('仅工作人员可以使用工作台');
+      expect(new URL(web.url()).pathname).toBe('/web/login');
+      await web.getByRole('button', { name: '刷新二维码' }).waitFor();
     } finally {
       await phone.close();
     }

@@ -4,6 +4,7 @@ import { DEMO_PASSWORD, startE2E, type E2E } from '../../client/e2e/harness.ts';
 import { expectAccessible } from '../../client/e2e/axe.ts';
 import { shot } from '../../client/e2e/flow.ts';
 import { now, timeText } from '../../server/src/time.ts';
+import { phoneWithCamera, signInOn } from '../../client/e2e/qrcamera.ts';
 
 const DESK = { viewport: { width: 1440, height: 900 }, locale: 'zh-CN' };
 /** What staff type into a time field: the council's wall time. */
@@ -163,6 +164,36 @@ describe('the web console', () => {
     await desk.getByRole('menuitem', { name: '操作日志' }).click();
     await desk.locator('.el-table__row').filter({ hasText: '停用账号' }).filter({ hasText: '孔令辉（guest2）' }).waitFor();
     await expectAccessible(desk, 'action log');
+  });
+
+  it('staff sign in by the phone QR, follow a meeting live, and the attendance stream ends when the session is signed out elsewhere', async () => {
+    const context = await e.browser.newContext({ ...DESK, baseURL: e.baseUrl });
+    const desk = await context.newPage();
+    await desk.goto('/web/login');
+    const img = desk.locator('#qr');
+    await expect.poll(() => img.getAttribute('data-connection'), { timeout: 10_000 }).toBeTruthy();
+    const phone = await phoneWithCamera(e.baseUrl, `login?${await img.getAttribute('data-connection')}`);
+    try {
+      await signInOn(phone.page, 'filestaff', DEMO_PASSWORD);
+      await phone.page.locator('[data-window="main"] .main-scan').click();
+      await phone.page.getByText('确认登录该设备吗？').waitFor({ timeout: 30_000 });
+      await phone.page.getByRole('button', { name: '确认' }).click();
+      await phone.page.getByText('登录成功').waitFor({ timeout: 10_000 });
+    } finally {
+      await phone.close();
+    }
+    await desk.waitForURL(/\/web\/meetings$/, { timeout: 15_000 });
+    await desk.getByText('许文博（filestaff）').waitFor();
+    await desk.locator('.el-table__row').first().click();
+    await desk.getByText('实时更新中').waitFor();
+
+    // Signed out in another tab: this tab's stream ends with the session and the tab goes back to sign-in.
+    const other = await context.newPage();
+    await other.goto('/web/meetings');
+    await other.getByRole('button', { name: '退出登录' }).click();
+    await other.waitForURL(/\/web\/login$/);
+    await desk.waitForURL(/\/web\/login$/, { timeout: 10_000 });
+    await context.close();
   });
 
   it('a member cannot enter the console, and an auditor without the meetings right sees only the audit page', async () => {

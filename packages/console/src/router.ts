@@ -11,6 +11,7 @@ const routes: RouteRecordRaw[] = [
   { path: '/audit', component: () => import('./pages/AuditPage.vue'), meta: { right: 'leave-audit' } },
   { path: '/accounts', component: () => import('./pages/AccountsPage.vue'), meta: { right: 'accounts' } },
   { path: '/log', component: () => import('./pages/LogPage.vue'), meta: { right: 'accounts' } },
+  { path: '/password', component: () => import('./pages/PasswordPage.vue'), meta: { right: null } },
   { path: '/:rest(.*)*', component: () => import('./pages/Forbidden.vue'), meta: { right: null } },
 ];
 

@@ -76,3 +76,11 @@ export function matchPeople<T extends { F_RealName: string; F_First: string; Cir
   );
 }
 
+/** What the own-password form must have before it is sent; the server holds the password to the staff rule. */
+export function ownPasswordProblem(f: { oldPassword: string; newPassword: string; confirm: string }): string | null {
+  if (!f.oldPassword) return '请输入旧密码！';
+  if (!f.newPassword) return '请输入新密码！';
+  if (!f.confirm) return '请确认新密码！';
+  if (f.confirm !== f.newPassword) return '密码输入不一致！';
+  return null;
+}

@@ -34,7 +34,7 @@ export function loginPage(me: { name: string; account: string } | null, nonce: s
           <input id="account" name="account" placeholder="账号" autocomplete="username" aria-label="账号" />
           <input id="password" name="password" type="password" placeholder="密码" autocomplete="current-password" aria-label="密码" />
           <input id="code" name="code" placeholder="短信验证码" inputmode="numeric" autocomplete="one-time-code" aria-label="短信验证码" hidden />
-          <input id="newpw" name="newpw" type="password" placeholder="设置新密码（6至25位）" autocomplete="new-password" aria-label="新密码" hidden />
+          <input id="newpw" name="newpw" type="password" placeholder="设置新密码（至少10位，含三类字符）" autocomplete="new-password" aria-label="新密码" hidden />
           <p id="pw-status" class="status" role="status"></p>
           <button type="submit" id="pw-submit">获取验证码</button>
         </form>
