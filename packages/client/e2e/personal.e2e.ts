@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startE2E, type E2E } from './harness.ts';
 import { expectAccessible } from './axe.ts';
+import { resetPassword } from '../../server/src/console/accounts.ts';
 
 const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
 
@@ -148,6 +149,39 @@ describe('personal centre', () => {
     await page.locator('.van-toast').filter({ hasText: /\S/ }).waitFor();
     expect(await win(page, 'main').count()).toBe(0);
     await password.fill('Renewed#2027');
+    await page.getByText('登\u3000\u3000录').click();
+    await win(page, 'main').waitFor({ state: 'visible' });
+  });
+
+  it('takes a one-time password from the desk once, straight to choosing a password of his own', async () => {
+    const { page } = await e.phone();
+    const id = (await e.app.ctx.db.selectFrom('Sys_User').select('F_Id').where('F_Account', '=', 'wy19').executeTakeFirstOrThrow()).F_Id;
+    const temporary = await resetPassword(e.app.ctx.db, id);
+    const guide = win(page, 'guide');
+    await page.waitForTimeout(300);
+    if (await guide.isVisible().catch(() => false)) await guide.click();
+    await page.getByText('密码登陆').click();
+    await page.getByPlaceholder('请输入账号').fill('wy19');
+    await page.getByPlaceholder('请输入密码').fill(temporary);
+    await page.getByText('登\u3000\u3000录').click();
+    const form = win(page, 'tab/ChangePassword');
+    await form.getByText('请将工作人员提供的临时密码填为旧密码').waitFor();
+    expect(await win(page, 'main').count()).toBe(0);
+    await expectAccessible(page, 'one-time password change');
+    await form.getByPlaceholder('请输入旧密码').fill(temporary);
+    await form.getByPlaceholder('请输入新密码').fill('MyOwn#2027');
+    await form.getByPlaceholder('请确认新密码').fill('MyOwn#2027');
+    await form.getByText('提\u3000\u3000交').click();
+    await page.getByText('确认要修改密码吗？').waitFor();
+    await page.getByRole('button', { name: '确认' }).click();
+    await page.getByText('请重新登录！').waitFor();
+    await page.getByRole('button', { name: '确认' }).click();
+    await win(page, 'Login2').waitFor();
+    await page.waitForLoadState('load');
+    await page.waitForTimeout(500);
+    await page.getByText('密码登陆').click();
+    await page.getByPlaceholder('请输入账号').fill('wy19');
+    await page.getByPlaceholder('请输入密码').fill('MyOwn#2027');
     await page.getByText('登\u3000\u3000录').click();
     await win(page, 'main').waitFor({ state: 'visible' });
   });
