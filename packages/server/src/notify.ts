@@ -1,5 +1,6 @@
 import type { Db } from './db/index.ts';
 import { SignalledCache, signalsOf } from './db/signals.ts';
+import { insertInBatches } from './db/batches.ts';
 import { newId } from './ids.ts';
 import { timeText } from './time.ts';
 
@@ -57,21 +58,17 @@ export function unreadCount(db: Db, userId: string): Promise<number> {
 export async function writeNotices(db: Db, notices: NoticeInput[]): Promise<void> {
   if (notices.length === 0) return;
   const now = timeText();
-  await db
-    .insertInto('Sys_Notice')
-    .values(
-      notices.map((n) => ({
-        F_Id: newId(),
-        User_Id: n.userId,
-        F_Title: n.title,
-        F_Table: n.kind,
-        Item_Id: n.itemId,
-        F_CreatorTime: n.at ?? now,
-        F_ReadMark: 0,
-        F_DeleteMark: 0,
-      })),
-    )
-    .execute();
+  const rows = notices.map((n) => ({
+    F_Id: newId(),
+    User_Id: n.userId,
+    F_Title: n.title,
+    F_Table: n.kind,
+    Item_Id: n.itemId,
+    F_CreatorTime: n.at ?? now,
+    F_ReadMark: 0 as const,
+    F_DeleteMark: 0 as const,
+  }));
+  await insertInBatches(rows, (batch) => db.insertInto('Sys_Notice').values(batch).execute());
   await forgetUnread(db, notices.map((n) => n.userId));
 }
 

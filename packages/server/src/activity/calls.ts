@@ -2,6 +2,7 @@ import type { Db } from '../db/index.ts';
 import type { ActivityTable } from '../db/tables/activity.ts';
 import { participationRow, uncalled, type Call } from '../conference/calls.ts';
 import { timeText } from '../time.ts';
+import { insertInBatches } from '../db/batches.ts';
 import { writeNotices } from '../notify.ts';
 
 /** A call to an activity: the same as one to a meeting. */
@@ -20,11 +21,15 @@ export async function callToActivity(
   const at = opts.at ?? timeText();
   const fresh = uncalled(calls, await db.selectFrom('Activity_User').select('User_Id').where('Activity_Id', '=', activity.F_Id).execute());
   if (fresh.length === 0) return [];
-  await db
-    .insertInto('Activity_User')
-    .values(fresh.map((c) => ({ ...participationRow(c, at), Activity_Id: activity.F_Id })))
-    .onConflict((oc) => oc.columns(['Activity_Id', 'User_Id']).doNothing())
-    .execute();
+  await insertInBatches(
+    fresh.map((c) => ({ ...participationRow(c, at), Activity_Id: activity.F_Id })),
+    (batch) =>
+      db
+        .insertInto('Activity_User')
+        .values(batch)
+        .onConflict((oc) => oc.columns(['Activity_Id', 'User_Id']).doNothing())
+        .execute(),
+  );
   await writeNotices(
     db,
     fresh.map((c) => ({ userId: c.userId, title: opts.title ?? `活动通知：${activity.F_Title}`, kind: '活动' as const, itemId: activity.F_Id, at })),

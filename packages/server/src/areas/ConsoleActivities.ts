@@ -12,7 +12,7 @@ import { sendSignInCode } from '../conference/attendance.ts';
 import { auditReply } from '../conference/decision.ts';
 import { usersByIds } from '../users/data.ts';
 import { boardOf, streamBoard } from '../console/board.ts';
-import { EventFields, ListFilter, dayEnd, dayStart, joinTypeOf, keptUploads, readEventInput, timeInput } from '../console/events.ts';
+import { CallList, EventFields, ListFilter, dayEnd, dayStart, joinTypeOf, keptUploads, readEventInput, timeInput } from '../console/events.ts';
 import { logAction } from '../console/log.ts';
 import { activityRequests, cancelActivity, createActivity, editActivity, listActivities, signUps, uncallActivity, type SignUpInput } from '../console/activities.ts';
 import { attendanceSheet, sendSheet } from '../console/sheets.ts';
@@ -103,7 +103,7 @@ const area: Area = async (app, { db, files }) => {
     return ok(before ? (told ? `活动已保存，已通知${told}人` : '活动已保存') : '活动已创建', { F_Id: id });
   });
 
-  app.post('/web/api/console/activities/call', { config: activities, schema: { body: Type.Object({ id: Id, users: Type.Array(Id, { maxItems: 2000 }) }) } }, async (req) => {
+  app.post('/web/api/console/activities/call', { config: activities, schema: { body: Type.Object({ id: Id, users: CallList }) } }, async (req) => {
     const actor = actorOf(req);
     const a = await activityOf(req.body.id);
     const people = (await usersByIds(db, [...new Set(req.body.users)])).filter((u) => Number(u.F_EnabledMark));

@@ -12,7 +12,7 @@ import { auditMeetingLeave } from '../conference/decision.ts';
 import { sendSignInCode } from '../conference/attendance.ts';
 import { usersByIds } from '../users/data.ts';
 import { boardOf, streamBoard } from '../console/board.ts';
-import { EventFields, ListFilter, dayEnd, dayStart, joinTypeOf, keptUploads, readEventInput } from '../console/events.ts';
+import { CallList, EventFields, ListFilter, dayEnd, dayStart, joinTypeOf, keptUploads, readEventInput } from '../console/events.ts';
 import { logAction } from '../console/log.ts';
 import { isEventAttachment, leavePictureOf } from '../console/events.ts';
 import { cancelMeeting, createMeeting, editMeeting, listMeetings, meetingRequests, uncall, waitingAtStages } from '../console/meetings.ts';
@@ -125,7 +125,7 @@ const area: Area = async (app, { db, files, config }) => {
     },
   );
 
-  app.post('/web/api/console/meetings/call', { config: meetings, schema: { body: Type.Object({ id: Id, users: Type.Array(Id, { maxItems: 2000 }) }) } }, async (req) => {
+  app.post('/web/api/console/meetings/call', { config: meetings, schema: { body: Type.Object({ id: Id, users: CallList }) } }, async (req) => {
     const actor = actorOf(req);
     const m = await meetingOf(req.body.id);
     const people = (await usersByIds(db, [...new Set(req.body.users)])).filter((u) => Number(u.F_EnabledMark));

@@ -1,6 +1,7 @@
 import type { Db } from '../db/index.ts';
 import type { ConferenceTable, ConferenceUserTable } from '../db/tables/conference.ts';
 import { newId } from '../ids.ts';
+import { insertInBatches } from '../db/batches.ts';
 import { timeText } from '../time.ts';
 import { writeNotices } from '../notify.ts';
 
@@ -43,10 +44,10 @@ export const participationRow = (c: Call, at: string) => ({
 export async function callToMeeting(db: Db, meeting: Pick<ConferenceTable, 'F_Id' | 'F_Title'>, calls: Call[], at = timeText()): Promise<number> {
   const fresh = uncalled(calls, await db.selectFrom('Conference_User').select('User_Id').where('Conference_Id', '=', meeting.F_Id).execute());
   if (fresh.length === 0) return 0;
-  await db
-    .insertInto('Conference_User')
-    .values(fresh.map((c) => ({ ...participationRow(c, at), Conference_Id: meeting.F_Id })))
-    .execute();
+  await insertInBatches(
+    fresh.map((c) => ({ ...participationRow(c, at), Conference_Id: meeting.F_Id })),
+    (batch) => db.insertInto('Conference_User').values(batch).execute(),
+  );
   await writeNotices(
     db,
     fresh.map((c) => ({ userId: c.userId, title: `会议通知：${meeting.F_Title}`, kind: '会议' as const, itemId: meeting.F_Id, at })),

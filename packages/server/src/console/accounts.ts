@@ -1,5 +1,6 @@
 import { loadExcel } from './excel.ts';
 import type { Db } from '../db/index.ts';
+import { selectInBatches } from '../db/batches.ts';
 import type { UserTable } from '../db/tables/core.ts';
 import { hashPassword, newToken, NO_PASSWORD } from '../auth/passwords.ts';
 import { revokeUserSessions } from '../auth/session.ts';
@@ -185,15 +186,11 @@ export function accountNameProblem(account: string): string | null {
   return null;
 }
 
-/** Of each value, the accounts already holding it (by account name or by phone), asked in slices of a few hundred. */
+/** Of each value, the accounts already holding it (by account name or by phone), asked in bounded slices. */
 async function holders(db: Db, column: 'F_Account' | 'F_MobilePhone', values: string[]): Promise<Set<string>> {
-  const found = new Set<string>();
   const unique = [...new Set(values.filter(Boolean))];
-  for (let i = 0; i < unique.length; i += 500) {
-    const rows = await db.selectFrom('Sys_User').select(column).where(column, 'in', unique.slice(i, i + 500)).execute();
-    for (const r of rows) if (r[column]) found.add(r[column] as string);
-  }
-  return found;
+  const rows = await selectInBatches(unique, (slice) => db.selectFrom('Sys_User').select(column).where(column, 'in', slice).execute());
+  return new Set(rows.map((r) => r[column]).filter((v): v is string => !!v));
 }
 
 /**

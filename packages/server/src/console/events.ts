@@ -21,6 +21,12 @@ export const EventFields = {
   F_UploadId: Type.Optional(Type.Array(Type.String({ maxLength: 64 }), { maxItems: 20 })),
 };
 
+/**
+ * A call list as the desk sends it: anyone the council holds, up to a size far past any council's. At 36-character
+ * ids 40,000 of them stay inside the request body limit.
+ */
+export const CallList = Type.Array(Type.String({ minLength: 1, maxLength: 64 }), { maxItems: 40_000 });
+
 export interface EventInput {
   F_Title: string;
   F_StartTime: string;

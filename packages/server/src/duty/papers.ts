@@ -1,6 +1,8 @@
 import { sql, type SqlBool } from 'kysely';
 import { PaperAudit, type PaperRow } from '@council/protocol';
 import type { Db } from '../db/index.ts';
+import { insertInBatches } from '../db/batches.ts';
+import { usersByIds } from '../users/data.ts';
 import { asBool } from '../http/reply.ts';
 import { newId } from '../ids.ts';
 import { pageRows, type PagerSpec } from '../paging.ts';
@@ -77,7 +79,7 @@ export async function isParticipant(db: Db, paperId: string, userId: string): Pr
 /** Enabled members named by ids, in the order given; undefined when one of them is not. */
 export async function namedMembers(db: Db, ids: string[]): Promise<{ ids: string; names: string } | undefined> {
   if (ids.length === 0) return { ids: '', names: '' };
-  const rows = await db.selectFrom('Sys_User').select(['F_Id', 'F_RealName', 'F_UserType', 'F_GroupMark', 'F_EnabledMark']).where('F_Id', 'in', ids).execute();
+  const rows = await usersByIds(db, ids);
   const byId = new Map(rows.map((u) => [u.F_Id, u]));
   const picked = ids.map((id) => byId.get(id));
   if (picked.some((u) => !u || !asBool(u.F_EnabledMark) || Number(u.F_UserType) !== 1 || asBool(u.F_GroupMark))) return undefined;
@@ -112,11 +114,10 @@ const stored = (v: PaperValues, now: string) => ({
 
 async function writeParticipants(trx: Db, paperId: string, ids: string[]): Promise<void> {
   await trx.deleteFrom('Duty_PersentationUser').where('Persentation_Id', '=', paperId).execute();
-  if (ids.length)
-    await trx
-      .insertInto('Duty_PersentationUser')
-      .values(ids.map((User_Id, i) => ({ F_Id: newId(), Persentation_Id: paperId, User_Id, F_SortCode: i })))
-      .execute();
+  await insertInBatches(
+    ids.map((User_Id, i) => ({ F_Id: newId(), Persentation_Id: paperId, User_Id, F_SortCode: i })),
+    (batch) => trx.insertInto('Duty_PersentationUser').values(batch).execute(),
+  );
 }
 
 export async function insertPaper(db: Db, writerId: string, v: PaperValues, now: string): Promise<string> {

@@ -1,6 +1,7 @@
 import type { QuestionnaireContent, QuestionnaireRow, QuestionOptionRecord } from '@council/protocol';
 import { QuestionType } from '@council/protocol';
 import type { Db } from '../db/index.ts';
+import { insertInBatches } from '../db/batches.ts';
 import { pageRows, type PagerSpec } from '../paging.ts';
 import { newId } from '../ids.ts';
 import type { AnswerItem, QuestionSpec } from './rules.ts';
@@ -90,10 +91,10 @@ export async function saveAnswer(db: Db, questionnaireId: string, userId: string
     await db.transaction().execute(async (trx) => {
       const answerId = newId();
       await trx.insertInto('Questionnaire_Answer').values({ F_Id: answerId, Questionnaire_Id: questionnaireId, User_Id: userId, F_CreatorTime: at }).execute();
-      await trx
-        .insertInto('Questionnaire_AnswerItem')
-        .values(items.map((i) => ({ F_Id: newId(), Answer_Id: answerId, Questionnaire_Id: questionnaireId, User_Id: userId, ...i })))
-        .execute();
+      await insertInBatches(
+        items.map((i) => ({ F_Id: newId(), Answer_Id: answerId, Questionnaire_Id: questionnaireId, User_Id: userId, ...i })),
+        (batch) => trx.insertInto('Questionnaire_AnswerItem').values(batch).execute(),
+      );
     });
     return true;
   } catch (e) {

@@ -1,5 +1,6 @@
 import type { Updateable } from 'kysely';
 import type { Db } from '../db/index.ts';
+import { selectInBatches } from '../db/batches.ts';
 import type { UserTable } from '../db/tables/core.ts';
 import { forgetUser } from '../auth/session.ts';
 
@@ -44,4 +45,4 @@ export async function pickerRows(db: Db, opts: { withoutId: string; onlyPersons:
 
 /** Accounts named by ids, with what decides whether they may be picked. */
 export const usersByIds = (db: Db, ids: string[]) =>
-  ids.length ? db.selectFrom('Sys_User').select(['F_Id', 'F_RealName', 'F_UserType', 'F_GroupMark', 'F_EnabledMark']).where('F_Id', 'in', ids).execute() : Promise.resolve([]);
+  selectInBatches(ids, (slice) => db.selectFrom('Sys_User').select(['F_Id', 'F_RealName', 'F_UserType', 'F_GroupMark', 'F_EnabledMark']).where('F_Id', 'in', slice).execute());
