@@ -16,3 +16,54 @@ export interface AttendanceBoard {
   counts: { called: number; signedIn: number; onLeave: number; absent: number; waiting: number };
   people: BoardPerson[];
 }
+
+/**
+ * What changed on a board since the last one sent: the counts, the people whose row is new or differs, those
+ * taken off, and the whole order of ids only when the new people do not simply follow the others.
+ */
+export interface BoardChanges {
+  counts: AttendanceBoard['counts'];
+  changed: BoardPerson[];
+  removed: string[];
+  order?: string[];
+}
+
+const samePerson = (a: BoardPerson, b: BoardPerson) =>
+  a.User_Name === b.User_Name &&
+  a.F_UserType === b.F_UserType &&
+  a.F_JoinType === b.F_JoinType &&
+  a.F_Status === b.F_Status &&
+  a.F_LeaveStatus === b.F_LeaveStatus &&
+  a.F_SignInTime === b.F_SignInTime;
+
+/** The changes that turn one board into the next, or null when they are the same. */
+export function boardChanges(before: AttendanceBoard, after: AttendanceBoard): BoardChanges | null {
+  const old = new Map(before.people.map((p) => [p.User_Id, p]));
+  const next = new Set(after.people.map((p) => p.User_Id));
+  const changed = after.people.filter((p) => {
+    const was = old.get(p.User_Id);
+    return !was || !samePerson(was, p);
+  });
+  const removed = before.people.filter((p) => !next.has(p.User_Id)).map((p) => p.User_Id);
+  const sameCounts = (Object.keys(after.counts) as Array<keyof AttendanceBoard['counts']>).every((k) => before.counts[k] === after.counts[k]);
+  const out: BoardChanges = { counts: after.counts, changed, removed };
+  const applied = applyBoardChanges(before, out).people;
+  const inOrder = applied.length === after.people.length && applied.every((p, i) => p.User_Id === after.people[i]!.User_Id);
+  if (!inOrder) out.order = after.people.map((p) => p.User_Id);
+  else if (changed.length === 0 && removed.length === 0 && sameCounts) return null;
+  return out;
+}
+
+/** A board with changes applied: rows replaced where they are, new ones after the rest, unless an order is given. */
+export function applyBoardChanges(board: AttendanceBoard, c: BoardChanges): AttendanceBoard {
+  const gone = new Set(c.removed);
+  const byId = new Map(c.changed.map((p) => [p.User_Id, p]));
+  const people = board.people.filter((p) => !gone.has(p.User_Id)).map((p) => byId.get(p.User_Id) ?? p);
+  const there = new Set(people.map((p) => p.User_Id));
+  for (const p of c.changed) if (!there.has(p.User_Id)) people.push(p);
+  if (c.order) {
+    const all = new Map(people.map((p) => [p.User_Id, p]));
+    return { counts: c.counts, people: c.order.map((id) => all.get(id)).filter((p): p is BoardPerson => p !== undefined) };
+  }
+  return { counts: c.counts, people };
+}

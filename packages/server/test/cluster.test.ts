@@ -12,19 +12,21 @@ import { seedIfEmpty } from '../src/seed/index.ts';
 import { updateUser } from '../src/users/data.ts';
 import { createSession } from '../src/auth/session.ts';
 import { writeNotice } from '../src/notify.ts';
-import { timeText } from '../src/time.ts';
+import { now, timeText } from '../src/time.ts';
 import type { S3Settings } from '../src/files/s3.ts';
+import type { SmsMessage } from '../src/sms.ts';
 import { DEMO_PASSWORD, engines, freshPostgres, startServer } from './helpers.ts';
 import { startFakeS3 } from './fakeS3.ts';
+import { followBoard } from './boardStream.ts';
 import { multipart, PNG } from './uploads.ts';
 
 const base = process.env.TEST_DATABASE_URL;
 
 /** One server process of a council: its own data folder, the shared database and object store. */
-async function instance(databaseUrl: string, s3?: S3Settings) {
+async function instance(databaseUrl: string, s3?: S3Settings, outbox: SmsMessage[] = []) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'council-node-'));
   const config = loadConfig({}, { dataDir, databaseUrl, clientDir: '', logLevel: 'silent', ...(s3 ? { files: { kind: 's3', s3 } } : {}) });
-  const app = await buildApp(config, { logger: false, sms: { send: async () => {}, recent: () => [] } });
+  const app = await buildApp(config, { logger: false, sms: { send: async (m) => void outbox.unshift(m), recent: () => outbox.slice() } });
   return {
     app,
     close: async () => {
@@ -182,6 +184,68 @@ describe.skipIf(!base)('two processes on one PostgreSQL database', () => {
     await sql`select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()`.execute(a.app.ctx.db);
     await new Promise((r) => setTimeout(r, 200));
     expect(await probe(b.app, cookie)).toBe(200);
+  });
+});
+
+describe.skipIf(!base)('the attendance board across two processes', () => {
+  let db: Awaited<ReturnType<typeof freshPostgres>>;
+  let a: Awaited<ReturnType<typeof instance>>;
+  let b: Awaited<ReturnType<typeof instance>>;
+  const outbox: SmsMessage[] = [];
+  beforeAll(async () => {
+    db = await freshPostgres(base!);
+    a = await instance(db.url, undefined, outbox);
+    await seedIfEmpty(a.app.ctx);
+    b = await instance(db.url);
+    await a.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(async () => {
+    await a?.close();
+    await b?.close();
+    await db?.drop();
+  });
+
+  it('sends the whole board once, then only what changed, as members sign in and ask leave on the other process', async () => {
+    const first = await a.app.inject({ method: 'POST', url: '/web/api/console/signin/password', payload: { account: 'staff', password: DEMO_PASSWORD } });
+    expect(first.json().state).toBe('success');
+    const code = outbox.find((m) => m.account === 'staff')!.code;
+    const second = await a.app.inject({ method: 'POST', url: '/web/api/console/signin/code', payload: { account: 'staff', code } });
+    const web = `council_web=${second.cookies.find((c) => c.name === 'council_web')!.value}`;
+    const desk = (url: string, body: unknown) => a.app.inject({ method: 'POST', url, headers: { cookie: web, 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+
+    const hour = 3_600_000;
+    const at = (ms: number) => timeText(new Date(now().getTime() + ms));
+    const saved = await desk('/web/api/console/meetings/save', { F_Title: '常委会议', F_StartTime: at(-hour), F_EndTime: at(2 * hour), F_Address: '市政协三楼会议室' });
+    const id = saved.json().data.F_Id as string;
+    const members = await a.app.ctx.db.selectFrom('Sys_User').select(['F_Id', 'F_Account']).where('F_UserType', '=', 1).where('F_EnabledMark', '=', 1).execute();
+    expect((await desk('/web/api/console/meetings/call', { id, users: members.map((m) => m.F_Id) })).json().state).toBe('success');
+
+    const board = await followBoard(a.app, `/web/api/console/meetings/board?id=${id}`, web);
+    const whole = await board.next();
+    expect(whole.event).toBe('board');
+    expect(whole.data.people).toHaveLength(members.length);
+
+    const [one, two] = members;
+    const phone = await signIn(b.app, one!.F_Account);
+    const started = Date.now();
+    expect((await post(b.app, '/api/Conference/SignIn', phone.cookie, { conference_id: id })).json().state).toBe('success');
+    const change = await board.next();
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(change.event).toBe('changes');
+    expect(change.data.changed.map((p: any) => p.User_Id)).toEqual([one!.F_Id]);
+    expect(change.bytes).toBeLessThan(whole.bytes / 5);
+    expect(board.board()!.counts).toMatchObject({ called: members.length, signedIn: 1 });
+
+    const other = await signIn(b.app, two!.F_Account);
+    const asked = await post(b.app, '/api/Conference/LeaveApply', other.cookie, { Conference_Id: id, F_Reason: '出差', F_Type: 0, UploadId: '' });
+    expect(asked.json().state, asked.body).toBe('success');
+    const leave = await board.next();
+    expect(leave.data.changed.map((p: any) => [p.User_Id, p.F_LeaveStatus])).toEqual([[two!.F_Id, 1]]);
+
+    // What the console shows is what a fresh read gives.
+    const fresh = (await desk('/web/api/console/meetings/get', { id })).json().board;
+    expect(board.board()).toEqual(fresh);
+    board.close();
   });
 });
 

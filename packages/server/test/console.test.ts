@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import { DEMO_PASSWORD, engines, resetSignIns, startServer, type TestServer } from './helpers.ts';
-import { advanceClock, resetClock, timeText } from '../src/time.ts';
+import { advanceClock, now, resetClock, timeText } from '../src/time.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
 import { workbookOf } from './uploads.ts';
 import { issueCode } from '../src/auth/codes.ts';
+import { followBoard } from './boardStream.ts';
 
 const boundary = 'consoleboundary';
 const multipart = (name: string, bytes: Buffer, type: string) =>
@@ -586,35 +587,45 @@ describe.each(engines)('console on %s', (engine) => {
     expect(Number(pair.F_LeaveStatus)).toBe(2);
   });
 
-  it('moves the attendance board as a member signs in on the phone', async () => {
+  it('turns the waiting absent on the board when the meeting ends, with nobody doing anything', async () => {
+    const id = await newMeeting(false, ['wy06']);
+    const end = timeText(new Date(now().getTime() + 1500));
+    await s.app.ctx.db.updateTable('Conference_Info').set({ F_StartTime: inHours(-1), F_EndTime: end }).where('F_Id', '=', id).execute();
+    if (!s.app.server.listening) await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const board = await followBoard(s.app, `/web/api/console/meetings/board?id=${id}`, await consoleSignIn('staff'));
+    expect((await board.next()).data.counts).toMatchObject({ waiting: 1, absent: 0 });
+    const change = await board.next();
+    expect(change.event).toBe('changes');
+    expect(board.board()!.counts).toMatchObject({ waiting: 0, absent: 1 });
+    board.close();
+  });
+
+  it('sends the whole board once, then what changed, as a member signs in on the phone', async () => {
     const id = await newMeeting(false, ['wy06', 'wy07']);
     await s.app.ctx.db.updateTable('Conference_Info').set({ F_StartTime: inHours(-1) }).where('F_Id', '=', id).execute();
-    await s.app.listen({ port: 0, host: '127.0.0.1' });
-    const addr = s.app.server.address() as { port: number };
-    const cookie = await consoleSignIn('staff');
-    const ctrl = new AbortController();
-    const res = await fetch(`http://127.0.0.1:${addr.port}/web/api/console/meetings/board?id=${id}`, { headers: { cookie }, signal: ctrl.signal });
-    const reader = res.body!.getReader();
-    const events: any[] = [];
-    let text = '';
-    const next = async () => {
-      for (;;) {
-        const m = /event: board\ndata: (.*)\n\n/.exec(text);
-        if (m) {
-          text = text.slice(m.index + m[0].length);
-          return JSON.parse(m[1]);
-        }
-        const { value } = await reader.read();
-        text += new TextDecoder().decode(value);
-      }
-    };
-    events.push(await next());
-    expect(events[0].counts).toMatchObject({ called: 2, signedIn: 0 });
+    if (!s.app.server.listening) await s.app.listen({ port: 0, host: '127.0.0.1' });
+    const board = await followBoard(s.app, `/web/api/console/meetings/board?id=${id}`, await consoleSignIn('staff'));
+    const first = await board.next();
+    expect(first.event).toBe('board');
+    expect(first.data.counts).toMatchObject({ called: 2, signedIn: 0 });
     const started = Date.now();
     expect((await s.post('/api/Conference/SignIn', { conference_id: id }, 'wy06')).json.state).toBe('success');
-    events.push(await next());
+    const change = await board.next();
     expect(Date.now() - started).toBeLessThan(1000);
-    expect(events[1].counts).toMatchObject({ called: 2, signedIn: 1 });
-    ctrl.abort();
+    expect(change.event).toBe('changes');
+    expect(change.data.changed.map((p: any) => p.User_Id)).toEqual([s.users.wy06]);
+    expect(board.board()!.counts).toMatchObject({ called: 2, signedIn: 1 });
+    expect(board.board()!.people.find((p) => p.User_Id === s.users.wy06)).toMatchObject({ F_Status: 1 });
+    // Called from the desk, taken off again: the board follows both.
+    expect((await call('staff', '/web/api/console/meetings/call', { id, users: [s.users.wy08] })).json.state).toBe('success');
+    await board.next();
+    expect(board.board()!.people.map((p) => p.User_Id)).toContain(s.users.wy08);
+    expect((await call('staff', '/web/api/console/meetings/uncall', { id, userId: s.users.wy08 })).json.state).toBe('success');
+    expect((await board.next()).data.removed).toEqual([s.users.wy08]);
+    expect(board.board()!.counts.called).toBe(2);
+    // Cancelled: the stream says so and ends.
+    expect((await call('staff', '/web/api/console/meetings/cancel', { id })).json.state).toBe('success');
+    expect((await board.next()).event).toBe('ended');
+    board.close();
   });
 });

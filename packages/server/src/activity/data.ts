@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { AuditMark, LeaveStatus, UserStatus } from '@council/protocol';
 import type { Db } from '../db/index.ts';
+import { changingBoard } from '../console/board.ts';
 import type { ActivityLeaveTable, ActivityTable, ActivityUserTable } from '../db/tables/activity.ts';
 import type { SessionUser } from '../auth/session.ts';
 import { pageRows, type PagerSpec } from '../paging.ts';
@@ -91,7 +92,7 @@ export type SignUpOutcome = 'done' | 'again' | 'full';
  */
 export async function signUp(db: Db, activity: ActivityTable, user: SessionUser, now: string): Promise<SignUpOutcome> {
   try {
-    return await db.transaction().execute(async (trx) => {
+    return await changingBoard(db, activity.F_Id, async (trx) => {
       const mine = await trx
         .insertInto('Activity_SignUp')
         .values({ F_Id: newId(), Activity_Id: activity.F_Id, User_Id: user.F_Id, F_CreatorTime: now })
@@ -194,7 +195,7 @@ async function dropPending(db: Db, activityId: string, userId: string): Promise<
 }
 
 export async function confirmAttendance(db: Db, p: ActivityUserTable): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await changingBoard(db, p.Activity_Id, async (trx) => {
     await trx
       .updateTable('Activity_User')
       .set({ F_ConfirmMark: 1, F_ReadMark: 1, F_LeaveStatus: LeaveStatus.None })
@@ -207,7 +208,7 @@ export async function confirmAttendance(db: Db, p: ActivityUserTable): Promise<v
 
 /** Signs the member in; false when he already was. */
 export async function signIn(db: Db, p: ActivityUserTable, now: string): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return changingBoard(db, p.Activity_Id, async (trx) => {
     const done = await trx
       .updateTable('Activity_User')
       .set({ UserStatus: UserStatus.SignedIn, F_LeaveStatus: LeaveStatus.None, F_SignInTime: now })
@@ -229,7 +230,7 @@ export async function applyLeave(
   r: { p: ActivityUserTable; user: SessionUser; type: number; reason: string; pictures: string[]; now: string },
 ): Promise<string> {
   const pendingKey = `${r.p.Activity_Id}:${r.user.F_Id}`;
-  return db.transaction().execute(async (trx) => {
+  return changingBoard(db, r.p.Activity_Id, async (trx) => {
     await trx
       .insertInto('Activity_Leave')
       .values({
@@ -283,7 +284,7 @@ export async function decideLeave(
   db: Db,
   d: { leave: ActivityLeaveTable; activity: ActivityTable; mark: number; reply: string; userId: string; now: string },
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return changingBoard(db, d.activity.F_Id, async (trx) => {
     const res = await trx
       .updateTable('Activity_Leave')
       .set({ F_AuditMark: d.mark, F_Reply: d.reply, F_AuditUserId: d.userId, F_AuditTime: d.now, F_PendingKey: null })

@@ -11,7 +11,7 @@ import { activityDecisionRefusal } from '../activity/rules.ts';
 import { sendSignInCode } from '../conference/attendance.ts';
 import { auditReply } from '../conference/decision.ts';
 import { usersByIds } from '../users/data.ts';
-import { boardOf, streamBoard } from '../console/board.ts';
+import { boardChanged, boardOf, streamBoard } from '../console/board.ts';
 import { CallList, EventFields, ListFilter, dayEnd, dayStart, joinTypeOf, keptUploads, readEventInput, timeInput } from '../console/events.ts';
 import { logAction } from '../console/log.ts';
 import { activityRequests, cancelActivity, createActivity, editActivity, listActivities, signUps, uncallActivity, type SignUpInput } from '../console/activities.ts';
@@ -52,7 +52,7 @@ const area: Area = async (app, { db, files }) => {
     (await db.selectFrom('Activity_Info').selectAll().where('F_Id', '=', id).where('F_DeleteMark', '=', 0).executeTakeFirst()) ?? refuse('活动不存在或已取消', 404);
   const boardNow = async (id: string) => {
     const a = await db.selectFrom('Activity_Info').select(['F_Id', 'F_EndTime']).where('F_Id', '=', id).where('F_DeleteMark', '=', 0).executeTakeFirst();
-    return a ? boardOf(await participants(db, a.F_Id), a.F_EndTime, timeText()) : null;
+    return a ? { board: boardOf(await participants(db, a.F_Id), a.F_EndTime, timeText()), endTime: a.F_EndTime } : null;
   };
 
   app.post(
@@ -100,6 +100,8 @@ const area: Area = async (app, { db, files }) => {
       await logAction(trx, actor, { action: before ? '修改活动' : '新建活动', target: '活动', targetId: activityId, before, after: { ...read.input, ...su.signUp } });
       return { id: activityId, told: n };
     });
+    // The end time decides who is absent.
+    if (before) await boardChanged(db, id);
     return ok(before ? (told ? `活动已保存，已通知${told}人` : '活动已保存') : '活动已创建', { F_Id: id });
   });
 
@@ -113,6 +115,7 @@ const area: Area = async (app, { db, files }) => {
       if (called.length) await logAction(trx, actor, { action: '通知参加活动', target: '活动', targetId: a.F_Id, after: { users: people.filter((p) => called.includes(p.F_Id)).map((u) => u.F_RealName) } });
       return called.length;
     });
+    if (n) await boardChanged(db, a.F_Id);
     return ok(n ? `已通知${n}人参加` : '所选人员均已在参与名单中', { called: n });
   });
 
@@ -120,6 +123,7 @@ const area: Area = async (app, { db, files }) => {
     const actor = actorOf(req);
     const a = await activityOf(req.body.id);
     if (!(await uncallActivity(db, a.F_Id, req.body.userId))) return fail('该人员已签到或有请假申请，不能移出');
+    await boardChanged(db, a.F_Id);
     await logAction(db, actor, { action: '移出活动人员', target: '活动', targetId: a.F_Id, before: { User_Id: req.body.userId } });
     return ok('已移出');
   });
@@ -132,6 +136,7 @@ const area: Area = async (app, { db, files }) => {
       await logAction(trx, actor, { action: '取消活动', target: '活动', targetId: a.F_Id, before: { F_DeleteMark: 0 }, after: { F_DeleteMark: 1 } });
       return n;
     });
+    await boardChanged(db, a.F_Id);
     return ok(`活动已取消，已通知${told}人`);
   });
 
@@ -142,7 +147,7 @@ const area: Area = async (app, { db, files }) => {
 
   app.get('/web/api/console/activities/board', { config: activities, schema: { querystring: IdQuery } }, async (req, reply) => {
     await activityOf(req.query.id);
-    streamBoard(db, req, reply, consoleStreamOwner(db, req), () => boardNow(req.query.id));
+    streamBoard(db, req, reply, consoleStreamOwner(db, req), req.query.id, () => boardNow(req.query.id));
   });
 
   app.get('/web/api/console/activities/export', { config: activities, schema: { querystring: IdQuery } }, async (req, reply) => {

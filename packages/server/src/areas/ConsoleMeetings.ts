@@ -11,7 +11,7 @@ import { findLeave, findMeeting, participants } from '../conference/data.ts';
 import { auditMeetingLeave } from '../conference/decision.ts';
 import { sendSignInCode } from '../conference/attendance.ts';
 import { usersByIds } from '../users/data.ts';
-import { boardOf, streamBoard } from '../console/board.ts';
+import { boardChanged, boardOf, streamBoard } from '../console/board.ts';
 import { CallList, EventFields, ListFilter, dayEnd, dayStart, joinTypeOf, keptUploads, readEventInput } from '../console/events.ts';
 import { logAction } from '../console/log.ts';
 import { isEventAttachment, leavePictureOf } from '../console/events.ts';
@@ -39,7 +39,7 @@ const area: Area = async (app, { db, files, config }) => {
   const meetingOf = async (id: string) => (await findMeeting(db, id)) ?? refuse('会议不存在或已取消', 404);
   const boardNow = async (id: string) => {
     const m = await findMeeting(db, id);
-    return m ? boardOf(await participants(db, m.F_Id), m.F_EndTime, timeText()) : null;
+    return m ? { board: boardOf(await participants(db, m.F_Id), m.F_EndTime, timeText()), endTime: m.F_EndTime } : null;
   };
 
   // ---- attachments, shared by every console editor -----------------------------------------
@@ -120,6 +120,8 @@ const area: Area = async (app, { db, files, config }) => {
         await logAction(trx, actor, { action: before ? '修改会议' : '新建会议', target: '会议', targetId: meetingId, before, after: { ...read.input, F_MainMark: main } });
         return { id: meetingId, told: n };
       });
+      // The end time decides who is absent.
+      if (before) await boardChanged(db, id);
       // Only those who were told are said to be told.
       return ok(before ? (told ? `会议已保存，已通知${told}人` : '会议已保存') : '会议已创建', { F_Id: id });
     },
@@ -135,6 +137,7 @@ const area: Area = async (app, { db, files, config }) => {
       if (called) await logAction(trx, actor, { action: '通知参会', target: '会议', targetId: m.F_Id, after: { users: people.map((u) => u.F_RealName) } });
       return called;
     });
+    if (n) await boardChanged(db, m.F_Id);
     return ok(n ? `已通知${n}人参会` : '所选人员均已在参会名单中', { called: n });
   });
 
@@ -142,6 +145,7 @@ const area: Area = async (app, { db, files, config }) => {
     const actor = actorOf(req);
     const m = await meetingOf(req.body.id);
     if (!(await uncall(db, m.F_Id, req.body.userId))) return fail('该人员已签到或有请假申请，不能移出');
+    await boardChanged(db, m.F_Id);
     await logAction(db, actor, { action: '移出参会人员', target: '会议', targetId: m.F_Id, before: { User_Id: req.body.userId } });
     return ok('已移出');
   });
@@ -154,6 +158,7 @@ const area: Area = async (app, { db, files, config }) => {
       await logAction(trx, actor, { action: '取消会议', target: '会议', targetId: m.F_Id, before: { F_DeleteMark: 0 }, after: { F_DeleteMark: 1 } });
       return n;
     });
+    await boardChanged(db, m.F_Id);
     return ok(`会议已取消，已通知${told}人`);
   });
 
@@ -164,7 +169,7 @@ const area: Area = async (app, { db, files, config }) => {
 
   app.get('/web/api/console/meetings/board', { config: meetings, schema: { querystring: IdQuery } }, async (req, reply) => {
     await meetingOf(req.query.id);
-    streamBoard(db, req, reply, consoleStreamOwner(db, req), () => boardNow(req.query.id));
+    streamBoard(db, req, reply, consoleStreamOwner(db, req), req.query.id, () => boardNow(req.query.id));
   });
 
   app.get('/web/api/console/meetings/export', { config: meetings, schema: { querystring: IdQuery } }, async (req, reply) => {

@@ -1,6 +1,7 @@
 import { AuditMark, LeaveStatus, LeaveType, UserStatus } from '@council/protocol';
 import type { ExpressionBuilder } from 'kysely';
 import type { DB, Db } from '../db/index.ts';
+import { changingBoard } from '../console/board.ts';
 import type { ConferenceLeaveTable, ConferenceTable, ConferenceUserTable } from '../db/tables/conference.ts';
 import { asBool } from '../http/reply.ts';
 import { newId } from '../ids.ts';
@@ -84,7 +85,7 @@ type Participation = Pick<ConferenceUserTable, 'F_Id' | 'Conference_Id' | 'User_
 
 /** The member confirms he attends: only while still called, and his pending requests go. */
 export async function confirmAttendance(db: Db, p: Participation): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await changingBoard(db, p.Conference_Id, async (trx) => {
     await trx
       .updateTable('Conference_User')
       .set({ F_ConfirmMark: 1, F_ReadMark: 1, F_LeaveStatus: LeaveStatus.None })
@@ -97,7 +98,7 @@ export async function confirmAttendance(db: Db, p: Participation): Promise<void>
 
 /** Signs the member in once; a second sign-in changes nothing. */
 export async function signInAttendance(db: Db, p: Participation, at: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await changingBoard(db, p.Conference_Id, async (trx) => {
     const done = await trx
       .updateTable('Conference_User')
       .set({ UserStatus: UserStatus.SignedIn, F_LeaveStatus: LeaveStatus.None, F_SignInTime: at })
@@ -127,7 +128,7 @@ export async function submitLeave(db: Db, l: LeaveInput): Promise<string> {
   const pendingKey = `${l.meeting.F_Id}:${l.user.F_Id}`;
   const stage = firstStage(asBool(l.meeting.F_MainMark));
   const uploads = l.pictures.join(',');
-  return db.transaction().execute(async (trx) => {
+  return changingBoard(db, l.meeting.F_Id, async (trx) => {
     await trx
       .insertInto('Conference_Leave')
       .values({
@@ -221,7 +222,7 @@ export interface LeaveDecision {
  */
 export async function decideLeave(db: Db, d: LeaveDecision): Promise<boolean> {
   const type = Number(d.leave.F_Type);
-  return db.transaction().execute(async (trx) => {
+  return changingBoard(db, d.meeting.F_Id, async (trx) => {
     const guard = trx
       .updateTable('Conference_Leave')
       .where('F_Id', '=', d.leave.F_Id)

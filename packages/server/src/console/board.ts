@@ -1,11 +1,15 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { UserStatus, type AttendanceBoard } from '@council/protocol';
-import { effectiveStatus } from '../conference/rules.ts';
+import { UserStatus, boardChanges, type AttendanceBoard } from '@council/protocol';
 import type { Db } from '../db/index.ts';
+import { signalsOf } from '../db/signals.ts';
+import { effectiveStatus } from '../conference/rules.ts';
 import { openStream, type StreamOwner } from '../http/streams.ts';
+import { now, parseTimeText } from '../time.ts';
 
-/** How often a live board reads its participants again; a sign-in on any server process shows within this. */
+/** How often a live board reads its participants again while it may miss the signals of other processes. */
 export const BOARD_POLL_MS = 500;
+/** How often it looks again anyway, for changes no signal tells of. */
+export const BOARD_RECHECK_MS = 60_000;
 
 export type Board = AttendanceBoard;
 
@@ -37,32 +41,86 @@ export function boardOf(
   };
 }
 
+/** The signal that a meeting's or an activity's board changed; its data is the event's id. */
+const BOARD_SIGNAL = 'board.changed';
+
 /**
- * Server-sent events: the board now, then each time it changes, until the board or the session that asked
- * for it ends. It is read again every BOARD_POLL_MS from the database, so a sign-in taken by any process of
- * the council's server shows without a message between them.
+ * Tells the open boards of a meeting or activity, in every process, to look again. Send it with the database,
+ * not a transaction, once the change is committed: a board that looks before the commit would miss it.
  */
-export function streamBoard(db: Db, req: FastifyRequest, reply: FastifyReply, owner: StreamOwner, read: () => Promise<Board | null>): void {
+export const boardChanged = (db: Db, eventId: string): Promise<void> => signalsOf(db).send(BOARD_SIGNAL, eventId);
+
+/** A board and the end time that turns its waiting people absent. */
+export interface LiveBoard {
+  board: Board;
+  endTime: string;
+}
+
+/**
+ * Server-sent events: the whole board once ("board"), then what changed ("changes") each time it changes, and
+ * "ended" when the record goes or the session that asked for it ends. The board is read again when any process
+ * signals a change to it, when the event ends (the waiting become absent), every BOARD_POLL_MS while signals may
+ * be missed (or a read failed), and every BOARD_RECHECK_MS for what no signal carries (a renamed account).
+ */
+export function streamBoard(db: Db, req: FastifyRequest, reply: FastifyReply, owner: StreamOwner, eventId: string, read: () => Promise<LiveBoard | null>): void {
   const stream = openStream(db, req, reply, owner);
   if (!stream) return;
-  let last = '';
+  const signals = signalsOf(db);
+  let last: Board | null = null;
+  let endTime = '';
+  let reading = false;
+  let again = false;
   let timer: NodeJS.Timeout | undefined;
-  stream.onEnd(() => clearTimeout(timer));
-  const tick = async () => {
-    if (stream.ended) return;
-    try {
-      const board = await read();
-      if (stream.ended) return;
-      if (!board) return stream.end({ event: 'ended', data: {} });
-      const text = JSON.stringify(board);
-      if (text !== last) {
-        last = text;
-        stream.send('board', board);
-      }
-    } catch (err) {
-      req.log.warn({ err }, 'attendance board read failed');
-    }
-    if (!stream.ended) timer = setTimeout(tick, BOARD_POLL_MS);
+  const offs: Array<() => void> = [];
+  stream.onEnd(() => {
+    clearTimeout(timer);
+    for (const off of offs.splice(0)) off();
+  });
+  const wait = (failed: boolean): number => {
+    if (failed || !signals.live()) return BOARD_POLL_MS;
+    const untilEnd = parseTimeText(endTime).getTime() - now().getTime();
+    return untilEnd >= 0 ? Math.min(untilEnd + 1100, BOARD_RECHECK_MS) : BOARD_RECHECK_MS;
   };
-  void tick();
+  const look = async (): Promise<void> => {
+    if (stream.ended) return;
+    // A signal while reading asks for one more read: the change may have come after this one looked.
+    if (reading) {
+      again = true;
+      return;
+    }
+    reading = true;
+    clearTimeout(timer);
+    let failed = false;
+    try {
+      do {
+        again = false;
+        const got = await read();
+        if (stream.ended) return;
+        if (!got) return stream.end({ event: 'ended', data: {} });
+        if (!last) stream.send('board', got.board);
+        else {
+          const changes = boardChanges(last, got.board);
+          if (changes) stream.send('changes', changes);
+        }
+        last = got.board;
+        endTime = got.endTime;
+      } while (again && !stream.ended);
+    } catch (err) {
+      failed = true;
+      req.log.warn({ err }, 'attendance board read failed');
+    } finally {
+      reading = false;
+    }
+    if (!stream.ended) timer = setTimeout(() => void look(), wait(failed));
+  };
+  offs.push(signals.on(BOARD_SIGNAL, (id) => void (id === eventId && look())));
+  offs.push(signals.onReset(() => void look()));
+  void look();
+}
+
+/** Runs a change to a meeting's or an activity's participants in a transaction, then tells its boards. */
+export async function changingBoard<T>(db: Db, eventId: string, change: (trx: Db) => Promise<T>): Promise<T> {
+  const out = await db.transaction().execute(change);
+  await boardChanged(db, eventId);
+  return out;
 }
