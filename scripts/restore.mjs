@@ -1,5 +1,5 @@
-// Puts a backup of `npm run backup` into DATA_DIR while no server runs on it:
-// `npm run restore -- DIR [--replace]` (--replace keeps a database already there beside it under another name).
+// Puts a backup of `npm run backup` into the database and file store of this configuration while no server runs on
+// them: `npm run restore -- DIR [--replace]` (--replace keeps a database already there aside, under another name).
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { pathToFileURL } from 'node:url';
@@ -8,7 +8,7 @@ import { ensureInstalled, root } from './lib.mjs';
 ensureInstalled();
 const server = (file) => import(pathToFileURL(path.join(root, 'packages', 'server', 'src', file)).href);
 const { loadConfig } = await server('config.ts');
-const { BackupError, restoreDataDir } = await server('backup.ts');
+const { BackupError, restoreCouncil } = await server('backup.ts');
 
 const { values, positionals } = parseArgs({ options: { replace: { type: 'boolean', default: false } }, allowPositionals: true });
 if (positionals.length !== 1) {
@@ -16,14 +16,11 @@ if (positionals.length !== 1) {
   process.exit(1);
 }
 const config = loadConfig();
-if (config.databaseUrl) {
-  console.error('DATABASE_URL names a PostgreSQL database: restore it with pg_restore (see "Running several processes" in the README).');
-  process.exit(1);
-}
 try {
-  const from = path.resolve(positionals[0]);
-  const m = restoreDataDir({ from, dataDir: config.dataDir, replace: values.replace });
-  console.log(`Restored the backup of ${m.createdAt} into ${config.dataDir}.`);
+  const r = await restoreCouncil(config, path.resolve(positionals[0]), values.replace);
+  const into = config.databaseUrl ? 'the database of DATABASE_URL' : config.dataDir;
+  console.log(`Restored the backup of ${r.manifest.createdAt} into ${into}, with ${r.files} uploaded files put back.`);
+  if (r.aside) console.log(`The database that was there is kept in ${r.aside}.`);
 } catch (e) {
   if (!(e instanceof BackupError)) throw e;
   console.error(e.message);

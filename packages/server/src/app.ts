@@ -16,7 +16,7 @@ import { StartupError, openMigrated } from './startup.ts';
 import { registerSessions, requireSignedIn } from './auth/session.ts';
 import { configureStreams, endAllStreams } from './http/streams.ts';
 import { FileStore } from './files/store.ts';
-import { FolderBlobs, type BlobStore } from './files/blobs.ts';
+import { blobStoreOf, type BlobStore } from './files/blobs.ts';
 import { attachSignals, localSignals, pgSignals, type Signals } from './db/signals.ts';
 import { pendingMigrations } from './db/migrate.ts';
 import { JobRunner, cleanups } from './jobs.ts';
@@ -64,8 +64,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
         ? await pgSignals(config.databaseUrl, async (channel, payload) => void (await sql`select pg_notify(${channel}, ${payload})`.execute(database.db)))
         : localSignals();
     attachSignals(database.db, signals);
-    // The object-store client is large: loaded only when the store is configured.
-    blobs = config.files.kind === 's3' ? new (await import('./files/s3.ts')).S3Blobs(config.files.s3) : new FolderBlobs(path.join(config.dataDir, 'files'));
+    blobs = await blobStoreOf(config.files, config.dataDir);
     await blobs.check().catch((e) => {
       throw new StartupError(`Cannot use the file store, ${blobs.where}: ${(e as Error).message || (e as Error).name}`);
     });

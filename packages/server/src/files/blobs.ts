@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
+import type { FileStoreConfig } from '../config.ts';
 
 /**
  * Where the bytes of uploads live, under keys the server makes (file ids), never names a client chose.
@@ -10,6 +11,8 @@ export interface BlobStore {
   put(key: string, bytes: Uint8Array, mime: string): Promise<void>;
   /** The object as a stream, or null when there is none under the key. */
   open(key: string): Promise<Readable | null>;
+  /** Every key held, in no promised order (backups copy the objects). */
+  keys(): AsyncIterable<string>;
   /** Fails with a plain reason when the store cannot be used (checked at start). */
   check(): Promise<void>;
   /** A short description for start-up messages. */
@@ -42,7 +45,22 @@ export class FolderBlobs implements BlobStore {
       throw e;
     }
   }
+  async *keys(): AsyncIterable<string> {
+    let entries;
+    try {
+      entries = await fs.readdir(this.dir, { withFileTypes: true });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return;
+      throw e;
+    }
+    for (const e of entries) if (e.isFile()) yield e.name;
+  }
   async check(): Promise<void> {
     await fs.mkdir(this.dir, { recursive: true });
   }
+}
+
+/** The store a configuration names; the object-store client is large, so it is loaded only when configured. */
+export async function blobStoreOf(files: FileStoreConfig, dataDir: string): Promise<BlobStore> {
+  return files.kind === 's3' ? new (await import('./s3.ts')).S3Blobs(files.s3) : new FolderBlobs(path.join(dataDir, 'files'));
 }
