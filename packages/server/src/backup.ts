@@ -222,9 +222,10 @@ export async function restoreCouncil(config: Pick<Config, 'dataDir' | 'databaseU
         : 'This is a backup of the embedded database: leave DATABASE_URL empty and set DATA_DIR to restore it',
     );
   }
-  let aside: string | null = null;
-  if (engine === 'postgres') aside = await restorePostgres(config.databaseUrl, path.join(from, manifest.database), replace, config.dataDir);
-  else aside = restoreSqlite(path.join(from, manifest.database), config.dataDir, replace);
+  const aside =
+    engine === 'postgres'
+      ? await restorePostgres(config.databaseUrl, path.join(from, manifest.database), replace, config.dataDir)
+      : restoreSqlite(path.join(from, manifest.database), config.dataDir, replace);
 
   const blobs = await blobStoreOf(config.files, config.dataDir);
   const database = openDatabase(config);
