@@ -90,6 +90,10 @@ async function restorePostgres(databaseUrl: string, dump: string, replace: boole
   });
   let aside: string | null = null;
   try {
+    const others = await client.query<{ n: number }>(
+      "select count(*)::int as n from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid() and backend_type = 'client backend'",
+    );
+    if (others.rows[0]!.n > 0) throw new BackupError('Other connections use the database of DATABASE_URL: stop every server process first');
     const tables = await councilTables(client);
     if (tables.length > 0) {
       if (!replace) throw new BackupError('The database of DATABASE_URL holds tables already; stop the servers and add --replace to dump it aside and restore');

@@ -170,13 +170,18 @@ describe('restore refusals', () => {
     await c.connect();
     await c.query('create table "Sys_User" ("F_Id" text primary key, "F_Account" text)');
     await c.query(`insert into "Sys_User" values ('someone', 'in use')`);
+    // A server still on it: nothing is touched.
+    await expect(restoreCouncil(at, out, true)).rejects.toThrow(/stop every server process/);
+    await c.end();
     await expect(restoreCouncil(at, out, false)).rejects.toThrow(/holds tables already/);
-    expect((await c.query('select count(*)::int as n from "Sys_User"')).rows[0].n).toBe(1);
     const done = await restoreCouncil(at, out, true);
     expect(fs.statSync(done.aside!).size).toBeGreaterThan(0);
-    const accounts = await c.query<{ F_Account: string }>('select "F_Account" from "Sys_User"');
+    const after = new pg.Client({ connectionString: db.url });
+    await after.connect();
+    const accounts = await after.query<{ F_Account: string }>('select "F_Account" from "Sys_User"');
     expect(accounts.rows.map((r) => r.F_Account)).toContain('member');
-    await c.end();
+    expect(accounts.rows.map((r) => r.F_Account)).not.toContain('in use');
+    await after.end();
 
     await expect(restoreCouncil(loadConfig({}, { dataDir: tmp('x'), databaseUrl: '' }), out, false)).rejects.toThrow(/PostgreSQL database/);
   });
