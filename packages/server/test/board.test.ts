@@ -1,5 +1,9 @@
+import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { applyBoardChanges, boardChanges, type AttendanceBoard, type BoardPerson } from '@council/protocol';
+import type { Db } from '../src/db/index.ts';
+import { boardChanged, streamBoard } from '../src/console/board.ts';
+import { followBoard } from './boardStream.ts';
 
 const person = (id: string, over: Partial<BoardPerson> = {}): BoardPerson => ({
   User_Id: id, User_Name: `委员${id}`, F_UserType: 1, F_JoinType: 0, F_Status: 0, F_LeaveStatus: 0, F_SignInTime: null, ...over,
@@ -37,5 +41,39 @@ describe('board changes', () => {
 
   it('are none when nothing changed', () => {
     expect(boardChanges(boardOf(start), boardOf(start.map((p) => ({ ...p }))))).toBeNull();
+  });
+});
+
+describe('a live board', () => {
+  it('reads the list once and again only when told of a change, sending only that', async () => {
+    const db = {} as Db;
+    let reads = 0;
+    let people = start;
+    const app = Fastify();
+    app.get('/board', (req, reply) =>
+      streamBoard(req, reply, db, 'meeting-1', async () => {
+        reads++;
+        return { board: boardOf(people), endTime: '2099-01-01 00:00:00' };
+      }),
+    );
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const board = await followBoard(app, '/board', '');
+    try {
+      expect((await board.next()).event).toBe('board');
+      await new Promise((r) => setTimeout(r, 1500));
+      expect(reads).toBe(1);
+      // Another meeting's change is not this board's.
+      await boardChanged(db, 'meeting-2');
+      people = [person('a'), person('b', { F_Status: 1 }), person('c')];
+      await boardChanged(db, 'meeting-1');
+      const change = await board.next();
+      expect(change.event).toBe('changes');
+      expect(change.data.changed.map((p: BoardPerson) => p.User_Id)).toEqual(['b']);
+      expect(reads).toBe(2);
+      expect(board.board()).toEqual(boardOf(people));
+    } finally {
+      board.close();
+      await app.close();
+    }
   });
 });
