@@ -51,7 +51,7 @@ describe('a live board', () => {
     let people = start;
     const app = Fastify();
     app.get('/board', (req, reply) =>
-      streamBoard(req, reply, db, 'meeting-1', async () => {
+      streamBoard(db, req, reply, { holder: 'desk-1', userId: null, alive: async () => true, endEvent: 'ended' }, 'meeting-1', async () => {
         reads++;
         return { board: boardOf(people), endTime: '2099-01-01 00:00:00' };
       }),
