@@ -204,6 +204,8 @@ export interface ActivityLeaveFormReply {
     F_Reply: string;
   };
   fileUpLoad: AttachmentRecord[];
+  /** Whether the reader may decide the request (the `activities` right); the decision buttons show only then. */
+  F_DecideMark: boolean;
 }
 
 /**

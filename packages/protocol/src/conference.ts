@@ -279,9 +279,12 @@ export interface AdminConferenceDetails {
   F_LeaveLXId: string;
   /**
    * Address of the printable sign-in QR code (PNG), relative to the base URL:
-   * "api/Conference/SignInCode?keyValue=" + F_Id. A plain GET with the session cookie.
+   * "api/Conference/SignInCode?keyValue=" + F_Id. A plain GET with the session cookie. Empty for a user who
+   * follows the meeting without managing it.
    */
   SignInCodeUrl: string;
+  /** Whether the user manages the meeting (its call list and sign-in code), not only follows its requests. */
+  F_ManageMark: boolean;
 }
 
 export interface AdminConferenceFormReply {

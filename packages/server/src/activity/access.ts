@@ -3,7 +3,7 @@ import type { ActivityTable, ActivityUserTable } from '../db/tables/activity.ts'
 import type { SessionUser } from '../auth/session.ts';
 import { refuse } from '../http/reply.ts';
 import { idText } from '../conference/access.ts';
-import { isStaff } from '../conference/rules.ts';
+import { staffRights } from '../console/rights.ts';
 
 export async function loadActivity(db: Db, id: unknown): Promise<ActivityTable> {
   const key = idText(id);
@@ -21,7 +21,11 @@ export async function participation(db: Db, activityId: string, userId: string):
   return (await findParticipation(db, activityId, userId)) ?? refuse('您不在该活动的参与人员中', 403);
 }
 
-/** Activity management is staff work. */
-export function assertActivityStaff(user: SessionUser): void {
-  if (!isStaff(user.F_UserType)) refuse('只有工作人员可以管理活动', 403);
+/** Activity management, on the phone as in the console, is the work of the `activities` right. */
+export async function mayManageActivities(db: Db, user: SessionUser): Promise<boolean> {
+  return (await staffRights(db, user)).has('activities');
+}
+
+export async function assertActivityStaff(db: Db, user: SessionUser): Promise<void> {
+  if (!(await mayManageActivities(db, user))) refuse('您没有活动管理的权限', 403);
 }

@@ -146,5 +146,6 @@ export const ActivityLeaveFormSchema = shaped<ActivityLeaveFormReply>()(
       F_Reply: Str,
     }),
     fileUpLoad: Type.Array(Attachment),
+    F_DecideMark: Bool,
   }),
 );

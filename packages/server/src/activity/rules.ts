@@ -1,26 +1,22 @@
 import { AuditMark } from '@council/protocol';
-import { isStaff } from '../conference/rules.ts';
 import type { ActivityTable } from '../db/tables/activity.ts';
 
 /*
- * Who decides activity leave. Activity requests have no audit stages: one decision settles them. It is
- * taken by staff who hold a leave-audit level (auditUserType 1, 2 or 3), and by the staff member who
- * created the activity. Everyone else, members above all, is refused whatever screen he reached.
+ * Who decides activity leave. Activity requests have no audit stages: one decision settles them. It is the
+ * work of the `activities` right, on the phone as in the console; an audit level is for meeting leave and
+ * plays no part. Everyone else, members above all, is refused whatever screen he reached.
  */
 export interface ActivityDecisionInput {
-  user: { F_Id: string; F_UserType: number; auditUserType: number };
+  /** The deciding user's named rights (none for a member). */
+  rights: ReadonlySet<string>;
   leave: { F_AuditMark: number };
-  activity: Pick<ActivityTable, 'F_CreatorUserId'>;
 }
 
-export function mayDecideActivityLeave(user: ActivityDecisionInput['user'], activity: ActivityDecisionInput['activity']): boolean {
-  if (!isStaff(user.F_UserType)) return false;
-  return Number(user.auditUserType) > 0 || activity.F_CreatorUserId === user.F_Id;
-}
+export const mayDecideActivityLeave = (rights: ReadonlySet<string>): boolean => rights.has('activities');
 
 /** Why this user may not decide this request now, or null when he may. */
-export function activityDecisionRefusal({ user, leave, activity }: ActivityDecisionInput): string | null {
-  if (!mayDecideActivityLeave(user, activity)) return '您没有审核活动请假的权限';
+export function activityDecisionRefusal({ rights, leave }: ActivityDecisionInput): string | null {
+  if (!mayDecideActivityLeave(rights)) return '您没有审核活动请假的权限';
   if (leave.F_AuditMark !== AuditMark.Pending) return '该申请已审核，不能重复审核';
   return null;
 }

@@ -6,13 +6,18 @@ import { hashPassword } from '../auth/passwords.ts';
 import { passwordStrength } from '../areas/Account.ts';
 import { timeText } from '../time.ts';
 import { newUserRow } from '../users/row.ts';
+import { isPhoneNumber } from '../users/rules.ts';
+import { ADMIN_ROLE, ensureRoles, setRoles } from '../console/rights.ts';
 
-const USAGE = `Creates a staff account in the configured database (DATA_DIR or DATABASE_URL).
+const USAGE = `Creates an administrator (a staff account holding every console right) in the configured
+database (DATA_DIR or DATABASE_URL).
 
   npm run create-admin -- [--account admin] [--name 管理员] [--phone 139…] [--generate]
 
 Asks for the password twice on a terminal; with --generate (or without a terminal) a strong
-password is generated and printed once.`;
+password is generated and printed once. The console's password sign-in sends a text-message
+code to --phone (11 digits) and needs SMS_GATEWAY_URL; without them sign in by scanning the
+console's code with the phone app.`;
 
 export const MIN_ADMIN_PASSWORD = 10;
 
@@ -62,6 +67,14 @@ async function main(args: string[]): Promise<number> {
     console.error('The account name may use letters, digits and _ . @ - (2 to 50 characters).');
     return 1;
   }
+  if (!name || name.length > 50) {
+    console.error('The name must have 1 to 50 characters.');
+    return 1;
+  }
+  if (phone !== null && !isPhoneNumber(phone)) {
+    console.error('The phone number must have 11 digits (--phone 13912345678).');
+    return 1;
+  }
   let password: string;
   let generated = false;
   if (args.includes('--generate') || !process.stdin.isTTY) {
@@ -88,18 +101,27 @@ async function main(args: string[]): Promise<number> {
       console.error(`Not created: the account ${account} exists already.`);
       return 1;
     }
-    await database.db
-      .insertInto('Sys_User')
-      .values({
-        ...newUserRow({ F_Account: account, F_RealName: name, F_UserType: 3, F_MobilePhone: phone }, timeText()),
-        F_PasswordHash: await hashPassword(password),
-      })
-      .execute();
+    if (phone && (await database.db.selectFrom('Sys_User').select('F_Id').where('F_MobilePhone', '=', phone).executeTakeFirst())) {
+      console.error(`Not created: the phone number ${phone} belongs to another account.`);
+      return 1;
+    }
+    const row = newUserRow({ F_Account: account, F_RealName: name, F_UserType: 3, F_MobilePhone: phone }, timeText());
+    const hash = await hashPassword(password);
+    await ensureRoles(database.db);
+    await database.db.transaction().execute(async (trx) => {
+      await trx.insertInto('Sys_User').values({ ...row, F_PasswordHash: hash }).execute();
+      await setRoles(trx, row.F_Id, [ADMIN_ROLE]);
+    });
   } finally {
     await database.close();
   }
-  console.log(`Created the staff account ${account} (${name}).`);
+  console.log(`Created the administrator ${account} (${name}), holding every console right.`);
   if (generated) console.log(`Its password, shown this once: ${password}`);
+  console.log(
+    phone
+      ? 'Console password sign-in sends a text-message code to its phone: set SMS_GATEWAY_URL (and SMS_GATEWAY_KEY) on the server.'
+      : 'It has no phone number, so the console takes it only by QR: sign in on the phone app, then scan the code on /web/login (or create it with --phone and set SMS_GATEWAY_URL).',
+  );
   return 0;
 }
 

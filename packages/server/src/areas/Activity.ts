@@ -177,7 +177,7 @@ const area: Area = async (app, ctx) => {
     },
     async (req) => {
       const user = sessionUser(req, req.body.user_id);
-      assertActivityStaff(user);
+      await assertActivityStaff(db, user);
       const rows = await adminActivities(db, req.body.refresh, String(req.body.activity?.F_Title ?? '').trim());
       const waiting = await pendingApplicants(db, rows.map((r) => r.F_Id));
       return rows.map(
@@ -194,7 +194,7 @@ const area: Area = async (app, ctx) => {
     { schema: { body: Type.Object({ keyValue: Id, user_id: Type.Optional(Id) }, open), response: { 200: AdminActivityFormSchema } } },
     async (req) => {
       const user = sessionUser(req, req.body.user_id);
-      assertActivityStaff(user);
+      await assertActivityStaff(db, user);
       const a = await loadActivity(db, req.body.keyValue);
       const activity: AdminActivityDetails = {
         ...commonFields(a),
@@ -211,7 +211,7 @@ const area: Area = async (app, ctx) => {
     { schema: { body: Type.Object({ Activity_Id: Type.Optional(Id) }, open), response: ListOf(ActivityParticipantSchema) } },
     async (req) => {
       const user = sessionUser(req);
-      assertActivityStaff(user);
+      await assertActivityStaff(db, user);
       if (!idText(req.body.Activity_Id)) return [];
       const a = await loadActivity(db, req.body.Activity_Id);
       const now = timeText();
@@ -227,7 +227,7 @@ const area: Area = async (app, ctx) => {
     { schema: { querystring: Type.Object({ keyValue: Type.String({ maxLength: 64 }) }, open) } },
     async (req, reply) => {
       const user = sessionUser(req);
-      assertActivityStaff(user);
+      await assertActivityStaff(db, user);
       const a = await loadActivity(db, req.query.keyValue);
       return sendSignInCode(reply, activityQrText(a.F_Id), a.F_Title);
     },

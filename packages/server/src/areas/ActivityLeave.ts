@@ -9,9 +9,9 @@ import { splitIds } from '../files/store.ts';
 import { timeText } from '../time.ts';
 import { idText, sessionUser } from '../conference/access.ts';
 import { leaveFields } from '../conference/attendance.ts';
-import { isStaff } from '../conference/rules.ts';
+import { staffRights } from '../console/rights.ts';
 import { assertActivityStaff, loadActivity } from '../activity/access.ts';
-import { activityDecisionRefusal } from '../activity/rules.ts';
+import { activityDecisionRefusal, mayDecideActivityLeave } from '../activity/rules.ts';
 import { decideLeave, findLeave, leaveRows } from '../activity/data.ts';
 
 const Id = Type.Union([Type.String({ maxLength: 64 }), Type.Number()]);
@@ -30,7 +30,7 @@ const area: Area = async (app, { db, files }) => {
     { schema: { body: Type.Object({ refresh: Refresh, leave: Type.Optional(Type.Object({ Activity_Id: Type.Optional(Id) }, open)) }, open), response: ListOf(ActivityLeaveRowSchema) } },
     async (req) => {
       const user = sessionUser(req);
-      assertActivityStaff(user);
+      await assertActivityStaff(db, user);
       const a = await loadActivity(db, req.body.leave?.Activity_Id);
       return (await leaveRows(db, a.F_Id, req.body.refresh)).map(
         (r): ActivityLeaveRow => ({
@@ -51,10 +51,12 @@ const area: Area = async (app, { db, files }) => {
     async (req): Promise<ActivityLeaveFormReply> => {
       const user = sessionUser(req);
       const leave = await loadLeave(req.body.keyvalue ?? req.body.keyValue);
-      if (leave.User_Id !== user.F_Id && !isStaff(user.F_UserType)) refuse('您没有查看该申请的权限', 403);
+      const mayDecide = mayDecideActivityLeave(await staffRights(db, user));
+      if (leave.User_Id !== user.F_Id && !mayDecide) refuse('您没有查看该申请的权限', 403);
       return {
         leave: { ...leaveFields(leave), Activity_Id: leave.Activity_Id },
         fileUpLoad: await files.records(splitIds(leave.F_UploadId)),
+        F_DecideMark: mayDecide,
       };
     },
   );
@@ -78,7 +80,7 @@ const area: Area = async (app, { db, files }) => {
       if ([...reply].length > 200) return fail('说明不能超过200个字');
       const leave = await loadLeave(req.body.F_Id);
       const activity = await loadActivity(db, leave.Activity_Id);
-      const why = activityDecisionRefusal({ user, leave: { F_AuditMark: num(leave.F_AuditMark) }, activity });
+      const why = activityDecisionRefusal({ rights: await staffRights(db, user), leave: { F_AuditMark: num(leave.F_AuditMark) } });
       if (why) return fail(why);
       const done = await decideLeave(db, { leave, activity, mark, reply, userId: user.F_Id, now: timeText() });
       if (!done) return fail('该申请已被他人处理，请刷新后查看');

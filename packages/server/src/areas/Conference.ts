@@ -175,7 +175,7 @@ const area: Area = async (app, ctx) => {
     async (req) => {
       const body = req.body;
       const user = sessionUser(req, body.user_id);
-      assertManager(user);
+      await assertManager(db, user, undefined, 'follow');
       const rows = await paged(adminMeetingsQuery(db), body.refresh, ADMIN, { sidx: 'F_StartTime,F_CreatorTime', sord: 'desc', rows: 7 }).execute();
       return rows.map(
         (r): AdminConferenceRow => ({
@@ -196,12 +196,14 @@ const area: Area = async (app, ctx) => {
       const body = req.body;
       const user = sessionUser(req, body.user_id);
       const m = await loadMeeting(db, body.keyValue);
-      assertManager(user, m);
+      const { manage } = await assertManager(db, user, m, 'follow');
+      // An auditor follows the meeting for its requests; its call list and sign-in code are the desk's.
       const conference: AdminConferenceDetails = {
         ...commonFields(m),
         F_CreatorUserId: m.F_CreatorUserId,
         ...headLists(await participants(db, m.F_Id), m.F_EndTime, timeText()),
-        SignInCodeUrl: signInCodePath(m.F_Id),
+        SignInCodeUrl: manage ? signInCodePath(m.F_Id) : '',
+        F_ManageMark: manage,
       };
       return { conference, fileUpLoad: await attachments(files, m.F_UploadId) };
     },
@@ -214,11 +216,11 @@ const area: Area = async (app, ctx) => {
       const body = req.body;
       const user = sessionUser(req);
       if (!idText(body.Conference_Id)) {
-        assertManager(user);
+        await assertManager(db, user);
         return [];
       }
       const m = await loadMeeting(db, body.Conference_Id);
-      assertManager(user, m);
+      await assertManager(db, user, m);
       const now = timeText();
       return (await participants(db, m.F_Id)).map(
         (p): ParticipantRow => ({ ...attendeeRow(p, m.F_EndTime, now), Conference_Id: p.Conference_Id }),
@@ -233,7 +235,7 @@ const area: Area = async (app, ctx) => {
     async (req, reply) => {
       const user = sessionUser(req);
       const m = await loadMeeting(db, req.query.keyValue);
-      assertManager(user, m);
+      await assertManager(db, user, m);
       return sendSignInCode(reply, conferenceQrText(m.F_Id), m.F_Title);
     },
   );

@@ -9,8 +9,9 @@ import {
   phoneTaken, readSheet, resetPassword, setEnabled, writeImport, type AccountFilter, type AccountInput,
 } from '../console/accounts.ts';
 import { logAction, listActions } from '../console/log.ts';
-import { ROLES, rolesOf, setAuditLevel, setRoles } from '../console/rights.ts';
-import { actorOf, guardConsole } from '../console/session.ts';
+import { ADMIN_ROLE, givenRoles, otherAdministrator, permissionsOf, permissionsOfMany, rolesOf, setAuditLevel, setRoles } from '../console/rights.ts';
+import { accountChangeRefusal, guarded } from '../console/bounds.ts';
+import { actorOf, guardConsole, type ConsoleActor } from '../console/session.ts';
 import { SheetRefusal, type SheetTable } from '../console/sheetFile.ts';
 import { firstFile } from '../http/upload.ts';
 
@@ -59,16 +60,28 @@ const mark = (v: boolean | number | undefined) => (v === true || v === 1 ? 1 : 0
 const area: Area = async (app, { db, config }) => {
   guardConsole(app, db);
   const accounts = { public: true, right: 'accounts' } as const;
+  /** Why the actor may not make this change to the account, or null; `change` says what it touches. */
+  const refusalFor = async (actor: ConsoleActor, targetId: string | null, change: { password?: boolean; phone?: boolean; rights?: boolean; removesAdmin?: boolean }) =>
+    accountChangeRefusal({
+      actor: actor.permissions,
+      target: targetId ? await permissionsOf(db, targetId) : new Set(),
+      ...change,
+      removesLastAdministrator: !!change.removesAdmin && targetId === actor.user.F_Id && !(await otherAdministrator(db, actor.user.F_Id)),
+    });
 
+  // Each row says whether it holds a right the reader lacks: its password, phone and rights are then not his to change.
   app.post('/web/api/console/accounts/list', { config: accounts, schema: { body: Type.Object({ ...Filter, refresh: Refresh }) } }, async (req) => {
+    const actor = actorOf(req);
     const { refresh, ...f } = req.body;
-    return listAccounts(db, toFilter(f), refresh);
+    const page = await listAccounts(db, toFilter(f), refresh);
+    const rights = await permissionsOfMany(db, page.rows.map((r) => r.F_Id));
+    return { ...page, rows: page.rows.map((r) => ({ ...r, guarded: guarded(actor.permissions, rights.get(r.F_Id)!) })) };
   });
 
   app.post('/web/api/console/accounts/get', { config: accounts, schema: { body: Type.Object({ id: Id }) } }, async (req) => {
     const a = await findAccountView(db, req.body.id);
     if (!a) return refuse('账号不存在', 404);
-    return { ...a, roles: await rolesOf(db, a.F_Id) };
+    return { ...a, roles: await rolesOf(db, a.F_Id), guarded: guarded(actorOf(req).permissions, await permissionsOf(db, a.F_Id)) };
   });
 
   app.post('/web/api/console/accounts/save', { config: accounts, schema: { body: SaveBody } }, async (req) => {
@@ -94,7 +107,7 @@ const area: Area = async (app, { db, config }) => {
     const staff = input.F_UserType === 3;
     const level = staff ? Number(b.auditUserType ?? 0) : 0;
     if (![0, 1, 2, 3].includes(level)) return fail('审核级别有误');
-    const roles = staff ? (b.roles ?? []).filter((r) => r in ROLES) : [];
+    const roles = staff ? givenRoles(b.roles ?? []) : [];
 
     const before = b.F_Id ? await findAccountView(db, b.F_Id) : undefined;
     if (b.F_Id && !before) return refuse('账号不存在', 404);
@@ -104,6 +117,13 @@ const area: Area = async (app, { db, config }) => {
     if (input.F_MobilePhone && (await phoneTaken(db, input.F_MobilePhone, b.F_Id ?? ''))) return fail('手机号已被其他账号使用');
 
     const rolesBefore = before ? await rolesOf(db, before.F_Id) : [];
+    const given = givenRoles(rolesBefore);
+    const outOfBounds = await refusalFor(actor, before?.F_Id ?? null, {
+      phone: !!before && (before.F_MobilePhone ?? '') !== input.F_MobilePhone,
+      rights: given.join() !== roles.join() || Number(before?.auditUserType ?? 0) !== level,
+      removesAdmin: given.includes(ADMIN_ROLE) && !roles.includes(ADMIN_ROLE),
+    });
+    if (outOfBounds) return refuse(outOfBounds, 403);
     const id = await db.transaction().execute(async (trx) => {
       // Two creates of one name at once: the second finds it made, and is told so as if it had been there first.
       const userId = before ? before.F_Id : await createAccount(trx, input);
@@ -140,6 +160,8 @@ const area: Area = async (app, { db, config }) => {
     const actor = actorOf(req);
     const before = await findAccountView(db, req.body.id);
     if (!before) return refuse('账号不存在', 404);
+    const outOfBounds = await refusalFor(actor, before.F_Id, { password: true });
+    if (outOfBounds) return refuse(outOfBounds, 403);
     const password = await resetPassword(db, before.F_Id);
     // The one-time password is shown to the staff member once; the log keeps only that it was reset.
     await logAction(db, actor, { action: '重置密码', target: '账号', targetId: before.F_Id });

@@ -168,7 +168,7 @@ const area: Area = async (app, { db, files }) => {
       const a = await activityOf(leave.Activity_Id);
       const text = auditReply(req.body.mark, req.body.reply);
       if ('refusal' in text) return fail(text.refusal);
-      const why = activityDecisionRefusal({ user: actor.user, leave: { F_AuditMark: Number(leave.F_AuditMark) }, activity: a });
+      const why = activityDecisionRefusal({ rights: actor.permissions, leave: { F_AuditMark: Number(leave.F_AuditMark) } });
       if (why) return fail(why);
       const done = await decideLeave(db, { leave, activity: a, mark: req.body.mark, reply: text.reply, userId: actor.user.F_Id, now: timeText() });
       if (!done) return fail('该申请已被他人处理，请刷新后查看');

@@ -8,6 +8,7 @@ import { timeText } from '../time.ts';
 import { splitIds } from '../files/store.ts';
 import { isChoice } from '../classification/data.ts';
 import { roleOf } from '../proposals/access.ts';
+import { staffRights } from '../console/rights.ts';
 import { lineText } from '../proposals/sanitize.ts';
 import type { Db } from '../db/index.ts';
 import { auditPaper, deletePaper, findPaper, insertPaper, isParticipant, namedMembers, updatePaper, userPapers } from '../duty/papers.ts';
@@ -123,13 +124,13 @@ const area: Area = async (app, { db }) => {
     return ok('删除成功');
   });
 
-  // Staff audit papers on the server: approve (1) or refuse (2) one that waits.
+  // Staff holding the papers right audit papers: approve (1) or refuse (2) one that waits.
   app.post(
     '/api/Persentation/AuditForm',
     { schema: { body: Type.Object({ keyvalue: Id, keyValue: Id, F_AuditMark: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal('1'), Type.Literal('2')]) }, { additionalProperties: true }) } },
     async (req) => {
       const me = currentUser(req);
-      if (roleOf(me) !== 'staff') refuse('您没有审核权限', 403);
+      if (!(await staffRights(db, me)).has('papers')) refuse('您没有审核履职文稿的权限', 403);
       const id = keyOf(req.body);
       const p = id ? await findPaper(db, id) : undefined;
       if (!p) return refuse('文稿不存在', 404);

@@ -6,6 +6,7 @@ import { refuse } from '../http/reply.ts';
 import { isStaff, leaveRefusal } from './rules.ts';
 import { findMeeting, findParticipation } from './data.ts';
 import { assertSelf } from '../users/rules.ts';
+import { holdsAuditRight, staffRights } from '../console/rights.ts';
 import type { FileStore } from '../files/store.ts';
 
 /** The session's user; a different user id in the body is refused, never acted on. */
@@ -30,11 +31,25 @@ export async function participation(db: Db, meetingId: string, userId: string): 
   return p ?? refuse('您不在该会议的参会人员中', 403);
 }
 
-/** Management pages: staff, or the meeting's creator. */
-export function assertManager(user: SessionUser, meeting?: Pick<ConferenceTable, 'F_CreatorUserId'>): void {
-  if (isStaff(user.F_UserType)) return;
-  if (meeting && meeting.F_CreatorUserId === user.F_Id) return;
-  refuse('只有工作人员可以管理会议', 403);
+export interface MeetingAccess {
+  /** The call list, the sign-in code: the `meetings` right, or the meeting's creator. */
+  manage: boolean;
+  /** The meeting list and details: also leave auditors, who find a meeting's waiting requests there. */
+  follow: boolean;
+}
+
+/** What this user may see of meeting management, by the console's rights for the same work. */
+export async function meetingAccess(db: Db, user: SessionUser, meeting?: Pick<ConferenceTable, 'F_CreatorUserId'>): Promise<MeetingAccess> {
+  const rights = await staffRights(db, user);
+  const manage = rights.has('meetings') || (!!meeting && meeting.F_CreatorUserId === user.F_Id);
+  return { manage, follow: manage || holdsAuditRight(rights) };
+}
+
+/** Refuses a user without the access `need`s; answers what he may do. */
+export async function assertManager(db: Db, user: SessionUser, meeting?: Pick<ConferenceTable, 'F_CreatorUserId'>, need: keyof MeetingAccess = 'manage'): Promise<MeetingAccess> {
+  const access = await meetingAccess(db, user, meeting);
+  if (!access[need]) refuse('您没有会议管理的权限', 403);
+  return access;
 }
 
 /** One meeting's requests: its creator, and auditors of a main meeting. */

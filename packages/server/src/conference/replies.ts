@@ -86,6 +86,7 @@ export const AdminConferenceFormSchema = shaped<AdminConferenceFormReply>()(
       F_LeaveLXUserId: Str,
       F_LeaveLXId: Str,
       SignInCodeUrl: Str,
+      F_ManageMark: Bool,
     }),
     fileUpLoad: Type.Array(Attachment),
   }),

@@ -2,25 +2,39 @@ import type { Db } from '../db/index.ts';
 import { newId } from '../ids.ts';
 import { timeText } from '../time.ts';
 import { updateUser } from '../users/data.ts';
+import { isStaff } from '../conference/rules.ts';
 
-/** Every right a console page or call can need. A new right is one more name here and in the roles that hold it. */
-export const PERMISSIONS = ['accounts', 'meetings', 'activities', 'leave-audit-1', 'leave-audit-2', 'leave-audit-3', 'proposals'] as const;
+/**
+ * Every right a console page or a staff call of the phone can need. A new right is one more name here and in the
+ * roles that hold it. `rights` is the administrator's: only its holder gives roles and audit levels.
+ */
+export const PERMISSIONS = ['accounts', 'rights', 'meetings', 'activities', 'papers', 'leave-audit-1', 'leave-audit-2', 'leave-audit-3', 'proposals'] as const;
 export type Permission = (typeof PERMISSIONS)[number];
+
+/** The role that holds `rights`; create-admin gives it, and the last account holding it keeps it. */
+export const ADMIN_ROLE = 'admin';
 
 /** The stage of the staged leave audit a level decides, as a right. */
 export const auditPermission = (level: number): Permission | null =>
   level === 1 || level === 2 || level === 3 ? (`leave-audit-${level}` as Permission) : null;
 
-/** Roles and the rights they hold. The audit roles follow a user's audit level, which the phone's audit reads. */
+/**
+ * Roles and the rights they hold. The audit roles follow a user's audit level, which the phone's audit reads; the
+ * administrator holds every other right and gives himself a level like anyone else, so that no single account
+ * passes a main meeting's request through every stage.
+ */
 export const ROLES: Record<string, readonly Permission[]> = {
-  admin: ['accounts', 'meetings', 'activities', 'proposals'],
+  [ADMIN_ROLE]: ['accounts', 'rights', 'meetings', 'activities', 'papers', 'proposals'],
   desk: ['meetings', 'activities'],
   'proposal-desk': ['proposals'],
   'audit-1': ['leave-audit-1'],
   'audit-2': ['leave-audit-2'],
   'audit-3': ['leave-audit-3'],
 };
-const AUDIT_ROLES = ['audit-1', 'audit-2', 'audit-3'];
+export const AUDIT_ROLES = ['audit-1', 'audit-2', 'audit-3'];
+
+/** The roles of these names that are given by hand: known ones, without the audit roles, which follow the level. */
+export const givenRoles = (names: readonly string[]): string[] => [...new Set(names.filter((n) => n in ROLES && !AUDIT_ROLES.includes(n)))].sort();
 
 /** Writes the roles of ROLES that are missing, and any right added to one since; run at every start. */
 export async function ensureRoles(db: Db): Promise<void> {
@@ -53,6 +67,42 @@ export async function permissionsOf(db: Db, userId: string): Promise<Set<string>
   return new Set(rows.map((r) => r.F_Permission));
 }
 
+/** The rights of many users at once, for a page of the account list. */
+export async function permissionsOfMany(db: Db, userIds: string[]): Promise<Map<string, Set<string>>> {
+  const out = new Map(userIds.map((id) => [id, new Set<string>()]));
+  if (userIds.length === 0) return out;
+  const rows = await db
+    .selectFrom('Console_UserRole as u')
+    .innerJoin('Console_RolePermission as p', 'p.Role_Id', 'u.Role_Id')
+    .select(['u.User_Id', 'p.F_Permission'])
+    .where('u.User_Id', 'in', userIds)
+    .execute();
+  for (const r of rows) out.get(r.User_Id)?.add(r.F_Permission);
+  return out;
+}
+
+/** Whether any enabled staff account other than this one holds the administrator's right. */
+export async function otherAdministrator(db: Db, exceptUserId: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('Console_UserRole as u')
+    .innerJoin('Console_RolePermission as p', 'p.Role_Id', 'u.Role_Id')
+    .innerJoin('Sys_User as s', 's.F_Id', 'u.User_Id')
+    .select('u.User_Id')
+    .where('p.F_Permission', '=', 'rights')
+    .where('u.User_Id', '!=', exceptUserId)
+    .where('s.F_EnabledMark', '=', 1)
+    .where('s.F_UserType', 'not in', [1, 2, 7])
+    .executeTakeFirst();
+  return !!row;
+}
+
+/** The named rights of a phone session's user, so that the phone's staff calls answer as the console's do. */
+export async function staffRights(db: Db, user: { F_Id: string; F_UserType: number }): Promise<Set<string>> {
+  return isStaff(user.F_UserType) ? permissionsOf(db, user.F_Id) : new Set();
+}
+
+export const holdsAuditRight = (rights: ReadonlySet<string>): boolean => [...rights].some((r) => r.startsWith('leave-audit-'));
+
 export async function rolesOf(db: Db, userId: string): Promise<string[]> {
   const rows = await db
     .selectFrom('Console_UserRole as u')
@@ -66,7 +116,7 @@ export async function rolesOf(db: Db, userId: string): Promise<string[]> {
 
 /** Gives a user exactly these roles (unknown names are ignored); the audit roles stay with setAuditLevel. */
 export async function setRoles(db: Db, userId: string, names: string[]): Promise<void> {
-  const wanted = names.filter((n) => n in ROLES && !AUDIT_ROLES.includes(n));
+  const wanted = givenRoles(names);
   const roles = await db.selectFrom('Console_Role').select(['F_Id', 'F_Name']).execute();
   const keepAudit = roles.filter((r) => AUDIT_ROLES.includes(r.F_Name)).map((r) => r.F_Id);
   let del = db.deleteFrom('Console_UserRole').where('User_Id', '=', userId);

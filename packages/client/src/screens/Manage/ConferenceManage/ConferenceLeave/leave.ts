@@ -6,6 +6,8 @@ export interface LeaveRecord {
   leave: LeaveFormReply['leave'];
   fileUpLoad: AttachmentRecord[];
   conference: Partial<LeaveFormReply['conference']>;
+  /** An activity request says whether the reader may decide it; a meeting's request leaves it to the level rules. */
+  F_DecideMark?: boolean;
 }
 
 const holdsLeave = (d: unknown): boolean => !!(d as Partial<LeaveFormReply> | null)?.leave;
@@ -19,7 +21,12 @@ export async function fetchLeave(keyValue: string, url = 'api/ConferenceLeave/Ge
   if (got.problem !== null) return got;
   const reply = got.data;
   return {
-    data: { leave: reply.leave, fileUpLoad: Array.isArray(reply.fileUpLoad) ? reply.fileUpLoad : [], conference: reply.conference ?? {} },
+    data: {
+      leave: reply.leave,
+      fileUpLoad: Array.isArray(reply.fileUpLoad) ? reply.fileUpLoad : [],
+      conference: reply.conference ?? {},
+      F_DecideMark: (reply as { F_DecideMark?: unknown }).F_DecideMark === false ? false : undefined,
+    },
     problem: null,
   };
 }
