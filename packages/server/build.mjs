@@ -1,7 +1,8 @@
 // Builds the server to JavaScript in dist/, which production runs: the server's own sources and the workspace's
-// protocol package bundled, every installed package left to node_modules, lazy imports kept lazy as chunks of
-// their own. The migrations are entry points of their own (dist/migrations/*.js), as the migrator lists that folder;
-// the import's sheet reader is one too (dist/sheetWorker.js), as a worker thread is started from a file.
+// protocol package bundled (create-admin too), every installed package left to node_modules, lazy imports kept
+// lazy as chunks of their own. The migrations are entry points of their own (dist/migrations/*.js), as the migrator
+// lists that folder; the import's sheet reader is one too (dist/sheetWorker.js), as a worker thread is started from
+// a file; and create-admin (dist/createAdmin.js), which runs where only the built server is.
 //   node build.mjs               builds
 //   node build.mjs --when-stale  builds only when a source is newer than the last build
 import fs from 'node:fs';
@@ -11,6 +12,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const distDir = path.join(here, 'dist');
 export const builtMain = path.join(distDir, 'main.js');
+/** create-admin, built beside the server, so that it runs where only the built server is (the image). */
+export const builtCreateAdmin = path.join(distDir, 'createAdmin.js');
 /** Written last by a build: its time is the build's, and a build cut short has none. */
 const stamp = path.join(distDir, 'BUILT');
 const migrations = path.join(here, 'src', 'db', 'migrations');
@@ -34,7 +37,7 @@ function newest(p) {
 }
 
 export function serverBuildStale() {
-  return !fs.existsSync(stamp) || !fs.existsSync(builtMain) || fs.statSync(stamp).mtimeMs < Math.max(...inputs.map(newest));
+  return !fs.existsSync(stamp) || !fs.existsSync(builtMain) || !fs.existsSync(builtCreateAdmin) || fs.statSync(stamp).mtimeMs < Math.max(...inputs.map(newest));
 }
 
 /** Workspace packages ship TypeScript sources: they go into the bundle, resolved to the file their exports name. */
@@ -65,6 +68,7 @@ export async function buildServer() {
     { in: path.join(here, 'src', 'main.ts'), out: 'main' },
     // The import's sheet reader runs in a thread of its own, started from this file.
     { in: path.join(here, 'src', 'console', 'sheetWorker.ts'), out: 'sheetWorker' },
+    { in: path.join(here, 'src', 'admin', 'createAdmin.ts'), out: 'createAdmin' },
     ...fs
       .readdirSync(migrations)
       .filter((n) => /^\d/.test(n) && n.endsWith('.ts'))

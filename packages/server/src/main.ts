@@ -26,5 +26,14 @@ if (!config.production) {
   for (const a of DEMO_ACCOUNTS) console.log(`    ${a.account.padEnd(10)} ${a.role}`);
   console.log(`  Text-message codes (development outbox): ${address}dev/outbox\n`);
 }
-if (!firstUser) console.log('  The database has no accounts yet: create the first staff account with `npm run create-admin`.\n');
+if (config.production && !config.sms.url) {
+  console.log('  No text-message gateway (SMS_GATEWAY_URL): no codes are sent, so code sign-in on the phone and the');
+  console.log("  console's password sign-in (password, then a code to the account's phone) are off; staff enter the");
+  console.log("  console by scanning its code on /web/login with the phone app, signed in there by password.");
+}
+if (!firstUser) {
+  console.log('  The database has no accounts yet: create the first administrator (every console right) with');
+  console.log('    npm run create-admin -- --account admin --name 管理员 --phone 13912345678');
+  console.log("  (the phone receives the console's sign-in codes once SMS_GATEWAY_URL is set).\n");
+}
 for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => void app.close().then(() => process.exit(0)));

@@ -14,7 +14,11 @@ export interface SmsSender {
   send(msg: SmsMessage): Promise<void>;
   /** Recent messages, newest first; only the development sender keeps any. */
   recent(): SmsMessage[];
+  /** No code can be sent at all (production without a gateway): sign-in that needs one says so before trying. */
+  disabled?: boolean;
 }
+
+export const NO_GATEWAY = '服务器未配置短信网关，无法发送验证码，请使用手机客户端扫码登录';
 
 export function createDevSender(log: FastifyBaseLogger): SmsSender {
   const box: SmsMessage[] = [];
@@ -55,5 +59,6 @@ export function createDisabledSender(log: FastifyBaseLogger): SmsSender {
       throw new Error('no gateway');
     },
     recent: () => [],
+    disabled: true,
   };
 }

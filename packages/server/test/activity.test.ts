@@ -225,9 +225,9 @@ describe.each(engines)('activities on %s', (engine) => {
   describe('decisions', () => {
     it.each([
       ['a member', 'wy02', false],
-      ['staff without an audit level who did not create it', 'filestaff', false],
+      ['staff holding the activities right who did not create it', 'filestaff', true],
       ['the creator', 'staff', true],
-      ['an auditor', 'audit2', true],
+      ['an auditor of meeting leave without the activities right', 'audit2', false],
     ])('by %s', async (_name, who, allowed) => {
       const id = await activity(s, { creator: 'staff', called: { member: {}, wy02: {} } });
       const leaveId = (await apply(s, id, 0)).json.data;
@@ -239,8 +239,8 @@ describe.each(engines)('activities on %s', (engine) => {
     it('needs a text for a refusal, decides once, and moves a refused withdrawal back to leave', async () => {
       const id = await activity(s, { called: { member: { status: 3 } } });
       const leaveId = (await apply(s, id, 1)).json.data;
-      expect((await audit(s, leaveId, 2, 'audit1', '  ')).json).toMatchObject({ state: 'error', message: '说明不能为空！' });
-      const both = await Promise.all([audit(s, leaveId, 2, 'audit1', '名额已满'), audit(s, leaveId, 1, 'audit2')]);
+      expect((await audit(s, leaveId, 2, 'filestaff', '  ')).json).toMatchObject({ state: 'error', message: '说明不能为空！' });
+      const both = await Promise.all([audit(s, leaveId, 2, 'filestaff', '名额已满'), audit(s, leaveId, 1, 'staff')]);
       expect(both.filter((r) => r.json.state === 'success')).toHaveLength(1);
       const form = await s.post('/api/Activity/GetFormJson', { keyValue: id });
       const refused = both[0].json.state === 'success';

@@ -10,6 +10,7 @@ import { issueCode, verifyCode } from '../auth/codes.ts';
 import { dummyHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { revokeSession, revokeUserSessions } from '../auth/session.ts';
 import { isStaff } from '../conference/rules.ts';
+import { NO_GATEWAY } from '../sms.ts';
 import { fail, ok } from '../http/reply.ts';
 import { withCouncilZone } from '../http/static.ts';
 import { mustChangePassword, passwordChanged } from '../console/accounts.ts';
@@ -65,6 +66,7 @@ const area: Area = async (app, { db, sms, config }) => {
     if ((await oneTimePasswordState(db, u.F_Id)) === 'spent') return fail(SPENT_PASSWORD_TEXT);
     const phone = (u.F_MobilePhone ?? '').trim();
     if (!phone) return fail('该账号未绑定手机号，请使用手机扫码登录');
+    if (sms.disabled) return fail(NO_GATEWAY);
     const sent = await issueCode(db, sms, { purpose: 'login', key: codeKey(u.F_Account), phone, userId: u.F_Id, account: u.F_Account });
     if (!sent.ok) return fail(sent.message);
     return ok(`验证码已发送至 ${maskPhone(phone)}，5分钟内有效`);

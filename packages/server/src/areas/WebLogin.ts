@@ -70,7 +70,7 @@ async function liveConnection(db: Db, id: string, states: string[]) {
   return { row, message: '' };
 }
 
-const area: Area = async (app, { db }) => {
+const area: Area = async (app, { db, sms }) => {
   const hub = new Hub(signalsOf(db));
 
   // ---- the phone's three calls -------------------------------------------------------------
@@ -140,7 +140,7 @@ const area: Area = async (app, { db }) => {
       .header('cache-control', 'no-store')
       .header('content-security-policy', loginPagePolicy(nonce))
       .type('text/html; charset=utf-8');
-    return loginPage(me?.user ? { name: me.user.F_RealName, account: me.user.F_Account } : null, nonce);
+    return loginPage(me?.user ? { name: me.user.F_RealName, account: me.user.F_Account } : null, nonce, !sms.disabled);
   });
 
   /** A new connection id for the page, with the code to show and the secret that lets only this page claim it. */

@@ -9,7 +9,8 @@ const ICON =
 export const loginPagePolicy = (nonce: string): string =>
   `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; img-src data:; connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`;
 
-export function loginPage(me: { name: string; account: string } | null, nonce: string): string {
+/** `codesSent`: the server can send text messages; without, the password route cannot finish and says so. */
+export function loginPage(me: { name: string; account: string } | null, nonce: string, codesSent = true): string {
   const body = me
     ? `<div class="card" id="signed-in">
         <h1>市政协委员履职平台</h1>
@@ -30,7 +31,12 @@ export function loginPage(me: { name: string; account: string } | null, nonce: s
           <button id="again" type="button" hidden>刷新二维码</button>
         </div>
         <form id="pane-pw" hidden>
-          <p class="lead">工作人员登录：账号密码验证后，验证码将发送到绑定的手机</p>
+          <p class="lead">工作人员登录：账号密码验证后，验证码将发送到账号绑定的手机</p>
+          <p class="need" id="pw-need">${
+            codesSent
+              ? '须账号已绑定手机号；未绑定的账号请使用手机客户端扫码登录。'
+              : '本服务器未配置短信网关（SMS_GATEWAY_URL），不能发送验证码：请使用手机客户端扫码登录。'
+          }</p>
           <input id="account" name="account" placeholder="账号" autocomplete="username" aria-label="账号" />
           <input id="password" name="password" type="password" placeholder="密码" autocomplete="current-password" aria-label="密码" />
           <input id="code" name="code" placeholder="短信验证码" inputmode="numeric" autocomplete="one-time-code" aria-label="短信验证码" hidden />
@@ -126,7 +132,7 @@ export function loginPage(me: { name: string; account: string } | null, nonce: s
 <style>
 body{margin:0;min-height:100vh;display:flex;align-items:center;justify-content:center;background:linear-gradient(160deg,#c8161d,#7d0e12);font-family:-apple-system,'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif;color:#222}
 .card{background:#fff;border-radius:14px;padding:32px 40px;width:360px;max-width:92vw;box-sizing:border-box;text-align:center;box-shadow:0 12px 40px rgba(0,0,0,.25)}
-h1{font-size:20px;margin:0 0 8px;color:#c8161d}.lead{color:#666;margin:0 0 18px;font-size:14px}
+h1{font-size:20px;margin:0 0 8px;color:#c8161d}.lead{color:#666;margin:0 0 18px;font-size:14px}.need{color:#666;margin:-10px 0 16px;font-size:13px;line-height:1.5}
 .qr{width:280px;height:280px;margin:0 auto;background:#f4f4f4;border-radius:8px;overflow:hidden;max-width:100%}
 .qr img{width:100%;height:100%;display:block}.status{margin:16px 0 8px;font-size:15px;color:#333;min-height:22px}
 button{background:#c8161d;color:#fff;border:0;border-radius:18px;padding:8px 22px;font-size:14px;cursor:pointer}
