@@ -1,11 +1,12 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVER_NODE_FLAGS, builtMain, distDir, ensureServerBuilt, serverBuildStale } from '../build.mjs';
-import { DEMO_PASSWORD } from './helpers.ts';
+import { DEMO_PASSWORD, engines, freshPostgres } from './helpers.ts';
 
 const src = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../src');
 const packages = path.resolve(src, '../..');
@@ -79,6 +80,73 @@ describe('a production start on an empty database', () => {
   });
 });
 
+/** A text-message gateway as the server posts to it ({phone, text} as JSON), keeping what it was sent. */
+async function fakeGateway() {
+  const sent: Array<{ phone: string; text: string }> = [];
+  const server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (c: Buffer) => (body += c.toString()));
+    req.on('end', () => {
+      sent.push(JSON.parse(body));
+      res.end('{}');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}/send`,
+    /** The code of the last text to this phone. */
+    codeFor: (phone: string) => /\d{6}/.exec([...sent].reverse().find((m) => m.phone === phone)?.text ?? '')?.[0] ?? '',
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+describe.each(engines)('the operator\'s first day on %s', (engine) => {
+  const { dataDir, start } = emptyFolder('council-first-');
+  let gateway: Awaited<ReturnType<typeof fakeGateway>>;
+  let database: { url: string; drop: () => Promise<void> } | undefined;
+  beforeAll(async () => {
+    gateway = await fakeGateway();
+    if (engine === 'postgres') database = await freshPostgres(process.env.TEST_DATABASE_URL!);
+  });
+  afterAll(async () => {
+    await gateway?.close();
+    await database?.drop();
+  });
+
+  it('creates the administrator, who signs in to the console, creates a member there, and the member signs in on the phone', async () => {
+    const env = { DATABASE_URL: database?.url ?? '', SMS_GATEWAY_URL: gateway.url };
+    const { base, output } = await start(env);
+    await expect.poll(output).toContain('npm run create-admin -- --account admin --name 管理员 --phone');
+
+    // As the README says: npm run create-admin, which runs the built copy beside the built server.
+    const made = spawnSync(process.execPath, [path.join(packages, '..', 'scripts', 'create-admin.mjs'), '--account', 'chief', '--name', '主任', '--phone', '13900000001', '--generate'], {
+      env: { ...process.env, NODE_ENV: 'production', DATA_DIR: dataDir, ...env },
+      encoding: 'utf8',
+    });
+    expect(made.status, made.stderr).toBe(0);
+    const password = /shown this once: (\S+)/.exec(made.stdout)![1];
+
+    const post = async (url: string, body: unknown, cookie = '') => {
+      const res = await fetch(base + url, { method: 'POST', headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) }, body: JSON.stringify(body) });
+      return { json: await res.json(), cookie: /council_web=[^;]+/.exec(res.headers.get('set-cookie') ?? '')?.[0] ?? '' };
+    };
+    expect((await post('web/api/console/signin/password', { account: 'chief', password })).json).toMatchObject({ state: 'success' });
+    const signedIn = await post('web/api/console/signin/code', { account: 'chief', code: gateway.codeFor('13900000001') });
+    expect(signedIn.json).toMatchObject({ state: 'success' });
+    const desk = signedIn.cookie;
+    expect((await post('web/api/console/me', {}, desk)).json.permissions).toEqual(expect.arrayContaining(['accounts', 'rights', 'meetings', 'activities']));
+
+    const created = await post('web/api/console/accounts/save', { F_Account: 'wy001', F_RealName: '李明', F_UserType: 1, F_MobilePhone: '13900000002' }, desk);
+    expect(created.json).toMatchObject({ state: 'success', message: '账号已创建' });
+
+    // A new member has no password: he signs in by a code to his phone.
+    expect((await post('api/Login/SendMSG', { username: 'wy001' })).json).toMatchObject({ state: 'success' });
+    const phone = await post('api/Login/MSGCheckLogin', { username: 'wy001', code: gateway.codeFor('13900000002') });
+    expect(phone.json).toMatchObject({ state: 'success', message: { F_Account: 'wy001', F_UserType: 1 } });
+  });
+});
+
 describe('a start that cannot open its data', () => {
   it('ends with one line naming the folder, without a stack trace', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'council-bad-'));
@@ -118,6 +186,13 @@ describe('the built server', () => {
     const { base, output } = await development.start({ NODE_ENV: 'development' });
     await expect.poll(output).toContain('(just written)');
     expect(await signInAt(base, 'member', DEMO_PASSWORD)).toMatchObject({ state: 'success', message: { F_Account: 'member' } });
+  });
+
+  // The image holds the built server and no TypeScript runner: create-admin must run from dist/ alone.
+  it('runs create-admin from its built copy', () => {
+    const r = spawnSync(process.execPath, [path.join(distDir, 'createAdmin.js'), '--help'], { encoding: 'utf8' });
+    expect(r.status, r.stderr).toBe(0);
+    expect(r.stdout).toContain('--phone');
   });
 
   it('counts as stale when a source is newer than the build, and as current when none is', () => {
