@@ -248,6 +248,70 @@ describe.each(engines)('console on %s', (engine) => {
     expect((await call('filestaff', '/web/api/console/me')).json.permissions).toEqual(['activities', 'leave-audit-3', 'meetings']);
   });
 
+  describe('bounds of the accounts right', () => {
+    /** Saves the account as `as` would from the editor: its current fields, with these changed. */
+    async function edit(as: string, id: string, changes: Record<string, unknown>) {
+      const a = (await call('staff', '/web/api/console/accounts/get', { id })).json;
+      return call(as, '/web/api/console/accounts/save', { ...a, F_MobilePhone: a.F_MobilePhone ?? '', auditUserType: Number(a.auditUserType), F_UserType: Number(a.F_UserType), ...changes });
+    }
+    const phoneOf = async (id: string) => (await s.app.ctx.db.selectFrom('Sys_User').select('F_MobilePhone').where('F_Id', '=', id).executeTakeFirstOrThrow()).F_MobilePhone;
+    const rolesOf = async (as: string) => (await call(as, '/web/api/console/me')).json.permissions;
+    let clerk: string;
+    let auditor: string;
+    beforeAll(async () => {
+      clerk = await newStaff('clerk1', ['clerk']);
+      auditor = await newStaff('auditor9');
+      expect((await edit('staff', auditor, { auditUserType: 3 })).json).toMatchObject({ state: 'success' }); // the administrator gives levels
+    });
+    // These sign-ins come from the one test address; the tests after them count on its limit.
+    afterAll(() => resetSignIns(s));
+
+    it.each([
+      ['gives a new account a role', () => call('clerk1', '/web/api/console/accounts/save', { F_Account: 'newdesk', F_RealName: '新人', F_UserType: 3, roles: ['desk'] }), '只有管理员可以分配权限'],
+      ['gives a new account an audit level', () => call('clerk1', '/web/api/console/accounts/save', { F_Account: 'newaudit', F_RealName: '新人', F_UserType: 3, auditUserType: 2 }), '只有管理员可以分配权限'],
+      ['makes himself administrator', () => edit('clerk1', clerk, { roles: ['clerk', 'admin'] }), '只有管理员可以分配权限'],
+      ['raises an auditor\'s level', () => edit('clerk1', auditor, { auditUserType: 2 }), '只有管理员可以分配权限'],
+      ['resets the password of an auditor', () => call('clerk1', '/web/api/console/accounts/reset', { id: auditor }), '该账号拥有您没有的权限，您不能修改其密码、手机号或权限'],
+      ['resets the administrator\'s password', () => call('clerk1', '/web/api/console/accounts/reset', { id: s.users.staff }), '该账号拥有您没有的权限，您不能修改其密码、手机号或权限'],
+      ['moves an auditor\'s phone to a number of his own', () => edit('clerk1', auditor, { F_MobilePhone: '13611112222' }), '该账号拥有您没有的权限，您不能修改其密码、手机号或权限'],
+      ['makes an auditor a member', () => edit('clerk1', auditor, { F_UserType: 1 }), '只有管理员可以分配权限'],
+    ])('refuses a holder of accounts alone who %s, and changes nothing', async (_what, run, message) => {
+      const phone = await phoneOf(auditor);
+      const r = await run();
+      expect(r.status).toBe(403);
+      expect(r.json).toMatchObject({ state: 'error', message });
+      expect(await phoneOf(auditor)).toBe(phone);
+      expect(await rolesOf('clerk1')).toEqual(['accounts']);
+      expect(await rolesOf('auditor9')).toEqual(['leave-audit-3']);
+      expect(await s.app.ctx.db.selectFrom('Sys_User').select('F_Id').where('F_Account', 'in', ['newdesk', 'newaudit']).execute()).toEqual([]);
+    });
+
+    it('lets him keep members, and edit an auditor without touching his password, phone or rights', async () => {
+      const made = await call('clerk1', '/web/api/console/accounts/save', { F_Account: 'wy901', F_RealName: '新委员', F_UserType: 1, F_MobilePhone: '13611113333' });
+      expect(made.json).toMatchObject({ state: 'success' });
+      expect((await call('clerk1', '/web/api/console/accounts/reset', { id: made.json.data.F_Id })).json).toMatchObject({ state: 'success' });
+      expect((await edit('clerk1', auditor, { F_Position: '办公室副主任' })).json).toMatchObject({ state: 'success' });
+      const rows = (await call('clerk1', '/web/api/console/accounts/list', { q: 'auditor9' })).json.rows;
+      expect(rows).toMatchObject([{ F_Account: 'auditor9', guarded: true }]);
+      expect((await call('clerk1', '/web/api/console/accounts/list', { q: 'wy901' })).json.rows).toMatchObject([{ guarded: false }]);
+      // The administrator counts as holding every right: an auditor's password and level are his to change.
+      expect((await call('staff', '/web/api/console/accounts/list', { q: 'auditor9' })).json.rows).toMatchObject([{ guarded: false }]);
+      expect((await call('staff', '/web/api/console/accounts/reset', { id: auditor })).json).toMatchObject({ state: 'success' });
+    });
+
+    it('keeps the last administrator\'s role, and lets one of two give his up', async () => {
+      const staffId = s.users.staff;
+      for (const change of [{ roles: [] }, { F_UserType: 1 }]) {
+        const r = await edit('staff', staffId, change);
+        expect(r.json).toMatchObject({ state: 'error', message: '您是唯一的管理员，不能取消自己的管理员角色' });
+      }
+      expect(await rolesOf('staff')).toContain('rights');
+      const second = await newStaff('chief2', ['admin']);
+      expect((await edit('chief2', second, { roles: ['desk'] })).json).toMatchObject({ state: 'success' });
+      expect(await rolesOf('chief2')).toEqual(['activities', 'meetings']);
+    });
+  });
+
   describe('member import', () => {
     const csv = (lines: string[]) => Buffer.from(['账号,姓名,手机号,界别', ...lines].join('\n'));
     const upload = async (bytes: Buffer, name: string, commit: boolean) => {

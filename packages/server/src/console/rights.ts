@@ -27,6 +27,7 @@ export const ROLES: Record<string, readonly Permission[]> = {
   [ADMIN_ROLE]: ['accounts', 'rights', 'meetings', 'activities', 'papers', 'proposals'],
   desk: ['meetings', 'activities'],
   'proposal-desk': ['proposals'],
+  clerk: ['accounts'],
   'audit-1': ['leave-audit-1'],
   'audit-2': ['leave-audit-2'],
   'audit-3': ['leave-audit-3'],
