@@ -121,9 +121,10 @@ describe.each(engines)('duty record on %s', (engine) => {
       expect((await allPapers('wy04')).some((p: any) => p.F_Id === refused.F_Id)).toBe(false);
     });
 
-    it('is audited by staff only, once', async () => {
+    it('is audited only by staff holding the papers right, once', async () => {
       const id = (await save({ F_Title: '待审核文稿' })).json.data.F_Id;
       expect((await s.post('api/Persentation/AuditForm', { keyvalue: id, F_AuditMark: 1 })).status).toBe(403);
+      for (const who of ['audit1', 'filestaff']) expect((await s.post('api/Persentation/AuditForm', { keyvalue: id, F_AuditMark: 1 }, who)).status, who).toBe(403);
       expect((await s.post('api/Persentation/AuditForm', { keyvalue: id, F_AuditMark: 2 }, 'staff')).json.state).toBe('success');
       expect((await s.post('api/Persentation/AuditForm', { keyvalue: id, F_AuditMark: 1 }, 'staff')).status).toBe(409);
     });

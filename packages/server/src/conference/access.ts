@@ -32,17 +32,17 @@ export async function participation(db: Db, meetingId: string, userId: string): 
 }
 
 export interface MeetingAccess {
-  /** The call list, the sign-in code: the `meetings` right, or the meeting's creator. */
+  /** The call list, the sign-in code: the `meetings` right, as in the console. */
   manage: boolean;
-  /** The meeting list and details: also leave auditors, who find a meeting's waiting requests there. */
+  /** The meeting list and details: also leave auditors and the meeting's creator, who reach its requests there. */
   follow: boolean;
 }
 
 /** What this user may see of meeting management, by the console's rights for the same work. */
 export async function meetingAccess(db: Db, user: SessionUser, meeting?: Pick<ConferenceTable, 'F_CreatorUserId'>): Promise<MeetingAccess> {
   const rights = await staffRights(db, user);
-  const manage = rights.has('meetings') || (!!meeting && meeting.F_CreatorUserId === user.F_Id);
-  return { manage, follow: manage || holdsAuditRight(rights) };
+  const manage = rights.has('meetings');
+  return { manage, follow: manage || holdsAuditRight(rights) || (!!meeting && meeting.F_CreatorUserId === user.F_Id) };
 }
 
 /** Refuses a user without the access `need`s; answers what he may do. */
