@@ -3,7 +3,7 @@ import { callsTo, reply, settle } from './api';
 import { byText, openScreen } from './mount';
 import { until } from './wait';
 import { toasts } from './meetings/toasts';
-import { fire, getWindow, openWindow } from '../src/platform/windows';
+import { closeWindow, fire, getWindow, openWindow } from '../src/platform/windows';
 import { councilInstant, councilText } from '../src/core/councilTime';
 
 vi.mock('../src/platform/dialogs', async (importOriginal) => {
@@ -240,6 +240,21 @@ describe('activity management', () => {
     await until(() => getWindow('ActivityLeaveForm') === null);
     expect(document.querySelector('.person-row')!.textContent).toContain('状态：已通过');
   });
+  it('shows the decision buttons of a pending request only to a reader the server lets decide', async () => {
+    const leave = { User_Name: '王伟', F_Type: 0, F_Reason: '出差', F_CreatorTime: '2026-12-01 10:00:00', F_AuditMark: 0, F_Reply: '' };
+    reply('api/ActivityLeave/GetFormJson', { leave, fileUpLoad: [], F_DecideMark: false });
+    await openScreen('Manage/ActivityManage/ActivityLeave/ActivityLeaveForm', { id: 'ActivityLeaveForm', extras: { keyValue: 'l1' }, settings: staff });
+    await until(() => !!document.body.textContent?.includes('出差'));
+    expect(byText('通　过')).toBeFalsy();
+    expect(byText('不通过')).toBeFalsy();
+
+    closeWindow('ActivityLeaveForm');
+    reply('api/ActivityLeave/GetFormJson', { leave, fileUpLoad: [], F_DecideMark: true });
+    await openScreen('Manage/ActivityManage/ActivityLeave/ActivityLeaveForm', { id: 'ActivityLeaveForm', extras: { keyValue: 'l1' }, settings: staff });
+    await until(() => byText('通　过'));
+    expect(byText('不通过')).toBeTruthy();
+  });
+
   it('says so when an activity has no leave requests instead of showing a blank page', async () => {
     reply('api/ActivityLeave/GetGridJson', []);
     await openScreen('Manage/ActivityManage/ActivityLeave/ActivityLeaveIndex', { id: 'ActivityLeaveIndex', extras: { Activity_Id: 'a1' }, settings: staff });

@@ -27,6 +27,13 @@ export const menuFor = (permissions: readonly string[]): MenuEntry[] => MENU.fil
 /** The first page a session may open, or null when it may open none. */
 export const homeFor = (permissions: readonly string[]): string | null => menuFor(permissions)[0]?.path ?? null;
 
+/** The roles staff give by hand, in words; the audit roles follow the audit level. */
+export const ROLE_WORDS: Record<string, string> = { admin: '管理员（全部权限，分配权限）', desk: '会务（会议、活动）', clerk: '账号专员（账号、操作日志）' };
+export const AUDIT_LEVEL_WORDS: Record<number, string> = { 0: '无', 3: '三级（初审）', 1: '一级（复审）', 2: '二级（终审）' };
+
+/** Only the holder of the administrator's right gives roles and audit levels. */
+export const mayGiveRights = (permissions: readonly string[]): boolean => permissions.includes('rights');
+
 export const KIND_WORDS: Record<number, string> = { 1: '委员', 2: '承办单位', 3: '工作人员', 7: '列席人员' };
 export const kindWord = (type: number): string => KIND_WORDS[Number(type)] ?? '工作人员';
 

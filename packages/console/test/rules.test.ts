@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { allows, homeFor, matchPeople, mayDecide, menuFor, requestKind, requestState, timeState } from '../src/rules.ts';
+import { allows, homeFor, matchPeople, mayDecide, mayGiveRights, menuFor, requestKind, requestState, timeState } from '../src/rules.ts';
 
 describe('pages by right', () => {
   it.each([
@@ -10,6 +10,11 @@ describe('pages by right', () => {
   ])('%j sees %j and starts at %s', (perms, paths, home) => {
     expect(menuFor(perms).map((m) => m.path)).toEqual(paths);
     expect(homeFor(perms)).toBe(home);
+  });
+
+  it('leaves the giving of roles and levels to the administrator\'s right alone', () => {
+    expect(mayGiveRights(['accounts', 'rights'])).toBe(true);
+    expect(mayGiveRights(['accounts', 'meetings', 'activities'])).toBe(false);
   });
 
   it('takes any audit level for the audit page and nothing else for a named right', () => {

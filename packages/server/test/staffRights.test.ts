@@ -29,7 +29,7 @@ describe.each(engines)('staff calls of the phone on %s', (engine) => {
     ['an activity\'s call list', () => ['/api/Activity/GetUserGridJson', { Activity_Id: activity }], 403, 200],
     ['an activity\'s leave requests', () => ['/api/ActivityLeave/GetGridJson', { refresh: { freshType: 0 }, leave: { Activity_Id: activity } }], 403, 200],
   ] as const)('%s', async (_what, call, auditor, desk) => {
-    const [url, body] = call();
+    const [url, body] = call() as [string, unknown];
     expect((await s.post(url, body, 'audit1')).status, 'audit1').toBe(auditor);
     expect((await s.post(url, body, 'filestaff')).status, 'filestaff').toBe(desk);
   });

@@ -58,6 +58,15 @@ describe('management details', () => {
     expect(byText('参与人员')).not.toBeNull();
   });
 
+  it('shows an auditor who follows the meeting neither its call list nor its sign-in code', async () => {
+    reply('api/Conference/GetFormJson_Admin', meeting({ F_MainMark: true, SignInCodeUrl: '', F_ManageMark: false }));
+    await openScreen('Manage/ConferenceManage/ConferenceForm', { id: 'ConferenceForm', extras: { keyValue: 'c9' }, settings: staff(1) });
+    await until(() => !!document.querySelector('.meeting-detail'));
+    expect(byText('请假情况')).not.toBeNull();
+    expect(byText('参与人员')).toBeNull();
+    expect(document.querySelector('.sign-code')).toBeNull();
+  });
+
   it('offers a retry when the meeting could not be loaded, and shows it once it loads', async () => {
     reply('api/Conference/GetFormJson_Admin', NETWORK);
     await openScreen('Manage/ConferenceManage/ConferenceForm', { id: 'ConferenceForm', extras: { keyValue: 'c9' }, settings: staff(0, 'u-creator') });
