@@ -77,6 +77,22 @@ describe('a production start on an empty database', () => {
     const password = /shown this once: (\S+)/.exec(made.stdout)?.[1];
     expect(password).toBeTruthy();
     expect(await signIn('chief', password!)).toMatchObject({ state: 'success', message: { F_Account: 'chief', F_UserType: 3 } });
+
+    // Without a text-message gateway the console's password route says what it lacks; the QR route is the way in.
+    const admin = (...args: string[]) =>
+      spawnSync(process.execPath, [path.join(src, 'admin', 'createAdmin.ts'), '--generate', ...args], { env: { ...process.env, NODE_ENV: 'production', DATA_DIR: dataDir, DATABASE_URL: '' }, encoding: 'utf8' });
+    const badPhone = admin('--account', 'chief2', '--phone', '1391234567');
+    expect(badPhone.status).toBe(1);
+    expect(badPhone.stderr).toContain('11 digits');
+    const withPhone = admin('--account', 'chief2', '--phone', '13912345678');
+    expect(withPhone.status, withPhone.stderr).toBe(0);
+    const second = /shown this once: (\S+)/.exec(withPhone.stdout)![1];
+    const consoleStep = async (account: string, pw: string) =>
+      (await fetch(`${base}web/api/console/signin/password`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account, password: pw }) })).json();
+    expect(await consoleStep('chief', password!)).toMatchObject({ state: 'error', message: '该账号未绑定手机号，请使用手机扫码登录' });
+    expect(await consoleStep('chief2', second)).toMatchObject({ state: 'error', message: '服务器未配置短信网关，无法发送验证码，请使用手机客户端扫码登录' });
+    expect(await (await fetch(`${base}web/login`)).text()).toContain('本服务器未配置短信网关（SMS_GATEWAY_URL）');
+    expect(output()).toContain('No text-message gateway (SMS_GATEWAY_URL)');
   });
 });
 
