@@ -10,7 +10,7 @@ import {
 } from '../console/accounts.ts';
 import { logAction, listActions } from '../console/log.ts';
 import { ADMIN_ROLE, givenRoles, otherAdministrator, permissionsOf, permissionsOfMany, rolesOf, setAuditLevel, setRoles } from '../console/rights.ts';
-import { accountChangeRefusal, guarded } from '../console/bounds.ts';
+import { LAST_ADMINISTRATOR, accountChangeRefusal, guarded } from '../console/bounds.ts';
 import { actorOf, guardConsole, type ConsoleActor } from '../console/session.ts';
 import { SheetRefusal, type SheetTable } from '../console/sheetFile.ts';
 import { firstFile } from '../http/upload.ts';
@@ -118,13 +118,20 @@ const area: Area = async (app, { db, config }) => {
 
     const rolesBefore = before ? await rolesOf(db, before.F_Id) : [];
     const given = givenRoles(rolesBefore);
+    const removesAdmin = given.includes(ADMIN_ROLE) && !roles.includes(ADMIN_ROLE);
     const outOfBounds = await refusalFor(actor, before?.F_Id ?? null, {
       phone: !!before && (before.F_MobilePhone ?? '') !== input.F_MobilePhone,
       rights: given.join() !== roles.join() || Number(before?.auditUserType ?? 0) !== level,
-      removesAdmin: given.includes(ADMIN_ROLE) && !roles.includes(ADMIN_ROLE),
+      removesAdmin,
     });
     if (outOfBounds) return refuse(outOfBounds, 403);
     const id = await db.transaction().execute(async (trx) => {
+      if (removesAdmin && before?.F_Id === actor.user.F_Id) {
+        // Two administrators giving up their roles at once must not leave none: the write on the role's row makes
+        // such changes wait for each other, and the check is made again behind it.
+        await trx.updateTable('Console_Role').set({ F_Name: ADMIN_ROLE }).where('F_Name', '=', ADMIN_ROLE).execute();
+        if (!(await otherAdministrator(trx, actor.user.F_Id))) refuse(LAST_ADMINISTRATOR, 403);
+      }
       // Two creates of one name at once: the second finds it made, and is told so as if it had been there first.
       const userId = before ? before.F_Id : await createAccount(trx, input);
       if (!userId) return null;
