@@ -61,7 +61,8 @@ describe.each(engines)('the proposals desk on %s', (engine) => {
   afterAll(() => s.close());
 
   it('is open to the proposals right only, on every call', async () => {
-    for (const path of ['options', 'list', 'audit', 'merge', 'export']) {
+    expect((await s.app.inject({ method: 'GET', url: '/web/api/console/proposals/export', headers: { cookie: await desk('audit1') } })).statusCode).toBe(403);
+    for (const path of ['options', 'list', 'audit', 'merge']) {
       const r = await call('audit1', path, path === 'audit' ? { id: 'x', decision: 'file' } : path === 'merge' ? { id: 'x', ids: ['y'] } : {});
       expect(r.status, path).toBe(403);
     }
@@ -172,7 +173,7 @@ describe.each(engines)('the proposals desk on %s', (engine) => {
   });
 
   it('exports the register the filter finds as a sheet', async () => {
-    const r = await call('staff', 'export', { member: '王建国' });
+    const r = { res: await s.app.inject({ method: 'GET', url: `/web/api/console/proposals/export?member=${encodeURIComponent('王建国')}`, headers: { cookie: await desk('staff') } }) };
     expect(r.res.headers['content-type']).toMatch(/spreadsheetml/);
     const wb = new ExcelJS.Workbook();
     await wb.xlsx.load(r.res.rawPayload as unknown as ArrayBuffer);

@@ -74,8 +74,8 @@ const area: Area = async (app, { db }) => {
     listRegister(db, filterOf(req.body), req.body.refresh),
   );
 
-  app.post('/web/api/console/proposals/export', { config: desk, schema: { body: Type.Object(Filter) } }, async (req, reply) => {
-    const f = filterOf(req.body);
+  app.get('/web/api/console/proposals/export', { config: desk, schema: { querystring: Type.Object({ ...Filter, typeId: Type.Optional(Type.Number()) }) } }, async (req, reply) => {
+    const f = filterOf(req.query);
     const rows = await allRegisterRows(db, f);
     const meeting = f.meetingId ? (await plenaryMeetings(db)).find((m) => m.F_Id === f.meetingId)?.MeetingName : '';
     return sendSheet(reply, await registerSheet(rows, meeting || '全部会议'), `${meeting || '提案'}-提案登记表.xlsx`);
