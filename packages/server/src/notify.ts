@@ -1,5 +1,5 @@
 import type { Db } from './db/index.ts';
-import { SignalledCache, signalsOf } from './db/signals.ts';
+import { perDatabase, SignalledCache, signalsOf } from './db/signals.ts';
 import { insertInBatches } from './db/batches.ts';
 import { newId } from './ids.ts';
 import { timeText } from './time.ts';
@@ -22,18 +22,11 @@ export interface NoticeInput {
  */
 const UNREAD_MS = 5_000;
 const UNREAD_SIGNAL = 'notice.unread';
-const unreadCounts = new WeakMap<Db, SignalledCache<number>>();
-
-function countsOf(db: Db): SignalledCache<number> {
-  let c = unreadCounts.get(db);
-  if (!c) {
-    const signals = signalsOf(db);
-    const counts = new SignalledCache<number>(signals, UNREAD_MS);
-    signals.on(UNREAD_SIGNAL, (ids) => counts.dropKeys(ids.split(',')));
-    unreadCounts.set(db, (c = counts));
-  }
-  return c;
-}
+const countsOf = perDatabase((signals) => {
+  const counts = new SignalledCache<number>(signals, UNREAD_MS);
+  signals.on(UNREAD_SIGNAL, (ids) => counts.dropKeys(ids.split(',')));
+  return counts;
+});
 
 /** Called after a change to users' notices; a signal carries a bounded number of ids. */
 export async function forgetUnread(db: Db, userIds: string | string[]): Promise<void> {

@@ -117,6 +117,20 @@ export async function startServer(engine: 'sqlite' | 'postgres' = 'sqlite', over
   };
 }
 
+/** One more server process of a council on a database another already serves: its own data folder, nothing seeded. */
+export async function startProcess(databaseUrl: string, overrides: Partial<Config> = {}): Promise<{ app: FastifyInstance; close: () => Promise<void> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'council-node-'));
+  const config = loadConfig({}, { dataDir, databaseUrl, clientDir: '', logLevel: 'silent', ...overrides });
+  const app = await buildApp(config, { logger: false, sms: { send: async () => {}, recent: () => [] } });
+  return {
+    app,
+    close: async () => {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 /** Forgets failed sign-ins, issued codes and sent text messages, so a sign-in test starts from none. */
 export async function resetSignIns(s: TestServer): Promise<void> {
   await s.app.ctx.db.deleteFrom('Sys_LoginFailure').execute();

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
-import { SignalledCache, signalsOf, type Signals } from '../db/signals.ts';
+import { perDatabase, SignalledCache, signalsOf, type Signals } from '../db/signals.ts';
 import type { SessionKind, UserTable } from '../db/tables/core.ts';
 import { newId } from '../ids.ts';
 import { now, parseTimeText, timeText } from '../time.ts';
@@ -67,9 +67,7 @@ export type FoundSession = { sessionId: string; userId: string; enabled: number;
 class SessionCache {
   readonly sessions: SignalledCache<FoundSession | undefined>;
   readonly users: SignalledCache<SessionUser | null>;
-  readonly signals: Signals;
   constructor(signals: Signals) {
-    this.signals = signals;
     this.sessions = new SignalledCache(signals, LIVE_MS);
     this.users = new SignalledCache(signals, LIVE_MS);
     signals.on(SESSION_SIGNAL, (id) => this.sessions.drop((s) => s?.sessionId === id));
@@ -85,12 +83,7 @@ export const USER_SESSIONS_SIGNAL = 'session.user-revoked';
 export const USER_SIGNAL = 'user.changed';
 const LIVE_MS = 30_000;
 
-const caches = new WeakMap<Db, SessionCache>();
-function cacheOf(db: Db): SessionCache {
-  let c = caches.get(db);
-  if (!c) caches.set(db, (c = new SessionCache(signalsOf(db))));
-  return c;
-}
+const cacheOf = perDatabase((signals) => new SessionCache(signals));
 
 /** The live session of a token, when it is of one of the kinds the caller accepts. */
 export async function findSession(db: Db, token: string | undefined | null, kinds: readonly SessionKind[]): Promise<FoundSession | undefined> {
@@ -121,7 +114,7 @@ export async function findSession(db: Db, token: string | undefined | null, kind
 
 export async function revokeSession(db: Db, sessionId: string): Promise<void> {
   await db.updateTable('Sys_Session').set({ F_Revoked: 1 }).where('F_Id', '=', sessionId).execute();
-  await cacheOf(db).signals.send(SESSION_SIGNAL, sessionId);
+  await signalsOf(db).send(SESSION_SIGNAL, sessionId);
 }
 
 /** Revokes every session of a user except the one kept (password change keeps none or the current one). */
@@ -129,7 +122,7 @@ export async function revokeUserSessions(db: Db, userId: string, keepSessionId?:
   let q = db.updateTable('Sys_Session').set({ F_Revoked: 1 }).where('User_Id', '=', userId);
   if (keepSessionId) q = q.where('F_Id', '!=', keepSessionId);
   await q.execute();
-  await cacheOf(db).signals.send(USER_SESSIONS_SIGNAL, JSON.stringify({ userId, keep: keepSessionId }));
+  await signalsOf(db).send(USER_SESSIONS_SIGNAL, JSON.stringify({ userId, keep: keepSessionId }));
 }
 
 /** Marks a session as used now, which keeps it from ending for idleness. */
@@ -160,7 +153,7 @@ export function clearSessionCookie(reply: FastifyReply): void {
 
 /** Whatever writes a user's row calls this after the write (users/data.ts does), in every process. */
 export async function forgetUser(db: Db, userId: string): Promise<void> {
-  await cacheOf(db).signals.send(USER_SIGNAL, userId);
+  await signalsOf(db).send(USER_SIGNAL, userId);
 }
 
 export async function loadUser(db: Db, userId: string): Promise<SessionUser | null> {

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type TransactionBuilder } from 'kysely';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import type { DB } from './schema.ts';
+import { transacted } from './signals.ts';
 
 export type { DB } from './schema.ts';
 export type Db = Kysely<DB>;
@@ -15,6 +16,22 @@ export interface Database_ {
   close(): Promise<void>;
 }
 
+/** A builder whose transactions send what they signalled once they have committed. */
+function committing(b: TransactionBuilder<DB>, root: Db): TransactionBuilder<DB> {
+  return {
+    execute: (body) => transacted(root, (run) => b.execute(run), body),
+    setIsolationLevel: (level) => committing(b.setIsolationLevel(level), root),
+    setAccessMode: (mode) => committing(b.setAccessMode(mode), root),
+  } as TransactionBuilder<DB>;
+}
+
+/** The database of a process: every write made in a transaction reaches the caches after its commit. */
+class CouncilDb extends Kysely<DB> {
+  override transaction(): TransactionBuilder<DB> {
+    return committing(super.transaction(), this);
+  }
+}
+
 /** Opens PostgreSQL when a connection string is given, otherwise the embedded SQLite file in dataDir. */
 export function openDatabase(opts: { databaseUrl: string; dataDir: string }): Database_ {
   if (opts.databaseUrl) {
@@ -24,7 +41,7 @@ export function openDatabase(opts: { databaseUrl: string; dataDir: string }): Da
     // An idle connection the database ends (a restart, an administrator) is dropped by the pool and the next
     // query opens another; unheard, the pool's error event would end the process.
     pool.on('error', (e) => process.emitWarning(`database connection lost: ${e.message}`));
-    const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+    const db = new CouncilDb({ dialect: new PostgresDialect({ pool }) });
     return { db, engine: 'postgres', close: () => db.destroy() };
   }
   fs.mkdirSync(opts.dataDir, { recursive: true });
@@ -46,6 +63,6 @@ export function openDatabase(opts: { databaseUrl: string; dataDir: string }): Da
       return st;
     },
   };
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: database as unknown as Database.Database }) });
+  const db = new CouncilDb({ dialect: new SqliteDialect({ database: database as unknown as Database.Database }) });
   return { db, engine: 'sqlite', close: () => db.destroy() };
 }

@@ -133,7 +133,45 @@ export async function pgSignals(connectionString: string, notify: (channel: stri
 const byDb = new WeakMap<object, Signals>();
 const alone = localSignals();
 export const attachSignals = (db: object, s: Signals): void => void byDb.set(db, s);
-export const signalsOf = (db: object): Signals => byDb.get(db) ?? alone;
+
+/** Open transactions: the database each belongs to, and what it signalled, to be sent once it has committed. */
+const open = new WeakMap<object, { root: object; committed: Map<string, () => Promise<void>> }>();
+
+/** The database a transaction belongs to, or the database itself: its caches and signals serve its transactions. */
+export const rootOf = <D extends object>(db: D): D => (open.get(db)?.root as D | undefined) ?? db;
+
+/**
+ * Runs `body` in the transaction `begin` opens. Signals sent in it wait for the commit: sent earlier, another
+ * request could reload the old rows into a cache before they change. A transaction that fails says nothing.
+ */
+export async function transacted<T, X extends object>(root: object, begin: (body: (trx: X) => Promise<T>) => Promise<T>, body: (trx: X) => Promise<T>): Promise<T> {
+  const committed = new Map<string, () => Promise<void>>();
+  const result = await begin(async (trx) => {
+    open.set(trx, { root, committed });
+    return body(trx);
+  });
+  for (const send of committed.values()) await send();
+  return result;
+}
+
+export function signalsOf(db: object): Signals {
+  const trx = open.get(db);
+  if (!trx) return byDb.get(db) ?? alone;
+  const s = signalsOf(trx.root);
+  // The same signal twice in one transaction (a drop before and after a write) is sent once.
+  return { ...s, send: async (topic, data) => void trx.committed.set(`${topic}\n${data}`, () => s.send(topic, data)) };
+}
+
+/** One of something per database (a cache and its signal handlers), shared by the database's transactions. */
+export function perDatabase<C>(make: (signals: Signals) => C): (db: object) => C {
+  const made = new WeakMap<object, C>();
+  return (db) => {
+    const root = rootOf(db);
+    let c = made.get(root);
+    if (c === undefined) made.set(root, (c = make(signalsOf(root))));
+    return c;
+  };
+}
 
 /**
  * A process's memory of answers that other processes may change: entries are dropped on signals, all of
