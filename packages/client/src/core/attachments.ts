@@ -5,6 +5,7 @@ import { CONNECTION_TOAST } from './app';
 import { actionSheet, alert, closeWaiting, previewImages, showWaiting, toast } from '../platform/dialogs';
 import { pickImage } from '../platform/camera';
 import { download, upload } from '../platform/http';
+import { isOutage } from './request';
 import { downloadFolder, openWithSystem, safeFileName } from '../platform/files';
 
 export type { AttachmentRecord };
@@ -64,6 +65,8 @@ export async function uploadPicture(app: App, file: File, n: number): Promise<Up
   form.append('uploadkey' + n, file, file.name || 'image.jpg');
   const res = await upload(app.url + 'Api/FileUpLoad/SaveFile', form);
   if (!res.ok) return { ok: false, status: 0, id: '', text: res.error };
+  // An outage is told as the connection problem it is.
+  if (isOutage(res.status)) return { ok: false, status: 0, id: '', text: res.text };
   let id = '';
   try {
     const body = JSON.parse(res.text);

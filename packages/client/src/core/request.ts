@@ -33,6 +33,12 @@ export function refusalMessage(reply: unknown, fallback = '操作失败'): strin
   return typeof m === 'string' && m ? m : fallback;
 }
 
+/**
+ * The server is up but cannot serve: its database or file store is out of reach. Told
+ * as the connection problem it is, never as something the member did wrong.
+ */
+export const isOutage = (status: number): boolean => status === 503;
+
 /** Reads a reply: JSON data unless it is an error envelope, a refusal status, or no JSON at all. */
 export function readReply<T>(status: number, text: string): RequestResult<T> {
   const reply = parseJson(text);
@@ -52,7 +58,8 @@ export const isSignedOut = (r: RequestResult<unknown>): boolean => r.kind === 'r
  */
 export async function request<T = unknown>(path: string, param?: unknown, opts?: PostOptions): Promise<RequestResult<T>> {
   const res = await postJson(config.baseUrl + path, JSON.stringify(param ?? []), opts);
-  if (!res.ok) return { kind: 'failed' };
+  // An outage says nothing of the session either way.
+  if (!res.ok || isOutage(res.status)) return { kind: 'failed' };
   const result = readReply<T>(res.status, res.text);
   if (isSignedOut(result)) sessionExpired();
   else sessionAnswered();

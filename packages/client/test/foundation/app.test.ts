@@ -71,6 +71,7 @@ describe('app requests', () => {
     ['a 403 envelope goes to success as it came', () => HttpResponse.json({ state: 'error', message: '无权操作' }, { status: 403 }), [{ state: 'error', message: '无权操作' }], 0, []],
     ['a reply that is no JSON ends in error with a message', () => new HttpResponse('<html>busy</html>', { status: 502 }), [], 1, ['服务器返回的数据无法识别，请稍后重试']],
     ['an empty reply ends in error with a message', () => new HttpResponse('', { status: 200 }), [], 1, ['服务器返回的数据无法识别，请稍后重试']],
+    ['a 503 envelope (the server cannot reach its database) ends in error with the connection toast', () => HttpResponse.json({ state: 'error', message: '服务器暂时无法连接数据库，请稍后重试', data: null }, { status: 503 }), [], 1, ['服务器连接失败，请稍后重试！']],
     ['an error status without an envelope ends in error with a message', () => HttpResponse.json({ statusCode: 500, error: 'Internal Server Error' }, { status: 500 }), [], 1, ['服务器返回的数据无法识别，请稍后重试']],
   ])('GetInfo: %s', async (_, answer, successArgs, errors, toasts) => {
     reply('api/X/Get', answer);

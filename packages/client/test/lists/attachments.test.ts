@@ -66,11 +66,14 @@ describe('picture list', () => {
     expect(list.pictures.value.map((p) => p.F_Id)).toEqual(['A', 'C']);
   });
 
-  it('a refused upload alerts the response text and changes nothing', async () => {
-    reply('Api/FileUpLoad/SaveFile', () => new Response('{"state":"error","message":"文件过大"}', { status: 413 }));
+  it.each([
+    ['a refused upload alerts the response text', 413, '{"state":"error","message":"文件过大"}', 'alert:Upload failed: {"state":"error","message":"文件过大"}'],
+    ['an upload the server cannot store (its file store is down) is told as a connection problem', 503, '{"state":"error","message":"服务器暂时无法连接文件存储，请稍后重试","data":null}', 'toast:服务器连接失败，请稍后重试！'],
+  ])('%s and changes nothing', async (_, status, body, told) => {
+    reply('Api/FileUpLoad/SaveFile', () => new Response(body, { status }));
     const list = usePictureList(app, { limit: 9 });
     await list.addFile(png());
-    expect(shown).toEqual(['alert:Upload failed: {"state":"error","message":"文件过大"}']);
+    expect(shown).toEqual([told]);
     expect(list.ids.value).toBe('');
     expect(list.pictures.value).toEqual([]);
   });
