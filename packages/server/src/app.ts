@@ -13,6 +13,7 @@ import { BODY_LIMIT_BYTES, MAX_UPLOAD_FILES, errorAnswer } from './http/errors.t
 import { registerGuards } from './http/guard.ts';
 import { registerIndexPage } from './http/static.ts';
 import { StartupError, openMigrated } from './startup.ts';
+import { pgOptions } from './db/index.ts';
 import { registerSessions, requireSignedIn } from './auth/session.ts';
 import { configureStreams, endAllStreams } from './http/streams.ts';
 import { FileStore } from './files/store.ts';
@@ -61,7 +62,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     // Processes on one PostgreSQL database tell each other what they changed; alone on SQLite nobody listens.
     signals =
       database.engine === 'postgres'
-        ? await pgSignals(config.databaseUrl, async (channel, payload) => void (await sql`select pg_notify(${channel}, ${payload})`.execute(database.db)))
+        ? await pgSignals(pgOptions(config), async (channel, payload) => void (await sql`select pg_notify(${channel}, ${payload})`.execute(database.db)))
         : localSignals();
     attachSignals(database.db, signals);
     blobs = await blobStoreOf(config.files, config.dataDir);
@@ -132,17 +133,26 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     reply.header('cache-control', 'no-store');
     return { status: 'ok' };
   });
-  // Whether to send it requests: the database answers and has run every migration of this build.
+  // Whether to send it requests: the database answers and has run every migration of this build, and the file
+  // store answers; each within the connect limit, so a frozen one is told as not ready instead of holding the probe.
+  const within = <T>(work: Promise<T>): Promise<T> =>
+    new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no answer in time')), config.databaseConnectTimeoutMs || 5000);
+      work.then(resolve, reject).finally(() => clearTimeout(timer));
+    });
   app.get('/readyz', async (req, reply) => {
     reply.header('cache-control', 'no-store');
-    try {
-      const pending = await pendingMigrations(database.db);
-      if (pending.length) return reply.code(503).send({ status: 'migrations pending', pending });
-      return { status: 'ready' };
-    } catch (err) {
-      req.log.warn({ err }, 'readiness check failed');
+    const [pending, store] = await Promise.allSettled([within(pendingMigrations(database.db)), within(blobs.check())]);
+    if (pending.status === 'rejected') {
+      req.log.warn({ err: pending.reason }, 'readiness check failed');
       return reply.code(503).send({ status: 'database unavailable' });
     }
+    if (pending.value.length) return reply.code(503).send({ status: 'migrations pending', pending: pending.value });
+    if (store.status === 'rejected') {
+      req.log.warn({ err: store.reason }, 'readiness check failed');
+      return reply.code(503).send({ status: 'file store unavailable' });
+    }
+    return { status: 'ready' };
   });
 
   await app.register(async (scope) => {

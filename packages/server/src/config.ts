@@ -15,12 +15,21 @@ export interface FileStoreConfig {
   s3: S3Settings;
 }
 
+/** PostgreSQL's connection settings unless set: a few seconds, so a database that does not answer is said to be down. */
+export const DATABASE_DEFAULTS = { databasePoolSize: 10, databaseConnectTimeoutMs: 5000, databaseStatementTimeoutMs: 10_000 } as const;
+
 export interface Config {
   port: number;
   host: string;
   dataDir: string;
   /** PostgreSQL connection string; empty means the embedded SQLite database in dataDir. */
   databaseUrl: string;
+  /** PostgreSQL connections each process keeps for requests; one more listens for the other processes. */
+  databasePoolSize: number;
+  /** How long opening a PostgreSQL connection, or waiting for a free one, may take before a call answers 503. */
+  databaseConnectTimeoutMs: number;
+  /** How long one PostgreSQL statement may run before it is cancelled (0: no limit). */
+  databaseStatementTimeoutMs: number;
   production: boolean;
   /** The current client version that api/Login/GetVersion answers. */
   clientVersion: string;
@@ -58,6 +67,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     host: env.HOST ?? '0.0.0.0',
     dataDir: path.resolve(env.DATA_DIR ?? './data'),
     databaseUrl: env.DATABASE_URL ?? '',
+    databasePoolSize: Math.max(1, Math.floor(num(env.DATABASE_POOL_SIZE, DATABASE_DEFAULTS.databasePoolSize))),
+    databaseConnectTimeoutMs: Math.max(0, num(env.DATABASE_CONNECT_TIMEOUT_MS, DATABASE_DEFAULTS.databaseConnectTimeoutMs)),
+    databaseStatementTimeoutMs: Math.max(0, num(env.DATABASE_STATEMENT_TIMEOUT_MS, DATABASE_DEFAULTS.databaseStatementTimeoutMs)),
     production: env.NODE_ENV === 'production',
     clientVersion: env.CLIENT_VERSION ?? '1.1.2',
     clientDir: env.CLIENT_DIR ?? path.resolve(serverRoot, '../client/dist'),

@@ -43,6 +43,16 @@ export async function openMigrated(config: Config): Promise<Database_> {
   checkDataDir(config.dataDir);
   let database: Database_ | undefined;
   try {
+    if (config.databaseUrl) {
+      // Migrations take what time they need (an index on a large table); requests then keep to the limit.
+      const migrating = openDatabase({ ...config, databaseStatementTimeoutMs: 0, databasePoolSize: 2 });
+      try {
+        await migrateToLatest(migrating.db);
+      } finally {
+        await migrating.close();
+      }
+      return (database = openDatabase(config));
+    }
     database = openDatabase(config);
     await migrateToLatest(database.db);
     return database;

@@ -60,7 +60,7 @@ export function localSignals(): Signals {
 }
 
 /** PostgreSQL LISTEN/NOTIFY on a connection of its own, reconnected when it drops. */
-export async function pgSignals(connectionString: string, notify: (channel: string, payload: string) => Promise<void>): Promise<Signals> {
+export async function pgSignals(connection: pg.ClientConfig, notify: (channel: string, payload: string) => Promise<void>): Promise<Signals> {
   const h = new Handlers();
   // Our own notices come back through the listener too; they were handled when sent.
   const origin = randomBytes(8).toString('hex');
@@ -72,7 +72,7 @@ export async function pgSignals(connectionString: string, notify: (channel: stri
     if (!closed) retry = setTimeout(() => void connect().catch(again), 1000);
   };
   const connect = async (): Promise<void> => {
-    const c = new pg.Client({ connectionString });
+    const c = new pg.Client(connection);
     c.on('notification', (m) => {
       if (m.channel !== SIGNAL_CHANNEL || !m.payload) return;
       let msg: { o?: string; t?: string; d?: string };

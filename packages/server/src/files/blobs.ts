@@ -21,6 +21,14 @@ export interface BlobStore {
   destroy?(): void;
 }
 
+/** The store could not be reached or refused the operation: the call answers 503, the member is not to blame. */
+export class StoreUnavailable extends Error {
+  constructor(cause: unknown) {
+    const e = cause as { name?: string; message?: string } | null;
+    super(`file store unavailable: ${e?.message || e?.name || String(cause)}`, { cause });
+  }
+}
+
 /** A folder on this machine: one process, or several sharing one mounted folder. */
 export class FolderBlobs implements BlobStore {
   readonly where: string;

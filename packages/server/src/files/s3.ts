@@ -1,6 +1,6 @@
 import type { Readable } from 'node:stream';
 import { GetObjectCommand, HeadBucketCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
-import type { BlobStore } from './blobs.ts';
+import { StoreUnavailable, type BlobStore } from './blobs.ts';
 
 export interface S3Settings {
   /** Address of a self-hosted store; empty means the provider's own addresses for the region. */
@@ -15,6 +15,10 @@ export interface S3Settings {
   /** Put before every key, so one bucket can hold several councils. */
   prefix: string;
 }
+
+/** How long connecting to the store, and a silence in the middle of a transfer, may last. */
+const STORE_CONNECT_MS = 5000;
+const STORE_IDLE_MS = 15_000;
 
 /** An S3-compatible object store shared by every process. */
 export class S3Blobs implements BlobStore {
@@ -34,12 +38,14 @@ export class S3Blobs implements BlobStore {
       // Checksums only where the protocol requires them: not every compatible store knows the newer ones.
       requestChecksumCalculation: 'WHEN_REQUIRED',
       responseChecksumValidation: 'WHEN_REQUIRED',
+      // A store that stops answering fails the call within seconds instead of holding it open.
+      requestHandler: { connectionTimeout: STORE_CONNECT_MS, requestTimeout: STORE_IDLE_MS },
     });
   }
   async put(key: string, bytes: Uint8Array, mime: string): Promise<void> {
-    await this.client.send(
-      new PutObjectCommand({ Bucket: this.bucket, Key: this.prefix + key, Body: bytes, ContentType: mime, ContentLength: bytes.length }),
-    );
+    await this.client
+      .send(new PutObjectCommand({ Bucket: this.bucket, Key: this.prefix + key, Body: bytes, ContentType: mime, ContentLength: bytes.length }))
+      .catch((e) => Promise.reject(new StoreUnavailable(e)));
   }
   async open(key: string): Promise<Readable | null> {
     try {
@@ -48,7 +54,7 @@ export class S3Blobs implements BlobStore {
     } catch (e) {
       const err = e as { name?: string; $metadata?: { httpStatusCode?: number } };
       if (err.name === 'NoSuchKey' || err.$metadata?.httpStatusCode === 404) return null;
-      throw e;
+      throw new StoreUnavailable(e);
     }
   }
   async *keys(): AsyncIterable<string> {
@@ -60,7 +66,7 @@ export class S3Blobs implements BlobStore {
     } while (token);
   }
   async check(): Promise<void> {
-    await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }));
+    await this.client.send(new HeadBucketCommand({ Bucket: this.bucket })).catch((e) => Promise.reject(new StoreUnavailable(e)));
   }
   destroy(): void {
     this.client.destroy();
