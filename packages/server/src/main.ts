@@ -18,7 +18,7 @@ const firstUser = await app.ctx.db.selectFrom('Sys_User').select('F_Id').limit(1
 await app.listen({ port: config.port, host: config.host });
 const bound = app.server.address();
 const address = `http://localhost:${typeof bound === 'object' && bound ? bound.port : config.port}/`;
-const db = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `SQLite in ${config.dataDir}`;
+const db = config.databaseUrl ? `PostgreSQL (DATABASE_URL, up to ${config.databasePoolSize + 1} connections)` : `SQLite in ${config.dataDir}`;
 console.log(`\n  Council server running at ${address}  (database: ${db}${config.production ? ', production' : ''})`);
 if (!config.production) {
   const { DEMO_ACCOUNTS, DEMO_PASSWORD } = await import('./seed/users.ts');
