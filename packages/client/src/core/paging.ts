@@ -1,7 +1,7 @@
 import { ref, shallowRef, onMounted, type Ref } from 'vue';
 import type { App } from './app';
 import { closeWaiting, showWaiting, toast } from '../platform/dialogs';
-import { request as send, showProblem, isSignedOut, UNREADABLE_REPLY } from './request';
+import { request as send, showProblem, isSignedOut, CONNECTION_TOAST, UNREADABLE_REPLY } from './request';
 
 export interface PagedListOptions<Row> {
   app: App;
@@ -93,6 +93,8 @@ export function usePagedList<Row extends Row0 = Row0>(o: PagedListOptions<Row>):
         return;
       }
       if (result.kind === 'refused' && !isSignedOut(result)) problem.value = result.message;
+      // Out of reach is said in place too: an empty list would say there is nothing.
+      if (result.kind === 'failed') problem.value = CONNECTION_TOAST;
       showProblem(result);
     });
   };

@@ -131,6 +131,8 @@ describe('paged list protocol', () => {
     ['a refusal', () => HttpResponse.json({ state: 'error', message: '无权查看' }, { status: 403 }), '无权查看'],
     ['a reply that is no list', () => ({ total: 0 }), '服务器返回的数据无法识别，请稍后重试'],
     ['a reply that is no JSON', () => new HttpResponse('<html>', { status: 502 }), '服务器返回的数据无法识别，请稍后重试'],
+    ['a server that cannot reach its database', () => HttpResponse.json({ state: 'error', message: '服务器暂时无法连接数据库，请稍后重试' }, { status: 503 }), '服务器连接失败，请稍后重试！'],
+    ['a transport failure', () => NETWORK, '服务器连接失败，请稍后重试！'],
   ])('%s on a first load is the list\'s problem, not an empty list, and closes the waiting indicator', async (_, answer, message) => {
     reply(URL, answer);
     const l = harness({ waiting: true });
