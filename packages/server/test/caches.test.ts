@@ -2,12 +2,12 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createSession, revokeUserSessions } from '../src/auth/session.ts';
 import { signalsOf } from '../src/db/signals.ts';
-import { timeText } from '../src/time.ts';
+import { addMinutes, now, timeText } from '../src/time.ts';
 import { engines, startProcess, startServer, type TestServer } from './helpers.ts';
 
 /** What a process that did not make a change hears of it, it hears within a second. */
 const WITHIN = { timeout: 1000, interval: 20 };
-const inHours = (h: number) => timeText(new Date(Date.now() + h * 3600_000));
+const inHours = (h: number) => timeText(addMinutes(now(), h * 60));
 
 /**
  * Every cache of a process (sessions, users and with them their rights, unread counts) follows writes made in a
