@@ -57,6 +57,9 @@ describe.skipIf(!base)('two processes while PostgreSQL does not answer', () => {
       expect(await ready(n.app)).toEqual({ status: 503, json: { status: 'database unavailable' } });
       expect(await profile(n.app, cookie)).toEqual({ status: 503, json: { state: 'error', message: DATABASE_DOWN, data: null } });
       expect((await signIn(n.app)).json()).toEqual({ state: 'error', message: DATABASE_DOWN, data: null });
+      const m = multipart({ name: 'photo.png', bytes: PNG });
+      const up = await n.app.inject({ method: 'POST', url: '/api/FileUpLoad/SaveFile', payload: m.payload, headers: { ...m.headers, cookie } });
+      expect([up.statusCode, up.json().message]).toEqual([503, DATABASE_DOWN]);
     }
     proxy.restore();
     for (const n of nodes) {
