@@ -123,7 +123,11 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
 
   app.setErrorHandler((err: any, req, reply) => {
     const answer = errorAnswer(err, config.uploadLimitBytes);
-    if (answer) return reply.code(answer.status).send({ state: 'error', message: answer.message, data: null });
+    if (answer) {
+      // An outage is the operator's to see, though the caller is told plainly.
+      if (answer.status === 503) req.log.warn({ err }, 'dependency unavailable');
+      return reply.code(answer.status).send({ state: 'error', message: answer.message, data: null });
+    }
     req.log.error({ err }, 'request failed');
     return reply.code(500).send({ state: 'error', message: '服务器内部错误，请稍后重试', data: null });
   });
