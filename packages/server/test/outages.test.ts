@@ -102,7 +102,7 @@ describe.skipIf(!base)('connections of two processes', () => {
   it('hold no more than the pool and the listener each, however many calls come at once', async () => {
     const answers = await Promise.all(nodes.flatMap((n) => Array.from({ length: 30 }, () => profile(n.app, cookie))));
     expect(answers.map((a) => a.status)).toEqual(answers.map(() => 200));
-    const held = await admin(`select count(*)::int as n from pg_stat_activity where datname = '${name()}'`);
+    const held = await admin(`select count(*)::int as n from pg_stat_activity where datname = '${name()}' and backend_type = 'client backend'`);
     expect(held.rows[0].n).toBeLessThanOrEqual(nodes.length * (POOL + 1));
   });
 
