@@ -85,6 +85,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
         // Self-hosted stores mostly serve buckets in the path; a provider's own addresses put it in the host.
         forcePathStyle: env.S3_FORCE_PATH_STYLE ? env.S3_FORCE_PATH_STYLE === '1' || env.S3_FORCE_PATH_STYLE === 'true' : !!env.S3_ENDPOINT,
         prefix: env.S3_PREFIX ?? '',
+        timeoutMs: Math.max(1, num(env.S3_TIMEOUT_MS, 5000)),
       },
     },
     sms: { url: env.SMS_GATEWAY_URL ?? '', key: env.SMS_GATEWAY_KEY ?? '' },

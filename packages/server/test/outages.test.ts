@@ -129,7 +129,10 @@ describe.each(engines)('the object store out of reach on %s', (engine) => {
     s3 = await startFakeS3();
     const u = new URL(s3.settings.endpoint);
     proxy = await startProxy({ host: u.hostname, port: Number(u.port) });
-    s = await startServer(engine, { files: { kind: 's3', s3: { ...s3.settings, endpoint: `http://127.0.0.1:${proxy.port}` } } });
+    s = await startServer(engine, {
+      files: { kind: 's3', s3: { ...s3.settings, endpoint: `http://127.0.0.1:${proxy.port}`, timeoutMs: 300 } },
+      databaseConnectTimeoutMs: 500,
+    });
   });
   afterAll(async () => {
     await s?.close();
@@ -144,10 +147,10 @@ describe.each(engines)('the object store out of reach on %s', (engine) => {
     return { status: res.statusCode, json: res.json() };
   };
 
-  it('answers an upload 503 without blaming the member, is not ready, and stores again once the store is back', async () => {
+  it.each(['down', 'freeze'] as const)('%s: answers an upload 503 without blaming the member, is not ready, and stores again once the store is back', async (outage) => {
     const before = await upload();
     expect(before.json.state).toBe('success');
-    proxy.down();
+    proxy[outage]();
     const refused = await upload();
     expect(refused).toEqual({ status: 503, json: { state: 'error', message: STORE_DOWN, data: null } });
     expect(refused.json.message).not.toBe(BROKEN_UPLOAD);

@@ -14,11 +14,12 @@ export interface S3Settings {
   forcePathStyle: boolean;
   /** Put before every key, so one bucket can hold several councils. */
   prefix: string;
+  /**
+   * How long connecting to the store, and a silence in the middle of a transfer, may last; a store that does not
+   * answer is tried once more, so a call fails within about twice this rather than hanging.
+   */
+  timeoutMs?: number;
 }
-
-/** How long connecting to the store, and a silence in the middle of a transfer, may last. */
-const STORE_CONNECT_MS = 5000;
-const STORE_IDLE_MS = 15_000;
 
 /** An S3-compatible object store shared by every process. */
 export class S3Blobs implements BlobStore {
@@ -39,7 +40,8 @@ export class S3Blobs implements BlobStore {
       requestChecksumCalculation: 'WHEN_REQUIRED',
       responseChecksumValidation: 'WHEN_REQUIRED',
       // A store that stops answering fails the call within seconds instead of holding it open.
-      requestHandler: { connectionTimeout: STORE_CONNECT_MS, requestTimeout: STORE_IDLE_MS },
+      requestHandler: { connectionTimeout: s.timeoutMs ?? 5000, requestTimeout: s.timeoutMs ?? 5000, throwOnRequestTimeout: true },
+      maxAttempts: 2,
     });
   }
   async put(key: string, bytes: Uint8Array, mime: string): Promise<void> {
