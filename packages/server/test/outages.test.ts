@@ -40,7 +40,7 @@ describe.skipIf(!base)('two processes while PostgreSQL does not answer', () => {
     await seedIfEmpty(nodes[0]!.app.ctx);
     nodes.push(await startProcess(u.toString(), limits));
     const member = await nodes[0]!.app.ctx.db.selectFrom('Sys_User').select('F_Id').where('F_Account', '=', 'member').executeTakeFirstOrThrow();
-    cookie = `council_session=${await createSession(nodes[0]!.app.ctx.db, member.F_Id)}`;
+    cookie = `council_session=${await createSession(nodes[0]!.app.ctx.db, member.F_Id, 'phone')}`;
   });
   afterAll(async () => {
     proxy?.restore();
@@ -91,7 +91,7 @@ describe.skipIf(!base)('connections of two processes', () => {
     await seedIfEmpty(nodes[0]!.app.ctx);
     nodes.push(await startProcess(db.url, { databasePoolSize: POOL }));
     const member = await nodes[0]!.app.ctx.db.selectFrom('Sys_User').select('F_Id').where('F_Account', '=', 'member').executeTakeFirstOrThrow();
-    cookie = `council_session=${await createSession(nodes[0]!.app.ctx.db, member.F_Id)}`;
+    cookie = `council_session=${await createSession(nodes[0]!.app.ctx.db, member.F_Id, 'phone')}`;
   });
   afterAll(async () => {
     await admin(`alter database ${name()} connection limit -1`).catch(() => {});

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
-import { signalsOf, type Signals } from '../db/signals.ts';
+import { perDatabase, type Signals } from '../db/signals.ts';
 import { SESSION_SIGNAL, USER_SESSIONS_SIGNAL, USER_SIGNAL } from '../auth/session.ts';
 import { fail } from './reply.ts';
 
@@ -75,12 +75,7 @@ class Streams {
   }
 }
 
-const registries = new WeakMap<Db, Streams>();
-function streamsOf(db: Db): Streams {
-  let r = registries.get(db);
-  if (!r) registries.set(db, (r = new Streams(signalsOf(db))));
-  return r;
-}
+const streamsOf = perDatabase((signals) => new Streams(signals));
 
 /** How often open streams are pinged and their holders asked again; set once per database. */
 export function configureStreams(db: Db, opts: { pingMs: number }): void {
