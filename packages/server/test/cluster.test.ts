@@ -1,6 +1,11 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import { loadConfig } from '../src/config.ts';
+import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/index.ts';
 import { migrateToLatest, MIGRATION_TABLE } from '../src/db/migrate.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
