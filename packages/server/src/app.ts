@@ -38,22 +38,37 @@ export interface BuildOptions {
   logger?: boolean;
 }
 
+/** A TRUST_PROXY that names no address is told as such, not as a stack trace. */
+function withProxySetting<T>(make: () => T): T {
+  try {
+    return make();
+  } catch (e) {
+    if (/invalid IP address/i.test((e as Error).message)) throw new StartupError(`TRUST_PROXY: ${(e as Error).message}`);
+    throw e;
+  }
+}
+
+const proxyHops = (n: number) => (_address: string, hop: number) => hop < n;
+
 /** Builds the whole server from a config: database, migrations, every area, the client files. Seeding is a step of its own (seed/index.ts). */
 export async function buildApp(config: Config, opts: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({
-    routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
-    bodyLimit: BODY_LIMIT_BYTES,
-    // Forwarded addresses and protocols are believed only from a proxy the operator says is there.
-    trustProxy: config.trustProxy,
-    logger:
-      opts.logger === false
-        ? false
-        : {
-            level: config.logLevel,
-            // Cookies carry the session token; bodies (never logged by default) carry passwords and codes.
-            redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
-          },
-  });
+  const app = withProxySetting(() =>
+    Fastify({
+      routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
+      bodyLimit: BODY_LIMIT_BYTES,
+      // Forwarded addresses and protocols are believed only from a proxy the operator says is there.
+      // A hop count trusts that many proxies from the right of the chain; the socket's own peer is hop 0.
+      trustProxy: typeof config.trustProxy === 'number' ? proxyHops(config.trustProxy) : config.trustProxy,
+      logger:
+        opts.logger === false
+          ? false
+          : {
+              level: config.logLevel,
+              // Cookies carry the session token; bodies (never logged by default) carry passwords and codes.
+              redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
+            },
+    }),
+  );
 
   const database = await openMigrated(config);
   let signals: Signals;

@@ -47,8 +47,12 @@ export interface Config {
   councilName: string;
   /** Seed an empty database with the demo council (never in production). */
   seed: boolean;
-  /** Trust X-Forwarded-* of a proxy in front: the client address and whether it came over HTTPS. */
-  trustProxy: boolean;
+  /**
+   * The proxies in front whose X-Forwarded-* are believed: false for none, a number of hops, or their
+   * addresses (CIDR ranges, or loopback / linklocal / uniquelocal). The client address is the first one from
+   * the right of X-Forwarded-For that is not a trusted proxy, never what the client wrote on the left.
+   */
+  trustProxy: false | number | string[];
   /** The session cookie's Secure mark: 'auto' sets it on requests that came over HTTPS. */
   secureCookies: 'auto' | 'always' | 'never';
   /** A session unused for this many days ends. */
@@ -93,7 +97,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     timeZone: env.COUNCIL_TIME_ZONE || 'Asia/Shanghai',
     councilName: env.COUNCIL_NAME?.trim() || '政协',
     seed: env.NODE_ENV !== 'production' && env.SEED !== '0',
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     secureCookies: env.SECURE_COOKIES === 'always' || env.SECURE_COOKIES === 'never' ? env.SECURE_COOKIES : 'auto',
     sessionIdleDays: num(env.SESSION_IDLE_DAYS, 30),
     streamPingSeconds: num(env.STREAM_PING_SECONDS, 15),
@@ -104,4 +108,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
     logLevel: env.LOG_LEVEL ?? 'warn',
     ...overrides,
   };
+}
+
+/** TRUST_PROXY: empty, 0 or false for none; a number of proxy hops (true is one); or a comma-separated list of proxy addresses. */
+export function parseTrustProxy(value: string | undefined): false | number | string[] {
+  const v = (value ?? '').trim();
+  if (!v || v === '0' || v === 'false') return false;
+  if (v === 'true') return 1;
+  if (/^\d+$/.test(v)) return Number(v);
+  return v
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
 }

@@ -7,9 +7,10 @@ import { loadConfig } from '../src/config.ts';
 import { buildApp } from '../src/app.ts';
 import { verifyCode, issueCode } from '../src/auth/codes.ts';
 import { ADDRESS_RULE, CONNECTION_ADDRESS_RULE, SEND_ADDRESS_RULE } from '../src/auth/attempts.ts';
+import { parseTrustProxy } from '../src/config.ts';
 import { TOO_DEEP, TOO_MANY_TAGS, checkHtmlShape, sanitizeProposalHtml } from '../src/proposals/sanitize.ts';
 import { StartupError } from '../src/startup.ts';
-import { timeText } from '../src/time.ts';
+import { advanceClock, resetClock, timeText } from '../src/time.ts';
 
 const COOKIE = 'council_session';
 const JSON_TYPE = { 'content-type': 'application/json' };
@@ -40,12 +41,60 @@ describe.each(engines)('hardening on %s', (engine) => {
       expect(row.F_LockedUntil).not.toBeNull();
     });
 
-    it('limits attempts per client address across accounts, and a success gives its attempt back', async () => {
-      for (let i = 0; i < ADDRESS_RULE.limit - 1; i++) expect((await signInFrom('10.9.9.9', `nobody${i}`, 'x')).json().message).toBe('账号或密码错误');
-      expect((await signInFrom('10.9.9.9', 'wy21', DEMO_PASSWORD)).json().state).toBe('success');
-      expect((await signInFrom('10.9.9.9', 'nobody-last', 'x')).json().message).toMatch(/登录失败次数过多，请15分钟后再试/);
-      expect((await signInFrom('10.9.9.9', 'wy22', DEMO_PASSWORD)).json()).toMatchObject({ state: 'error', message: expect.stringMatching(/分钟后再试/) });
-      expect((await signInFrom('10.9.9.8', 'wy22', DEMO_PASSWORD)).json().state).toBe('success');
+    it('signs thirty members in at once from one address, every one of them', async () => {
+      const members = ['member', ...Array.from({ length: 29 }, (_, i) => `wy${String(i + 2).padStart(2, '0')}`)];
+      const answers = (await Promise.all(members.map((m) => signInFrom('10.9.0.1', m, DEMO_PASSWORD)))).map((r) => r.json());
+      expect(answers.filter((a) => a.state !== 'success')).toEqual([]);
+      // A right sign-in leaves nothing counted against the address.
+      expect(await s.app.ctx.db.selectFrom('Sys_LoginFailure').select('F_Key').where('F_Key', 'like', 'login@%').execute()).toEqual([]);
+    });
+
+    it('lets a phone sign in from an office address after twenty console sign-ins there', async () => {
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+      try {
+        for (let i = 0; i < 20; i++) {
+          const pw = await s.app.inject({ method: 'POST', url: '/web/api/console/signin/password', remoteAddress: '10.9.0.2', payload: { account: 'staff', password: DEMO_PASSWORD } });
+          expect(pw.json().message).toMatch(/^验证码已发送/);
+          const code = s.outbox.find((m) => m.account === 'staff')!.code;
+          const signed = await s.app.inject({ method: 'POST', url: '/web/api/console/signin/code', remoteAddress: '10.9.0.2', payload: { account: 'staff', code } });
+          expect(signed.json().message).toBe('登录成功');
+          // The next code may only be sent a minute later.
+          vi.setSystemTime(Date.now() + 61_000);
+        }
+      } finally {
+        vi.useRealTimers();
+      }
+      expect((await signInFrom('10.9.0.2', 'wy21', DEMO_PASSWORD)).json().state).toBe('success');
+    });
+
+    it('slows an address past its free failures, never locks it out, and frees it after the window', async () => {
+      // Turns are whole seconds: the clock stands still unless the test moves it.
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+      try {
+        for (let i = 0; i < ADDRESS_RULE.free; i++) expect((await signInFrom('10.9.9.9', `nobody${i}`, 'x')).json().message).toBe('账号或密码错误');
+        // Past the free failures each attempt takes a turn: the first comes at once, the next waits for it.
+        expect((await signInFrom('10.9.9.9', 'nobody-a', 'x')).json().message).toBe('账号或密码错误');
+        expect((await signInFrom('10.9.9.9', 'wy22', DEMO_PASSWORD)).json().message).toMatch(/^登录失败次数过多，请\d+秒后再试$/);
+        // Another address is not held back.
+        expect((await signInFrom('10.9.9.8', 'wy22', DEMO_PASSWORD)).json().state).toBe('success');
+        advanceClock(3_000);
+        expect((await signInFrom('10.9.9.9', 'wy23', DEMO_PASSWORD)).json().state).toBe('success');
+        // Turns grow with the failures, up to a minute.
+        for (let i = 0; i < 8; i++) {
+          advanceClock(ADDRESS_RULE.maxDelaySeconds * 1000);
+          expect((await signInFrom('10.9.9.9', `nobody-b${i}`, 'x')).json().message).toBe('账号或密码错误');
+        }
+        advanceClock(ADDRESS_RULE.maxDelaySeconds * 1000 - 5_000);
+        expect((await signInFrom('10.9.9.9', 'wy24', DEMO_PASSWORD)).json().message).toMatch(/^登录失败次数过多，请[1-5]秒后再试$/);
+        advanceClock(5_000);
+        expect((await signInFrom('10.9.9.9', 'wy24', DEMO_PASSWORD)).json().state).toBe('success');
+        advanceClock(ADDRESS_RULE.windowMinutes * 60_000);
+        const again = await Promise.all(Array.from({ length: 5 }, (_, i) => signInFrom('10.9.9.9', `wy${26 + i}`, DEMO_PASSWORD)));
+        expect(again.map((r) => r.json().state)).toEqual(Array(5).fill('success'));
+      } finally {
+        resetClock();
+        vi.useRealTimers();
+      }
     });
 
     it('counts parallel wrong codes one by one: five tries at most, then the code is void', async () => {
@@ -78,12 +127,23 @@ describe.each(engines)('hardening on %s', (engine) => {
       expect((await s.post('/api/Login/CheckLogin', { username: 'wy25', password: DEMO_PASSWORD }, null)).json.state).toBe('error');
     });
 
-    it('limits code sends per client address, whatever the names', async () => {
+    it('slows code sends per client address past the free ones, whatever the names', async () => {
       const send = (username: string) =>
         s.app.inject({ method: 'POST', url: '/api/Login/SendMSG', remoteAddress: '10.7.7.7', headers: JSON_TYPE, payload: JSON.stringify({ username }) });
-      for (let i = 0; i < SEND_ADDRESS_RULE.limit; i++) expect((await send(`probe${i}`)).json().state).toBe('success');
-      expect((await send('wy26')).json().message).toMatch(/验证码发送过于频繁，请\d+分钟后再试/);
-      expect(s.outbox).toEqual([]);
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+      try {
+        const free = await Promise.all(Array.from({ length: SEND_ADDRESS_RULE.free + 5 }, (_, i) => send(`probe${i}`)));
+        // Parallel asks are counted as they come: the free ones and one turn pass, the rest wait.
+        expect(free.filter((r) => r.json().state === 'success')).toHaveLength(SEND_ADDRESS_RULE.free);
+        expect((await send('wy26')).json().message).toMatch(/^验证码发送过于频繁，请\d+秒后再试$/);
+        expect(s.outbox).toEqual([]);
+        advanceClock(SEND_ADDRESS_RULE.maxDelaySeconds * 1000);
+        expect((await send('wy26')).json().state).toBe('success');
+        expect(s.outbox.map((m) => m.account)).toEqual(['wy26']);
+      } finally {
+        resetClock();
+        vi.useRealTimers();
+      }
     });
   });
 
@@ -253,11 +313,86 @@ describe.each(engines)('hardening on %s', (engine) => {
   });
 });
 
+describe.each(engines)('behind a proxy on %s', (engine) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer(engine, { trustProxy: loadConfig({ TRUST_PROXY: '1' }).trustProxy });
+  });
+  afterAll(() => s.close());
+
+  it('counts the address the proxy saw, whatever the client wrote to the left of it', async () => {
+    const from = (forged: string, username: string, password: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api/Login/CheckLogin',
+        remoteAddress: '10.0.0.1',
+        headers: { ...JSON_TYPE, 'x-forwarded-for': `${forged}, 203.0.113.7` },
+        payload: JSON.stringify({ username, password }),
+      });
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    try {
+      for (let i = 0; i <= ADDRESS_RULE.free; i++) expect((await from(`198.51.100.${i}`, `nobody${i}`, 'x')).json().message).toBe('账号或密码错误');
+      expect((await from('198.51.100.250', 'member', DEMO_PASSWORD)).json().message).toMatch(/^登录失败次数过多，请\d+秒后再试$/);
+      const keys = await s.app.ctx.db.selectFrom('Sys_LoginFailure').select('F_Key').where('F_Key', 'like', 'login@%').execute();
+      expect(keys).toEqual([{ F_Key: 'login@203.0.113.7' }]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('the proxy setting', () => {
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['0', false],
+    ['false', false],
+    ['1', 1],
+    ['true', 1],
+    ['2', 2],
+    ['10.0.0.1, 10.0.0.0/8,loopback', ['10.0.0.1', '10.0.0.0/8', 'loopback']],
+  ])('reads TRUST_PROXY=%j as %j', (value, expected) => {
+    expect(parseTrustProxy(value)).toEqual(expected);
+  });
+
+  it.each([
+    ['two hops', '2', '10.0.0.2', '198.51.100.1, 203.0.113.9, 10.0.0.1', '203.0.113.9'],
+    ['a list of proxies', '10.0.0.1,10.0.0.2', '10.0.0.2', '198.51.100.1, 203.0.113.9, 10.0.0.1', '203.0.113.9'],
+    ['a list the peer is not on', '10.0.0.1', '192.0.2.5', '198.51.100.1', '192.0.2.5'],
+  ])('takes the client address past %s', async (_what, setting, peer, forwarded, client) => {
+    const s = await startServer('sqlite', { trustProxy: parseTrustProxy(setting) });
+    try {
+      await s.app.inject({
+        method: 'POST',
+        url: '/api/Login/CheckLogin',
+        remoteAddress: peer,
+        headers: { ...JSON_TYPE, 'x-forwarded-for': forwarded },
+        payload: JSON.stringify({ username: 'nobody', password: 'x' }),
+      });
+      const keys = await s.app.ctx.db.selectFrom('Sys_LoginFailure').select('F_Key').where('F_Key', 'like', 'login@%').execute();
+      expect(keys).toEqual([{ F_Key: `login@${client}` }]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('refuses to start on a proxy address it cannot read, naming the setting', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'council-proxy-'));
+    try {
+      await expect(buildApp(loadConfig({}, { dataDir, clientDir: '', logLevel: 'silent', trustProxy: parseTrustProxy('proxy.example') }), { logger: false })).rejects.toThrow(
+        /TRUST_PROXY: invalid IP address: proxy\.example/,
+      );
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('secure cookies', () => {
   it.each([
     ['plain HTTP', {}, {}, false],
     ['a forwarded HTTPS without a trusted proxy', {}, { 'x-forwarded-proto': 'https' }, false],
-    ['a forwarded HTTPS behind a trusted proxy', { trustProxy: true }, { 'x-forwarded-proto': 'https' }, true],
+    ['a forwarded HTTPS behind a trusted proxy', { trustProxy: 1 }, { 'x-forwarded-proto': 'https' }, true],
     ['the setting always', { secureCookies: 'always' as const }, {}, true],
   ])('marks the session cookie Secure or not on %s', async (_what, overrides, headers, secure) => {
     const s = await startServer('sqlite', overrides);

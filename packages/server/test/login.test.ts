@@ -78,14 +78,14 @@ describe.each(engines)('sign-in and sessions on %s', (engine) => {
     // once the lock has passed, the right password works again and clears the count
     await s.app.ctx.db.updateTable('Sys_LoginFailure').set({ F_LockedUntil: timeText(new Date(Date.now() - 1000)) }).execute();
     expect((await login('wy05', DEMO_PASSWORD)).json.state).toBe('success');
-    expect(await s.app.ctx.db.selectFrom('Sys_LoginFailure').selectAll().execute()).toEqual([]);
+    expect(await s.app.ctx.db.selectFrom('Sys_LoginFailure').selectAll().where('F_Key', '=', 'login:wy05').execute()).toEqual([]);
   });
 
   it('forgets failures older than the window', async () => {
     for (let i = 0; i < 4; i++) await login('wy15', 'bad');
     await s.app.ctx.db.updateTable('Sys_LoginFailure').set({ F_FirstAt: timeText(new Date(Date.now() - 16 * 60_000)) }).execute();
     expect((await login('wy15', 'bad')).json.message).toBe('账号或密码错误');
-    const [row] = await s.app.ctx.db.selectFrom('Sys_LoginFailure').selectAll().execute();
+    const row = await s.app.ctx.db.selectFrom('Sys_LoginFailure').selectAll().where('F_Key', '=', 'login:wy15').executeTakeFirst();
     expect(row).toMatchObject({ F_Count: 1, F_LockedUntil: null });
     expect((await login('wy15', DEMO_PASSWORD)).json.state).toBe('success');
   });

@@ -5,7 +5,7 @@ import type { FastifyReply } from 'fastify';
 import type { Area } from './types.ts';
 import { findAccount, oneTimePasswordState, setPassword } from '../auth/accounts.ts';
 import { chosenPasswordProblem, lengthBetween, strongEnough } from '../auth/passwordRules.ts';
-import { admitSignIn, lockMessage, signInSucceeded } from '../auth/attempts.ts';
+import { admitSignIn, lockMessage, signInFailed, signInSucceeded } from '../auth/attempts.ts';
 import { issueCode, verifyCode } from '../auth/codes.ts';
 import { dummyHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { revokeSession, revokeUserSessions } from '../auth/session.ts';
@@ -60,7 +60,10 @@ const area: Area = async (app, { db, sms, config }) => {
     if (!admitted.ok) return fail(admitted.message);
     const u = await findAccount(db, account);
     const good = await verifyPassword(password, u?.F_PasswordHash ?? (await dummyHash()));
-    if (!u || !good) return fail(admitted.last ? lockText : WRONG_CREDENTIALS);
+    if (!u || !good) {
+      await signInFailed(db, req.ip);
+      return fail(admitted.last ? lockText : WRONG_CREDENTIALS);
+    }
     if (!u.F_EnabledMark) return fail('该账号已停用，请联系管理员');
     if (!isStaff(u.F_UserType)) return fail(STAFF_ONLY);
     if ((await oneTimePasswordState(db, u.F_Id)) === 'spent') return fail(SPENT_PASSWORD_TEXT);
@@ -88,12 +91,15 @@ const area: Area = async (app, { db, sms, config }) => {
     // request that brings the new password.
     const keep = change && !nextFits;
     const checked = u ? await verifyCode(db, { purpose: 'login', key: codeKey(u.F_Account), code, keep }) : { ok: false as const, message: '验证码错误或已失效，请重新获取' };
-    if (!u || !checked.ok) return fail(admitted.last ? lockText : checked.ok ? WRONG_CREDENTIALS : checked.message);
+    if (!u || !checked.ok) {
+      await signInFailed(db, req.ip);
+      return fail(admitted.last ? lockText : checked.ok ? WRONG_CREDENTIALS : checked.message);
+    }
     if (change && !next) return fail('密码已被重置，请设置新密码', { mustChange: true });
     if (change && nextProblem) return fail(nextProblem, { mustChange: true });
     if (!u.F_EnabledMark || !isStaff(u.F_UserType)) return fail(STAFF_ONLY);
     if (change) await passwordChanged(db, u.F_Id, await hashPassword(next));
-    await signInSucceeded(db, req.ip, account);
+    await signInSucceeded(db, account);
     await openConsoleSession(db, req, reply, u.F_Id);
     return ok('登录成功');
   });

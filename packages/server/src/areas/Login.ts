@@ -27,8 +27,11 @@ import {
   addressKey,
   admitSignIn,
   countAttempt,
+  countEvent,
   lockMessage,
+  signInFailed,
   signInSucceeded,
+  takeTurn,
 } from '../auth/attempts.ts';
 
 /** Failed sign-ins of one account within the window count together, and the limit-th starts a wait. */
@@ -55,7 +58,7 @@ export const CODE_SENT = '如账号存在且已绑定手机号，验证码已发
  * A session opened by a one-time password only changes the password, and says so (`data.mustChange`).
  */
 async function signedIn(db: Db, req: FastifyRequest, reply: FastifyReply, u: UserRow, name: string, mustChange = false) {
-  await signInSucceeded(db, req.ip, name);
+  await signInSucceeded(db, name);
   const token = await createSession(db, u.F_Id, mustChange ? 'password' : 'phone');
   setSessionCookie(reply, token);
   const user: SignInUser = {
@@ -73,6 +76,12 @@ async function signedIn(db: Db, req: FastifyRequest, reply: FastifyReply, u: Use
 }
 
 const area: Area = async (app, { db, sms }) => {
+  /** A wrong password or code: told as such, and counted against the address it came from. */
+  const wrong = async (req: FastifyRequest, message: string) => {
+    await signInFailed(db, req.ip);
+    return fail(message);
+  };
+
   app.post(
     '/api/Login/CheckLogin',
     {
@@ -87,7 +96,7 @@ const area: Area = async (app, { db, sms }) => {
       const u = await findAccount(db, username);
       // An unknown account costs the same hashing time and gets the same answer as a wrong password.
       const good = await verifyPassword(password, u?.F_PasswordHash ?? (await dummyHash()));
-      if (!u || !good) return fail(admitted.last ? lockText : WRONG_CREDENTIALS);
+      if (!u || !good) return wrong(req, admitted.last ? lockText : WRONG_CREDENTIALS);
       if (!u.F_EnabledMark) return fail('该账号已停用，请联系管理员');
       const oneTime = await oneTimePasswordState(db, u.F_Id);
       if (oneTime === 'fresh' && (await takeOneTimePassword(db, u.F_Id))) return signedIn(db, req, reply, u, username, true);
@@ -109,7 +118,7 @@ const area: Area = async (app, { db, sms }) => {
       if (!admitted.ok) return fail(admitted.message);
       const u = await findAccount(db, username);
       const checked = u ? await verifyCode(db, { purpose: 'login', key: u.F_Account, code }) : { ok: false as const, message: '验证码错误或已失效，请重新获取' };
-      if (!u || !checked.ok) return fail(admitted.last ? lockText : checked.ok ? WRONG_CREDENTIALS : checked.message);
+      if (!u || !checked.ok) return wrong(req, admitted.last ? lockText : checked.ok ? WRONG_CREDENTIALS : checked.message);
       if (!u.F_EnabledMark) return fail('该账号已停用，请联系管理员');
       return signedIn(db, req, reply, u, username);
     },
@@ -124,8 +133,10 @@ const area: Area = async (app, { db, sms }) => {
     async (req) => {
       const { username } = req.body;
       if (!username.trim()) return fail('登陆名不为空！');
-      const byAddress = await countAttempt(db, addressKey('send', req.ip), SEND_ADDRESS_RULE);
-      if (byAddress.blocked) return fail(`验证码发送过于频繁，请${Math.ceil(byAddress.msLeft / 60_000)}分钟后再试`);
+      // Every ask counts, as it is asked, so parallel asks cannot all slip under the free ones.
+      const sendKey = addressKey('send', req.ip);
+      const turn = await takeTurn(db, sendKey, SEND_ADDRESS_RULE, undefined, await countEvent(db, sendKey, SEND_ADDRESS_RULE));
+      if (!turn.ok) return fail(`验证码发送过于频繁，请${Math.ceil(turn.msLeft / 1000)}秒后再试`);
       // Every name waits its minute, known or not, so the wait tells nothing either.
       const byName = await countAttempt(db, addressKey('send', accountKey(username)), SEND_NAME_RULE);
       if (byName.blocked) return fail(`验证码发送过于频繁，请${Math.ceil(byName.msLeft / 1000)}秒后再试`);
@@ -187,16 +198,16 @@ const area: Area = async (app, { db, sms }) => {
       const admitted = await admitSignIn(db, req.ip, username);
       if (!admitted.ok) return fail(admitted.message);
       const u = await findAccount(db, username);
-      if (!u || !u.F_EnabledMark) return fail(admitted.last ? lockText : '验证码错误或已失效，请重新获取');
+      if (!u || !u.F_EnabledMark) return wrong(req, admitted.last ? lockText : '验证码错误或已失效，请重新获取');
       const problem = chosenPasswordProblem(u.F_UserType, password, lengthBetween(PASSWORD_MIN, PASSWORD_MAX));
       // The code is kept for the retry with a password that fits.
       const checked = await verifyCode(db, { purpose: 'login', key: u.F_Account, code, keep: !!problem });
-      if (!checked.ok) return fail(admitted.last ? lockText : checked.message);
+      if (!checked.ok) return wrong(req, admitted.last ? lockText : checked.message);
       if (problem) return fail(problem);
       await setPassword(db, u.F_Id, await hashPassword(password));
       // Whoever held the old password loses every session it opened.
       await revokeUserSessions(db, u.F_Id);
-      await signInSucceeded(db, req.ip, username);
+      await signInSucceeded(db, username);
       return ok('密码重置成功，请使用新密码登录');
     },
   );
