@@ -121,6 +121,17 @@ describe.each(engines)('console on %s', (engine) => {
     expect((await call(account, url, body)).status).toBe(status);
   });
 
+  it.each([
+    ['staff', 200],
+    ['filestaff', 200],
+    ['audit1', 403],
+  ])('lists the people to call only to those who call them: %s answers %i', async (account, status) => {
+    const r = await call(account, '/web/api/console/people', {});
+    expect(r.status).toBe(status);
+    if (status === 200) expect(r.json.people.length).toBeGreaterThan(30);
+    else expect(r.json).toMatchObject({ state: 'error', message: '您没有该操作的权限' });
+  });
+
   it('tells the rights of the session, the audit level as its right', async () => {
     expect((await call('staff', '/web/api/console/me')).json.permissions).toEqual(['accounts', 'activities', 'meetings', 'papers', 'proposals', 'rights']);
     expect((await call('audit2', '/web/api/console/me')).json.permissions).toEqual(['leave-audit-2']);

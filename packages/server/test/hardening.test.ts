@@ -293,8 +293,11 @@ describe.each(engines)('hardening on %s', (engine) => {
       expect((await get(busy.cookie)).statusCode).toBe(200);
     });
 
-    it('sends the content policy and refuses framing on pages and calls alike', async () => {
-      for (const r of [await s.app.inject({ method: 'GET', url: '/healthz' }), await s.post('/api/Login/GetVersion', undefined, null)]) {
+    it('sends the content policy and the referrer policy, and refuses framing, on pages and calls alike', async () => {
+      const answers = [await s.app.inject({ method: 'GET', url: '/healthz' }), await s.post('/api/Login/GetVersion', undefined, null)];
+      const pages = [await s.app.inject({ method: 'GET', url: '/web/login' }), await s.app.inject({ method: 'GET', url: '/web/' })];
+      for (const r of [...answers, ...pages]) expect(r.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+      for (const r of answers) {
         expect(r.headers['content-security-policy']).toMatch(/frame-ancestors 'none'/);
         expect(r.headers['content-security-policy']).toMatch(/script-src 'self' 'wasm-unsafe-eval'/);
         expect(r.headers['x-frame-options']).toBe('DENY');

@@ -68,5 +68,8 @@ export function registerGuards(app: FastifyInstance, allowedOrigins: readonly st
     // Routes with a stricter policy of their own (pages with a nonce, pictures) keep it.
     if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', APP_CSP);
     reply.header('x-frame-options', 'DENY');
+    // Other sites (links in articles) learn at most this server's origin, never a path or query holding ids;
+    // our own requests keep their full referrer, which the origin check above falls back on.
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
   });
 }
