@@ -173,6 +173,13 @@ describe.each(engines)('console on %s', (engine) => {
 
     const list = await s.post('/api/Conference/GetGridJson', { refresh: { freshType: 0, sidx: 'F_CreatorTime', sord: 'desc', rows: '100', serial: ['', ''] } }, 'wy03');
     expect(list.json.map((r: any) => r.F_Id)).toContain(id);
+    // The phone serves the attachment to those called, nobody else; a leave picture to the one who asked and the creator.
+    const phoneFile = async (fid: string, as: string) => (await s.app.inject({ method: 'GET', url: `/DownLoad/Index?keyValue=${fid}`, headers: { cookie: (await s.signIn(as)).cookie } })).statusCode;
+    expect([await phoneFile(fileId, 'wy03'), await phoneFile(fileId, 'wy05')]).toEqual([200, 404]);
+    const proof = await s.app.ctx.files.save({ fileName: '证明.png', bytes: Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5a1c1b40000000049454e44ae426082', 'hex'), userId: s.users.wy03 });
+    const asked = await s.post('/api/Conference/LeaveApply', { Conference_Id: id, F_Reason: '出差', UploadId: proof.F_Id, F_Type: 0 }, 'wy03');
+    expect(asked.json.state).toBe('success');
+    expect([await phoneFile(proof.F_Id, 'wy03'), await phoneFile(proof.F_Id, 'staff'), await phoneFile(proof.F_Id, 'wy04')]).toEqual([200, 200, 404]);
     const notices = await s.app.ctx.db.selectFrom('Sys_Notice').selectAll().where('Item_Id', '=', id).execute();
     expect(notices.map((n) => n.User_Id).sort()).toEqual(['wy02', 'wy03', 'wy04'].map((u) => s.users[u]).sort());
     expect(notices.every((n) => n.F_Table === '会议')).toBe(true);

@@ -1,3 +1,4 @@
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engines, startServer, type TestServer } from './helpers.ts';
 import { multipart, PNG } from './uploads.ts';
@@ -84,5 +85,80 @@ describe.each(engines)('files on %s', (engine) => {
     const own = await get('/Api/FileUpLoad/GetUserIMG?keyValue=' + s.users.member);
     expect(own.headers['content-type']).toBe('image/png');
     expect(own.rawPayload.equals(PNG)).toBe(true);
+  });
+});
+
+describe.each(engines)('who may have a file, on %s', (engine) => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startServer(engine);
+  });
+  afterAll(() => s.close());
+
+  const cookies = new Map<string, string>();
+  const cookieOf = async (account: string) => cookies.get(account) ?? cookies.set(account, (await s.signIn(account)).cookie).get(account)!;
+  /** The status each route answers this account for the file: pictures by GetIMG, anything by DownLoad. */
+  const statusFor = async (account: string, id: string, picture = true) => {
+    const cookie = await cookieOf(account);
+    const urls = [`/DownLoad/Index?keyValue=${id}`, ...(picture ? [`/Api/FileUpLoad/GetIMG?keyValue=${id}`] : [])];
+    const codes = await Promise.all(urls.map(async (url) => (await s.app.inject({ method: 'GET', url, headers: { cookie } })).statusCode));
+    return codes.every((c) => c === codes[0]) ? codes[0] : codes;
+  };
+  const expectReaders = async (id: string, may: string[], mayNot: string[], picture = true) => {
+    for (const a of may) expect(await statusFor(a, id, picture), `${a} may have it`).toBe(200);
+    for (const a of mayNot) expect(await statusFor(a, id, picture), `${a} may not`).toBe(404);
+  };
+  const uploadAs = async (account: string, name: string, bytes: Buffer) => {
+    const m = multipart({ name, bytes });
+    const res = await s.app.inject({ method: 'POST', url: '/Api/FileUpLoad/SaveFile', payload: m.payload, headers: { ...m.headers, cookie: await cookieOf(account) } });
+    return res.json().data as string;
+  };
+
+  it("gives a member's report attachments to him alone until he submits it, then to staff too", async () => {
+    const pdf = await uploadAs('member', '情况说明.pdf', Buffer.from('%PDF-1.4 draft'));
+    const png = await uploadAs('member', '现场.png', PNG);
+    const saved = await s.post('/api/Opinions/SubmitOpinions', { F_Title: '关于老旧小区加装电梯', F_Content: '<p>建议</p>', UploadId: `${pdf},${png}` }, 'member');
+    expect(saved.json).toMatchObject({ state: 'success' });
+    await expectReaders(pdf, ['member'], ['wy02', 'guest', 'unit1', 'staff'], false);
+    await expectReaders(png, ['member'], ['wy02', 'guest', 'unit1', 'staff']);
+    expect((await s.post('/api/Opinions/UpOpinions', { keyValue: saved.json.data.F_Id }, 'member')).json).toMatchObject({ state: 'success' });
+    await expectReaders(png, ['member', 'staff'], ['wy02', 'guest', 'unit1']);
+  });
+
+  it('gives an upload held by no record to its uploader alone', async () => {
+    const png = await uploadAs('wy03', 'draft.png', PNG);
+    await expectReaders(png, ['wy03'], ['member', 'guest', 'unit1', 'staff']);
+  });
+
+  it('gives a meeting attachment to those called and to staff, and no longer once the meeting drops it', async () => {
+    const db = s.app.ctx.db;
+    const m = await db.selectFrom('Conference_Info').select(['F_Id', 'F_UploadId']).where('F_UploadId', '!=', '').where('F_DeleteMark', '=', 0).executeTakeFirstOrThrow();
+    const [file] = m.F_UploadId.split(',');
+    const called = (await db.selectFrom('Conference_User as p').innerJoin('Sys_User as u', 'u.F_Id', 'p.User_Id').select('u.F_Account').where('p.Conference_Id', '=', m.F_Id).where('u.F_UserType', '=', 1).execute()).map((r) => r.F_Account);
+    const notCalled = (await db.selectFrom('Sys_User').select('F_Account').where('F_UserType', '=', 1).where('F_Account', 'not in', called.length ? called : ['-']).executeTakeFirstOrThrow()).F_Account;
+    await expectReaders(file!, [called[0]!, 'audit1'], [notCalled, 'unit1'], false);
+    await db.updateTable('Conference_Info').set({ F_UploadId: '' }).where('F_Id', '=', m.F_Id).execute();
+    await expectReaders(file!, [], [called[0]!], false);
+  });
+
+  it.each([
+    ['meeting', 'Conference_Leave'],
+    ['activity', 'Activity_Leave'],
+  ] as const)("gives the pictures of %s leave requests to the one who asked and to those who decide, not to other members", async (_what, table) => {
+    // Both tables have the columns read here.
+    const db = s.app.ctx.db as unknown as Kysely<any>;
+    const leave = await db.selectFrom(`${table} as l`).innerJoin('Sys_User as u', 'u.F_Id', 'l.User_Id').select(['l.F_UploadId', 'u.F_Account']).where('l.F_UploadId', '!=', '').executeTakeFirstOrThrow();
+    const [file] = leave.F_UploadId.split(',');
+    const other = leave.F_Account === 'wy29' ? 'wy28' : 'wy29';
+    const deciders = table === 'Activity_Leave' ? ['staff'] : [];
+    await expectReaders(file!, [leave.F_Account, ...deciders], [other, 'guest', 'unit1']);
+  });
+
+  it('gives the pictures the council publishes (notices, carousel) to every signed-in account', async () => {
+    const db = s.app.ctx.db;
+    const news = await db.selectFrom('News').select('F_Content').where('F_Content', 'like', '%keyValue=%').where('F_DeleteMark', '=', 0).executeTakeFirstOrThrow();
+    const inNews = /keyValue=([0-9a-f-]{36})/.exec(news.F_Content)![1]!;
+    const slide = await db.selectFrom('BroadcastPicture').select('F_IMG').where('F_DeleteMark', '=', 0).where('F_EnabledMark', '=', 1).executeTakeFirstOrThrow();
+    for (const id of [inNews, slide.F_IMG]) await expectReaders(id, ['member', 'guest', 'unit1', 'audit1'], []);
   });
 });

@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { holdFiles } from '../src/files/holders.ts';
 import { acceptsWebp } from '../src/files/variants.ts';
 import { engines, startServer, type TestServer } from './helpers.ts';
 
@@ -25,6 +26,7 @@ describe.each(engines)('carousel pictures on %s', (engine) => {
     slideId = rec.F_Id;
     const [first] = (await t.post('/Api/BroadcastPicture/GetListJson')).json;
     await t.app.ctx.db.updateTable('BroadcastPicture').set({ F_IMG: slideId }).where('F_Id', '=', first.F_Id).execute();
+    await holdFiles(t.app.ctx.db, 'carousel', { F_Id: first.F_Id, F_IMG: slideId });
   }, 60_000);
   afterAll(() => t.close());
 
@@ -58,6 +60,7 @@ describe.each(engines)('carousel pictures on %s', (engine) => {
     const rec = await t.app.ctx.files.save({ fileName: 'flat.png', bytes: flat, userId: null });
     const [, , third] = (await t.post('/Api/BroadcastPicture/GetListJson')).json;
     await t.app.ctx.db.updateTable('BroadcastPicture').set({ F_IMG: rec.F_Id }).where('F_Id', '=', third.F_Id).execute();
+    await holdFiles(t.app.ctx.db, 'carousel', { F_Id: third.F_Id, F_IMG: rec.F_Id });
     const made = vi.spyOn(t.app.ctx.files, 'putVariant');
     for (let i = 0; i < 2; i++) {
       const res = await image(rec.F_Id, BROWSER_ACCEPT);
@@ -80,7 +83,7 @@ describe.each(engines)('carousel pictures on %s', (engine) => {
   });
 
   it('keeps other pictures as uploaded, whatever the agent takes', async () => {
-    const other = await t.app.ctx.files.save({ fileName: 'inline.png', bytes: original, userId: null });
+    const other = await t.app.ctx.files.save({ fileName: 'inline.png', bytes: original, userId: t.users.member });
     const res = await image(other.F_Id, BROWSER_ACCEPT);
     expect(res.headers['content-type']).toBe('image/png');
     expect(res.headers.vary).toBeUndefined();
@@ -93,6 +96,7 @@ describe.each(engines)('carousel pictures on %s', (engine) => {
     const rec = await t.app.ctx.files.save({ fileName: 'broken.png', bytes: broken, userId: null });
     const [, second] = (await t.post('/Api/BroadcastPicture/GetListJson')).json;
     await t.app.ctx.db.updateTable('BroadcastPicture').set({ F_IMG: rec.F_Id }).where('F_Id', '=', second.F_Id).execute();
+    await holdFiles(t.app.ctx.db, 'carousel', { F_Id: second.F_Id, F_IMG: rec.F_Id });
     const res = await image(rec.F_Id, BROWSER_ACCEPT);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/png');

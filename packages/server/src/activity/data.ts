@@ -9,6 +9,7 @@ import { newId } from '../ids.ts';
 import { writeNotices } from '../notify.ts';
 import { askedFrom, boundaryOfSort, decidedPair, pendingLeaveStatus } from '../conference/rules.ts';
 import { callToActivity } from './calls.ts';
+import { holdFiles } from '../files/holders.ts';
 
 const TIME_COLUMNS: PagerSpec = {
   columns: { F_StartTime: { type: 'time', ref: 'a.F_StartTime' }, F_CreatorTime: { type: 'time', ref: 'a.F_CreatorTime' } },
@@ -259,6 +260,7 @@ export async function applyLeave(
       .where('UserStatus', '=', askedFrom(r.type))
       .execute();
     const row = await trx.selectFrom('Activity_Leave').select('F_Id').where('F_PendingKey', '=', pendingKey).executeTakeFirstOrThrow();
+    await holdFiles(trx, 'activity-leave', { F_Id: row.F_Id, F_UploadId: r.pictures.join(',') });
     return row.F_Id;
   });
 }

@@ -10,6 +10,7 @@ import { BROKEN_UPLOAD, errorAnswer } from '../http/errors.ts';
 import { sniffImage, splitName, type StoredFile } from '../files/store.ts';
 import { acceptsWebp, screenPicture } from '../files/variants.ts';
 import { isCarouselPicture } from '../home/data.ts';
+import { mayReadFile } from '../files/readers.ts';
 
 const IMAGE_EXTS = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp', '.heic', '.heif']);
 const DOCUMENTS = new Set<string>(ACCEPTED_DOCUMENTS);
@@ -90,7 +91,8 @@ const area: Area = async (app, { files, db, config }) => {
   app.get('/api/FileUpLoad/GetIMG', { schema: { querystring: KeyQuery } }, async (req, reply) => {
     const id = String((req.query as { keyValue?: string }).keyValue ?? '');
     const rec = await files.get(id);
-    if (!rec || !rec.F_Mime.startsWith('image/')) return refuse('图片不存在', 404);
+    // A picture nobody let this user see is answered as one that is not there.
+    if (!rec || !rec.F_Mime.startsWith('image/') || !(await mayReadFile(db, currentUser(req), rec))) return refuse('图片不存在', 404);
     if (rec.F_Mime !== 'image/gif' && (await isCarouselPicture(db, rec.F_Id))) {
       // The home's first paint waits on these: screen-sized WebP where the agent takes it, the upload otherwise.
       reply.header('vary', 'accept');
@@ -134,7 +136,7 @@ const area: Area = async (app, { files, db, config }) => {
   app.get('/DownLoad/Index', { schema: { querystring: KeyQuery } }, async (req, reply) => {
     const id = String((req.query as { keyValue?: string }).keyValue ?? '');
     const rec = await files.get(id);
-    if (!rec) return refuse('文件不存在', 404);
+    if (!rec || !(await mayReadFile(db, currentUser(req), rec))) return refuse('文件不存在', 404);
     const stream = await contentsOf(rec, reply);
     fileHeaders(reply, rec);
     reply.header('content-disposition', contentDisposition(rec.F_Name + rec.F_ExName));

@@ -43,6 +43,7 @@ import {
 } from '../opinions/data.ts';
 import { canChange, canRead, canSearch, canWrite, isOpen, isWriter, yearRange, type Level } from '../opinions/rules.ts';
 import { opinionScore, scoredMeetings } from '../opinions/score.ts';
+import { holdFiles } from '../files/holders.ts';
 
 const Text = (max: number) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Number(), Type.Null()]));
 const Id = Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()]));
@@ -198,6 +199,7 @@ const area: Area = async (app, ctx) => {
           })
           .execute();
       }
+      if (uploads.length) await holdFiles(db, 'opinion', { F_Id: key, F_UploadIds: uploads.join(',') });
       return ok('保存成功', await toRecord(db, (await findOpinion(db, key))!));
     },
   );

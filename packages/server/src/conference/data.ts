@@ -7,6 +7,7 @@ import { asBool } from '../http/reply.ts';
 import { newId } from '../ids.ts';
 import { writeNotices } from '../notify.ts';
 import { askedFrom, decidedPair, firstStage, pendingLeaveStatus } from './rules.ts';
+import { holdFiles } from '../files/holders.ts';
 
 /** The meetings one user is called to, with his participation; paged by the caller. */
 export const myMeetingsQuery = (db: Db, userId: string) =>
@@ -150,6 +151,7 @@ export async function submitLeave(db: Db, l: LeaveInput): Promise<string> {
       .onConflict((oc) => oc.column('F_PendingKey').doUpdateSet({ F_Type: l.type, F_Reason: l.reason, F_UploadId: uploads, F_ProgressStatus: stage, F_CreatorTime: l.at }))
       .execute();
     const row = await trx.selectFrom('Conference_Leave').select('F_Id').where('F_PendingKey', '=', pendingKey).executeTakeFirstOrThrow();
+    await holdFiles(trx, 'meeting-leave', { F_Id: row.F_Id, F_UploadId: uploads });
     // Approvals given to the replaced text no longer hold.
     await trx.deleteFrom('Conference_LeaveAudit').where('Leave_Id', '=', row.F_Id).execute();
     await trx

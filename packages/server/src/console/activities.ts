@@ -7,6 +7,7 @@ import { announceSignUp } from '../activity/calls.ts';
 import { pageRows, type PagerSpec } from '../paging.ts';
 import { contains } from '../proposals/data.ts';
 import type { EventInput } from './events.ts';
+import { holdFiles } from '../files/holders.ts';
 
 const ACTIVITY_PAGES: PagerSpec = { columns: { F_StartTime: { type: 'time', ref: 'a.F_StartTime' }, F_Id: { type: 'text', ref: 'a.F_Id' } }, idRef: 'a.F_Id', maxRows: 100 };
 
@@ -64,6 +65,7 @@ const enabledMembers = async (db: Db) =>
 export async function createActivity(db: Db, i: EventInput, s: SignUpInput, creatorId: string, at = timeText()): Promise<string> {
   const id = newId();
   await db.insertInto('Activity_Info').values({ F_Id: id, ...columnsOf(i, s), F_JoinNumber: 0, F_CreatorUserId: creatorId, F_CreatorTime: at, F_DeleteMark: 0 }).execute();
+  await holdFiles(db, 'activity', { F_Id: id, ...i });
   if (s.F_SignUpMark) await announceSignUp(db, { F_Id: id, F_Title: i.F_Title }, await enabledMembers(db), at);
   return id;
 }
@@ -71,6 +73,7 @@ export async function createActivity(db: Db, i: EventInput, s: SignUpInput, crea
 /** Saves an edit, tells everyone called, and announces a sign-up that has just been opened; answers how many called were told. */
 export async function editActivity(db: Db, a: ActivityTable, i: EventInput, s: SignUpInput, at = timeText()): Promise<number> {
   await db.updateTable('Activity_Info').set(columnsOf(i, s)).where('F_Id', '=', a.F_Id).execute();
+  await holdFiles(db, 'activity', { F_Id: a.F_Id, ...i });
   const people = await db.selectFrom('Activity_User').select('User_Id').where('Activity_Id', '=', a.F_Id).execute();
   await writeNotices(db, people.map((p) => ({ userId: p.User_Id, title: `活动变更：${i.F_Title}`, kind: '活动' as const, itemId: a.F_Id, at })));
   if (s.F_SignUpMark && !Number(a.F_SignUpMark)) await announceSignUp(db, { F_Id: a.F_Id, F_Title: i.F_Title }, await enabledMembers(db), at);

@@ -6,6 +6,7 @@ import { writeNotices } from '../notify.ts';
 import { pageRows, type PagerSpec } from '../paging.ts';
 import { contains } from '../proposals/data.ts';
 import type { EventInput } from './events.ts';
+import { holdFiles } from '../files/holders.ts';
 
 const MEETING_PAGES: PagerSpec = { columns: { F_StartTime: { type: 'time', ref: 'c.F_StartTime' }, F_Id: { type: 'text', ref: 'c.F_Id' } }, idRef: 'c.F_Id', maxRows: 100 };
 
@@ -56,12 +57,14 @@ const columnsOf = (i: EventInput, main: number) => ({
 export async function createMeeting(db: Db, i: EventInput, main: number, creatorId: string, at = timeText()): Promise<string> {
   const id = newId();
   await db.insertInto('Conference_Info').values({ F_Id: id, ...columnsOf(i, main), F_CreatorUserId: creatorId, F_CreatorTime: at, F_DeleteMark: 0 }).execute();
+  await holdFiles(db, 'meeting', { F_Id: id, ...i });
   return id;
 }
 
 /** Saves an edit and tells everyone called that the meeting changed; answers how many were told. */
 export async function editMeeting(db: Db, m: ConferenceTable, i: EventInput, main: number, at = timeText()): Promise<number> {
   await db.updateTable('Conference_Info').set(columnsOf(i, main)).where('F_Id', '=', m.F_Id).execute();
+  await holdFiles(db, 'meeting', { F_Id: m.F_Id, ...i });
   const people = await db.selectFrom('Conference_User').select('User_Id').where('Conference_Id', '=', m.F_Id).execute();
   await writeNotices(db, people.map((p) => ({ userId: p.User_Id, title: `会议变更：${i.F_Title}`, kind: '会议' as const, itemId: m.F_Id, at })));
   return people.length;

@@ -6,6 +6,7 @@ import { pageRows, type PagerSpec } from '../paging.ts';
 import { splitIds } from '../files/store.ts';
 import { newId } from '../ids.ts';
 import { htmlText } from './rules.ts';
+import { holdFiles } from '../files/holders.ts';
 
 export const POST_PAGES: PagerSpec = { columns: { F_CreatorTime: { type: 'time' } }, maxRows: 100 };
 
@@ -125,6 +126,7 @@ export async function addComment(
     F_CreatorTime: c.at,
   };
   await db.insertInto('Snapshot_Comment').values(row).execute();
+  await holdFiles(db, 'snapshot-comment', row);
   return row;
 }
 

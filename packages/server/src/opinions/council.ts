@@ -4,6 +4,7 @@ import { writeNotices } from '../notify.ts';
 import { timeText } from '../time.ts';
 import type { OpinionTable } from '../db/tables/opinion.ts';
 import { LEVEL_MARK, LEVEL_NAME, type Level } from './rules.ts';
+import { holdFiles } from '../files/holders.ts';
 
 /*
  * The council's work on a submitted report: audit, approval, hand-over, units' replies and leaders'
@@ -51,10 +52,9 @@ export async function handOverOpinion(db: Db, id: string, unitIds: string[], at 
 export async function unitReply(db: Db, id: string, unitId: string, content: string, uploadIds: string[], at = timeText()): Promise<void> {
   const o = await report(db, id);
   const unit = await db.selectFrom('Sys_User').select(['F_RealName']).where('F_Id', '=', unitId).executeTakeFirstOrThrow();
-  await db
-    .insertInto('Opinions_Reply')
-    .values({ F_Id: newId(), Opinions_Id: id, Unit_Id: unitId, F_RealName: unit.F_RealName, F_Content: content, F_UploadIds: uploadIds.join(','), F_ReplyTime: at })
-    .execute();
+  const reply = { F_Id: newId(), Opinions_Id: id, Unit_Id: unitId, F_RealName: unit.F_RealName, F_Content: content, F_UploadIds: uploadIds.join(','), F_ReplyTime: at };
+  await db.insertInto('Opinions_Reply').values(reply).execute();
+  await holdFiles(db, 'opinion-reply', reply);
   await tell(db, o, `已收到${unit.F_RealName}的答复`, at);
 }
 
@@ -63,10 +63,9 @@ export async function adoptOpinion(db: Db, id: string, level: Level, content: st
   const o = await report(db, id);
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('Opinions_Adopt').where('Opinions_Id', '=', id).where('F_Level', '=', level).execute();
-    await trx
-      .insertInto('Opinions_Adopt')
-      .values({ F_Id: newId(), Opinions_Id: id, F_Level: level, F_ApprovalContent: content, F_UploadIds: uploadIds.join(','), F_CreatorTime: at })
-      .execute();
+    const adopt = { F_Id: newId(), Opinions_Id: id, F_Level: level, F_ApprovalContent: content, F_UploadIds: uploadIds.join(','), F_CreatorTime: at };
+    await trx.insertInto('Opinions_Adopt').values(adopt).execute();
+    await holdFiles(trx, 'opinion-adopt', adopt);
     await trx.updateTable('Opinions').set({ [LEVEL_MARK[level]]: 1, F_LastModifyTime: at }).where('F_Id', '=', id).execute();
   });
   await tell(db, o, `已报送${LEVEL_NAME[level]}`, at);

@@ -6,6 +6,7 @@ import { newId } from '../ids.ts';
 import { timeText } from '../time.ts';
 import type { PagerSpec } from '../paging.ts';
 import type { Level } from './rules.ts';
+import { holdFiles } from '../files/holders.ts';
 
 export const findOpinion = (db: Db, id: string): Promise<OpinionTable | undefined> =>
   db.selectFrom('Opinions').selectAll().where('F_Id', '=', id).executeTakeFirst();
@@ -78,6 +79,7 @@ export async function addRevision(
     F_LastModifyTime: at,
   };
   await db.insertInto('Opinions_Revised').values(row).execute();
+  await holdFiles(db, 'opinion-revision', row);
   return row;
 }
 

@@ -1,3 +1,4 @@
+import { linkAllHolders } from '../files/holders.ts';
 import type { AppContext } from '../context.ts';
 import { now } from '../time.ts';
 import type { SeedContext } from './context.ts';
@@ -24,5 +25,7 @@ export async function seedIfEmpty(ctx: AppContext): Promise<boolean> {
   s.users = await seedUsers(s);
   // Order matters only where a seed reads what an earlier one wrote (notices point at proposals and meetings).
   for (const m of [classification, home, news, tel, proposals, opinions, conference, activity, duty, library, interaction, notices, consoleRights]) await m.seed(s);
+  // The seeds write records directly: their uploads are linked in one pass.
+  await linkAllHolders(ctx.db);
   return true;
 }

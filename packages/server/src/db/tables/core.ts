@@ -97,6 +97,13 @@ export interface FileUploadTable {
   F_CreatorTime: string;
 }
 
+/** A record naming an upload (see files/holders.ts). */
+export interface FileHolderTable {
+  F_FileId: string;
+  F_Kind: string;
+  F_RecordId: string;
+}
+
 export interface CoreTables {
   Sys_User: UserTable;
   Sys_Session: SessionTable;
@@ -105,4 +112,5 @@ export interface CoreTables {
   Sys_LoginFailure: LoginFailureTable;
   Sys_Notice: NoticeTable;
   Sys_FileUpload: FileUploadTable;
+  Sys_FileHolder: FileHolderTable;
 }
