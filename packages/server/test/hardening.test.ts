@@ -74,7 +74,7 @@ describe.each(engines)('hardening on %s', (engine) => {
         for (let i = 0; i < ADDRESS_RULE.free; i++) expect((await signInFrom('10.9.9.9', `nobody${i}`, 'x')).json().message).toBe('账号或密码错误');
         // Past the free failures each attempt takes a turn: the first comes at once, the next waits for it.
         expect((await signInFrom('10.9.9.9', 'nobody-a', 'x')).json().message).toBe('账号或密码错误');
-        expect((await signInFrom('10.9.9.9', 'wy22', DEMO_PASSWORD)).json().message).toMatch(/^登录失败次数过多，请\d+秒后再试$/);
+        expect((await signInFrom('10.9.9.9', 'wy22', DEMO_PASSWORD)).json().message).toMatch(/^此网络登录过于频繁，请\d+秒后再试$/);
         // Another address is not held back.
         expect((await signInFrom('10.9.9.8', 'wy22', DEMO_PASSWORD)).json().state).toBe('success');
         advanceClock(3_000);
@@ -85,7 +85,7 @@ describe.each(engines)('hardening on %s', (engine) => {
           expect((await signInFrom('10.9.9.9', `nobody-b${i}`, 'x')).json().message).toBe('账号或密码错误');
         }
         advanceClock(ADDRESS_RULE.maxDelaySeconds * 1000 - 5_000);
-        expect((await signInFrom('10.9.9.9', 'wy24', DEMO_PASSWORD)).json().message).toMatch(/^登录失败次数过多，请[1-5]秒后再试$/);
+        expect((await signInFrom('10.9.9.9', 'wy24', DEMO_PASSWORD)).json().message).toMatch(/^此网络登录过于频繁，请[1-5]秒后再试$/);
         advanceClock(5_000);
         expect((await signInFrom('10.9.9.9', 'wy24', DEMO_PASSWORD)).json().state).toBe('success');
         advanceClock(ADDRESS_RULE.windowMinutes * 60_000);
@@ -335,7 +335,7 @@ describe.each(engines)('behind a proxy on %s', (engine) => {
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
     try {
       for (let i = 0; i <= ADDRESS_RULE.free; i++) expect((await from(`198.51.100.${i}`, `nobody${i}`, 'x')).json().message).toBe('账号或密码错误');
-      expect((await from('198.51.100.250', 'member', DEMO_PASSWORD)).json().message).toMatch(/^登录失败次数过多，请\d+秒后再试$/);
+      expect((await from('198.51.100.250', 'member', DEMO_PASSWORD)).json().message).toMatch(/^此网络登录过于频繁，请\d+秒后再试$/);
       const keys = await s.app.ctx.db.selectFrom('Sys_LoginFailure').select('F_Key').where('F_Key', 'like', 'login@%').execute();
       expect(keys).toEqual([{ F_Key: 'login@203.0.113.7' }]);
     } finally {

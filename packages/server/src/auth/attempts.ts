@@ -149,7 +149,8 @@ export async function countEvent(db: Db, key: string, rule: SlowRule, now = cloc
 }
 
 const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
-export const slowMessage = (ms: number): string => `登录失败次数过多，请${seconds(ms)}秒后再试`;
+/** Said to anyone on a slowed address: the wait is the address's, not a lock of his account. */
+export const slowMessage = (ms: number): string => `此网络登录过于频繁，请${seconds(ms)}秒后再试`;
 
 export type Admitted = { ok: true; last: boolean } | { ok: false; message: string };
 
