@@ -11,6 +11,7 @@ import type { Config } from './config.ts';
 import { registerBodyParsers } from './http/body.ts';
 import { BODY_LIMIT_BYTES, MAX_UPLOAD_FILES, errorAnswer } from './http/errors.ts';
 import { registerGuards } from './http/guard.ts';
+import { registerSignInTurns } from './http/signInTurns.ts';
 import { registerIndexPage } from './http/static.ts';
 import { StartupError, openMigrated } from './startup.ts';
 import { pgOptions } from './db/index.ts';
@@ -131,6 +132,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: MAX_UPLOAD_FILES } });
   registerBodyParsers(app);
   registerGuards(app, config.allowedOrigins);
+  registerSignInTurns(app);
   registerSessions(app, ctx.db, { idleMs: config.sessionIdleDays * 24 * 3600_000, secure: config.secureCookies });
   app.addHook('preValidation', async (req) => {
     if (req.body === undefined || req.body === null) req.body = {};

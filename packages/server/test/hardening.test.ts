@@ -6,7 +6,7 @@ import { DEMO_PASSWORD, engines, resetSignIns, startServer, type TestServer } fr
 import { loadConfig } from '../src/config.ts';
 import { buildApp } from '../src/app.ts';
 import { verifyCode, issueCode } from '../src/auth/codes.ts';
-import { ADDRESS_RULE, CONNECTION_ADDRESS_RULE, SEND_ADDRESS_RULE } from '../src/auth/attempts.ts';
+import { ADDRESS_CHECKS_AT_ONCE, ADDRESS_RULE, CONNECTION_ADDRESS_RULE, SEND_ADDRESS_RULE } from '../src/auth/attempts.ts';
 import { parseTrustProxy } from '../src/config.ts';
 import { TOO_DEEP, TOO_MANY_TAGS, checkHtmlShape, sanitizeProposalHtml } from '../src/proposals/sanitize.ts';
 import { StartupError } from '../src/startup.ts';
@@ -65,6 +65,20 @@ describe.each(engines)('hardening on %s', (engine) => {
         vi.useRealTimers();
       }
       expect((await signInFrom('10.9.0.2', 'wy21', DEMO_PASSWORD)).json().state).toBe('success');
+    });
+
+    it('checks a burst of parallel guesses from one address against the failures before them', async () => {
+      vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+      try {
+        const answers = (await Promise.all(Array.from({ length: 100 }, (_, i) => signInFrom('10.9.8.8', `nobody-burst${i}`, 'x')))).map((r) => r.json().message);
+        const checked = answers.filter((m) => m === '账号或密码错误').length;
+        // The free failures, those already being checked when the last of them came in, and one turn.
+        expect(checked).toBeGreaterThanOrEqual(ADDRESS_RULE.free);
+        expect(checked).toBeLessThanOrEqual(ADDRESS_RULE.free + ADDRESS_CHECKS_AT_ONCE);
+        expect(answers.filter((m) => /^此网络登录过于频繁，请\d+秒后再试$/.test(m))).toHaveLength(100 - checked);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('slows an address past its free failures, never locks it out, and frees it after the window', async () => {

@@ -52,7 +52,7 @@ const area: Area = async (app, { db, sms, config }) => {
   guardConsole(app, db);
 
   /** First step: account and password. A staff account that passes always gets a text-message code. */
-  app.post('/web/api/console/signin/password', { config: { public: true }, schema: { body: PasswordBody } }, async (req) => {
+  app.post('/web/api/console/signin/password', { config: { public: true, signInTurn: true }, schema: { body: PasswordBody } }, async (req) => {
     const account = req.body.account.trim();
     const { password } = req.body;
     if (!account || !password) return fail('请输入账号和密码');
@@ -76,7 +76,7 @@ const area: Area = async (app, { db, sms, config }) => {
   });
 
   /** Second step: the code. An account whose password staff reset chooses a new one here before it enters. */
-  app.post('/web/api/console/signin/code', { config: { public: true }, schema: { body: CodeBody } }, async (req, reply) => {
+  app.post('/web/api/console/signin/code', { config: { public: true, signInTurn: true }, schema: { body: CodeBody } }, async (req, reply) => {
     const account = req.body.account.trim();
     const code = req.body.code.trim();
     if (!account || !code) return fail('请输入验证码');

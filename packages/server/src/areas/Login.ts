@@ -85,7 +85,7 @@ const area: Area = async (app, { db, sms }) => {
   app.post(
     '/api/Login/CheckLogin',
     {
-      config: { public: true },
+      config: { public: true, signInTurn: true },
       schema: { body: Type.Object({ username: account, password: text(200) }, { additionalProperties: true }) },
     },
     async (req, reply) => {
@@ -108,7 +108,7 @@ const area: Area = async (app, { db, sms }) => {
   app.post(
     '/api/Login/MSGCheckLogin',
     {
-      config: { public: true },
+      config: { public: true, signInTurn: true },
       schema: { body: Type.Object({ username: account, code: text(20) }, { additionalProperties: true }) },
     },
     async (req, reply) => {
@@ -185,7 +185,7 @@ const area: Area = async (app, { db, sms }) => {
   app.post(
     '/api/Login/UserRetrieve',
     {
-      config: { public: true },
+      config: { public: true, signInTurn: true },
       schema: { body: Type.Object({ username: account, password: text(200), code: text(20) }, { additionalProperties: true }) },
     },
     async (req) => {

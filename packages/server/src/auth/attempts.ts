@@ -152,6 +152,37 @@ const seconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
 /** Said to anyone on a slowed address: the wait is the address's, not a lock of his account. */
 export const slowMessage = (ms: number): string => `此网络登录过于频繁，请${seconds(ms)}秒后再试`;
 
+/** Sign-in checks of one address that run at once in a process; more wait their turn (scrypt runs four at a time anyway). */
+export const ADDRESS_CHECKS_AT_ONCE = 4;
+/** Checks of one address that may wait in a process; past them a flood is refused at once. */
+export const ADDRESS_CHECKS_WAITING = 200;
+
+const gates = new Map<string, { running: number; waiting: Array<() => void> }>();
+
+/**
+ * Waits for a turn to check a sign-in of an address, answering the function that ends it, or null when the
+ * address's line is full. Failures are only known once checked, so a burst of parallel guesses would
+ * otherwise all pass the address's count before any of them failed: a few run at a time, each admitted
+ * against the failures of those before it. A hall signing in at once only waits a moment.
+ */
+export async function enterAddressTurn(address: string): Promise<(() => void) | null> {
+  const gate = gates.get(address) ?? { running: 0, waiting: [] };
+  gates.set(address, gate);
+  if (gate.running >= ADDRESS_CHECKS_AT_ONCE) {
+    if (gate.waiting.length >= ADDRESS_CHECKS_WAITING) return null;
+    await new Promise<void>((go) => gate.waiting.push(go));
+  } else gate.running += 1;
+  let ended = false;
+  return () => {
+    if (ended) return;
+    ended = true;
+    // The turn passes straight to the next in line, or is given up.
+    const next = gate.waiting.shift();
+    if (next) next();
+    else if (--gate.running === 0) gates.delete(address);
+  };
+}
+
 export type Admitted = { ok: true; last: boolean } | { ok: false; message: string };
 
 const signInAddress = (address: string) => addressKey('login', address);
