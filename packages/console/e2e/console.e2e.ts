@@ -114,6 +114,35 @@ describe('the web console', () => {
     await expect.poll(() => row.locator('.status-word').textContent()).toBe('已请假');
   });
 
+  it('staff file a member’s submitted proposal at the desk; the member sees it filed under its number on the phone', async () => {
+    const title = '关于加强中小学生心理健康教育的建议';
+    const desk = await deskSignIn('staff');
+    await desk.getByRole('menuitem', { name: '提案管理' }).click();
+    await desk.waitForURL(/\/web\/proposals$/);
+    await desk.locator('.el-table__row').first().waitFor();
+    await expectAccessible(desk, 'proposal register');
+    await desk.getByRole('textbox', { name: '标题或立案号' }).fill('心理健康教育');
+    await desk.getByRole('textbox', { name: '标题或立案号' }).press('Enter');
+    const row = desk.locator('.el-table__row').filter({ hasText: title });
+    await expect.poll(() => row.locator('.el-tag').first().textContent()).toBe('待审核');
+    await row.getByRole('button', { name: title }).click();
+    const drawer = desk.getByRole('dialog', { name: title });
+    await drawer.getByRole('heading', { name: '提案内容' }).waitFor();
+    await expectAccessible(desk, 'proposal audit');
+    await drawer.getByRole('button', { name: '确定' }).click();
+    const toast = desk.locator('.el-message').filter({ hasText: /已立案，立案号\d+/ }).first();
+    await toast.waitFor();
+    const number = /立案号(\d+)/.exec((await toast.textContent())!)![1];
+    await expect.poll(() => row.locator('.el-tag').first().textContent()).toBe('已立案');
+
+    const { page: phone } = await e.phone();
+    await e.signIn(phone, 'member');
+    await phone.getByText('我的提案').first().click();
+    const card = win(phone, 'TIANIndex').locator('.tian-card').filter({ hasText: title });
+    await expect.poll(() => card.locator('.tian-status').innerText()).toBe('已立案');
+    expect(await card.innerText()).toContain(`第${number}号`);
+  });
+
   it('a desk whose computer is set to New York tells an activity under way by the council’s clock', async () => {
     // From an hour ago to an hour from now in the council's zone: by New York's wall clock it would not begin until tonight.
     const wall = (ms: number) => timeText(now().getTime() + ms);

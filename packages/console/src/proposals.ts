@@ -21,6 +21,12 @@ export interface RegisterRow {
   merged: number;
 }
 
+export interface ProposalRecord extends RegisterRow {
+  F_Content: string;
+  F_MergeId: string | null;
+  mergedRows: Array<{ F_Id: string; F_Title: string; F_Leader: string }>;
+}
+
 export interface ProposalOptions {
   meetings: Array<{ F_Id: string; MeetingName: string; F_Session: number; F_Sequence: number; F_CurrentMark: number }>;
   types: Array<{ F_Id: number; F_Name: string }>;
