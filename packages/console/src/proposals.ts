@@ -1,31 +1,6 @@
 /** The proposals desk's wire shapes and choices. */
 
-export interface RegisterRow {
-  F_Id: string;
-  F_Title: string;
-  F_Leader: string;
-  F_Resolutioner: string;
-  F_Number: string;
-  F_UpTime: string;
-  Meeting_Id: string;
-  MeetingName: string;
-  FileType_Id: number;
-  FileType_Name: string;
-  FileSort_Id: string;
-  FileSort_Name: string;
-  F_ProHostUnit: string;
-  F_AuditMark: number;
-  F_AuditOpinion: string;
-  state: 'pending' | 'filed' | 'refused' | 'other' | 'replied';
-  stateText: string;
-  merged: number;
-}
-
-export interface ProposalRecord extends RegisterRow {
-  F_Content: string;
-  F_MergeId: string | null;
-  mergedRows: Array<{ F_Id: string; F_Title: string; F_Leader: string }>;
-}
+export type { RegisterRow, RegisterRecord as ProposalRecord } from '@council/protocol';
 
 export interface ProposalOptions {
   meetings: Array<{ F_Id: string; MeetingName: string; F_Session: number; F_Sequence: number; F_CurrentMark: number }>;

@@ -67,3 +67,35 @@ export function applyBoardChanges(board: AttendanceBoard, c: BoardChanges): Atte
   }
   return { counts: c.counts, people };
 }
+
+/** Where a submitted proposal stands on the desk's register. */
+export type RegisterState = 'pending' | 'filed' | 'refused' | 'other' | 'replied';
+
+/** A row of the desk's proposal register. */
+export interface RegisterRow {
+  F_Id: string;
+  F_Title: string;
+  F_Leader: string;
+  F_Resolutioner: string;
+  F_Number: string;
+  F_UpTime: string;
+  Meeting_Id: string;
+  MeetingName: string;
+  FileType_Id: number;
+  FileType_Name: string;
+  FileSort_Id: string;
+  FileSort_Name: string;
+  F_ProHostUnit: string;
+  F_AuditMark: number;
+  F_AuditOpinion: string;
+  state: RegisterState;
+  stateText: string;
+  merged: number;
+}
+
+/** A proposal as the desk opens it: its row, its text and the ones merged into it. */
+export interface RegisterRecord extends RegisterRow {
+  F_Content: string;
+  F_MergeId: string | null;
+  mergedRows: Array<{ F_Id: string; F_Title: string; F_Leader: string }>;
+}

@@ -1,4 +1,4 @@
-import { PROPOSAL_FILE_TYPE, PROPOSAL_NOTICE } from '@council/protocol';
+import { PROPOSAL_FILE_TYPE, PROPOSAL_NOTICE, type RegisterRecord, type RegisterRow, type RegisterState } from '@council/protocol';
 import type { Db } from '../db/index.ts';
 import type { ProposalTable } from '../db/tables/proposal.ts';
 import { contains, proposals, type ProposalJoined } from '../proposals/data.ts';
@@ -13,8 +13,8 @@ export const REGISTER_STATES = {
   refused: '不予立案',
   other: '转其他',
   replied: '已答复',
-} as const;
-export type RegisterState = keyof typeof REGISTER_STATES;
+} as const satisfies Record<RegisterState, string>;
+export type { RegisterRow, RegisterState };
 
 /** The register's word for a proposal, first rule that holds. */
 export function registerState(p: Pick<ProposalTable, 'F_AuditMark' | 'FileType_Id' | 'F_ReplyMark'>): RegisterState {
@@ -75,26 +75,6 @@ function registerQuery(db: Db, f: RegisterFilter) {
   return qb;
 }
 
-export interface RegisterRow {
-  F_Id: string;
-  F_Title: string;
-  F_Leader: string;
-  F_Resolutioner: string;
-  F_Number: string;
-  F_UpTime: string;
-  Meeting_Id: string;
-  MeetingName: string;
-  FileType_Id: number;
-  FileType_Name: string;
-  FileSort_Id: string;
-  FileSort_Name: string;
-  F_ProHostUnit: string;
-  F_AuditMark: number;
-  F_AuditOpinion: string;
-  state: RegisterState;
-  stateText: string;
-  merged: number;
-}
 
 const registerRow = (p: ProposalJoined & { MeetingName: string | null; merged: number | string | null }): RegisterRow => {
   const state = registerState(p);
@@ -140,7 +120,7 @@ export async function allRegisterRows(db: Db, f: RegisterFilter, limit = 20_000)
 }
 
 /** A proposal as the desk opens it, with the ones merged into it. */
-export async function registerRecord(db: Db, id: string) {
+export async function registerRecord(db: Db, id: string): Promise<RegisterRecord | null> {
   const p = await proposals(db).where('f.F_Id', '=', id).executeTakeFirst();
   if (!p) return null;
   const merged = await proposals(db).where('f.F_MergeId', '=', id).orderBy('f.F_UpTime').execute();
