@@ -69,7 +69,7 @@ export function applyBoardChanges(board: AttendanceBoard, c: BoardChanges): Atte
 }
 
 /** Where a submitted proposal stands on the desk's register. */
-export type RegisterState = 'pending' | 'filed' | 'refused' | 'other' | 'replied';
+export type RegisterState = 'pending' | 'filed' | 'refused' | 'other' | 'replied' | 'closed';
 
 /** A row of the desk's proposal register. */
 export interface RegisterRow {
@@ -88,6 +88,14 @@ export interface RegisterRow {
   F_ProHostUnit: string;
   F_AuditMark: number;
   F_AuditOpinion: string;
+  F_HelpUnit: string;
+  /** "yyyy-MM-dd" the units' reply is due; "" before assignment. */
+  F_Deadline: string;
+  F_ExcellentMark: number;
+  F_ApprovalMark: number;
+  F_ApprovalContent: string;
+  /** When it was closed as handled; "" while open. */
+  F_CloseTime: string;
   state: RegisterState;
   stateText: string;
   merged: number;

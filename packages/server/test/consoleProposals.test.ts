@@ -2,12 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import { DEMO_PASSWORD, engines, startServer, type TestServer } from './helpers.ts';
 import { nextNumber, registerState } from '../src/console/proposals.ts';
+import { dayText, now } from '../src/time.ts';
 
 describe('the register\'s rules', () => {
   it.each([
     [{ F_AuditMark: 0, FileType_Id: 1, F_ReplyMark: 0 }, 'pending'],
     [{ F_AuditMark: 1, FileType_Id: 1, F_ReplyMark: 0 }, 'filed'],
     [{ F_AuditMark: 1, FileType_Id: 1, F_ReplyMark: 1 }, 'replied'],
+    [{ F_AuditMark: 1, FileType_Id: 1, F_ReplyMark: 1, F_CloseTime: '2027-01-03 10:00:00' }, 'closed'],
     [{ F_AuditMark: 1, FileType_Id: 3, F_ReplyMark: 1 }, 'other'],
     [{ F_AuditMark: 2, FileType_Id: 1, F_ReplyMark: 0 }, 'refused'],
   ] as const)('%j is %s', (p, state) => {
@@ -170,6 +172,68 @@ describe.each(engines)('the proposals desk on %s', (engine) => {
     // Merged ones cannot be merged or audited again.
     expect((await call('staff', 'merge', { id: others[0], ids: [main] })).json.message).toBe('主提案已并入其他提案');
     expect((await call('staff', 'audit', { id: others[1], decision: 'file' })).json.message).toBe('该提案已并入其他提案');
+  });
+
+  const day = (days: number) => dayText(new Date(now().getTime() + days * 86_400_000));
+  const filed = async (title: string) => {
+    const id = await submitted(title);
+    expect((await call('staff', 'audit', { id, decision: 'file' })).json.state).toBe('success');
+    return id;
+  };
+
+  it('assigns a filed proposal to a host and co-handling units with a deadline, telling each of them and the author', async () => {
+    const pending = await submitted('关于完善社区养老驿站的建议');
+    const assign = (id: string, over: Record<string, unknown> = {}) =>
+      call('staff', 'assign', { id, hostId: s.users.unit1, helpIds: [s.users.unit2], deadline: day(30), ...over });
+    expect((await assign(pending)).json.message).toBe('只有已立案的提案可以交办');
+    const id = await filed('关于完善社区养老驿站的建议（二）');
+    expect((await assign(id, { hostId: s.users.wy02 })).json.message).toBe('请选择主办单位');
+    expect((await assign(id, { helpIds: [s.users.member] })).json.message).toBe('会办单位有误，请重新选择');
+    expect((await assign(id, { deadline: day(-1) })).json.message).toBe('答复期限不能早于今天');
+    expect((await assign(id, { deadline: '2027-02-30' })).json.message).toBe('请选择答复期限');
+    expect((await assign(id)).json).toMatchObject({ state: 'success', message: '已交办' });
+    const p = await row(id);
+    expect(p).toMatchObject({ ProHostUnit_Id: s.users.unit1, F_HelpUnitId: s.users.unit2, F_Deadline: day(30) });
+    const told = (await noticesOf(id)).map((n) => n.User_Id);
+    expect(told).toEqual(expect.arrayContaining([s.users.member, s.users.unit1, s.users.unit2]));
+    const log = await s.app.ctx.db.selectFrom('Console_Action').selectAll().where('F_TargetId', '=', id).where('F_Action', '=', '提案交办').executeTakeFirstOrThrow();
+    expect(JSON.parse(log.F_After!)).toEqual({ 主办单位: p.F_ProHostUnit, 会办单位: p.F_HelpUnit, 答复期限: day(30) });
+    // Once the host has replied it is not handed on again.
+    await s.app.ctx.db.updateTable('TIAN_File').set({ F_ReplyMark: 1 }).where('F_Id', '=', id).execute();
+    expect((await assign(id)).json.message).toBe('主办单位已答复，不能再交办');
+  });
+
+  it('marks a filed proposal excellent and records a leader\'s instruction, which the phone shows', async () => {
+    const pending = await submitted('关于推进垃圾分类立法的建议');
+    expect((await call('staff', 'mark', { id: pending, excellent: true, approval: '' })).json.message).toBe('只有已立案的提案可以标记');
+    const id = await filed('关于推进垃圾分类立法的建议（二）');
+    expect((await call('staff', 'mark', { id, excellent: true, approval: '请市城管局认真研究办理。' })).json.state).toBe('success');
+    expect(await row(id)).toMatchObject({ F_ExcellentMark: 1, F_ApprovalMark: 1, F_ApprovalContent: '请市城管局认真研究办理。' });
+    const titles = (await noticesOf(id)).map((n) => n.F_Title);
+    expect(titles).toEqual(expect.arrayContaining(['您的提案《关于推进垃圾分类立法的建议（二）》被评为优秀提案', '您的提案《关于推进垃圾分类立法的建议（二）》已有领导批示']));
+    const phone = (await s.post('/api/TevPersonFile/GetGridJson', { file: { Leader_Id: s.users.member }, F_Type: 1, IsHis: 0 })).json;
+    expect(phone.find((x: any) => x.F_Id === id)).toMatchObject({ F_ExcellentMark: 1, F_ApprovalMark: 1 });
+    // Taking the marks off again tells nobody.
+    expect((await call('staff', 'mark', { id, excellent: false, approval: '' })).json.state).toBe('success');
+    expect(await row(id)).toMatchObject({ F_ExcellentMark: 0, F_ApprovalMark: 0, F_ApprovalContent: null });
+    expect((await noticesOf(id)).length).toBe(titles.length);
+  });
+
+  it('closes only a replied proposal, once, and lists the overdue ones by their host unit', async () => {
+    const id = await filed('关于优化城市公园开放时间的建议');
+    expect((await call('staff', 'close', { id })).json.message).toBe('主办单位答复后才能办结');
+    expect((await call('staff', 'assign', { id, hostId: s.users.unit3, helpIds: [], deadline: day(1) })).json.state).toBe('success');
+    await s.app.ctx.db.updateTable('TIAN_File').set({ F_Deadline: day(-3) }).where('F_Id', '=', id).execute();
+    const overdue = (await call('staff', 'overdue', {})).json;
+    const unit = overdue.find((u: any) => u.unitId === s.users.unit3);
+    expect(unit.rows.map((r: any) => r.F_Id)).toContain(id);
+
+    await s.app.ctx.db.updateTable('TIAN_File').set({ F_ReplyMark: 1 }).where('F_Id', '=', id).execute();
+    expect((await call('staff', 'overdue', {})).json.flatMap((u: any) => u.rows.map((r: any) => r.F_Id))).not.toContain(id);
+    expect((await call('staff', 'close', { id })).json).toMatchObject({ state: 'success', message: '已办结' });
+    expect((await call('staff', 'close', { id })).json.message).toBe('该提案已办结');
+    const listed = (await call('staff', 'list', { state: 'closed', text: '公园开放时间' })).json.rows;
+    expect(listed.map((r: any) => r.stateText)).toEqual(['已办结']);
   });
 
   it('exports the register the filter finds as a sheet', async () => {

@@ -7,13 +7,19 @@ import { logAction } from '../console/log.ts';
 import { actorOf, guardConsole } from '../console/session.ts';
 import { sendSheet } from '../console/sheets.ts';
 import { registerSheet } from '../console/proposalSheet.ts';
+import { dayText, parseTimeText } from '../time.ts';
 import {
   REGISTER_STATES,
   allRegisterRows,
+  assignProposal,
   auditProposal,
   classifyProposal,
+  closeProposal,
   listRegister,
+  listUnits,
+  markProposal,
   mergeProposals,
+  overdueByUnit,
   registerRecord,
   type AuditDecision,
   type RegisterFilter,
@@ -68,6 +74,7 @@ const area: Area = async (app, { db }) => {
     types: (await fileTypes(db)).map((t) => ({ F_Id: Number(t.F_Id), F_Name: t.F_Name })),
     sorts: await fileSorts(db),
     states: Object.entries(REGISTER_STATES).map(([value, label]) => ({ value, label })),
+    units: await listUnits(db),
   }));
 
   app.post('/web/api/console/proposals/list', { config: desk, schema: { body: Type.Object({ ...Filter, refresh: Refresh }) } }, async (req) =>
@@ -153,6 +160,55 @@ const area: Area = async (app, { db }) => {
       });
       return done ? ok('类型已保存') : fail('提案不存在或尚未提交');
     },
+  );
+
+  app.post(
+    '/web/api/console/proposals/assign',
+    {
+      config: desk,
+      schema: { body: Type.Object({ id: Id, hostId: Id, helpIds: Type.Array(Id, { maxItems: 50 }), deadline: Type.String({ maxLength: 10 }) }) },
+    },
+    async (req) => {
+      const actor = actorOf(req);
+      const b = req.body;
+      if (!/^\d{4}-\d{2}-\d{2}$/.test(b.deadline) || Number.isNaN(parseTimeText(b.deadline).getTime())) return fail('请选择答复期限');
+      const out = await db.transaction().execute(async (trx) => {
+        const r = await assignProposal(trx, b.id, { hostId: b.hostId, helpIds: b.helpIds, deadline: b.deadline });
+        if (r.ok) await logAction(trx, actor, { action: '提案交办', target: '提案', targetId: b.id, before: r.before, after: r.after });
+        return r;
+      });
+      return out.ok ? ok('已交办') : fail(out.message);
+    },
+  );
+
+  app.post(
+    '/web/api/console/proposals/mark',
+    { config: desk, schema: { body: Type.Object({ id: Id, excellent: Type.Boolean(), approval: Type.String({ maxLength: 4000 }) }) } },
+    async (req) => {
+      const actor = actorOf(req);
+      const b = req.body;
+      if ([...b.approval.trim()].length > 2000) return fail('批示内容不能超过2000个字');
+      const out = await db.transaction().execute(async (trx) => {
+        const r = await markProposal(trx, b.id, { excellent: b.excellent, approval: b.approval });
+        if (r.ok) await logAction(trx, actor, { action: '提案标记', target: '提案', targetId: b.id, before: r.before, after: r.after });
+        return r;
+      });
+      return out.ok ? ok('标记已保存') : fail(out.message);
+    },
+  );
+
+  app.post('/web/api/console/proposals/close', { config: desk, schema: { body: Type.Object({ id: Id }) } }, async (req) => {
+    const actor = actorOf(req);
+    const out = await db.transaction().execute(async (trx) => {
+      const r = await closeProposal(trx, req.body.id);
+      if (r.ok) await logAction(trx, actor, { action: '提案办结', target: '提案', targetId: req.body.id, after: { 状态: '已办结' } });
+      return r;
+    });
+    return out.ok ? ok('已办结') : fail(out.message);
+  });
+
+  app.post('/web/api/console/proposals/overdue', { config: desk, schema: { body: Type.Object({ meetingId: Type.Optional(Type.String({ maxLength: 64 })) }) } }, async (req) =>
+    overdueByUnit(db, dayText(), req.body.meetingId || undefined),
   );
 
   app.post(

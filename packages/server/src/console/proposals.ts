@@ -13,15 +13,16 @@ export const REGISTER_STATES = {
   refused: '不予立案',
   other: '转其他',
   replied: '已答复',
+  closed: '已办结',
 } as const satisfies Record<RegisterState, string>;
 export type { RegisterRow, RegisterState };
 
 /** The register's word for a proposal, first rule that holds. */
-export function registerState(p: Pick<ProposalTable, 'F_AuditMark' | 'FileType_Id' | 'F_ReplyMark'>): RegisterState {
+export function registerState(p: Pick<ProposalTable, 'F_AuditMark' | 'FileType_Id' | 'F_ReplyMark' | 'F_CloseTime'>): RegisterState {
   const audit = Number(p.F_AuditMark);
   if (audit === 2) return 'refused';
   if (audit === 1 && Number(p.FileType_Id) !== PROPOSAL_FILE_TYPE) return 'other';
-  if (audit === 1 && Number(p.F_ReplyMark)) return 'replied';
+  if (audit === 1 && Number(p.F_ReplyMark)) return p.F_CloseTime ? 'closed' : 'replied';
   if (audit === 1) return 'filed';
   return 'pending';
 }
@@ -69,7 +70,10 @@ function registerQuery(db: Db, f: RegisterFilter) {
       qb = qb.where('f.F_AuditMark', '=', 1).where('f.FileType_Id', '=', PROPOSAL_FILE_TYPE).where('f.F_ReplyMark', '=', 0);
       break;
     case 'replied':
-      qb = qb.where('f.F_AuditMark', '=', 1).where('f.FileType_Id', '=', PROPOSAL_FILE_TYPE).where('f.F_ReplyMark', '=', 1);
+      qb = qb.where('f.F_AuditMark', '=', 1).where('f.FileType_Id', '=', PROPOSAL_FILE_TYPE).where('f.F_ReplyMark', '=', 1).where('f.F_CloseTime', 'is', null);
+      break;
+    case 'closed':
+      qb = qb.where('f.F_AuditMark', '=', 1).where('f.FileType_Id', '=', PROPOSAL_FILE_TYPE).where('f.F_ReplyMark', '=', 1).where('f.F_CloseTime', 'is not', null);
       break;
   }
   return qb;
@@ -94,6 +98,12 @@ const registerRow = (p: ProposalJoined & { MeetingName: string | null; merged: n
     F_ProHostUnit: p.F_ProHostUnit,
     F_AuditMark: Number(p.F_AuditMark),
     F_AuditOpinion: p.F_AuditOpinion ?? '',
+    F_HelpUnit: p.F_HelpUnit,
+    F_Deadline: p.F_Deadline ?? '',
+    F_ExcellentMark: Number(p.F_ExcellentMark),
+    F_ApprovalMark: Number(p.F_ApprovalMark),
+    F_ApprovalContent: p.F_ApprovalContent ?? '',
+    F_CloseTime: p.F_CloseTime ?? '',
     state,
     stateText: REGISTER_STATES[state],
     merged: Number(p.merged ?? 0),
@@ -243,4 +253,113 @@ export async function mergeProposals(trx: Db, mainId: string, ids: string[], at 
     rows.map((r) => ({ userId: r.Leader_Id, title: `您的提案《${r.F_Title}》已并入提案《${main.F_Title}》办理`, kind: PROPOSAL_NOTICE, itemId: r.F_Id, at })),
   );
   return { ok: true, titles: rows.map((r) => r.F_Title) };
+}
+
+/** Units an assignment may name: enabled handling-unit accounts, by id. */
+async function unitsByIds(trx: Db, ids: string[]) {
+  if (ids.length === 0) return [];
+  return trx.selectFrom('Sys_User').select(['F_Id', 'F_RealName']).where('F_Id', 'in', ids).where('F_UserType', '=', 2).where('F_EnabledMark', '=', 1).execute();
+}
+
+export const listUnits = (db: Db) =>
+  db.selectFrom('Sys_User').select(['F_Id', 'F_RealName']).where('F_UserType', '=', 2).where('F_EnabledMark', '=', 1).orderBy('F_RealName').execute();
+
+export interface Assignment {
+  hostId: string;
+  helpIds: string[];
+  /** "yyyy-MM-dd": the day the units' reply is due. */
+  deadline: string;
+}
+
+type Outcome<T> = ({ ok: true } & T) | { ok: false; message: string };
+
+/**
+ * Hands a filed proposal to its host unit and co-handling units with a deadline; again, until the host has
+ * replied. The units and the author are told.
+ */
+export async function assignProposal(trx: Db, id: string, a: Assignment, at = timeText()): Promise<Outcome<{ before: Record<string, string>; after: Record<string, string> }>> {
+  const p = await trx.selectFrom('TIAN_File').selectAll().where('F_Id', '=', id).executeTakeFirst();
+  if (!p) return { ok: false, message: '提案不存在' };
+  if (registerState(p) !== 'filed') return { ok: false, message: Number(p.F_ReplyMark) ? '主办单位已答复，不能再交办' : '只有已立案的提案可以交办' };
+  if (a.deadline < at.slice(0, 10)) return { ok: false, message: '答复期限不能早于今天' };
+  const helpIds = [...new Set(a.helpIds)].filter((x) => x !== a.hostId);
+  const units = await unitsByIds(trx, [a.hostId, ...helpIds]);
+  const name = new Map(units.map((u) => [u.F_Id, u.F_RealName]));
+  if (!name.has(a.hostId)) return { ok: false, message: '请选择主办单位' };
+  if (helpIds.some((h) => !name.has(h))) return { ok: false, message: '会办单位有误，请重新选择' };
+  const after = {
+    ProHostUnit_Id: a.hostId,
+    F_ProHostUnit: name.get(a.hostId)!,
+    F_HelpUnitId: helpIds.join(','),
+    F_HelpUnit: helpIds.map((h) => name.get(h)!).join(','),
+    F_Deadline: a.deadline,
+  };
+  await trx.updateTable('TIAN_File').set({ ...after, F_AssignTime: at, F_LastModifyTime: at }).where('F_Id', '=', id).execute();
+  await writeNotices(trx, [
+    { userId: p.Leader_Id, title: `您的提案《${p.F_Title}》已交办，主办单位：${after.F_ProHostUnit}`, kind: PROPOSAL_NOTICE, itemId: id, at },
+    { userId: a.hostId, title: `提案《${p.F_Title}》已交由贵单位主办，请于${a.deadline}前答复`, kind: PROPOSAL_NOTICE, itemId: id, at },
+    ...helpIds.map((h) => ({ userId: h, title: `提案《${p.F_Title}》已交由贵单位会办，请于${a.deadline}前向主办单位提出意见`, kind: PROPOSAL_NOTICE, itemId: id, at }) satisfies NoticeInput),
+  ]);
+  const words = (v: { F_ProHostUnit: string; F_HelpUnit: string; F_Deadline?: string | null }) => ({ 主办单位: v.F_ProHostUnit || '无', 会办单位: v.F_HelpUnit || '无', 答复期限: v.F_Deadline || '无' });
+  return { ok: true, before: words(p), after: words(after) };
+}
+
+export interface CouncilMarks {
+  excellent: boolean;
+  /** The leader's instruction; empty: none. */
+  approval: string;
+}
+
+/** The council's marks on a filed proposal, at any stage after filing; the author is told of each new one. */
+export async function markProposal(trx: Db, id: string, m: CouncilMarks, at = timeText()): Promise<Outcome<{ before: Record<string, string>; after: Record<string, string> }>> {
+  const p = await trx.selectFrom('TIAN_File').selectAll().where('F_Id', '=', id).executeTakeFirst();
+  if (!p) return { ok: false, message: '提案不存在' };
+  const state = registerState(p);
+  if (state !== 'filed' && state !== 'replied' && state !== 'closed') return { ok: false, message: '只有已立案的提案可以标记' };
+  const wasExcellent = Number(p.F_ExcellentMark) === 1;
+  const hadApproval = Number(p.F_ApprovalMark) === 1;
+  const approval = m.approval.trim();
+  await trx
+    .updateTable('TIAN_File')
+    .set({ F_ExcellentMark: m.excellent ? 1 : 0, F_ApprovalMark: approval ? 1 : 0, F_ApprovalContent: approval || null, F_LastModifyTime: at })
+    .where('F_Id', '=', id)
+    .execute();
+  const told: NoticeInput[] = [];
+  if (m.excellent && !wasExcellent) told.push({ userId: p.Leader_Id, title: `您的提案《${p.F_Title}》被评为优秀提案`, kind: PROPOSAL_NOTICE, itemId: id, at });
+  if (approval && !hadApproval) told.push({ userId: p.Leader_Id, title: `您的提案《${p.F_Title}》已有领导批示`, kind: PROPOSAL_NOTICE, itemId: id, at });
+  await writeNotices(trx, told);
+  const words = (excellent: boolean, text: string) => ({ 优秀提案: excellent ? '是' : '否', 领导批示: text || '无' });
+  return { ok: true, before: words(wasExcellent, p.F_ApprovalContent ?? ''), after: words(m.excellent, approval) };
+}
+
+/** Closes a replied proposal as handled for the year's work. */
+export async function closeProposal(trx: Db, id: string, at = timeText()): Promise<Outcome<object>> {
+  const p = await trx.selectFrom('TIAN_File').selectAll().where('F_Id', '=', id).executeTakeFirst();
+  if (!p) return { ok: false, message: '提案不存在' };
+  if (p.F_CloseTime) return { ok: false, message: '该提案已办结' };
+  if (registerState(p) !== 'replied') return { ok: false, message: '主办单位答复后才能办结' };
+  await trx.updateTable('TIAN_File').set({ F_CloseTime: at, F_LastModifyTime: at }).where('F_Id', '=', id).execute();
+  return { ok: true };
+}
+
+/** Filed proposals whose reply is overdue, by host unit, most overdue first. */
+export async function overdueByUnit(db: Db, today: string, meetingId?: string) {
+  let qb = db
+    .selectFrom('TIAN_File')
+    .select(['F_Id', 'F_Title', 'F_Number', 'F_Deadline', 'ProHostUnit_Id', 'F_ProHostUnit'])
+    .where('F_UpMark', '=', 1)
+    .where('F_AuditMark', '=', 1)
+    .where('FileType_Id', '=', PROPOSAL_FILE_TYPE)
+    .where('F_ReplyMark', '=', 0)
+    .where('F_Deadline', 'is not', null)
+    .where('F_Deadline', '<', today);
+  if (meetingId) qb = qb.where('Meeting_Id', '=', meetingId);
+  const rows = await qb.orderBy('F_Deadline').orderBy('F_Number').execute();
+  const units = new Map<string, { unitId: string; unit: string; rows: typeof rows }>();
+  for (const r of rows) {
+    const u = units.get(r.ProHostUnit_Id) ?? { unitId: r.ProHostUnit_Id, unit: r.F_ProHostUnit, rows: [] };
+    u.rows.push(r);
+    units.set(r.ProHostUnit_Id, u);
+  }
+  return [...units.values()].sort((a, b) => b.rows.length - a.rows.length);
 }

@@ -69,6 +69,13 @@ export interface ProposalTable {
   F_AuditOpinion?: string | null;
   /** When the desk audited it. */
   F_AuditTime?: string | null;
+  /** When the desk handed it to its units, and the day their reply is due. */
+  F_AssignTime?: string | null;
+  F_Deadline?: string | null;
+  /** The leader's instruction behind F_ApprovalMark. */
+  F_ApprovalContent?: string | null;
+  /** When the desk closed it as handled (办结). */
+  F_CloseTime?: string | null;
   F_CreatorTime: string;
   F_LastModifyTime: string;
 }
