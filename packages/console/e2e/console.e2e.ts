@@ -114,7 +114,7 @@ describe('the web console', () => {
     await expect.poll(() => row.locator('.status-word').textContent()).toBe('已请假');
   });
 
-  it('staff file a member’s submitted proposal at the desk; the member sees it filed under its number on the phone', async () => {
+  it('staff file a member’s submitted proposal at the desk, assign it and rate it excellent; the member sees it so on the phone', async () => {
     const title = '关于加强中小学生心理健康教育的建议';
     const desk = await deskSignIn('staff');
     await desk.getByRole('menuitem', { name: '提案管理' }).click();
@@ -135,12 +135,33 @@ describe('the web console', () => {
     const number = /立案号(\d+)/.exec((await toast.textContent())!)![1];
     await expect.poll(() => row.locator('.el-tag').first().textContent()).toBe('已立案');
 
+    // Handed to a unit with a deadline, and rated an excellent proposal.
+    await row.getByRole('button', { name: title }).click();
+    await drawer.getByRole('heading', { name: '交办' }).waitFor();
+    await drawer.getByRole('combobox', { name: '主办单位' }).click({ force: true });
+    const unit = desk.locator('.el-select-dropdown:visible .el-select-dropdown__item').first();
+    const unitName = (await unit.textContent())!.trim();
+    await unit.click();
+    const deadline = drawer.getByPlaceholder('选择日期');
+    await deadline.fill(minuteText(new Date(Date.now() + 30 * 86_400_000)).slice(0, 10));
+    await deadline.press('Enter');
+    await expectAccessible(desk, 'proposal assignment');
+    await drawer.getByRole('button', { name: '交办', exact: true }).click();
+    await desk.locator('.el-message').filter({ hasText: '已交办' }).first().waitFor();
+    await expect.poll(() => row.textContent()).toContain(unitName);
+    await drawer.locator('.el-switch').click();
+    await expect.poll(() => drawer.getByRole('switch', { name: '优秀提案' }).getAttribute('aria-checked')).toBe('true');
+    await drawer.getByRole('button', { name: '保存标记' }).click();
+    await desk.locator('.el-message').filter({ hasText: '标记已保存' }).first().waitFor();
+
     const { page: phone } = await e.phone();
     await e.signIn(phone, 'member');
     await phone.getByText('我的提案').first().click();
     const card = win(phone, 'TIANIndex').locator('.tian-card').filter({ hasText: title });
     await expect.poll(() => card.locator('.tian-status').innerText()).toBe('已立案');
     expect(await card.innerText()).toContain(`第${number}号`);
+    expect(await card.innerText()).toContain('优秀提案');
+    expect(await card.innerText()).toContain(unitName);
   });
 
   it('a desk whose computer is set to New York tells an activity under way by the council’s clock', async () => {

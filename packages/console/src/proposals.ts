@@ -7,7 +7,17 @@ export interface ProposalOptions {
   types: Array<{ F_Id: number; F_Name: string }>;
   sorts: Array<{ F_Id: string; F_Name: string }>;
   states: Array<{ value: string; label: string }>;
+  units: Array<{ F_Id: string; F_RealName: string }>;
 }
+
+export interface OverdueUnit {
+  unitId: string;
+  unit: string;
+  rows: Array<{ F_Id: string; F_Title: string; F_Number: string; F_Deadline: string }>;
+}
+
+/** The states in which the council's marks may be set: any after filing. */
+export const markable = (state: string): boolean => state === 'filed' || state === 'replied' || state === 'closed';
 
 /** What staff may decide of a submitted proposal. */
 export const auditChoices = [

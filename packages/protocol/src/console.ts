@@ -88,7 +88,9 @@ export interface RegisterRow {
   F_ProHostUnit: string;
   F_AuditMark: number;
   F_AuditOpinion: string;
+  ProHostUnit_Id: string;
   F_HelpUnit: string;
+  F_HelpUnitId: string;
   /** "yyyy-MM-dd" the units' reply is due; "" before assignment. */
   F_Deadline: string;
   F_ExcellentMark: number;
