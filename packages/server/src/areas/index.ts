@@ -33,6 +33,7 @@ import ConsoleAccounts from './ConsoleAccounts.ts';
 import ConsoleMeetings from './ConsoleMeetings.ts';
 import ConsoleActivities from './ConsoleActivities.ts';
 import ConsoleProposals from './ConsoleProposals.ts';
+import ConsoleReports from './ConsoleReports.ts';
 
 /** Every server area, each one plugin. */
 export const areas: Area[] = [
@@ -70,4 +71,5 @@ export const areas: Area[] = [
   ConsoleMeetings,
   ConsoleActivities,
   ConsoleProposals,
+  ConsoleReports,
 ];

@@ -23,10 +23,11 @@ async function report(db: Db, id: string): Promise<Report> {
 const tell = (db: Db, o: Report, what: string, at: string) =>
   writeNotices(db, [{ userId: o.F_LeaderId, title: `您的社情民意《${o.F_Title}》${what}`, kind: '社情民意', itemId: o.F_Id, at }]);
 
-export async function auditOpinion(db: Db, id: string, accepted: boolean, at = timeText()): Promise<void> {
+/** Accepts a report or not; a reason not to accept it is part of the writer's notice. */
+export async function auditOpinion(db: Db, id: string, accepted: boolean, at = timeText(), reason = ''): Promise<void> {
   const o = await report(db, id);
   await db.updateTable('Opinions').set({ F_AuditMark: accepted ? 1 : 2, F_LastModifyTime: at }).where('F_Id', '=', id).execute();
-  await tell(db, o, accepted ? '已被录用' : '未被录用', at);
+  await tell(db, o, accepted ? '已被录用' : reason ? `未被录用：${reason}` : '未被录用', at);
 }
 
 export async function approveOpinion(db: Db, id: string, at = timeText()): Promise<void> {
@@ -61,7 +62,8 @@ export async function unitReply(db: Db, id: string, unitId: string, content: str
 /** Passes the report on at one level with the leaders' instructions; a later call at that level replaces them. */
 export async function adoptOpinion(db: Db, id: string, level: Level, content: string, uploadIds: string[], at = timeText()): Promise<void> {
   const o = await report(db, id);
-  await db.transaction().execute(async (trx) => {
+  const all = <T>(f: (trx: Db) => Promise<T>) => (db.isTransaction ? f(db) : db.transaction().execute(f));
+  await all(async (trx) => {
     await trx.deleteFrom('Opinions_Adopt').where('Opinions_Id', '=', id).where('F_Level', '=', level).execute();
     const adopt = { F_Id: newId(), Opinions_Id: id, F_Level: level, F_ApprovalContent: content, F_UploadIds: uploadIds.join(','), F_CreatorTime: at };
     await trx.insertInto('Opinions_Adopt').values(adopt).execute();
