@@ -164,6 +164,45 @@ describe('the web console', () => {
     expect(await card.innerText()).toContain(unitName);
   });
 
+  it('staff accept a member’s report, approve it, hand it to a unit and pass it to the city’s leaders; the member sees the marks', async () => {
+    const title = '关于早餐摊点规范经营的建议';
+    const desk = await deskSignIn('staff');
+    await desk.getByRole('menuitem', { name: '社情民意管理' }).click();
+    await desk.waitForURL(/\/web\/reports$/);
+    const row = desk.locator('.el-table__row').filter({ hasText: title });
+    await expect.poll(() => row.locator('td').last().textContent()).toBe('待审核');
+    await expectAccessible(desk, 'report queue');
+    await row.getByRole('button', { name: title }).click();
+    const drawer = desk.getByRole('dialog', { name: title });
+    await drawer.getByRole('heading', { name: '内容' }).waitFor();
+    await expectAccessible(desk, 'report audit');
+    await drawer.getByRole('button', { name: '录用', exact: true }).click();
+    await desk.locator('.el-message').filter({ hasText: '已录用' }).first().waitFor();
+    // Accepted, it leaves the queue of those waiting; its drawer stays open for the next steps.
+    await expect.poll(() => row.count()).toBe(0);
+    await drawer.getByRole('button', { name: '审批通过' }).click();
+    await desk.locator('.el-message').filter({ hasText: '已审批' }).first().waitFor();
+    await drawer.getByRole('combobox', { name: '交付单位' }).click({ force: true });
+    await desk.locator('.el-select-dropdown:visible .el-select-dropdown__item').first().click();
+    await desk.keyboard.press('Escape');
+    await drawer.getByRole('button', { name: '交付', exact: true }).click();
+    await desk.locator('.el-message').filter({ hasText: '已交付' }).first().waitFor();
+    await drawer.locator('.ProseMirror').fill('请有关部门研究规范。');
+    // Checked once the toasts have gone: one fading out is no text to read.
+    await expect.poll(() => desk.locator('.el-message').count(), { timeout: 15_000 }).toBe(0);
+    await expectAccessible(desk, 'report forwarding');
+    await drawer.getByRole('button', { name: '报送', exact: true }).click();
+    await desk.locator('.el-message').filter({ hasText: '已报送市领导' }).first().waitFor();
+
+    const { page: phone } = await e.phone();
+    await e.signIn(phone, 'member');
+    await phone.getByText('社情民意', { exact: true }).first().click();
+    const card = win(phone, 'DovrelIndex').locator('[data-row]').filter({ hasText: title });
+    await expect.poll(() => card.locator('.dovrel-word').innerText()).toBe('已审核');
+    expect(await card.innerText()).toContain('已交付');
+    expect(await card.innerText()).toContain('市委市政府：√');
+  });
+
   it('a desk whose computer is set to New York tells an activity under way by the council’s clock', async () => {
     // From an hour ago to an hour from now in the council's zone: by New York's wall clock it would not begin until tonight.
     const wall = (ms: number) => timeText(now().getTime() + ms);

@@ -10,6 +10,7 @@ const routes: RouteRecordRaw[] = [
   { path: '/activities/:id', component: () => import('./pages/EventDetail.vue'), props: (r) => ({ kind: 'activities', id: r.params.id }), meta: { right: 'activities' } },
   { path: '/audit', component: () => import('./pages/AuditPage.vue'), meta: { right: 'leave-audit' } },
   { path: '/proposals', component: () => import('./pages/ProposalsPage.vue'), meta: { right: 'proposals' } },
+  { path: '/reports', component: () => import('./pages/ReportsPage.vue'), meta: { right: 'reports' } },
   { path: '/accounts', component: () => import('./pages/AccountsPage.vue'), meta: { right: 'accounts' } },
   { path: '/log', component: () => import('./pages/LogPage.vue'), meta: { right: 'accounts' } },
   { path: '/password', component: () => import('./pages/PasswordPage.vue'), meta: { right: null } },
