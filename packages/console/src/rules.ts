@@ -30,7 +30,7 @@ export const menuFor = (permissions: readonly string[]): MenuEntry[] => MENU.fil
 export const homeFor = (permissions: readonly string[]): string | null => menuFor(permissions)[0]?.path ?? null;
 
 /** The roles staff give by hand, in words; the audit roles follow the audit level. */
-export const ROLE_WORDS: Record<string, string> = { admin: '管理员（全部权限，分配权限）', desk: '会务（会议、活动）', 'proposal-desk': '提案与社情民意', clerk: '账号专员（账号、操作日志）' };
+export const ROLE_WORDS: Record<string, string> = { admin: '管理员（全部权限，分配权限）', desk: '会务（会议、活动）', 'proposal-desk': '提案与社情民意', clerk: '账号专员（账号、操作日志）', unit: '承办单位（答复交办的提案）' };
 export const AUDIT_LEVEL_WORDS: Record<number, string> = { 0: '无', 3: '三级（初审）', 1: '一级（复审）', 2: '二级（终审）' };
 
 /** Only the holder of the administrator's right gives roles and audit levels. */

@@ -236,6 +236,68 @@ describe.each(engines)('the proposals desk on %s', (engine) => {
     expect(listed.map((r: any) => r.stateText)).toEqual(['已办结']);
   });
 
+  describe('the handling units at the desk', () => {
+    const unitCall = async (account: string, path: string, body: unknown = {}) => {
+      const res = await s.app.inject({ method: 'POST', url: `/web/api/console/unit/${path}`, headers: { 'content-type': 'application/json', cookie: await desk(account) }, payload: JSON.stringify(body) });
+      return { status: res.statusCode, json: res.json() };
+    };
+    const assigned = async (title: string) => {
+      const id = await filed(title);
+      expect((await call('staff', 'assign', { id, hostId: s.users.unit4, helpIds: [s.users.unit5], deadline: day(20) })).json.state).toBe('success');
+      return id;
+    };
+
+    it('let a unit in with its right, to its own assignments only; staff calls stay closed to it', async () => {
+      const id = await assigned('关于加强城市内涝防治的建议');
+      const mine = (await unitCall('unit4', 'proposals')).json.rows;
+      expect(mine.find((r: any) => r.F_Id === id)).toMatchObject({ role: 'host', answered: false, F_Deadline: day(20) });
+      expect((await unitCall('unit5', 'proposals')).json.rows.find((r: any) => r.F_Id === id)).toMatchObject({ role: 'help' });
+      expect((await unitCall('unit6', 'proposals')).json.rows.some((r: any) => r.F_Id === id)).toBe(false);
+      expect((await unitCall('unit6', 'proposal', { id })).status).toBe(404);
+      expect((await call('unit4', 'list')).status).toBe(403);
+      expect((await unitCall('staff', 'proposals')).status).toBe(403);
+      // A unit without the right stays out of the desk altogether.
+      await s.app.ctx.db.deleteFrom('Console_UserRole').where('User_Id', '=', s.users.unit6).execute();
+      expect((await unitCall('unit6', 'proposals')).json.message).toBe('仅工作人员可以使用工作台');
+      const refused = await s.app.inject({ method: 'POST', url: '/web/api/console/signin/password', payload: { account: 'unit6', password: DEMO_PASSWORD } });
+      expect(refused.json().message).toBe('仅工作人员可以使用工作台');
+    });
+
+    it('take a co-handling unit\'s view once and the host\'s graded reply, which the author reads and answers; a dissatisfied answer sends it back', async () => {
+      const id = await assigned('关于完善城市公共厕所布局的建议');
+      const noted = (await unitCall('unit4', 'answer', { id, content: '<p>答复</p>', uploadIds: [] })).json;
+      expect(noted.message).toBe('请选择答复情况');
+      expect((await unitCall('unit1', 'answer', { id, content: '<p>代答</p>', grade: 'A', uploadIds: [] })).json.message).toBe('该提案未交由贵单位办理');
+      expect((await unitCall('unit5', 'answer', { id, content: '<p>会办意见：同意主办单位意见。</p>', uploadIds: [] })).json.message).toBe('会办意见已送主办单位');
+      expect((await unitCall('unit5', 'answer', { id, content: '<p>再说一次</p>', uploadIds: [] })).json.message).toBe('贵单位已提出会办意见');
+      const upload = await s.app.ctx.files.save({ fileName: '答复件.pdf', bytes: Buffer.from('%PDF-1.4 reply'), userId: s.users.unit4, mime: 'application/pdf' });
+      const others = await s.app.ctx.files.save({ fileName: '别人的.pdf', bytes: Buffer.from('%PDF-1.4 x'), userId: s.users.member, mime: 'application/pdf' });
+      expect((await unitCall('unit4', 'answer', { id, content: '<p>答复</p>', grade: 'A', uploadIds: [others.F_Id] })).json.message).toBe('附件有误，请重新上传');
+      const host = (await unitCall('unit4', 'answer', { id, content: '<p>经研究，已列入明年计划。</p><script>x</script>', grade: 'B', uploadIds: [upload.F_Id] })).json;
+      expect(host).toMatchObject({ state: 'success', message: '答复已提交，提案人将收到通知' });
+      expect((await unitCall('unit4', 'answer', { id, content: '<p>又一次</p>', grade: 'A', uploadIds: [] })).json.message).toBe('贵单位已答复该提案');
+      expect(await row(id)).toMatchObject({ F_ReplyMark: 1, F_Result: 'B' });
+
+      // The author reads the reply and its document on the phone, and answers the inquiry.
+      const replies = (await s.post('/api/TevPersonFile/GetReply', { File_Id: id })).json;
+      expect(JSON.stringify(replies)).toContain('经研究，已列入明年计划。');
+      expect(JSON.stringify(replies)).not.toContain('<script>');
+      const doc = await s.app.inject({ method: 'GET', url: `/DownLoad/Index?keyValue=${upload.F_Id}`, headers: { cookie: (await s.signIn('member')).cookie } });
+      expect(doc.statusCode).toBe(200);
+      const inquiry = { F_XSTZ: 1, F_SDKC: 0, F_ZTDY: 0, F_SMZF: 0, F_DHLX: 0, F_MYGT: 0, F_GTMS: 0, F_Process: 3, F_Result: 2, F_Advise: '答复过于笼统', File_Id: id };
+      expect((await s.post('/api/TevPersonFile/SubmitInquirt', { fileInquiry: inquiry, keyValue: '' })).json.state).toBe('success');
+      expect((await unitCall('unit4', 'proposal', { id })).json.inquiry).toMatchObject({ F_Process: 3, F_Advise: '答复过于笼统' });
+      const staffView = (await call('staff', 'get', { id })).json;
+      expect(staffView).toMatchObject({ mayResend: true, inquiry: { F_Process: 3 } });
+
+      expect((await call('staff', 'sendback', { id })).json.message).toBe('已退回主办单位重新答复');
+      expect(await row(id)).toMatchObject({ F_ReplyMark: 0, F_InquiryMark: 0 });
+      expect((await unitCall('unit4', 'answer', { id, content: '<p>第二次答复：已落实。</p>', grade: 'A', uploadIds: [] })).json.state).toBe('success');
+      expect(await row(id)).toMatchObject({ F_ReplyMark: 1, F_Result: 'A' });
+      expect((await call('staff', 'sendback', { id })).json.state).toBe('error');
+    });
+  });
+
   it('exports the register the filter finds as a sheet', async () => {
     const r = { res: await s.app.inject({ method: 'GET', url: `/web/api/console/proposals/export?member=${encodeURIComponent('王建国')}`, headers: { cookie: await desk('staff') } }) };
     expect(r.res.headers['content-type']).toMatch(/spreadsheetml/);

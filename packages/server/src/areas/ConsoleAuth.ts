@@ -9,12 +9,11 @@ import { admitSignIn, lockMessage, signInFailed, signInSucceeded } from '../auth
 import { issueCode, verifyCode } from '../auth/codes.ts';
 import { dummyHash, hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { revokeSession, revokeUserSessions } from '../auth/session.ts';
-import { isStaff } from '../conference/rules.ts';
 import { NO_GATEWAY } from '../sms.ts';
 import { fail, ok } from '../http/reply.ts';
 import { withCouncilZone } from '../http/static.ts';
 import { mustChangePassword, passwordChanged } from '../console/accounts.ts';
-import { ensureRoles } from '../console/rights.ts';
+import { ensureRoles, mayEnterConsole } from '../console/rights.ts';
 import { STAFF_ONLY, WEB_COOKIE, actorOf, guardConsole, openConsoleSession, readActor } from '../console/session.ts';
 import { serverRoot } from '../paths.ts';
 import { LOCK_MINUTES, PASSWORD_MAX, PASSWORD_MIN, SPENT_PASSWORD_TEXT, WRONG_CREDENTIALS } from './Login.ts';
@@ -65,7 +64,7 @@ const area: Area = async (app, { db, sms, config }) => {
       return fail(admitted.last ? lockText : WRONG_CREDENTIALS);
     }
     if (!u.F_EnabledMark) return fail('该账号已停用，请联系管理员');
-    if (!isStaff(u.F_UserType)) return fail(STAFF_ONLY);
+    if (!(await mayEnterConsole(db, u))) return fail(STAFF_ONLY);
     if ((await oneTimePasswordState(db, u.F_Id)) === 'spent') return fail(SPENT_PASSWORD_TEXT);
     const phone = (u.F_MobilePhone ?? '').trim();
     if (!phone) return fail('该账号未绑定手机号，请使用手机扫码登录');
@@ -97,7 +96,7 @@ const area: Area = async (app, { db, sms, config }) => {
     }
     if (change && !next) return fail('密码已被重置，请设置新密码', { mustChange: true });
     if (change && nextProblem) return fail(nextProblem, { mustChange: true });
-    if (!u.F_EnabledMark || !isStaff(u.F_UserType)) return fail(STAFF_ONLY);
+    if (!u.F_EnabledMark || !(await mayEnterConsole(db, u))) return fail(STAFF_ONLY);
     if (change) await passwordChanged(db, u.F_Id, await hashPassword(next));
     await signInSucceeded(db, account);
     await openConsoleSession(db, req, reply, u.F_Id);

@@ -8,6 +8,7 @@ import { actorOf, guardConsole } from '../console/session.ts';
 import { sendSheet } from '../console/sheets.ts';
 import { registerSheet } from '../console/proposalSheet.ts';
 import { dayText, parseTimeText } from '../time.ts';
+import { REPLY_GRADES, answerAsUnit, dissatisfied, sendBack, unitAssignments, unitRecord, type ReplyGrade } from '../console/unitDesk.ts';
 import {
   REGISTER_STATES,
   allRegisterRows,
@@ -62,9 +63,10 @@ const auditWords = (v: { F_AuditMark?: number; F_Number?: string; FileType_Id?: 
   ...(v.F_AuditOpinion ? { 理由: v.F_AuditOpinion } : {}),
 });
 
-const area: Area = async (app, { db }) => {
+const area: Area = async (app, { db, files }) => {
   guardConsole(app, db);
   const desk = { public: true, right: 'proposals' } as const;
+  const unitDesk = { public: true, right: 'unit-reply' } as const;
 
   const typeNames = async () => new Map((await fileTypes(db)).map((t) => [Number(t.F_Id), t.F_Name]));
   const sortExists = async (id: string | null) => !id || (await fileSorts(db)).some((s) => s.F_Id === id);
@@ -89,8 +91,73 @@ const area: Area = async (app, { db }) => {
   });
 
   app.post('/web/api/console/proposals/get', { config: desk, schema: { body: Type.Object({ id: Id }) } }, async (req) => {
-    return (await registerRecord(db, req.body.id)) ?? refuse('提案不存在', 404);
+    const record = (await registerRecord(db, req.body.id)) ?? refuse('提案不存在', 404);
+    const inquiry = await db.selectFrom('TIAN_Inquiry').select(['F_Process', 'F_Result', 'F_Advise']).where('File_Id', '=', req.body.id).executeTakeFirst();
+    const answered = Number((await db.selectFrom('TIAN_File').select('F_InquiryMark').where('F_Id', '=', req.body.id).executeTakeFirst())?.F_InquiryMark) === 1;
+    const replies = await db.selectFrom('TIAN_Reply').select(['F_Id', 'F_RealName', 'F_HostMark', 'F_ReplyTime']).where('File_Id', '=', req.body.id).orderBy('F_ReplyTime').execute();
+    return {
+      ...record,
+      replies: replies.map((r) => ({ ...r, F_HostMark: Number(r.F_HostMark) })),
+      inquiry: inquiry ? { F_Process: Number(inquiry.F_Process), F_Result: Number(inquiry.F_Result), F_Advise: inquiry.F_Advise } : null,
+      mayResend: record.state === 'replied' && answered && dissatisfied(inquiry),
+    };
   });
+
+  app.post('/web/api/console/proposals/sendback', { config: desk, schema: { body: Type.Object({ id: Id }) } }, async (req) => {
+    const actor = actorOf(req);
+    const out = await db.transaction().execute(async (trx) => {
+      const r = await sendBack(trx, req.body.id);
+      if (r.ok) await logAction(trx, actor, { action: '提案退回重新答复', target: '提案', targetId: req.body.id, before: { 状态: '已答复' }, after: { 状态: '退回重新答复' } });
+      return r;
+    });
+    return out.ok ? ok('已退回主办单位重新答复') : fail(out.message);
+  });
+
+  // ---- the handling units' own desk: only the proposals handed to them --------------------------
+
+  app.post('/web/api/console/unit/proposals', { config: unitDesk }, async (req) => ({ rows: await unitAssignments(db, actorOf(req).user.F_Id), grades: REPLY_GRADES }));
+
+  app.post('/web/api/console/unit/proposal', { config: unitDesk, schema: { body: Type.Object({ id: Id }) } }, async (req) => {
+    const me = actorOf(req).user;
+    const record = (await unitRecord(db, me.F_Id, req.body.id)) ?? refuse('提案不存在或未交由贵单位办理', 404);
+    return { ...record, replies: await Promise.all(record.replies.map(async (r) => ({ ...r, attachments: await files.records(r.uploads) }))) };
+  });
+
+  app.post(
+    '/web/api/console/unit/answer',
+    {
+      config: unitDesk,
+      schema: {
+        body: Type.Object({
+          id: Id,
+          content: Type.String({ maxLength: 100_000 }),
+          grade: Type.Optional(Type.String({ maxLength: 2 })),
+          uploadIds: Type.Array(Id, { maxItems: 20 }),
+        }),
+      },
+    },
+    async (req) => {
+      const actor = actorOf(req);
+      const b = req.body;
+      // A reply carries only what this unit uploaded itself.
+      const attached = await Promise.all([...new Set(b.uploadIds)].map((id) => files.get(id)));
+      if (attached.some((f) => !f || f.F_CreatorUserId !== actor.user.F_Id)) return fail('附件有误，请重新上传');
+      const out = await db.transaction().execute(async (trx) => {
+        const r = await answerAsUnit(trx, actor.user, b.id, { content: b.content, grade: b.grade as ReplyGrade | undefined, uploadIds: b.uploadIds });
+        if (r.ok) {
+          await logAction(trx, actor, {
+            action: r.role === 'host' ? '承办单位答复提案' : '会办单位提出意见',
+            target: '提案',
+            targetId: b.id,
+            after: r.role === 'host' ? { 答复情况: `${b.grade} ${REPLY_GRADES[b.grade as ReplyGrade]}` } : { 会办意见: '已提出' },
+          });
+        }
+        return r;
+      });
+      if (!out.ok) return fail(out.message);
+      return ok(out.role === 'host' ? '答复已提交，提案人将收到通知' : '会办意见已送主办单位');
+    },
+  );
 
   app.post(
     '/web/api/console/proposals/audit',

@@ -6,7 +6,7 @@ import type { Db } from '../db/index.ts';
 import { signalsOf, type Signals } from '../db/signals.ts';
 import { CONSOLE_KINDS, currentUser, findSession, revokeSession, loadUser } from '../auth/session.ts';
 import { STAFF_ONLY, WEB_COOKIE, openConsoleSession } from '../console/session.ts';
-import { isStaff } from '../conference/rules.ts';
+import { mayEnterConsole } from '../console/rights.ts';
 import { CONNECTION_ADDRESS_RULE, addressKey, countAttempt } from '../auth/attempts.ts';
 import { sha256 } from '../auth/passwords.ts';
 import { fail, ok } from '../http/reply.ts';
@@ -93,7 +93,7 @@ const area: Area = async (app, { db, sms }) => {
     const { row, message } = await liveConnection(db, connectionid, ['waiting', 'scanned']);
     if (!row) return fail(message);
     // The page signs in to the desk, which is for staff only: a member learns it here, not from a refusal there.
-    if (!isStaff(user.F_UserType)) {
+    if (!(await mayEnterConsole(db, user))) {
       const closed = await db
         .updateTable('Sys_QrConnection')
         .set({ F_State: 'closed' })
@@ -216,7 +216,7 @@ const area: Area = async (app, { db, sms }) => {
       .executeTakeFirst();
     if (Number(claimed.numUpdatedRows) !== 1) return reply.code(400).send(fail('登录未确认或已失效'));
     const u = await loadUser(db, row.User_Id);
-    if (!u || !isStaff(u.F_UserType)) return reply.code(403).send(fail(STAFF_ONLY));
+    if (!u || !(await mayEnterConsole(db, u))) return reply.code(403).send(fail(STAFF_ONLY));
     await openConsoleSession(db, req, reply, u.F_Id);
     return ok('登录成功');
   });

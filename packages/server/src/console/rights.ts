@@ -8,7 +8,7 @@ import { isStaff } from '../conference/rules.ts';
  * Every right a console page or a staff call of the phone can need. A new right is one more name here and in the
  * roles that hold it. `rights` is the administrator's: only its holder gives roles and audit levels.
  */
-export const PERMISSIONS = ['accounts', 'rights', 'meetings', 'activities', 'papers', 'leave-audit-1', 'leave-audit-2', 'leave-audit-3', 'proposals', 'reports'] as const;
+export const PERMISSIONS = ['accounts', 'rights', 'meetings', 'activities', 'papers', 'leave-audit-1', 'leave-audit-2', 'leave-audit-3', 'proposals', 'reports', 'unit-reply'] as const;
 export type Permission = (typeof PERMISSIONS)[number];
 
 /** The role that holds `rights`; create-admin gives it, and the last account holding it keeps it. */
@@ -28,6 +28,8 @@ export const ROLES: Record<string, readonly Permission[]> = {
   desk: ['meetings', 'activities'],
   'proposal-desk': ['proposals', 'reports'],
   clerk: ['accounts'],
+  // Handling units enter the desk with this right alone, to answer the proposals handed to them.
+  unit: ['unit-reply'],
   'audit-1': ['leave-audit-1'],
   'audit-2': ['leave-audit-2'],
   'audit-3': ['leave-audit-3'],
@@ -96,6 +98,14 @@ export async function otherAdministrator(db: Db, exceptUserId: string): Promise<
     .executeTakeFirst();
   return !!row;
 }
+
+/** Who may use the desk: staff, and handling units holding the right to reply there. */
+export const mayUseConsole = (user: { F_UserType: number }, rights: ReadonlySet<string>): boolean =>
+  isStaff(user.F_UserType) || (Number(user.F_UserType) === 2 && rights.has('unit-reply'));
+
+/** The same, reading the user's rights. */
+export const mayEnterConsole = async (db: Db, user: { F_Id: string; F_UserType: number }): Promise<boolean> =>
+  isStaff(user.F_UserType) || (Number(user.F_UserType) === 2 && (await permissionsOf(db, user.F_Id)).has('unit-reply'));
 
 /** The named rights of a phone session's user, so that the phone's staff calls answer as the console's do. */
 export async function staffRights(db: Db, user: { F_Id: string; F_UserType: number }): Promise<Set<string>> {

@@ -2,11 +2,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { AreaApp } from '../areas/types.ts';
 import type { Db } from '../db/index.ts';
 import { CONSOLE_KINDS, createSession, findSession, loadUser, revokeSession, secureCookie, touchSession, type SessionUser } from '../auth/session.ts';
-import { isStaff } from '../conference/rules.ts';
 import { refuse } from '../http/reply.ts';
 import type { StreamOwner } from '../http/streams.ts';
 import { now as clockNow, parseTimeText, timeText } from '../time.ts';
-import { permissionsOf, type Permission } from './rights.ts';
+import { mayUseConsole, permissionsOf, type Permission } from './rights.ts';
 
 /** The desk's session cookie, apart from the phone app's; it holds only console sessions. */
 export const WEB_COOKIE = 'council_web';
@@ -61,7 +60,7 @@ export function guardConsole(app: AreaApp, db: Db): void {
     if (!right) return;
     const actor = await readActor(db, req);
     if (!actor) return reply.code(401).send({ state: 'error', message: SESSION_ENDED, data: null });
-    if (!isStaff(actor.user.F_UserType)) return reply.code(403).send({ state: 'error', message: STAFF_ONLY, data: null });
+    if (!mayUseConsole(actor.user, actor.permissions)) return reply.code(403).send({ state: 'error', message: STAFF_ONLY, data: null });
     if (right !== 'staff' && !actor.permissions.has(right)) return reply.code(403).send({ state: 'error', message: '您没有该操作的权限', data: null });
     actors.set(req, actor);
   });
@@ -90,7 +89,7 @@ export function consoleStreamOwner(db: Db, req: FastifyRequest): StreamOwner {
     endEvent: 'ended',
     alive: async () => {
       const now = await readActor(db, req, clockNow(), { touch: false });
-      return !!now && now.sessionId === actor.sessionId && isStaff(now.user.F_UserType) && (right === 'staff' || (!!right && now.permissions.has(right)));
+      return !!now && now.sessionId === actor.sessionId && mayUseConsole(now.user, now.permissions) && (right === 'staff' || (!!right && now.permissions.has(right)));
     },
   };
 }

@@ -1,7 +1,7 @@
 import type { SeedContext } from './context.ts';
 import { ensureRoles, setAuditLevel, setRoles } from '../console/rights.ts';
 
-/** Console rights of the demo staff: staff keeps everything, the auditors their leave level, filestaff the desk. */
+/** Console rights of the demo staff: staff keeps everything, the auditors their leave level, filestaff the desk; the handling units answer at the desk. */
 export async function seed(s: SeedContext): Promise<void> {
   await ensureRoles(s.db);
   const grants: Array<[string, string[]]> = [
@@ -10,6 +10,7 @@ export async function seed(s: SeedContext): Promise<void> {
     ['audit1', []],
     ['audit2', []],
     ['audit3', []],
+    ...[1, 2, 3, 4, 5, 6].map((n): [string, string[]] => [`unit${n}`, ['unit']]),
   ];
   for (const [account, roles] of grants) {
     const id = s.users[account];
