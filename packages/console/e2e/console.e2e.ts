@@ -114,7 +114,7 @@ describe('the web console', () => {
     await expect.poll(() => row.locator('.status-word').textContent()).toBe('已请假');
   });
 
-  it('staff file a member’s submitted proposal at the desk, assign it and rate it excellent; the member sees it so on the phone', async () => {
+  it('a proposal from submission to filing: staff file, assign and rate it, the unit replies at the desk, the member answers the inquiry, staff close it', async () => {
     const title = '关于加强中小学生心理健康教育的建议';
     const desk = await deskSignIn('staff');
     await desk.getByRole('menuitem', { name: '提案管理' }).click();
@@ -138,10 +138,9 @@ describe('the web console', () => {
     // Handed to a unit with a deadline, and rated an excellent proposal.
     await row.getByRole('button', { name: title }).click();
     await drawer.getByRole('heading', { name: '交办' }).waitFor();
+    const unitName = (await e.app.ctx.db.selectFrom('Sys_User').select('F_RealName').where('F_Account', '=', 'unit1').executeTakeFirstOrThrow()).F_RealName;
     await drawer.getByRole('combobox', { name: '主办单位' }).click({ force: true });
-    const unit = desk.locator('.el-select-dropdown:visible .el-select-dropdown__item').first();
-    const unitName = (await unit.textContent())!.trim();
-    await unit.click();
+    await desk.locator('.el-select-dropdown:visible .el-select-dropdown__item', { hasText: unitName }).first().click();
     const deadline = drawer.getByPlaceholder('选择日期');
     await deadline.fill(minuteText(new Date(Date.now() + 30 * 86_400_000)).slice(0, 10));
     await deadline.press('Enter');
@@ -162,6 +161,47 @@ describe('the web console', () => {
     expect(await card.innerText()).toContain(`第${number}号`);
     expect(await card.innerText()).toContain('优秀提案');
     expect(await card.innerText()).toContain(unitName);
+
+    // The host unit replies at the desk.
+    const unitDesk = await deskSignIn('unit1');
+    await unitDesk.getByRole('menuitem', { name: '提案答复' }).click();
+    const task = unitDesk.locator('.el-table__row').filter({ hasText: title });
+    await task.getByRole('button', { name: title }).click();
+    const answer = unitDesk.getByRole('dialog', { name: title });
+    await answer.getByRole('heading', { name: '答复', exact: true }).waitFor();
+    await answer.locator('.el-radio', { hasText: /^A：/ }).click();
+    await answer.locator('.ProseMirror').fill('我局已将中小学心理健康教育纳入年度重点工作。');
+    await answer.locator('[data-test="attach"]').setInputFiles({ name: '答复件.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 reply') });
+    await answer.getByText('答复件.pdf').waitFor();
+    await expect.poll(() => unitDesk.locator('.el-message').count(), { timeout: 15_000 }).toBe(0);
+    await expectAccessible(unitDesk, 'unit reply');
+    await answer.getByRole('button', { name: '提交答复' }).click();
+    await unitDesk.locator('.el-message').filter({ hasText: '答复已提交' }).first().waitFor();
+    await expect.poll(() => task.locator('.el-tag').textContent()).toBe('已答复');
+
+    // The member reads it as replied and answers the inquiry; staff then close it.
+    await phone.reload();
+    await phone.getByText('我的提案').first().click();
+    await expect.poll(() => card.locator('.tian-status').innerText()).toBe('已答复');
+    await card.locator('.tian-inquiry').click();
+    const inquiry = win(phone, 'OpinionForm');
+    await inquiry.locator('[data-grade="process"] .van-radio', { hasText: /^满意$/ }).click();
+    await inquiry.locator('[data-grade="result"] .van-radio', { hasText: /^满意$/ }).click();
+    await inquiry.getByRole('button', { name: '提\u3000交' }).click();
+    await phone.locator('.van-dialog', { hasText: '提交？' }).getByRole('button', { name: '是' }).click();
+    await inquiry.waitFor({ state: 'detached' });
+    await expect.poll(() => card.locator('.tian-status').innerText()).toBe('已征询');
+
+    await desk.reload();
+    await desk.getByRole('textbox', { name: '标题或立案号' }).fill('心理健康教育');
+    await desk.getByRole('textbox', { name: '标题或立案号' }).press('Enter');
+    await expect.poll(() => row.locator('.el-tag').first().textContent()).toBe('已答复');
+    await row.getByRole('button', { name: title }).click();
+    await drawer.getByText('征询意见：对办理工作满意').waitFor();
+    await drawer.getByRole('button', { name: '办结', exact: true }).click();
+    await desk.getByRole('button', { name: '办结', exact: true }).last().click();
+    await desk.locator('.el-message').filter({ hasText: '已办结' }).first().waitFor();
+    await expect.poll(() => row.locator('.el-tag').first().textContent()).toBe('已办结');
   });
 
   it('staff accept a member’s report, approve it, hand it to a unit and pass it to the city’s leaders; the member sees the marks', async () => {

@@ -20,6 +20,7 @@ import { auditPermission } from '../console/rights.ts';
 import { attendanceSheet, sendSheet } from '../console/sheets.ts';
 import { actorOf, consoleStreamOwner, guardConsole, hasRight, type ConsoleActor } from '../console/session.ts';
 import { contentDisposition } from './FileUpLoad.ts';
+import { mayReadFile } from '../files/readers.ts';
 
 const Id = Type.String({ minLength: 1, maxLength: 64 });
 const VIEWABLE = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp']);
@@ -63,7 +64,13 @@ const area: Area = async (app, { db, files, config }) => {
     if (!rec) return refuse('文件不存在', 404);
     // The desk opens its own uploads, the attachments of meetings and activities, and the pictures of leave
     // requests for those who decide them; nobody's other files.
-    if (rec.F_CreatorUserId !== actor.user.F_Id && !(await isEventAttachment(db, rec.F_Id)) && !(await maySeeLeavePicture(actor, rec.F_Id))) return refuse('文件不存在', 404);
+    const readable =
+      rec.F_CreatorUserId === actor.user.F_Id ||
+      (await isEventAttachment(db, rec.F_Id)) ||
+      (await maySeeLeavePicture(actor, rec.F_Id)) ||
+      // Documents of the records this account may read anyway, as the phone serves them (a unit's reply to staff).
+      (await mayReadFile(db, actor.user, rec));
+    if (!readable) return refuse('文件不存在', 404);
     return reply
       .header('content-type', rec.F_Mime)
       .header('x-content-type-options', 'nosniff')

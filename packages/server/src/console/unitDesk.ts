@@ -63,7 +63,7 @@ export async function unitRecord(db: Db, unitId: string, id: string) {
     F_Result: p.F_Result,
     role,
     // A co-handling unit sees its own views; the host sees every unit's.
-    replies: replies.filter((r) => role === 'host' || r.Unit_Id === unitId).map((r) => ({ ...r, F_HostMark: Number(r.F_HostMark), uploads: splitIds(r.F_UploadIds) })),
+    replies: replies.filter((r) => role === 'host' || r.Unit_Id === unitId).map((r) => ({ ...r, F_HostMark: Number(r.F_HostMark), mine: r.Unit_Id === unitId, uploads: splitIds(r.F_UploadIds) })),
     inquiry: role === 'host' && inquiry ? { ...inquiry, F_Process: Number(inquiry.F_Process), F_Result: Number(inquiry.F_Result) } : null,
   };
 }
