@@ -202,6 +202,9 @@ describe('the web console', () => {
     await desk.getByRole('button', { name: '办结', exact: true }).last().click();
     await desk.locator('.el-message').filter({ hasText: '已办结' }).first().waitFor();
     await expect.poll(() => row.locator('.el-tag').first().textContent()).toBe('已办结');
+    // The desk is shared with the next flows: leave it as it was found.
+    await drawer.getByRole('button', { name: /关闭|Close/ }).click();
+    await drawer.waitFor({ state: 'hidden' });
   });
 
   it('staff accept a member’s report, approve it, hand it to a unit and pass it to the city’s leaders; the member sees the marks', async () => {
@@ -241,6 +244,8 @@ describe('the web console', () => {
     await expect.poll(() => card.locator('.dovrel-word').innerText()).toBe('已审核');
     expect(await card.innerText()).toContain('已交付');
     expect(await card.innerText()).toContain('市委市政府：√');
+    await drawer.getByRole('button', { name: /关闭|Close/ }).click();
+    await drawer.waitFor({ state: 'hidden' });
   });
 
   it('a desk whose computer is set to New York tells an activity under way by the council’s clock', async () => {
