@@ -263,6 +263,37 @@ describe.each(engines)('the proposals desk on %s', (engine) => {
       expect(refused.json().message).toBe('仅工作人员可以使用工作台');
     });
 
+    it('ask to be released or for more time with a reason; staff decide, and a released host leaves the proposal to be handed on', async () => {
+      const id = await assigned('关于规范共享充电宝收费的建议');
+      const ask = (account: string, body: Record<string, unknown>) => unitCall(account, 'request', { id, ...body });
+      expect((await ask('unit4', { kind: 'extend', reason: '需会同多部门调研', deadline: day(10) })).json.message).toBe('延期后的期限须晚于现在的答复期限');
+      expect((await ask('unit4', { kind: 'extend', reason: ' ', deadline: day(40) })).json.message).toBe('请填写申请理由');
+      expect((await ask('unit6', { kind: 'release', reason: '不属本单位职责' })).json.message).not.toBe('申请已提交，等待审核');
+      expect((await ask('unit4', { kind: 'extend', reason: '需会同多部门调研', deadline: day(40) })).json.message).toBe('申请已提交，等待审核');
+      expect((await ask('unit4', { kind: 'release', reason: '再申请' })).json.message).toBe('贵单位的申请正在等待审核');
+      expect((await ask('unit5', { kind: 'release', reason: '不属本单位职责' })).json.state).toBe('success');
+
+      const waiting = (await call('staff', 'requests')).json.rows.filter((r: any) => r.File_Id === id);
+      const extend = waiting.find((r: any) => r.F_Kind === 'extend');
+      const release = waiting.find((r: any) => r.F_Kind === 'release');
+      expect((await call('staff', 'decide-request', { id: extend.F_Id, grant: false })).json.message).toBe('请填写不同意的理由');
+      expect((await call('staff', 'decide-request', { id: extend.F_Id, grant: true })).json.message).toBe('已同意');
+      expect((await call('staff', 'decide-request', { id: extend.F_Id, grant: true })).json.message).toBe('该申请已处理');
+      expect((await row(id)).F_Deadline).toBe(day(40));
+      expect((await call('staff', 'decide-request', { id: release.F_Id, grant: true })).json.state).toBe('success');
+      expect(await row(id)).toMatchObject({ F_HelpUnitId: '', F_HelpUnit: '' });
+      expect((await unitCall('unit5', 'proposals')).json.rows.some((r: any) => r.F_Id === id)).toBe(false);
+      const unitTold = await s.app.ctx.db.selectFrom('Sys_Notice').select('F_Title').where('User_Id', '=', s.users.unit4).where('Item_Id', '=', id).execute();
+      expect(unitTold.map((n) => n.F_Title)).toContain(`贵单位对提案《关于规范共享充电宝收费的建议》的延期至${day(40)}申请已同意`);
+
+      // The host let go, the proposal waits to be handed on again.
+      expect((await ask('unit4', { kind: 'release', reason: '职能已划转' })).json.state).toBe('success');
+      const hostRelease = (await call('staff', 'requests')).json.rows.find((r: any) => r.File_Id === id);
+      expect((await call('staff', 'decide-request', { id: hostRelease.F_Id, grant: true })).json.state).toBe('success');
+      expect(await row(id)).toMatchObject({ ProHostUnit_Id: '', F_ProHostUnit: '' });
+      expect((await call('staff', 'assign', { id, hostId: s.users.unit3, helpIds: [], deadline: day(30) })).json.state).toBe('success');
+    });
+
     it('take a co-handling unit\'s view once and the host\'s graded reply, which the author reads and answers; a dissatisfied answer sends it back', async () => {
       const id = await assigned('关于完善城市公共厕所布局的建议');
       const noted = (await unitCall('unit4', 'answer', { id, content: '<p>答复</p>', uploadIds: [] })).json;

@@ -8,7 +8,7 @@ import { actorOf, guardConsole } from '../console/session.ts';
 import { sendSheet } from '../console/sheets.ts';
 import { registerSheet } from '../console/proposalSheet.ts';
 import { dayText, parseTimeText } from '../time.ts';
-import { REPLY_GRADES, answerAsUnit, dissatisfied, sendBack, unitAssignments, unitRecord, type ReplyGrade } from '../console/unitDesk.ts';
+import { REPLY_GRADES, REQUEST_KINDS, answerAsUnit, askAsUnit, decideRequest, dissatisfied, sendBack, unitAssignments, unitRecord, waitingRequests, type ReplyGrade } from '../console/unitDesk.ts';
 import {
   REGISTER_STATES,
   allRegisterRows,
@@ -113,7 +113,48 @@ const area: Area = async (app, { db, files }) => {
     return out.ok ? ok('已退回主办单位重新答复') : fail(out.message);
   });
 
+  app.post('/web/api/console/proposals/requests', { config: desk }, async () => ({ rows: await waitingRequests(db), kinds: REQUEST_KINDS }));
+
+  app.post(
+    '/web/api/console/proposals/decide-request',
+    { config: desk, schema: { body: Type.Object({ id: Id, grant: Type.Boolean(), reply: Type.Optional(Type.String({ maxLength: 1000 })) }) } },
+    async (req) => {
+      const actor = actorOf(req);
+      const out = await db.transaction().execute(async (trx) => {
+        const r = await decideRequest(trx, req.body.id, req.body.grant, req.body.reply ?? '');
+        if (r.ok) {
+          await logAction(trx, actor, {
+            action: `${req.body.grant ? '同意' : '不同意'}单位${REQUEST_KINDS[r.kind]}`,
+            target: '提案',
+            targetId: r.fileId,
+            after: { 决定: req.body.grant ? '同意' : '不同意', ...(req.body.reply?.trim() ? { 说明: req.body.reply.trim() } : {}) },
+          });
+        }
+        return r;
+      });
+      return out.ok ? ok(req.body.grant ? '已同意' : '已不同意') : fail(out.message);
+    },
+  );
+
   // ---- the handling units' own desk: only the proposals handed to them --------------------------
+
+  app.post(
+    '/web/api/console/unit/request',
+    {
+      config: unitDesk,
+      schema: { body: Type.Object({ id: Id, kind: Type.Union([Type.Literal('release'), Type.Literal('extend')]), reason: Type.String({ maxLength: 1000 }), deadline: Type.Optional(Type.String({ maxLength: 10 })) }) },
+    },
+    async (req) => {
+      const actor = actorOf(req);
+      const b = req.body;
+      const out = await db.transaction().execute(async (trx) => {
+        const r = await askAsUnit(trx, actor.user, b.id, { kind: b.kind, reason: b.reason, deadline: b.deadline });
+        if (r.ok) await logAction(trx, actor, { action: `单位${REQUEST_KINDS[b.kind]}`, target: '提案', targetId: b.id, after: { 理由: b.reason.trim(), ...(b.deadline ? { 期限: b.deadline } : {}) } });
+        return r;
+      });
+      return out.ok ? ok('申请已提交，等待审核') : fail(out.message);
+    },
+  );
 
   app.post('/web/api/console/unit/proposals', { config: unitDesk }, async (req) => ({ rows: await unitAssignments(db, actorOf(req).user.F_Id), grades: REPLY_GRADES }));
 

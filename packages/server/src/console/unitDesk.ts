@@ -4,7 +4,7 @@ import type { Db } from '../db/index.ts';
 import type { ProposalTable } from '../db/tables/proposal.ts';
 import { newId } from '../ids.ts';
 import { writeNotices, type NoticeInput } from '../notify.ts';
-import { timeText } from '../time.ts';
+import { parseTimeText, timeText } from '../time.ts';
 import { holdFiles } from '../files/holders.ts';
 import { splitIds } from '../files/store.ts';
 import { replyNotices } from '../proposals/notices.ts';
@@ -131,4 +131,79 @@ export async function sendBack(trx: Db, id: string, at = timeText()): Promise<{ 
     { userId: p.Leader_Id, title: `您的提案《${p.F_Title}》已退回承办单位重新办理`, kind: PROPOSAL_NOTICE, itemId: id, at },
   ]);
   return { ok: true };
+}
+
+export const REQUEST_KINDS = { release: '申请退回', extend: '申请延期' } as const;
+export type RequestKind = keyof typeof REQUEST_KINDS;
+
+/**
+ * A unit asks to be released from a proposal handed to it, or for a later deadline, with its reason; one waiting
+ * request per unit and proposal, and none once it has answered.
+ */
+export async function askAsUnit(
+  trx: Db,
+  unit: { F_Id: string; F_RealName: string },
+  id: string,
+  r: { kind: RequestKind; reason: string; deadline?: string },
+  at = timeText(),
+): Promise<{ ok: true } | { ok: false; message: string }> {
+  const p = await trx.selectFrom('TIAN_File').selectAll().where('F_Id', '=', id).executeTakeFirst();
+  if (!p || Number(p.F_AuditMark) !== 1) return { ok: false, message: '提案不存在或尚未立案' };
+  const role = unitRole(p, unit.F_Id);
+  if (!role) return { ok: false, message: '该提案未交由贵单位办理' };
+  const answered = role === 'host' ? Number(p.F_ReplyMark) === 1 : !!(await trx.selectFrom('TIAN_Reply').select('F_Id').where('File_Id', '=', id).where('Unit_Id', '=', unit.F_Id).executeTakeFirst());
+  if (answered) return { ok: false, message: '贵单位已答复，不能再申请' };
+  if (!r.reason.trim()) return { ok: false, message: '请填写申请理由' };
+  if (r.kind === 'extend') {
+    if (!r.deadline || !/^\d{4}-\d{2}-\d{2}$/.test(r.deadline) || Number.isNaN(parseTimeText(r.deadline).getTime())) return { ok: false, message: '请选择延期后的答复期限' };
+    if (p.F_Deadline && r.deadline <= p.F_Deadline) return { ok: false, message: '延期后的期限须晚于现在的答复期限' };
+  }
+  const waiting = await trx.selectFrom('TIAN_UnitRequest').select('F_Id').where('File_Id', '=', id).where('Unit_Id', '=', unit.F_Id).where('F_State', '=', 0).executeTakeFirst();
+  if (waiting) return { ok: false, message: '贵单位的申请正在等待审核' };
+  await trx
+    .insertInto('TIAN_UnitRequest')
+    .values({ F_Id: newId(), File_Id: id, Unit_Id: unit.F_Id, F_UnitName: unit.F_RealName, F_Kind: r.kind, F_Reason: r.reason.trim(), F_Deadline: r.kind === 'extend' ? r.deadline! : null, F_State: 0, F_Reply: null, F_CreatorTime: at, F_DecideTime: null })
+    .execute();
+  return { ok: true };
+}
+
+/** The requests waiting for the desk, oldest first, with their proposals. */
+export const waitingRequests = (db: Db) =>
+  db
+    .selectFrom('TIAN_UnitRequest as q')
+    .innerJoin('TIAN_File as f', 'f.F_Id', 'q.File_Id')
+    .select(['q.F_Id', 'q.File_Id', 'q.F_UnitName', 'q.F_Kind', 'q.F_Reason', 'q.F_Deadline', 'q.F_CreatorTime', 'f.F_Title', 'f.F_Number', 'f.F_Deadline as currentDeadline'])
+    .where('q.F_State', '=', 0)
+    .orderBy('q.F_CreatorTime')
+    .execute();
+
+/**
+ * The desk's decision on a unit's request. A granted release takes the unit off the proposal (a host's leaves it
+ * to be handed on again); a granted extension moves the deadline. The unit is told either way.
+ */
+export async function decideRequest(trx: Db, requestId: string, grant: boolean, reply: string, at = timeText()): Promise<{ ok: true; kind: RequestKind; fileId: string } | { ok: false; message: string }> {
+  const q = await trx.selectFrom('TIAN_UnitRequest').selectAll().where('F_Id', '=', requestId).executeTakeFirst();
+  if (!q) return { ok: false, message: '申请不存在' };
+  if (Number(q.F_State) !== 0) return { ok: false, message: '该申请已处理' };
+  if (!grant && !reply.trim()) return { ok: false, message: '请填写不同意的理由' };
+  const p = await trx.selectFrom('TIAN_File').selectAll().where('F_Id', '=', q.File_Id).executeTakeFirstOrThrow();
+  const changed = await trx.updateTable('TIAN_UnitRequest').set({ F_State: grant ? 1 : 2, F_Reply: reply.trim() || null, F_DecideTime: at }).where('F_Id', '=', requestId).where('F_State', '=', 0).executeTakeFirst();
+  if (Number(changed.numUpdatedRows) !== 1) return { ok: false, message: '该申请已处理' };
+  if (grant && q.F_Kind === 'extend') {
+    await trx.updateTable('TIAN_File').set({ F_Deadline: q.F_Deadline, F_LastModifyTime: at }).where('F_Id', '=', p.F_Id).execute();
+  } else if (grant && q.F_Kind === 'release') {
+    if (p.ProHostUnit_Id === q.Unit_Id) {
+      await trx.updateTable('TIAN_File').set({ ProHostUnit_Id: '', F_ProHostUnit: '', F_LastModifyTime: at }).where('F_Id', '=', p.F_Id).execute();
+    } else {
+      const ids = splitIds(p.F_HelpUnitId);
+      const names = splitIds(p.F_HelpUnit);
+      const keep = ids.map((u, i) => [u, names[i] ?? ''] as const).filter(([u]) => u !== q.Unit_Id);
+      await trx.updateTable('TIAN_File').set({ F_HelpUnitId: keep.map(([u]) => u).join(','), F_HelpUnit: keep.map(([, n]) => n).join(','), F_LastModifyTime: at }).where('F_Id', '=', p.F_Id).execute();
+    }
+  }
+  const what = q.F_Kind === 'extend' ? `延期至${q.F_Deadline}` : '退回';
+  await writeNotices(trx, [
+    { userId: q.Unit_Id, title: `贵单位对提案《${p.F_Title}》的${what}申请${grant ? '已同意' : `未同意：${reply.trim()}`}`, kind: PROPOSAL_NOTICE, itemId: p.F_Id, at },
+  ]);
+  return { ok: true, kind: q.F_Kind as RequestKind, fileId: p.F_Id };
 }

@@ -112,6 +112,23 @@ export interface ProposalInquiryTable {
   F_LastModifyTime: string;
 }
 
+/** A handling unit's request to be released from a proposal ('release') or for a later deadline ('extend'). */
+export interface ProposalUnitRequestTable {
+  F_Id: string;
+  File_Id: string;
+  Unit_Id: string;
+  F_UnitName: string;
+  F_Kind: 'release' | 'extend';
+  F_Reason: string;
+  /** The deadline an extension asks for, "yyyy-MM-dd". */
+  F_Deadline: string | null;
+  /** 0 waiting, 1 granted, 2 refused. */
+  F_State: number;
+  F_Reply: string | null;
+  F_CreatorTime: string;
+  F_DecideTime: string | null;
+}
+
 export interface ProposalTables {
   TIAN_Meeting: MeetingTable;
   TIAN_FileType: FileTypeTable;
@@ -119,4 +136,5 @@ export interface ProposalTables {
   TIAN_File: ProposalTable;
   TIAN_Reply: ProposalReplyTable;
   TIAN_Inquiry: ProposalInquiryTable;
+  TIAN_UnitRequest: ProposalUnitRequestTable;
 }
