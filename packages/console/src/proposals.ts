@@ -61,3 +61,18 @@ export interface UnitRecord {
 
 /** The author's answers to the follow-up inquiry. */
 export const INQUIRY_WORDS: Record<number, string> = { 1: '满意', 2: '基本满意', 3: '不满意' };
+
+/** A unit's request waiting for the desk. */
+export interface UnitRequest {
+  F_Id: string;
+  File_Id: string;
+  F_UnitName: string;
+  F_Kind: 'release' | 'extend';
+  F_Reason: string;
+  F_Deadline: string | null;
+  F_CreatorTime: string;
+  F_Title: string;
+  F_Number: string;
+}
+
+export const REQUEST_WORDS: Record<string, string> = { release: '申请退回', extend: '申请延期' };
