@@ -329,6 +329,24 @@ describe.each(engines)('the proposals desk on %s', (engine) => {
     });
   });
 
+  it('counts what the desk did: states, replies on time per unit, inquiry answers, reports; every table as a sheet', async () => {
+    const before = (await s.app.inject({ method: 'POST', url: '/web/api/console/statistics', headers: { 'content-type': 'application/json', cookie: await desk('staff') }, payload: '{}' })).json();
+    const count = (tables: any[], key: string, label: string, col = 1) => tables.find((t) => t.key === key).rows.find((r: any[]) => r[0] === label)?.[col] ?? 0;
+    const id = await filed('关于统计测试的建议');
+    expect((await call('staff', 'assign', { id, hostId: s.users.unit2, helpIds: [], deadline: day(5) })).json.state).toBe('success');
+    const after = (await s.app.inject({ method: 'POST', url: '/web/api/console/statistics', headers: { 'content-type': 'application/json', cookie: await desk('staff') }, payload: '{}' })).json();
+    expect(count(after.tables, 'proposal-state', '已立案')).toBe(count(before.tables, 'proposal-state', '已立案') + 1);
+    const unitName = (await row(id)).F_ProHostUnit;
+    expect(count(after.tables, 'unit-replies', unitName)).toBe(count(before.tables, 'unit-replies', unitName) + 1);
+    expect(after.tables.map((t: any) => t.key)).toEqual(expect.arrayContaining(['proposal-type', 'proposal-sort', 'inquiry', 'report-state', 'report-forward']));
+    expect((await s.app.inject({ method: 'POST', url: '/web/api/console/statistics', headers: { 'content-type': 'application/json', cookie: await desk('audit1') }, payload: '{}' })).statusCode).toBe(403);
+
+    const sheet = await s.app.inject({ method: 'GET', url: '/web/api/console/statistics/export', headers: { cookie: await desk('staff') } });
+    const wb = new ExcelJS.Workbook();
+    await wb.xlsx.load(sheet.rawPayload as unknown as ArrayBuffer);
+    expect(wb.worksheets.map((w) => w.name)).toEqual(after.tables.map((t: any) => t.title));
+  });
+
   it('exports the register the filter finds as a sheet', async () => {
     const r = { res: await s.app.inject({ method: 'GET', url: `/web/api/console/proposals/export?member=${encodeURIComponent('王建国')}`, headers: { cookie: await desk('staff') } }) };
     expect(r.res.headers['content-type']).toMatch(/spreadsheetml/);

@@ -4,10 +4,11 @@ import { fail, ok, refuse } from '../http/reply.ts';
 import { Refresh } from '../paging.ts';
 import { fileSorts, fileTypes, plenaryMeetings } from '../proposals/data.ts';
 import { logAction } from '../console/log.ts';
-import { actorOf, guardConsole } from '../console/session.ts';
+import { actorOf, guardConsole, hasRight } from '../console/session.ts';
 import { sendSheet } from '../console/sheets.ts';
 import { registerSheet } from '../console/proposalSheet.ts';
 import { dayText, parseTimeText } from '../time.ts';
+import { councilStatistics, statisticsSheet } from '../console/statistics.ts';
 import { REPLY_GRADES, REQUEST_KINDS, answerAsUnit, askAsUnit, decideRequest, dissatisfied, sendBack, unitAssignments, unitRecord, waitingRequests, type ReplyGrade } from '../console/unitDesk.ts';
 import {
   REGISTER_STATES,
@@ -135,6 +136,21 @@ const area: Area = async (app, { db, files }) => {
       return out.ok ? ok(req.body.grant ? '已同意' : '已不同意') : fail(out.message);
     },
   );
+
+  const stats = { public: true, right: 'statistics' } as const;
+  const MeetingQuery = Type.Object({ meetingId: Type.Optional(Type.String({ maxLength: 64 })) });
+  const statisticsOf = async (actor: ReturnType<typeof actorOf>, meetingId?: string) => councilStatistics(db, { meetingId: meetingId || undefined, reports: hasRight(actor, 'reports') });
+
+  app.post('/web/api/console/statistics', { config: stats, schema: { body: MeetingQuery } }, async (req) => ({
+    meetings: await plenaryMeetings(db),
+    tables: await statisticsOf(actorOf(req), req.body.meetingId),
+  }));
+
+  app.get('/web/api/console/statistics/export', { config: stats, schema: { querystring: MeetingQuery } }, async (req, reply) => {
+    const meeting = req.query.meetingId ? (await plenaryMeetings(db)).find((m) => m.F_Id === req.query.meetingId)?.MeetingName : '';
+    const bytes = await statisticsSheet(await statisticsOf(actorOf(req), req.query.meetingId), meeting || '全部会议');
+    return sendSheet(reply, bytes, `${meeting || '全部会议'}-统计.xlsx`);
+  });
 
   // ---- the handling units' own desk: only the proposals handed to them --------------------------
 
