@@ -205,6 +205,13 @@ describe('the web console', () => {
     // The desk is shared with the next flows: leave it as it was found.
     await drawer.getByRole('button', { name: /关闭|Close/ }).click();
     await drawer.waitFor({ state: 'hidden' });
+
+    // The statistics count the proposal this flow closed.
+    await desk.getByRole('menuitem', { name: '统计分析' }).click();
+    const states = desk.getByRole('region', { name: '提案办理状态' });
+    await expect.poll(() => states.locator('.el-table__row').filter({ hasText: '已办结' }).locator('td').nth(1).textContent()).toBe('1');
+    await states.getByRole('img', { name: '提案办理状态图表' }).locator('canvas').waitFor();
+    await expectAccessible(desk, 'statistics');
   });
 
   it('staff accept a member’s report, approve it, hand it to a unit and pass it to the city’s leaders; the member sees the marks', async () => {

@@ -11,6 +11,7 @@ const routes: RouteRecordRaw[] = [
   { path: '/audit', component: () => import('./pages/AuditPage.vue'), meta: { right: 'leave-audit' } },
   { path: '/proposals', component: () => import('./pages/ProposalsPage.vue'), meta: { right: 'proposals' } },
   { path: '/reports', component: () => import('./pages/ReportsPage.vue'), meta: { right: 'reports' } },
+  { path: '/statistics', component: () => import('./pages/StatsPage.vue'), meta: { right: 'statistics' } },
   { path: '/unit', component: () => import('./pages/UnitPage.vue'), meta: { right: 'unit-reply' } },
   { path: '/accounts', component: () => import('./pages/AccountsPage.vue'), meta: { right: 'accounts' } },
   { path: '/log', component: () => import('./pages/LogPage.vue'), meta: { right: 'accounts' } },

@@ -13,6 +13,7 @@ export const MENU: MenuEntry[] = [
   { path: '/audit', title: '请假审核', right: 'leave-audit' },
   { path: '/proposals', title: '提案管理', right: 'proposals' },
   { path: '/reports', title: '社情民意管理', right: 'reports' },
+  { path: '/statistics', title: '统计分析', right: 'statistics' },
   { path: '/unit', title: '提案答复', right: 'unit-reply' },
   { path: '/accounts', title: '账号管理', right: 'accounts' },
   { path: '/log', title: '操作日志', right: 'accounts' },
