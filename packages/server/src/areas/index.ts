@@ -34,6 +34,7 @@ import ConsoleMeetings from './ConsoleMeetings.ts';
 import ConsoleActivities from './ConsoleActivities.ts';
 import ConsoleProposals from './ConsoleProposals.ts';
 import ConsoleReports from './ConsoleReports.ts';
+import ConsoleScores from './ConsoleScores.ts';
 
 /** Every server area, each one plugin. */
 export const areas: Area[] = [
@@ -72,4 +73,5 @@ export const areas: Area[] = [
   ConsoleActivities,
   ConsoleProposals,
   ConsoleReports,
+  ConsoleScores,
 ];

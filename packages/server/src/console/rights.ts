@@ -8,7 +8,7 @@ import { isStaff } from '../conference/rules.ts';
  * Every right a console page or a staff call of the phone can need. A new right is one more name here and in the
  * roles that hold it. `rights` is the administrator's: only its holder gives roles and audit levels.
  */
-export const PERMISSIONS = ['accounts', 'rights', 'meetings', 'activities', 'papers', 'leave-audit-1', 'leave-audit-2', 'leave-audit-3', 'proposals', 'reports', 'statistics', 'unit-reply'] as const;
+export const PERMISSIONS = ['accounts', 'rights', 'meetings', 'activities', 'papers', 'leave-audit-1', 'leave-audit-2', 'leave-audit-3', 'proposals', 'reports', 'statistics', 'scores', 'unit-reply'] as const;
 export type Permission = (typeof PERMISSIONS)[number];
 
 /** The role that holds `rights`; create-admin gives it, and the last account holding it keeps it. */
@@ -24,7 +24,7 @@ export const auditPermission = (level: number): Permission | null =>
  * passes a main meeting's request through every stage.
  */
 export const ROLES: Record<string, readonly Permission[]> = {
-  [ADMIN_ROLE]: ['accounts', 'rights', 'meetings', 'activities', 'papers', 'proposals', 'reports', 'statistics'],
+  [ADMIN_ROLE]: ['accounts', 'rights', 'meetings', 'activities', 'papers', 'proposals', 'reports', 'statistics', 'scores'],
   desk: ['meetings', 'activities'],
   'proposal-desk': ['proposals', 'reports', 'statistics'],
   clerk: ['accounts'],
