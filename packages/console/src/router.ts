@@ -12,6 +12,7 @@ const routes: RouteRecordRaw[] = [
   { path: '/proposals', component: () => import('./pages/ProposalsPage.vue'), meta: { right: 'proposals' } },
   { path: '/reports', component: () => import('./pages/ReportsPage.vue'), meta: { right: 'reports' } },
   { path: '/statistics', component: () => import('./pages/StatsPage.vue'), meta: { right: 'statistics' } },
+  { path: '/scores', component: () => import('./pages/ScoresPage.vue'), meta: { right: 'scores' } },
   { path: '/unit', component: () => import('./pages/UnitPage.vue'), meta: { right: 'unit-reply' } },
   { path: '/accounts', component: () => import('./pages/AccountsPage.vue'), meta: { right: 'accounts' } },
   { path: '/log', component: () => import('./pages/LogPage.vue'), meta: { right: 'accounts' } },

@@ -14,6 +14,7 @@ export const MENU: MenuEntry[] = [
   { path: '/proposals', title: '提案管理', right: 'proposals' },
   { path: '/reports', title: '社情民意管理', right: 'reports' },
   { path: '/statistics', title: '统计分析', right: 'statistics' },
+  { path: '/scores', title: '积分规则', right: 'scores' },
   { path: '/unit', title: '提案答复', right: 'unit-reply' },
   { path: '/accounts', title: '账号管理', right: 'accounts' },
   { path: '/log', title: '操作日志', right: 'accounts' },
