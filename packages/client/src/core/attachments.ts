@@ -134,13 +134,13 @@ export function usePictureList(app: App, opts: { limit: number; title?: string }
   return { pictures, ids, full, add, addFile, remove, preview };
 }
 
-/** The local name of a downloaded attachment: its stored name and extension, made safe. */
 /** The attachments a loaded record carries; a record without the field has none. */
 export function attachmentsOf(record: { fileUpLoad?: unknown } | null | undefined): AttachmentRecord[] {
   const list = record?.fileUpLoad;
   return Array.isArray(list) ? (list as AttachmentRecord[]) : [];
 }
 
+/** The local name of a downloaded attachment: its stored name and extension, made safe. */
 export function localName(rec: AttachmentRecord): string {
   return safeFileName(String(rec.F_FullName ?? rec.F_Id ?? '') + String(rec.F_ExName ?? ''));
 }
@@ -156,11 +156,13 @@ export function displayName(rec: AttachmentRecord): string {
  */
 export async function openAttachment(app: App, rec: AttachmentRecord, opts: { always?: boolean } = {}): Promise<void> {
   const name = localName(rec);
+  // Stored under its unique id, opened under the name the user sees.
+  const shownName = displayName(rec) || name;
   if (!opts.always) {
     const stored = await downloadFolder.get(name);
     if (stored) {
       toast('已经下载');
-      if (!openWithSystem(stored, name)) toast('打开失败');
+      if (!openWithSystem(stored, shownName)) toast('打开失败');
       return;
     }
   }
@@ -176,7 +178,7 @@ export async function openAttachment(app: App, rec: AttachmentRecord, opts: { al
   }
   await downloadFolder.put(name, res.blob);
   toast('下载完成');
-  if (!openWithSystem(res.blob, name)) toast('打开失败');
+  if (!openWithSystem(res.blob, shownName)) toast('打开失败');
 }
 
 /** Pictures of a record in one preview group. */

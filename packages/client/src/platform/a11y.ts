@@ -37,6 +37,13 @@ export function tidyVantMarkup(root: ParentNode): void {
   }
   for (const o of root.querySelectorAll<HTMLElement>('.van-overlay[role="button"]:not([aria-label])')) o.setAttribute('aria-label', '关闭');
   for (const w of root.querySelectorAll<HTMLElement>('.van-picker-column__wrapper:not([role])')) w.setAttribute('role', 'group');
+  // The full-screen picture preview: a close icon without a name, pictures without text.
+  for (const c of root.querySelectorAll<HTMLElement>('.van-image-preview__close-icon:not([aria-label])')) {
+    c.setAttribute('aria-label', '关闭');
+    c.tabIndex = 0;
+  }
+  const previewPictures = root.querySelectorAll<HTMLImageElement>('.van-image-preview__image img:not([alt])');
+  previewPictures.forEach((img, i) => img.setAttribute('alt', previewPictures.length > 1 ? `图片 ${i + 1}` : '图片'));
   // A picker field is a clickable cell around a read-only input: the labelled input stays the one control.
   for (const c of root.querySelectorAll<HTMLElement>('.van-cell--clickable[role="button"]')) {
     if (!c.querySelector('input[readonly], textarea[readonly]')) continue;

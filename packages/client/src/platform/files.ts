@@ -78,12 +78,19 @@ export function typeForName(name: string): string {
   return TYPES[ext] ?? 'application/octet-stream';
 }
 
-/** Opens a file with the system: a viewer tab for the browser; false when nothing could open it. */
+/** Types a browser tab shows itself; any other file is handed over as a download. */
+const VIEWABLE = /^(application\/pdf|text\/plain|image\/)/;
+
+/**
+ * Opens a file with the system under its own name: a viewer tab for what the browser shows itself, a download
+ * named `name` for the rest (a tab would save an office file under the blob's random id). False when nothing
+ * could open it.
+ */
 export function openWithSystem(blob: Blob, name: string): boolean {
   try {
     const typed = blob.type ? blob : new Blob([blob], { type: typeForName(name) });
     const url = URL.createObjectURL(typed);
-    const win = window.open(url, '_blank');
+    const win = VIEWABLE.test(typed.type) ? window.open(url, '_blank') : null;
     if (!win) {
       const a = document.createElement('a');
       a.href = url;

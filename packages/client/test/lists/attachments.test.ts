@@ -105,12 +105,12 @@ describe('opening attachments', () => {
     await openAttachment(app, rec);
     expect(callsTo('DownLoad/Index')).toHaveLength(1);
     expect(shown).toEqual(['toast:开始下载...', 'toast:链接到服务器...', 'toast:下载完成']);
-    expect(opened).toEqual(['stored-1.pdf']);
+    expect(opened).toEqual(['会议材料.pdf']);
     shown.length = 0;
     await openAttachment(app, rec);
     expect(callsTo('DownLoad/Index')).toHaveLength(1);
     expect(shown).toEqual(['toast:已经下载']);
-    expect(opened).toEqual(['stored-1.pdf', 'stored-1.pdf']);
+    expect(opened).toEqual(['会议材料.pdf', '会议材料.pdf']);
     // Screens that always download skip the stored copy.
     await openAttachment(app, rec, { always: true });
     expect(callsTo('DownLoad/Index')).toHaveLength(2);
@@ -128,7 +128,7 @@ describe('opening attachments', () => {
 
   it('says "打开失败" when the system cannot open the file', async () => {
     reply('DownLoad/Index', () => new Response('x', { status: 200 }));
-    await openAttachment(app, { ...rec, F_FullName: 'broken-1' });
+    await openAttachment(app, { ...rec, F_Name: 'broken', F_FullName: 'broken-1' });
     expect(shown.at(-1)).toBe('toast:打开失败');
   });
 
@@ -141,6 +141,34 @@ describe('opening attachments', () => {
     ['', 'file'],
   ])('a server name %j becomes the local name %j', (name, local) => {
     expect(safeFileName(name)).toBe(local);
+  });
+});
+
+describe('opening with the system', () => {
+  // A tab on a blob saves it under the blob's random id: only what a tab shows itself goes there.
+  it.each([
+    ['会议材料.docx', new Blob(['x']), null, '会议材料.docx'],
+    ['议程.xlsx', new Blob(['x'], { type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' }), null, '议程.xlsx'],
+    ['议程.pdf', new Blob(['%PDF']), 'tab', null],
+    ['议程.pdf', new Blob(['%PDF']), 'blocked', '议程.pdf'],
+  ])('%s: tab %s, download name %s', async (name, blob, tab, saved) => {
+    const { openWithSystem } = await vi.importActual<typeof import('../../src/platform/files')>('../../src/platform/files');
+    const tabs: string[] = [];
+    const saves: string[] = [];
+    const open = vi.spyOn(window, 'open').mockImplementation((url) => (tabs.push(String(url)), tab === 'tab' ? ({} as Window) : null));
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      saves.push(this.download);
+    });
+    URL.createObjectURL ??= () => 'blob:x';
+    URL.revokeObjectURL ??= () => {};
+    try {
+      expect(openWithSystem(blob, name)).toBe(true);
+      expect(tabs.length).toBe(tab ? 1 : 0);
+      expect(saves).toEqual(saved ? [saved] : []);
+    } finally {
+      open.mockRestore();
+      click.mockRestore();
+    }
   });
 });
 
