@@ -54,7 +54,7 @@ function mountList(count: number) {
     defineComponent({
       setup() {
         list = usePagedList({ app: createApp(), url: URL, sidx: 'F_CreatorTime', sord: 'desc', rows: '20', boundary: (r: any) => [r.F_Id ?? ''] });
-        return () => h(PagedListView, { list }, { default: ({ row, index }: any) => h('div', { class: 'row', onClick: () => opened.push(index) }, `${row.F_Id}:${index}`) });
+        return () => h(PagedListView, { list, emptyText: "暂无内容" }, { default: ({ row, index }: any) => h('div', { class: 'row', onClick: () => opened.push(index) }, `${row.F_Id}:${index}`) });
       },
     }),
     { attachTo: document.body },

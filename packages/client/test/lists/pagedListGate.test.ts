@@ -19,7 +19,7 @@ function mountList() {
     defineComponent({
       setup() {
         list = usePagedList({ app: createApp(), url: URL, sidx: 'F_CreatorTime', sord: 'desc', rows: '20', boundary: (r: any) => [r.F_Id ?? ''] });
-        return () => h(PagedListView, { list }, { default: ({ row }: any) => h('div', { class: 'row' }, row.F_Id) });
+        return () => h(PagedListView, { list, emptyText: "暂无内容" }, { default: ({ row }: any) => h('div', { class: 'row' }, row.F_Id) });
       },
     }),
     { attachTo: document.body },
