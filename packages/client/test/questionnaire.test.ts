@@ -6,7 +6,7 @@ import { callsTo, reply, settle } from './api';
 import { byText, openScreen } from './mount';
 import { until } from './wait';
 import { toasts } from './meetings/toasts';
-import { fire, getWindow, openWindow } from '../src/platform/windows';
+import { closeWindow, fire, getWindow, openWindow } from '../src/platform/windows';
 
 vi.mock('../src/platform/dialogs', async (importOriginal) => {
   const real = await importOriginal<typeof import('../src/platform/dialogs')>();
@@ -36,11 +36,12 @@ describe('questionnaire rows', () => {
     [1, 1, true, '正在进行中', '已参与', 'details'],
     [1, 0, false, '调查未开始', '未参与', 'details'],
     [1, 2, false, '调查已结束', '未参与', 'details'],
-    [0, 1, false, '调查已结束', '未参与', null],
+    // Disabled while running: its questions open read-only rather than a tap doing nothing.
+    [0, 1, false, '调查已结束', '未参与', 'details'],
     [0, 0, false, '调查已结束', '未参与', 'details'],
     ['1', 1, 0, '正在进行中', '未参与', 'form'],
-    [1, 1, undefined, '正在进行中', '未参与', null],
-    [1, 1, null, '正在进行中', '未参与', null],
+    [1, 1, undefined, '正在进行中', '未参与', 'details'],
+    [1, 1, null, '正在进行中', '未参与', 'details'],
   ] as const)('enabled %s, state %s, answered %s', (enabled, state, answered, first, second, tap) => {
     expect(firstStatus(enabled, state).word).toBe(first);
     expect(secondStatus(answered).word).toBe(second);
@@ -177,12 +178,13 @@ describe('questionnaire list', () => {
         refresh: { freshType: 0, sidx: 'F_StartTime,F_CreatorTime', sord: 'desc', rows: '10', serial: ['', ''] },
         questionnaire: {},
       });
-      // A running row that is not open for answers still shows as ended, and a tap on it opens nothing.
+      // A running row that is not open for answers shows as ended, and a tap shows its questions read-only.
       expect(statuses()).toEqual([['调查未开始', '未参与'], ['正在进行中', '未参与'], ['调查已结束', '未参与']]);
       (document.querySelector('[data-row="2"]') as HTMLElement).click();
       await settle();
       expect(getWindow('QuestionnaireForm')).toBeFalsy();
-      expect(getWindow('QuestionnaireDetails')).toBeFalsy();
+      expect(getWindow('QuestionnaireDetails')?.extras).toEqual({ keyValue: 'off' });
+      closeWindow('QuestionnaireDetails');
 
       (document.querySelector('[data-row="1"]') as HTMLElement).click();
       await settle();

@@ -152,9 +152,9 @@ export function displayName(rec: AttachmentRecord): string {
 
 /**
  * Opens an attachment: the stored copy at once when it was downloaded before (unless `always`),
- * otherwise one download into the private folder, then the system opens it.
+ * otherwise one download into the private folder, then the system opens it. `quiet`: no progress toasts.
  */
-export async function openAttachment(app: App, rec: AttachmentRecord, opts: { always?: boolean } = {}): Promise<void> {
+export async function openAttachment(app: App, rec: AttachmentRecord, opts: { always?: boolean; quiet?: boolean } = {}): Promise<void> {
   const name = localName(rec);
   // Stored under its unique id, opened under the name the user sees.
   const shownName = displayName(rec) || name;
@@ -166,8 +166,9 @@ export async function openAttachment(app: App, rec: AttachmentRecord, opts: { al
       return;
     }
   }
-  toast('开始下载...');
-  const res = await download(downloadUrl(app, rec.F_Id), () => toast('链接到服务器...'));
+  const progress = opts.quiet ? () => {} : toast;
+  progress('开始下载...');
+  const res = await download(downloadUrl(app, rec.F_Id), () => progress('链接到服务器...'));
   if (!res.ok) {
     void alert('Download failed: ' + 0);
     return;
@@ -177,7 +178,7 @@ export async function openAttachment(app: App, rec: AttachmentRecord, opts: { al
     return;
   }
   await downloadFolder.put(name, res.blob);
-  toast('下载完成');
+  progress('下载完成');
   if (!openWithSystem(res.blob, shownName)) toast('打开失败');
 }
 

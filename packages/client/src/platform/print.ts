@@ -26,6 +26,13 @@ body { font-family: 'PingFang SC', 'Noto Sans CJK SC', 'Microsoft YaHei', sans-s
 export function writeSheet(doc: Document, sheet: PrintSheet, onPrint: () => void): HTMLImageElement {
   doc.title = sheet.title;
   doc.documentElement.lang = 'zh-CN';
+  // Laid out at the phone's width, not a desktop page's 980 px.
+  if (!doc.head.querySelector('meta[name="viewport"]')) {
+    const viewport = doc.createElement('meta');
+    viewport.name = 'viewport';
+    viewport.content = 'width=device-width, initial-scale=1';
+    doc.head.append(viewport);
+  }
   const style = doc.createElement('style');
   style.textContent = SHEET_CSS;
   doc.head.append(style);

@@ -17,6 +17,8 @@ describe('print sheet', () => {
     expect([...doc.querySelectorAll('dt')].map((d) => d.textContent)).toEqual(['开始时间：', '结束时间：']);
     expect(img.getAttribute('src')).toBe('http://h/api/x.png');
     expect(doc.head.querySelector('style')!.textContent).toContain('@page { size: A4');
+    // On a phone the sheet is laid out at the screen's width.
+    expect(doc.head.querySelector('meta[name="viewport"]')?.getAttribute('content')).toBe('width=device-width, initial-scale=1');
     doc.querySelector('button')!.click();
     expect(onPrint).toHaveBeenCalledOnce();
   });

@@ -116,6 +116,16 @@ describe('opening attachments', () => {
     expect(callsTo('DownLoad/Index')).toHaveLength(2);
   });
 
+  it('a quiet download shows no progress, only what went wrong', async () => {
+    reply('DownLoad/Index', () => new Response(new Blob(['%PDF']), { status: 200 }));
+    await openAttachment(app, { ...rec, F_FullName: 'quiet-1' }, { always: true, quiet: true });
+    expect(shown).toEqual([]);
+    expect(opened).toEqual(['会议材料.pdf']);
+    reply('DownLoad/Index', () => new Response('{}', { status: 500 }));
+    await openAttachment(app, { ...rec, F_FullName: 'quiet-1' }, { always: true, quiet: true });
+    expect(shown).toEqual(['alert:Download failed: 500']);
+  });
+
   it('a failed download alerts its status and stores nothing', async () => {
     reply('DownLoad/Index', () => new Response('{}', { status: 404 }));
     const missing = { ...rec, F_FullName: 'missing-1' };

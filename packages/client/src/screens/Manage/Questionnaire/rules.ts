@@ -31,11 +31,10 @@ export function firstStatus(enabled: unknown, state: TimeState): StatusLine {
 
 export const secondStatus = (answered: unknown): StatusLine => (isTrue(answered) ? { word: '已参与', colour: 'blue' } : { word: '未参与', colour: 'red' });
 
-/** Where a tap on a row leads: the answer view, the form, or nowhere (an inert cell). */
-export function tapTarget(row: { F_IsAnswer?: unknown; F_EnabledMark?: unknown }, state: TimeState): 'details' | 'form' | null {
-  if (isTrue(row.F_IsAnswer) || state === 0 || state === 2) return 'details';
-  if (isFalse(row.F_IsAnswer) && sameNumber(row.F_EnabledMark, 1)) return 'form';
-  return null;
+/** Where a tap on a row leads: the form while it can be answered, otherwise the read-only view of its questions. */
+export function tapTarget(row: { F_IsAnswer?: unknown; F_EnabledMark?: unknown }, state: TimeState): 'details' | 'form' {
+  if (state === 1 && isFalse(row.F_IsAnswer) && sameNumber(row.F_EnabledMark, 1)) return 'form';
+  return 'details';
 }
 
 export interface QuestionCard {
