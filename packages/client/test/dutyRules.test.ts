@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { auditWord, formFromPaper, newPaperForm, offersSwipe, paperFormProblem, paperSubmit, placeSaved, tabTap } from '../src/screens/Manage/Duty/rules';
+import { auditWord, publishedText, formFromPaper, newPaperForm, offersSwipe, paperFormProblem, paperSubmit, placeSaved, tabTap } from '../src/screens/Manage/Duty/rules';
 
 describe('duty rules', () => {
   it.each([
@@ -48,5 +48,17 @@ describe('duty rules', () => {
     ['an edited paper no longer listed falls back to the current row', { index: 2, F_Id: 'x' }, 2, { prepend: false, at: 2 }],
   ])('%s', (_what, detail, current, expected) => {
     expect(placeSaved([{ F_Id: 'a' }, { F_Id: 'b' }, { F_Id: 'c' }], current, detail)).toEqual(expected);
+  });
+});
+
+describe('publication dates', () => {
+  // Stored with seconds by one writer and without by the picker, the list shows them alike.
+  it.each([
+    ['2027-01-03 20:00:00', '2027-01-03 20:00'],
+    ['2026-01-02 10:00', '2026-01-02 10:00'],
+    ['', ''],
+    [null, ''],
+  ])('%j shows as %j', (stored, shown) => {
+    expect(publishedText(stored)).toBe(shown);
   });
 });

@@ -151,6 +151,10 @@ describe.each(engines)('duty record on %s', (engine) => {
       }
     });
 
+    it.each(['staff', 'guest', 'unit1'])('has no score rows for %s, who is no member', async (account) => {
+      expect(await grid(account)).toEqual([]);
+    });
+
     it('changes with the records: a new sign-in, a paper approved, a rule changed', async () => {
       const db = s.app.ctx.db;
       const latest = (await grid())[0];

@@ -8,6 +8,7 @@ import type { Db } from '../db/index.ts';
 import { ATTENDANCE_GROUP, DUTY_GROUP, dutyRecords, meetingScores, periods, scorePanel, type MeetingScore, type Period } from '../duty/score.ts';
 import { scoreRules } from '../score/rules.ts';
 import { OPINION_GROUP } from '../opinions/score.ts';
+import { isMemberOrOrganisation } from '../proposals/people.ts';
 import { REPORT_ITEM_NAME, scoreRowId, readScoreRowId } from '../duty/rows.ts';
 
 const Id = Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()]));
@@ -42,6 +43,8 @@ async function kindNames(db: Db): Promise<Record<string, string>> {
 const area: Area = async (app, { db }) => {
   app.post('/api/Score/GetGridJson', async (req): Promise<ScoreRow[]> => {
     const me = currentUser(req);
+    // Duty scores are members' (and organisations'): staff, guests and units have none to show.
+    if (!isMemberOrOrganisation(me)) return [];
     const { list, byMeeting } = await scores(db, me);
     const now = timeText();
     const latest = list[list.length - 1]?.F_Id;

@@ -1,4 +1,5 @@
 import { PAPER_REMARK_MAX, PAPER_TITLE_MAX, type PaperRow, type PaperSubmit } from '@council/protocol';
+import { pickerValue } from '../../../core/datePicker';
 import { sameNumber } from '../../../core/marks';
 
 export { PAPER_REMARK_MAX, PAPER_TITLE_MAX };
@@ -32,6 +33,12 @@ export function auditWord(mark: unknown): { text: string; tone: 'green' | 'red' 
   if (sameNumber(mark, 2)) return { text: '不通过', tone: 'red' };
   return { text: '未审核', tone: 'red' };
 }
+
+/** A publication date as the picker writes it (yyyy-MM-dd HH:mm), whether stored with seconds or without; "" stays "". */
+export const publishedText = (v: unknown): string => {
+  const text = String(v ?? '');
+  return pickerValue(text) ?? text;
+};
 
 /** "修改" and "删除" are offered only while a paper is unaudited or refused; an approved paper is final. */
 export const offersSwipe = (mark: unknown): boolean => sameNumber(mark, 0) || sameNumber(mark, 2);
