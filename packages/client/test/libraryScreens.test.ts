@@ -337,6 +337,21 @@ describe('lists and frames', () => {
     expect(callsTo('api/StudyMaterials/GetGridJson').at(-1)!.body.studyMaterials.F_Title).toBe('');
   });
 
+  it.each([
+    ['Manage/Data/DatabaseIndex', 'api/Database/GetGridJson', 2],
+    ['Manage/StudyMaterials/StudyMaterialsIndex', 'api/StudyMaterials/GetGridJson', 0],
+  ])('%s searches afresh with freshType %s and an empty serial', async (screen, url, freshType) => {
+    reply(url, [{ F_Id: 'x1', F_Title: '章程', F_PublishTime: '2026-12-02 09:00:00', F_CreatorTime: '2026-12-02 09:00:00' }]);
+    await openScreen(screen, { id: screen.split('/').pop(), extras: { F_TypeId: 't1' }, settings: member });
+    await until(() => callsTo(url).length === 1);
+    const input = document.querySelector('.van-search input') as HTMLInputElement;
+    input.value = '章程';
+    input.dispatchEvent(new Event('input'));
+    input.dispatchEvent(new Event('change', { bubbles: true }));
+    await until(() => callsTo(url).length === 2);
+    expect(callsTo(url)[1].body.refresh).toMatchObject({ freshType, serial: ['', ''] });
+  });
+
   it('the data frame offers "新增" on the category tab only', async () => {
     for (const [path, value] of [
       ['api/Classification/GetSelectJson', []],

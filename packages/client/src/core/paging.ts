@@ -42,8 +42,8 @@ export interface PagedList<Row> {
   arm: () => void;
   onRefresh: () => void;
   onLoad: () => void;
-  /** A first load, replacing the rows when the reply comes. */
-  reload: () => void;
+  /** A first load (empty serial, `freshType` 0 unless a screen's search says 2), replacing the rows when the reply comes. */
+  reload: (freshType?: 0 | 2) => void;
   /** The row whose details or editor was opened last. */
   current: Ref<number>;
   /** Remembers a row as the current one (call when opening its details or editor). */
@@ -100,8 +100,8 @@ export function usePagedList<Row extends Row0 = Row0>(o: PagedListOptions<Row>):
   };
 
   const empty = () => o.emptyBoundary ?? o.boundary({} as Row).map(() => '');
-  const first = (replace: boolean) =>
-    request(0, empty(), (got) => {
+  const first = (replace: boolean, freshType: 0 | 2 = 0) =>
+    request(freshType, empty(), (got) => {
       if (replace) current.value = -1;
       rows.value = replace ? [...got] : [...rows.value, ...got];
     });
@@ -166,5 +166,5 @@ export function usePagedList<Row extends Row0 = Row0>(o: PagedListOptions<Row>):
     if (current.value >= at) current.value += 1;
   };
 
-  return { rows, problem, refreshing, loading, gate, arm, onRefresh, onLoad, reload: () => first(true), current, open, updateRow, prepend, removeAt, insertAt };
+  return { rows, problem, refreshing, loading, gate, arm, onRefresh, onLoad, reload: (freshType: 0 | 2 = 0) => first(true, freshType), current, open, updateRow, prepend, removeAt, insertAt };
 }
