@@ -98,7 +98,7 @@ describe('new message and comment forms', () => {
     await settle(10);
   };
 
-  it('refuses an empty text, posts blanks, stays on a refusal and closes once the server took it', async () => {
+  it('refuses an empty or blank text, stays on a refusal and closes once the server took it', async () => {
     const events: unknown[] = [];
     openWindow({ id: 'MessageBoardXX', screen: 'Missing/MessageBoardXX', hidden: true }).listeners.set('MessageBoardXX', new Set([(d: unknown) => events.push(d)]));
     await openScreen('Manage/MessageBoard/MessageBoardXXForm', { id: 'MessageBoardXXForm', extras: { keyValue: 'm1' }, settings: me });
@@ -106,21 +106,26 @@ describe('new message and comment forms', () => {
     await confirm();
     expect(toasts).toEqual(['评论内容不能为空！']);
 
-    await type('  ');
+    await type(' \n ');
+    await confirm();
+    expect(toasts).toEqual(['评论内容不能为空！', '评论内容不能为空！']);
+    expect(callsTo('api/MessageBoard/SubmitComment')).toHaveLength(0);
+
+    await type(' 好 ');
     reply('api/MessageBoard/SubmitComment', { state: 'error', message: '评论内容不能超过140个字', data: null });
     await confirm();
-    await until(() => toasts.length === 2);
-    expect(toasts[1]).toBe('新增评论失败！');
-    expect(callsTo('api/MessageBoard/SubmitComment')[0].body).toEqual({ MessageBoard_Id: 'm1', ToCommentId: '', F_CreatorUserId: 'u-me', F_CreatorUserName: '王伟', F_Content: '  ' });
-    expect((document.querySelector('.board-form textarea') as HTMLTextAreaElement).value).toBe('  ');
+    await until(() => toasts.length === 3);
+    expect(toasts[2]).toBe('新增评论失败！');
+    expect(callsTo('api/MessageBoard/SubmitComment')[0].body).toEqual({ MessageBoard_Id: 'm1', ToCommentId: '', F_CreatorUserId: 'u-me', F_CreatorUserName: '王伟', F_Content: ' 好 ' });
+    expect((document.querySelector('.board-form textarea') as HTMLTextAreaElement).value).toBe(' 好 ');
 
-    const saved = { F_Id: 'c9', F_Content: '  ', F_CreatorUserId: 'u-me', F_CreatorUserName: '王伟', F_PublishTime: '2026-06-03 10:00:00', F_CreatorTime: '2026-06-03 10:00:00' };
+    const saved = { F_Id: 'c9', F_Content: ' 好 ', F_CreatorUserId: 'u-me', F_CreatorUserName: '王伟', F_PublishTime: '2026-06-03 10:00:00', F_CreatorTime: '2026-06-03 10:00:00' };
     reply('api/MessageBoard/SubmitComment', { state: 'success', message: '新增评论成功！', data: saved });
     await confirm();
     await until(() => events.length === 1);
     const { F_PublishTime: _p, ...detail } = saved;
     expect(events[0]).toEqual(detail);
-    expect(toasts[2]).toBe('新增评论成功！');
+    expect(toasts[3]).toBe('新增评论成功！');
     expect(getWindow('MessageBoardXXForm')).toBeNull();
   });
 });

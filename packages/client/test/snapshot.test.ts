@@ -167,6 +167,10 @@ describe('comment form', () => {
     const events = await open();
     await save();
     expect(toasts).toEqual(['评论内容不能为空！']);
+    await type('  ');
+    await save();
+    expect(toasts).toEqual(['评论内容不能为空！', '评论内容不能为空！']);
+    toasts.length = 1;
     await type('同意');
     reply('api/Snapshot/SubmitComment', { state: 'error', message: '回复的评论不存在或不属于该参政议政', data: null });
     await save();

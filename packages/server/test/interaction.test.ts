@@ -20,9 +20,9 @@ describe.each(engines)('interaction on %s', (engine) => {
 
   describe('message board', () => {
     it('shows members their own messages only, and only writers delete', async () => {
-      const mine = await s.post('/api/MessageBoard/SubmitMessage', { F_Content: '  ', F_CreatorUserId: s.users.member });
+      const mine = await s.post('/api/MessageBoard/SubmitMessage', { F_Content: ' 我的留言 ', F_CreatorUserId: s.users.member });
       expect(mine.json.state).toBe('success');
-      expect(mine.json.data.F_Content).toBe('  ');
+      expect(mine.json.data.F_Content).toBe(' 我的留言 ');
       const other = await s.post('/api/MessageBoard/SubmitMessage', { F_Content: '他人的留言' }, 'wy02');
 
       const seen = (await s.post('/api/MessageBoard/GetGridJson', { user_id: s.users.member, refresh: first })).json as Array<{ F_Id: string }>;
@@ -45,6 +45,7 @@ describe.each(engines)('interaction on %s', (engine) => {
 
     it.each([
       ['empty', '', '留言内容不能为空！'],
+      ['blank', ' \n\u3000 ', '留言内容不能为空！'],
       ['141 characters', '字'.repeat(141), '留言内容不能超过140个字'],
     ])('refuses a %s message', async (_, text, message) => {
       const r = await s.post('/api/MessageBoard/SubmitMessage', { F_Content: text });
@@ -109,6 +110,7 @@ describe.each(engines)('interaction on %s', (engine) => {
       const cases: Array<[string, Record<string, unknown>]> = [
         ['reply to another post', { ToCommentId: top.data.F_Id, F_Content: '跨话题' }],
         ['empty text', { F_Content: '' }],
+        ['blanks only', { F_Content: '   ' }],
         ['141 characters', { F_Content: 'x'.repeat(141) }],
         ['another user\u2019s picture', { F_Content: '图', UploadId: others.F_Id }],
         ['ten pictures', { F_Content: '图', UploadId: Array(10).fill(own.F_Id).join(',') }],

@@ -12,9 +12,9 @@ export interface ArrivedEntry {
 /** Length as the phone counts it: characters, not UTF-16 units. */
 export const charCount = (s: string): number => [...s].length;
 
-/** Why a typed message or comment cannot be stored, or null. Blanks count as text. */
+/** Why a typed message or comment cannot be stored, or null. Blanks only are as empty: nothing to read. */
 export function textRefusal(text: string, max: number, what: string): string | null {
-  if (text === '') return `${what}不能为空！`;
+  if (text.trim() === '') return `${what}不能为空！`;
   if (charCount(text) > max) return `${what}不能超过${max}个字`;
   return null;
 }

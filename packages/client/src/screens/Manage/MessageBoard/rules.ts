@@ -9,8 +9,8 @@ export const isOwnBubble = (c: Pick<MessageCommentRow, 'F_CreatorUserName'>, use
 /** Only the writer may delete a comment. */
 export const canDeleteComment = (c: Pick<MessageCommentRow, 'F_CreatorUserId'>, userid: unknown): boolean => !!userid && c.F_CreatorUserId === userid;
 
-/** An empty text is refused on the phone; blanks are text. */
-export const isEmptyText = (text: string): boolean => text === '';
+/** A text that is empty or blanks only is refused on the phone: there is nothing to read in it. */
+export const isEmptyText = (text: string): boolean => text.trim() === '';
 
 export interface RemovableList<Row> {
   removeAt: (index: number) => Row | undefined;
