@@ -6,11 +6,12 @@ import { toasts } from './meetings/toasts';
 import { fire, getWindow, handleBack, openWindow } from '../src/platform/windows';
 import { CONNECTION_TOAST } from '../src/core/request';
 import { councilInstant } from '../src/core/councilTime';
+import { confirm } from '../src/platform/dialogs';
 
 vi.mock('../src/platform/dialogs', async (importOriginal) => {
   const real = await importOriginal<typeof import('../src/platform/dialogs')>();
   const { toasts } = await import('./meetings/toasts');
-  return { ...real, toast: (m: string) => void toasts.push(m), confirm: async () => true };
+  return { ...real, toast: (m: string) => void toasts.push(m), confirm: vi.fn(async () => true) };
 });
 beforeEach(() => void (toasts.length = 0));
 
@@ -207,6 +208,19 @@ describe('categories', () => {
     expect(names()).toEqual(['制度规范', '会议材料', '经济参考']);
     expect(toasts).toEqual([shown]);
     expect(callsTo('api/Database/DeleteCategory')[0].body).toEqual({ keyvalue: 'c2' });
+  });
+
+  it('asks before deleting a category, and a "否" keeps it', async () => {
+    reply('api/Database/GetCategoryList', cats);
+    reply('api/Database/DeleteCategory', { state: 'success', message: '删除成功', data: null });
+    vi.mocked(confirm).mockResolvedValueOnce(false);
+    await openScreen('Manage/Data/Category/CategoryIndex', { id: 'CategoryIndex', settings: member });
+    await until(() => names().length === 3);
+    (document.querySelectorAll('.van-swipe-cell')[0].querySelector('.van-button--danger') as HTMLElement).click();
+    await settle(5);
+    expect(vi.mocked(confirm).mock.calls.at(-1)).toEqual(['删除分类？其中的收藏将移出该分类。', { buttons: ['否', '是'] }]);
+    expect(names()).toHaveLength(3);
+    expect(callsTo('api/Database/DeleteCategory')).toHaveLength(0);
   });
 
   it('a confirmed deletion keeps the row away', async () => {
