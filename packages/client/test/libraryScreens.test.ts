@@ -366,6 +366,16 @@ describe('lists and frames', () => {
     expect(callsTo(url)[1].body.refresh).toMatchObject({ freshType, serial: ['', ''] });
   });
 
+  it.each([
+    ['a single-article column without its article', 'Manage/PlenaryMeeting/ArticleList', 'api/PlenaryMeetingArticle/GetSingleJson', { article: null, fileUpLoad: [] }, { Column_Id: 'k1', type: 0 }],
+    ['a column without articles', 'Manage/PlenaryMeeting/ArticleList', 'api/PlenaryMeetingArticle/GetListJson', [], { Column_Id: 'k1', type: 1 }],
+    ['a meeting without columns', 'Manage/PlenaryMeeting/ColumnList2', 'api/PlenaryMeetingColumn/GetGridJson', [], { keyValue: 'p1' }],
+  ])('%s says 暂无内容', async (_what, screen, url, got, extras) => {
+    reply(url, got);
+    await openScreen(screen, { id: screen.split('/').pop(), extras, settings: member });
+    await until(() => byText('暂无内容'));
+  });
+
   it('the data frame offers "新增" on the category tab only', async () => {
     for (const [path, value] of [
       ['api/Classification/GetSelectJson', []],
