@@ -39,6 +39,20 @@ describe.each(engines)('notices on %s', (engine) => {
     }
   });
 
+  it('seeds each reader only notices his screens can open: reports his own, activities for members', async () => {
+    const db = s.app.ctx.db;
+    const of = (account: string) => db.selectFrom('Sys_Notice').select(['F_Table', 'Item_Id']).where('User_Id', '=', s.users[account]).execute();
+    for (const account of ['staff', 'audit1']) {
+      const kinds = new Set((await of(account)).map((n) => n.F_Table));
+      for (const k of ['社情民意', '活动报名', '活动']) expect(kinds, `${account} ${k}`).not.toContain(k);
+    }
+    const reports = (await of('member')).filter((n) => n.F_Table === '社情民意');
+    expect(reports.length).toBeGreaterThan(0);
+    const ids = [...new Set(reports.map((n) => n.Item_Id))];
+    const writers = await db.selectFrom('Opinions').select('F_LeaderId').where('F_Id', 'in', ids).execute();
+    expect(writers.map((w) => w.F_LeaderId)).toEqual(ids.map(() => s.users.member));
+  });
+
   it('refuses another user id in the body', async () => {
     const r = await list('member', { User_Id: s.users.wy02 });
     expect(r.status).toBe(403);
