@@ -4,8 +4,8 @@ import type { Page } from 'playwright-core';
 
 const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-/** Impacts that fail a flow; moderate and minor findings are left to review. */
-const FAILING = new Set(['serious', 'critical']);
+/** Impacts that fail a flow; minor findings are left to review. */
+const FAILING = new Set(['moderate', 'serious', 'critical']);
 
 export interface AxeFinding {
   rule: string;
@@ -14,7 +14,7 @@ export interface AxeFinding {
   targets: string[];
 }
 
-/** Runs the accessibility check on what the page shows now and answers the serious and critical findings. */
+/** Runs the accessibility check on what the page shows now and answers the moderate, serious and critical findings. */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource); // through the debugger protocol: the app's script policy forbids inline scripts
   // Transitions end first: a window sliding in would be measured half transparent.
@@ -33,7 +33,7 @@ export async function axeFindings(page: Page): Promise<AxeFinding[]> {
   return violations.filter((v) => FAILING.has(v.impact));
 }
 
-/** Fails with the findings listed when the screen has a serious or critical accessibility violation. */
+/** Fails with the findings listed when the screen has a moderate, serious or critical accessibility violation. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   const found = await axeFindings(page);
   if (found.length === 0) return;

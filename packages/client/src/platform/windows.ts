@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, onBeforeUnmount, reactive, shallowReactive, type InjectionKey } from 'vue';
+import { getCurrentInstance, inject, onBeforeUnmount, reactive, shallowReactive, type InjectionKey, type Ref } from 'vue';
 
 export type ShowAnimation = 'pop-in' | 'fade-in' | 'none';
 export type Extras = Record<string, any>;
@@ -227,6 +227,8 @@ export function closeAllWindows(): void {
 }
 
 export const WINDOW_KEY: InjectionKey<AppWindow> = Symbol('window');
+/** Whether the window is the page's main landmark now (the screen in front, not a frame around it). */
+export const WINDOW_MAIN_KEY: InjectionKey<Readonly<Ref<boolean>>> = Symbol('window-main');
 
 export interface WindowContext {
   id: string;

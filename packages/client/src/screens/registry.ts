@@ -1,4 +1,5 @@
-import { defineAsyncComponent, type Component } from 'vue';
+import { defineAsyncComponent, h, type Component } from 'vue';
+import ScreenUnavailable from '../components/ScreenUnavailable.vue';
 
 /** Every screen is its own chunk, loaded the first time a window shows it. */
 const modules = import.meta.glob<{ default: Component }>('./**/*.vue');
@@ -22,7 +23,9 @@ export function screenComponent(name: string): Component | null {
   if (!modules[key]) return null;
   let c = cache.get(key);
   if (!c) {
-    c = loaded.get(key) ?? defineAsyncComponent({ loader: () => loadModule(key), delay: 0 });
+    // A chunk that cannot be fetched leaves the window its header and a retry, not a blank page.
+    const load = () => loadModule(key);
+    c = loaded.get(key) ?? defineAsyncComponent({ loader: load, delay: 0, errorComponent: { render: () => h(ScreenUnavailable, { load }) } });
     cache.set(key, c);
   }
   return c;
