@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ACTIVITY_WORDS, MEETING_WORDS, afterLeaveRequest, afterOpen, statusWord } from '../src/core/participation';
-import { afterSignUp, joinWord, signUpButton, signUpState, signedUpFlag } from '../src/screens/Manage/Activity/rules';
+import { afterSignUp, joinWord, placesTaken, signUpButton, signUpState, signedUpFlag } from '../src/screens/Manage/Activity/rules';
 import { councilInstant } from '../src/core/councilTime';
 
 describe('activity status words', () => {
@@ -97,6 +97,16 @@ describe('sign-up window', () => {
     [0, 0, '报名已过', false],
   ] as const)('flag %s, state %s: %s', (flag, state, text, active) => {
     expect(signUpButton(flag, state)).toEqual({ text, active });
+  });
+
+  it.each([
+    [{ F_LimitNumber: 20, F_JoinNumber: 20 }, 0, 1, '名额已满', false],
+    [{ F_LimitNumber: 20, F_JoinNumber: 19 }, 0, 1, '报　名', true],
+    [{ F_LimitNumber: 0, F_JoinNumber: 99 }, 0, 1, '报　名', true],
+    [{ F_LimitNumber: '5', F_JoinNumber: '5' }, 1, 1, '已报名', false],
+    [{ F_LimitNumber: 5, F_JoinNumber: 5 }, 0, 0, '报名已过', false],
+  ] as const)('places %o, flag %s, state %s: %s', (rec, flag, state, text, active) => {
+    expect(signUpButton(flag, state, placesTaken(rec))).toEqual({ text, active });
   });
 
   it('shows no button before the record arrives', () => {

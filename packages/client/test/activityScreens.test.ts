@@ -148,7 +148,7 @@ describe('my activities', () => {
     expect(word()).toBe('请假中');
   });
 
-  it('keeps the details open with the message when "参　加" is refused, and closes on success', async () => {
+  it('keeps the details open with the message when "参　加" is refused, and closes on success with "已确认参加"', async () => {
     const seen = listener(MY_LIST, 'MyActivityIndex');
     reply('api/Activity/GetFormJson', { activity, fileUpLoad: [] });
     reply('api/Activity/ConfirmForm', { state: 'error', message: '活动已结束', data: null });
@@ -167,6 +167,8 @@ describe('my activities', () => {
     await until(() => getWindow('MyActivityForm') === null);
     expect(callsTo('api/Activity/ConfirmForm')[1].body).toEqual({ activity_id: 'a1' });
     expect(seen).toEqual([['MyActivityIndex', { F_ConfirmMark: true }]]);
+    // Said as a sign-up is.
+    expect(toasts).toEqual(['活动已结束', '已确认参加']);
   });
 
   it('keeps the reason of a refused leave request and sends no events; a taken one tells both screens', async () => {

@@ -35,10 +35,11 @@ describe('scan dispatch', () => {
     expect(callsBut('api/Login/CheckToken')).toMatchObject([{ path: 'api/Conference/SignIn', body: { conference_id: 'm1', user_id: 'u1', user_name: '王建国' } }]);
     expect(getWindow('Message')?.extras).toEqual({ state: 1, message: '签到成功' });
 
-    reply('api/Activity/SignIn', { state: 'error', message: '接口不存在' });
+    // A refusal says why under "签到失败".
+    reply('api/Activity/SignIn', { state: 'error', message: '您不在该活动的参与人员中' });
     dispatchScan(createApp(), { kind: 'QR', text: 'activity?a1' });
     await settle(5);
-    expect(getWindow('Message')?.extras).toEqual({ state: 0, message: '签到失败' });
+    expect(getWindow('Message')?.extras).toEqual({ state: 0, message: '签到失败', reason: '您不在该活动的参与人员中' });
   });
 
   it('cancelling the web sign-in posts QRClose after QRScanning and never QRLogin', async () => {

@@ -22,7 +22,7 @@ const TARGET_CASES: Array<[string, string, string, Record<string, unknown>]> = [
   ['社情民意', 'DovrelDetails', 'Manage/Dovrel/DovrelDetails', { keyValue: 'k' }],
   ['调研报告', 'NEWSForm', 'Manage/NEWS/NEWSForm', { keyValue: 'k' }],
   ['活动报名', 'Manage/Activity/MyActivity/MyActivityMain', 'Manage/Activity/MyActivity/MyActivityMain', { keyValue: 'k' }],
-  ['活动', 'ActivityMain', 'Manage/Activity/ActivityMain', { keyValue: 'k' }],
+  ['活动', 'MyActivityForm', 'Manage/Activity/MyActivity/MyActivityForm', { keyValue: 'k' }],
   ['会议', 'ConferenceForm', 'Manage/Conference/ConferenceForm', { keyValue: 'k' }],
 ];
 

@@ -35,7 +35,8 @@ const TARGETS: Record<string, (item: string) => NoticeTarget> = {
   社情民意: byKey('DovrelDetails', 'Manage/Dovrel/DovrelDetails'),
   调研报告: byKey('NEWSForm', 'Manage/NEWS/NEWSForm'),
   活动报名: byKey('Manage/Activity/MyActivity/MyActivityMain', 'Manage/Activity/MyActivity/MyActivityMain'),
-  活动: byKey('ActivityMain', 'Manage/Activity/ActivityMain'),
+  // An activity notice (signed up, leave granted, changed) is about one activity: its details, not the list.
+  活动: byKey('MyActivityForm', 'Manage/Activity/MyActivity/MyActivityForm'),
   会议: byKey('ConferenceForm', 'Manage/Conference/ConferenceForm'),
 };
 

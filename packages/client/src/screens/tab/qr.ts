@@ -2,7 +2,7 @@ import type { ActivitySignInParams, ConferenceSignInParams, QrConnectionParams, 
 import type { App } from '../../core/app';
 import { confirm, toast } from '../../platform/dialogs';
 import { openWindow } from '../../platform/windows';
-import { isSuccess } from '../../core/request';
+import { isSuccess, refusalMessage } from '../../core/request';
 
 export interface ScanResult {
   kind: string;
@@ -41,9 +41,11 @@ export function qrAction(r: ScanResult): QrAction {
   }
 }
 
+/** The result screen; a refused sign-in also says the server's reason (not on the list, already signed in…). */
 function showResult(reply: any) {
-  const ok = isSuccess(reply);
-  openWindow({ id: 'Message', screen: 'message', extras: ok ? { state: 1, message: '签到成功' } : { state: 0, message: '签到失败' } });
+  if (isSuccess(reply)) return void openWindow({ id: 'Message', screen: 'message', extras: { state: 1, message: '签到成功' } });
+  const reason = refusalMessage(reply, '');
+  openWindow({ id: 'Message', screen: 'message', extras: { state: 0, message: '签到失败', ...(reason ? { reason } : {}) } });
 }
 
 /** The main frame's scan result handler. */

@@ -38,9 +38,16 @@ export function signUpState(rec: Rec | null | undefined, now: number): SignUpSta
   return 0;
 }
 
-/** The details' button: only the sign-up one acts. */
-export function signUpButton(flag: 0 | 1, state: SignUpState): { text: string; active: boolean } | null {
+/** Every place taken: a limit above 0 that the sign-ups have reached. */
+export const placesTaken = (rec: Rec | null | undefined): boolean => {
+  const limit = Number(rec?.F_LimitNumber ?? 0);
+  return limit > 0 && Number(rec?.F_JoinNumber ?? 0) >= limit;
+};
+
+/** The details' button: only the sign-up one acts, and not once every place is taken. */
+export function signUpButton(flag: 0 | 1, state: SignUpState, full = false): { text: string; active: boolean } | null {
   if (flag === 1) return { text: '已报名', active: false };
+  if (state === 1 && full) return { text: '名额已满', active: false };
   if (state === 1) return { text: '报　名', active: true };
   if (state === 2) return { text: '报名未开始', active: false };
   if (state === 0) return { text: '报名已过', active: false };

@@ -94,6 +94,7 @@ export function useOwnActions(app: App, win: WindowContext, keyValue: string, re
           return;
         }
         fire(o.list.id, o.list.event, { F_ConfirmMark: true });
+        toast('已确认参加');
         win.close();
       },
       error: () => (confirming.value = false),
