@@ -6,11 +6,12 @@ import { toasts } from './meetings/toasts';
 import { getWindow, openWindow } from '../src/platform/windows';
 import { CONNECTION_TOAST } from '../src/core/request';
 import { getSettings } from '../src/core/settings';
+import { pickDateTime } from '../src/platform/dialogs';
 
 vi.mock('../src/platform/dialogs', async (importOriginal) => {
   const real = await importOriginal<typeof import('../src/platform/dialogs')>();
   const { toasts } = await import('./meetings/toasts');
-  return { ...real, toast: (m: string) => void toasts.push(m) };
+  return { ...real, toast: (m: string) => void toasts.push(m), pickDateTime: vi.fn(async () => '2026-11-20 15:00') };
 });
 beforeEach(() => {
   toasts.length = 0;
@@ -202,6 +203,15 @@ describe('papers', () => {
     });
     await until(() => getWindow('PersentationForm') === null);
     expect(toasts).toContain('保存成功');
+  });
+
+  it('dates a new paper in the past: the picker opens with no earliest minute', async () => {
+    reply('api/Persentation/GetFormJson', {});
+    await openScreen(FORM, { id: 'PersentationForm', extras: { keyValue: '', index: -1, F_PersentationType: 't1' }, settings: member });
+    await until(() => document.querySelectorAll('.paper-select option').length === 3);
+    document.querySelector<HTMLInputElement>('.paper-input')!.click();
+    await until(() => document.querySelector<HTMLInputElement>('.paper-input')!.value === '2026-11-20 15:00');
+    expect(vi.mocked(pickDateTime).mock.calls.at(-1)).toEqual([null, null]);
   });
 
   it('keeps the editor open with the input on a refused save', async () => {
