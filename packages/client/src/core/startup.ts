@@ -46,8 +46,8 @@ export function openMain(): void {
 }
 
 /** The sign-in links show another sign-in screen in the window they live in. */
-export function showSignInScreen(windowId: string, screen: SignInScreen): void {
-  replaceScreen(windowId, screen);
+export function showSignInScreen(windowId: string, screen: SignInScreen, extras?: { account?: string }): void {
+  replaceScreen(windowId, screen, extras);
 }
 
 /** The launch cover of index.html stays until the launch screen has loaded. */

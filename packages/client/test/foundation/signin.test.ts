@@ -212,7 +212,7 @@ describe('ForgetPassWord', () => {
     expect(callsTo('Api/Login/UserRetrieve')).toEqual([]);
   });
 
-  it('resets the password and puts the password screen in place of the form', async () => {
+  it('resets the password and puts the password screen in place of the form, with the login name', async () => {
     reply('Api/Login/UserRetrieve', { state: 'success', message: '密码重置成功，请使用新密码登录', data: null });
     await show('ForgetPassWord', { id: 'Login2' });
     await type('请输入登陆名', 'member');
@@ -225,6 +225,8 @@ describe('ForgetPassWord', () => {
     await until(() => getWindow('Login2')?.screen === 'login');
     expect(getWindow('login')).toBeNull();
     expect(document.querySelector('[data-screen="ForgetPassWord"]')).toBeNull();
+    // The login name stays: only the new password is left to type.
+    await until(() => document.querySelector<HTMLInputElement>('[data-screen="login"] input[placeholder="请输入账号"]')?.value === 'member');
   });
 
   it('the back arrow returns to the password screen in the same window', async () => {
