@@ -131,7 +131,16 @@ export function usePictureList(app: App, opts: { limit: number; title?: string }
     );
   };
 
-  return { pictures, ids, full, add, addFile, remove, preview };
+  /** Puts back the pictures of a kept draft (entries as `pictures` held them); anything else is ignored. */
+  const restore = (saved: unknown): void => {
+    if (!Array.isArray(saved)) return;
+    const list = saved.filter((p): p is PictureEntry => !!p && typeof p.F_Id === 'string' && typeof p.F_URL === 'string').slice(0, opts.limit);
+    pictures.value = list;
+    ids.value = list.map((p) => p.F_Id).join(',');
+    full.value = list.length >= opts.limit;
+  };
+
+  return { pictures, ids, full, add, addFile, remove, preview, restore };
 }
 
 /** The attachments a loaded record carries; a record without the field has none. */

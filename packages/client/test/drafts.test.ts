@@ -1,0 +1,89 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { NETWORK, callsTo, reply, settle } from './api';
+import { byText, openScreen } from './mount';
+import { until } from './wait';
+import { toasts } from './meetings/toasts';
+import { closeWindow } from '../src/platform/windows';
+import { confirm } from '../src/platform/dialogs';
+import { unmountAll } from './mounted';
+
+vi.mock('../src/platform/dialogs', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../src/platform/dialogs')>();
+  const { toasts } = await import('./meetings/toasts');
+  return { ...real, toast: (m: string) => void toasts.push(m), confirm: vi.fn(async () => true) };
+});
+beforeEach(() => {
+  toasts.length = 0;
+  vi.mocked(confirm).mockClear();
+});
+
+const me = { userid: 'u-me', userName: '王伟', UserType: 1 };
+const OFFER = ['上次未保存的内容还在，是否恢复？', { buttons: ['放弃', '恢复草稿'] }];
+
+const typeInto = async (el: HTMLInputElement | HTMLTextAreaElement, text: string) => {
+  el.value = text;
+  el.dispatchEvent(new Event('input'));
+  await settle();
+};
+/** The app closed and opened again: the screens are gone, only the phone's storage is left. */
+const reopen = async (screen: string, id: string, extras: Record<string, unknown> = {}) => {
+  closeWindow(id);
+  unmountAll();
+  await openScreen(screen, { id, extras, settings: me });
+};
+
+describe('drafts', () => {
+  it('a message whose save failed is offered again, "恢复草稿" puts it back, and a saved one is gone', async () => {
+    const SCREEN = 'Manage/MessageBoard/MessageBoardForm';
+    const box = () => document.querySelector('.board-form textarea') as HTMLTextAreaElement;
+    const send = async () => {
+      byText('确　认')!.closest('button')!.click();
+      await settle(10);
+    };
+    reply('api/MessageBoard/SubmitMessage', NETWORK);
+    await openScreen(SCREEN, { id: 'MessageBoardForm', settings: me });
+    await until(() => box());
+    expect(confirm).not.toHaveBeenCalled();
+    await typeInto(box(), '希望增加夜间公交线路');
+    await send();
+    expect(callsTo('api/MessageBoard/SubmitMessage')).toHaveLength(1);
+
+    await reopen(SCREEN, 'MessageBoardForm');
+    await until(() => box()?.value === '希望增加夜间公交线路');
+    expect(vi.mocked(confirm).mock.calls).toEqual([OFFER]);
+
+    reply('api/MessageBoard/SubmitMessage', { state: 'success', message: '', data: { F_Id: 'm9', F_Content: '希望增加夜间公交线路' } });
+    await send();
+    await until(() => toasts.includes('新增留言成功！'));
+    await reopen(SCREEN, 'MessageBoardForm');
+    await until(() => box());
+    await settle(5);
+    expect(box().value).toBe('');
+    expect(vi.mocked(confirm).mock.calls).toHaveLength(1);
+  });
+
+  it('a report being changed keeps its draft over the stored text; "放弃" drops it for good', async () => {
+    const SCREEN = 'Manage/Dovrel/DovrelForm';
+    const field = (name: string) => document.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`);
+    reply('api/Opinions/GetOpinionsForm', { opinions: { F_Id: 'o2', F_Title: '原标题', F_Content: '原内容', F_Leader: '王伟', F_LeaderId: 'u-me' } });
+    await openScreen(SCREEN, { id: 'DovrelForm', extras: { keyValue: 'o2', index: 0 }, settings: me });
+    await until(() => field('F_Title')?.value === '原标题');
+    await typeInto(field('F_Content')!, '改过的内容');
+
+    // Opened again (the app was closed): the draft wins over the stored text, offered first.
+    await reopen(SCREEN, 'DovrelForm', { keyValue: 'o2', index: 0 });
+    await until(() => field('F_Content')?.value === '改过的内容');
+    expect(field('F_Title')!.value).toBe('原标题');
+    expect(vi.mocked(confirm).mock.calls).toEqual([OFFER]);
+
+    vi.mocked(confirm).mockResolvedValueOnce(false);
+    await reopen(SCREEN, 'DovrelForm', { keyValue: 'o2', index: 0 });
+    await until(() => vi.mocked(confirm).mock.calls.length === 2);
+    await settle(5);
+    expect(field('F_Content')!.value).toBe('原内容');
+    await reopen(SCREEN, 'DovrelForm', { keyValue: 'o2', index: 0 });
+    await until(() => field('F_Content')?.value === '原内容');
+    await settle(5);
+    expect(vi.mocked(confirm).mock.calls).toHaveLength(2);
+  });
+});
