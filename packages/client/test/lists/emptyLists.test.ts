@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, it } from 'vitest';
 import { reply } from '../api';
 import { openScreen } from '../mount';
 import { until } from '../wait';
