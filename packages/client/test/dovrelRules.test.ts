@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  scoreSum,
   adoptTitle,
   detailButtons,
   filterRows,
@@ -139,5 +140,15 @@ describe('texts and events', () => {
       fields: { F_Id: 'n', F_Title: 'T', F_CreatorTime: 't', F_UpMark: false, F_AuditMark: 0, F_AllotMark: false, F_IsMunicipalAdoption: undefined, F_IsProvincialAdoption: undefined, F_IsNationalAdoption: undefined, F_ApprovalMark: undefined, F_UpTime: '' },
     });
     expect(rowFromEvent({ ...detail, index: 2 }).fields).not.toHaveProperty('F_UpTime');
+  });
+});
+
+describe('score table total', () => {
+  it.each([
+    [[{ F_RealScore: 1 }, { F_RealScore: 4 }, { F_RealScore: 0 }], 5],
+    [[{ F_RealScore: '2' }, { F_RealScore: -1 }], 1],
+    [[], 0],
+  ])('%j adds up to %s', (lines, total) => {
+    expect(scoreSum(lines)).toBe(total);
   });
 });

@@ -148,6 +148,10 @@ describe.each(engines)('duty record on %s', (engine) => {
           sum += Number(m[3]);
         }
         expect(sum).toBe(r.F_Score);
+        // The duty panel says how much of its total the reports earned: their lines' points together.
+        let reports = 0;
+        for (const m of html[0].matchAll(/<tr><td>([^<]*)<\/td><td>-?\d+<\/td><td>\d+<\/td><td>(-?\d+)<\/td><\/tr>/g)) if (/社情民意|批示|采用/.test(m[1])) reports += Number(m[2]);
+        expect(html[0]).toContain(`<tr><td colspan="3">其中社情民意得分</td><td>${reports}</td></tr>`);
       }
     });
 

@@ -6,7 +6,7 @@ import { refuse } from '../http/reply.ts';
 import { timeText } from '../time.ts';
 import type { Db } from '../db/index.ts';
 import { ATTENDANCE_GROUP, DUTY_GROUP, dutyRecords, meetingScores, periods, scorePanel, type MeetingScore, type Period } from '../duty/score.ts';
-import { scoreRules } from '../score/rules.ts';
+import { scoreRules, scoreTotal } from '../score/rules.ts';
 import { OPINION_GROUP } from '../opinions/score.ts';
 import { isMemberOrOrganisation } from '../proposals/people.ts';
 import { REPORT_ITEM_NAME, scoreRowId, readScoreRowId } from '../duty/rows.ts';
@@ -70,7 +70,9 @@ const area: Area = async (app, { db }) => {
     const { score, heading } = await ownScore(db, currentUser(req), req.body.keyvalue ?? req.body.keyValue);
     const names = await kindNames(db);
     const items = score.items.filter((i) => !i.F_Kind.startsWith('attendance.'));
-    return { content: scorePanel(`${heading} 履职情况`, score.duty, items, names) };
+    // The reports' points are part of this total; the member sees how much.
+    const reports = scoreTotal(score.duty.filter((l) => l.F_Kind.startsWith(`${OPINION_GROUP}.`)));
+    return { content: scorePanel(`${heading} 履职情况`, score.duty, items, names, { label: '其中社情民意得分', points: reports }) };
   });
 
   app.post('/api/Score/GetCountDetails', { schema: { body: KeyBody } }, async (req): Promise<ScoreFragmentReply> => {

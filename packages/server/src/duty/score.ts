@@ -220,9 +220,10 @@ const escapeHtml = (s: unknown): string =>
 
 /**
  * One panel: a table with a heading line naming the member and meeting, a line per rule and the panel's total,
- * then a table of the records counted (each kind's name, the record's title and date). Every text is escaped.
+ * then a table of the records counted (each kind's name, the record's title and date). `part`: a share of the
+ * total named under it (what the reports earned). Every text is escaped.
  */
-export function scorePanel(heading: string, lines: ScoreLine[], items: ScoredItem[], itemNames: Record<string, string>): string {
+export function scorePanel(heading: string, lines: ScoreLine[], items: ScoredItem[], itemNames: Record<string, string>, part?: { label: string; points: number }): string {
   const list = items.length
     ? '<table><thead><tr><th style="width:30%">类别</th><th style="width:45%">名称</th><th style="width:25%">时间</th></tr></thead><tbody>' +
       [...items]
@@ -230,16 +231,18 @@ export function scorePanel(heading: string, lines: ScoreLine[], items: ScoredIte
         .map((i) => `<tr><td>${escapeHtml(itemNames[i.F_Kind] ?? '')}</td><td>${escapeHtml(i.F_Title)}</td><td>${escapeHtml(i.F_Time.slice(0, 10))}</td></tr>`).join('') +
       '</tbody></table>'
     : '';
-  return scoreTable(heading, lines) + list;
+  return scoreTable(heading, lines, part) + list;
 }
 
-function scoreTable(heading: string, lines: ScoreLine[]): string {
+function scoreTable(heading: string, lines: ScoreLine[], part?: { label: string; points: number }): string {
   const rows = lines
     .map((l) => `<tr><td>${escapeHtml(l.F_TypeName)}</td><td>${escapeHtml(l.F_Score)}</td><td>${escapeHtml(l.F_Count)}</td><td>${escapeHtml(l.F_RealScore)}</td></tr>`)
     .join('');
   return (
     `<table><thead><tr><th colspan="4">${escapeHtml(heading)}</th></tr>` +
     '<tr><th style="width:50%">主要内容</th><th style="width:20%">计分标准</th><th style="width:15%">数量</th><th style="width:15%">得分</th></tr></thead>' +
-    `<tbody>${rows}<tr><td colspan="3">合计</td><td>${escapeHtml(scoreTotal(lines))}</td></tr></tbody></table>`
+    `<tbody>${rows}<tr><td colspan="3">合计</td><td>${escapeHtml(scoreTotal(lines))}</td></tr>` +
+    (part ? `<tr><td colspan="3">${escapeHtml(part.label)}</td><td>${escapeHtml(part.points)}</td></tr>` : '') +
+    '</tbody></table>'
   );
 }

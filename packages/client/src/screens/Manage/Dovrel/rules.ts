@@ -175,3 +175,6 @@ export function revisionFromEvent(detail: Record<string, unknown>): { index: num
   const index = detail?.index === undefined ? -1 : Number(detail.index);
   return { index: Number.isInteger(index) ? index : -1, fields: fields as Partial<RevisionRow> };
 }
+
+/** The points of a score table's lines together, as the duty table's "合计" line gives them. */
+export const scoreSum = (lines: Array<{ F_RealScore: unknown }>): number => lines.reduce((t, l) => t + (Number(l.F_RealScore) || 0), 0);
