@@ -49,8 +49,11 @@ describe('duty frame and scores', () => {
   it('starts on the scores with "新增" hidden, keeps "新增" matching the tapped tab, and loads the scores once', async () => {
     reply('api/Score/GetGridJson', [{ F_Id: 'u-me:m1', User_Name: '王伟', F_Session: 14, F_Sequence: 3, F_CreatorTime: '2026-12-01 10:00:00', F_Score: 17 }]);
     reply('api/Persentation/GetGridJson', []);
+    reply('api/StudyMaterials/GetTotalTime', { F_Time: 65 });
     await openScreen('Manage/Duty/DutyMain', { id: 'DutyMain', settings: member });
     await until(() => document.querySelector('[data-score]'));
+    // The member's whole reading time stands above the scores.
+    await until(() => document.querySelector('.duty-study-time')?.textContent === '累计学习时长：1分5秒');
     const add = () => [...document.querySelectorAll<HTMLElement>('.duty-add')][0];
     const title = () => document.querySelector('.app-header-title')!.textContent;
     expect(document.querySelector('[data-score]')!.textContent).toMatch(/王伟\s*14届3次\s*2026-12-01 10:00:00\s*总分：17/);

@@ -332,6 +332,7 @@ describe('lists and frames', () => {
       user_id: 'u1',
     });
     expect(times()).toEqual(['1分5秒', '0秒']);
+    expect([...document.querySelectorAll('.lib-row-time')].map((e) => e.textContent)).toEqual(['已学习 1分5秒', '已学习 0秒']);
 
     const input = document.querySelector('.van-search input') as HTMLInputElement;
     input.value = '二';

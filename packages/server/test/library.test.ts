@@ -74,6 +74,18 @@ describe.each(engines)('knowledge library on %s', (engine) => {
     expect(honest.json.data.F_Seconds).toBe(30);
   });
 
+  it('totals a user\u2019s reading over every material, and his only', async () => {
+    const total = async (account: string) => (await s.post('/api/StudyMaterials/GetTotalTime', {}, account)).json.F_Time as number;
+    const id = await materialOf();
+    const before = { guest: await total('guest'), guest2: await total('guest2') };
+    const now = Date.now();
+    await serve(id, 'guest', 30);
+    await signOut(id, 'guest', now - 20_000, now);
+    expect(await total('guest')).toBe(before.guest + 20);
+    expect(await total('guest2')).toBe(before.guest2);
+    expect((await s.post('/api/StudyMaterials/GetTotalTime', { user_id: s.users.guest2 }, 'guest')).status).toBe(403);
+  });
+
   it('refuses an end before the start, a sign-out without a visit, and another user in the body', async () => {
     const id = await materialOf();
     await serve(id, 'wy02', 30);

@@ -47,6 +47,12 @@ const area: Area = async (app, { db }) => {
     },
   );
 
+  // The member's reading time over every material, for the duty screens.
+  app.post('/api/StudyMaterials/GetTotalTime', { schema: { body: Type.Object({ user_id: Type.Optional(Id) }, open) } }, async (req): Promise<StudyTimeReply> => {
+    const user = sessionUser(req, req.body.user_id);
+    return { F_Time: await studiedSeconds(db, user.F_Id) };
+  });
+
   app.post(
     '/api/StudyMaterials/SignOut',
     {

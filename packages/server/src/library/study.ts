@@ -41,13 +41,14 @@ export async function loadMaterial(db: Db, id: string) {
   return m ?? refuse('学习资料不存在或已删除', 404);
 }
 
-export async function studiedSeconds(db: Db, userId: string, materialId: string): Promise<number> {
-  const row = await db
+/** The seconds a user has read one material, or every material without `materialId`. */
+export async function studiedSeconds(db: Db, userId: string, materialId?: string): Promise<number> {
+  let q = db
     .selectFrom('Study_Visit')
     .select(sql<number>`coalesce(sum(${sql.ref('F_Seconds')}), 0)`.as('s'))
-    .where('User_Id', '=', userId)
-    .where('StudyMaterials_Id', '=', materialId)
-    .executeTakeFirst();
+    .where('User_Id', '=', userId);
+  if (materialId !== undefined) q = q.where('StudyMaterials_Id', '=', materialId);
+  const row = await q.executeTakeFirst();
   return Number(row?.s ?? 0);
 }
 
