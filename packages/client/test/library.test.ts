@@ -36,7 +36,9 @@ describe('earlier reading time', () => {
 
 describe('plain text of a document', () => {
   it.each([
-    ['<p>甲&nbsp;乙</p><br/>丙', false, '甲&nbsp;乙丙'],
+    ['<p>甲&nbsp;乙</p><br/>丙', false, '甲&nbsp;乙\n丙'],
+    ['<p>第一章 总纲</p><p>第二章 工作条例</p>', true, '第一章 总纲\n第二章 工作条例'],
+    ['一行<br>二行<div>三行</div>', true, '一行\n二行三行'],
     ['<p>甲&nbsp;乙</p>', true, '甲乙'],
     ['<p>a &lt; b</p>', true, 'a &lt; b'],
     [undefined, true, ''],

@@ -1,8 +1,13 @@
 import { openWindow } from '../../../platform/windows';
 
-/** Plain text of server HTML: every tag removed; the details also drop "&nbsp;". Still shown as HTML. */
+/** Plain text of server HTML: every tag removed, paragraph and line ends kept as line breaks; the details also drop "&nbsp;". Still shown as HTML. */
 export function plainText(html: unknown, dropNbsp = false): string {
-  const text = String(html ?? '').replace(/<[^>]+>/g, '');
+  // A paragraph, line or item ends in a line break, so "第一章…" and "第二章…" stay apart.
+  const text = String(html ?? '')
+    .replace(/<br\s*\/?>|<\/(p|div|li|h[1-6]|tr)\s*>/gi, '\n')
+    .replace(/<[^>]+>/g, '')
+    .replace(/\n{2,}/g, '\n')
+    .replace(/^\n+|\n+$/g, '');
   return dropNbsp ? text.replace(/&nbsp;/g, '') : text;
 }
 
