@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SnapshotComment, SnapshotCommentNode } from '@council/protocol';
-import { addToTree, auditWord, canDelete, newReplyText, removeFromTree } from '../src/screens/Manage/Snapshot/rules';
+import { addToTree, answeredName, appendOlder, auditWord, canDelete, newReplyText, removeFromTree } from '../src/screens/Manage/Snapshot/rules';
 import { callsTo, reply, settle } from './api';
 import { byText, openScreen } from './mount';
 import { until } from './wait';
@@ -79,6 +79,20 @@ describe('comment tree rules', () => {
   ])('new replies %s', (n, text) => expect(newReplyText(n)).toBe(text));
 });
 
+describe('threads', () => {
+  it.each([
+    ['a reply to the top comment', 'a1', ''],
+    ['a reply to a reply', 'a2', '李明'],
+  ])('%s names whom it answers: %j', (_what, id, name) => {
+    const n = tree()[0];
+    expect(answeredName(n, n.list.find((r) => r.F_Id === id)!)).toBe(name);
+  });
+
+  it('appends older threads once each', () => {
+    expect(shape(appendOlder(tree(), [{ comment: c('b'), list: [] }, { comment: c('z'), list: [] }]))).toEqual([['a', ['a1', 'a2']], ['b', []], ['z', []]]);
+  });
+});
+
 describe('comment tree screen', () => {
   const open = async () => {
     reply('api/Snapshot/GetCommentTreeList', [
@@ -104,6 +118,22 @@ describe('comment tree screen', () => {
     expect(node('b').querySelector('.comment-audit')?.textContent).toBe('不通过');
     expect(node('b').querySelector('.comment-delete')).not.toBeNull();
     expect(node('a1').querySelector('.comment-delete')).not.toBeNull();
+    // Own replies carry their audit word too.
+    expect(node('a1').querySelector('.comment-audit')?.textContent).toBe('不通过');
+    // Fewer than a page: nothing more to ask for.
+    expect(byText('更多评论')).toBeNull();
+  });
+
+  it('a full page offers "更多评论", which asks for the older threads from the last one shown', async () => {
+    const page = Array.from({ length: 20 }, (_, i) => ({ comment: c(`t${i}`, { F_CreatorTime: `2026-06-01 10:${String(59 - i).padStart(2, '0')}:00` }), list: [] }));
+    reply('api/Snapshot/GetCommentTreeList', (body: any) => (body.refresh.freshType === 2 ? [{ comment: c('old'), list: [] }] : page));
+    reply('api/Snapshot/ClearSnapshotState', { state: 'success', message: '', data: null });
+    await openScreen('Manage/Snapshot/SnapshotIndex', { id: 'SnapshotIndex', extras: { keyValue: 'p1' }, settings: { userid: ME, userName: '王伟' } });
+    await until(() => document.querySelectorAll('.comment-node').length === 20);
+    byText('更多评论')!.closest('button')!.click();
+    await until(() => document.querySelectorAll('.comment-node').length === 21);
+    expect(callsTo('api/Snapshot/GetCommentTreeList')[1].body.refresh).toMatchObject({ freshType: 2, serial: ['2026-06-01 10:40:00'] });
+    expect(byText('更多评论')).toBeNull();
   });
 
   it('files a reply to a reply under the remembered top-level comment and a new comment at the end', async () => {

@@ -101,6 +101,16 @@ describe.each(engines)('interaction on %s', (engine) => {
       expect(deeper.data.ToCommentId).toBe(reply.data.F_Id);
     });
 
+    it('pages on past 20 top-level comments: a pull-up from the last one brings the older ones', async () => {
+      const p = await post();
+      for (let i = 1; i <= 23; i++) await audit((await comment('member', p, `评论${i}`)).data.F_Id, CommentAudit.Approved);
+      const firstPage = await tree('wy02', p);
+      expect(firstPage.map((n) => n.comment.F_Content)).toEqual(Array.from({ length: 20 }, (_, i) => `评论${23 - i}`));
+      const last = firstPage.at(-1)!.comment as { F_CreatorTime?: string };
+      const next = (await s.post('/api/Snapshot/GetCommentTreeList', { refresh: { ...first, freshType: 2, rows: '20', serial: [last.F_CreatorTime] }, snapshot_id: p }, 'wy02')).json as typeof firstPage;
+      expect(next.map((n) => n.comment.F_Content)).toEqual(['评论3', '评论2', '评论1']);
+    });
+
     it('refuses replies to another post, bad texts and pictures not the user\u2019s own', async () => {
       const p = await post();
       const q = await post();

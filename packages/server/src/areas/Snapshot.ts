@@ -43,7 +43,9 @@ const area: Area = async (app, { db, files }) => {
     async (req) => {
       const user = sessionUser(req);
       const post = await loadPost(req.body.snapshot_id ?? req.body.Snapshot_Id);
-      return commentTree(db, post.F_Id, user.F_Id);
+      const r = req.body.refresh;
+      const before = Number(r?.freshType) === 2 && Array.isArray(r?.serial) && typeof r.serial[0] === 'string' ? r.serial[0] : '';
+      return commentTree(db, post.F_Id, user.F_Id, before);
     },
   );
 

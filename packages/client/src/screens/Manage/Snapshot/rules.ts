@@ -6,7 +6,7 @@ export const newReplyText = (count: unknown): string => (Number(count) > 0 ? `�
 
 const own = (c: Pick<SnapshotComment, 'F_CreatorUserId'>, userid: unknown) => !!userid && String(c.F_CreatorUserId ?? '') === String(userid);
 
-/** The audit word under the user's own top-level comment: "未审核", "不通过", or nothing. */
+/** The audit word under the user's own comment or reply: "未审核", "不通过", or nothing. */
 export function auditWord(c: Pick<SnapshotComment, 'F_CreatorUserId' | 'F_AuditMark'>, userid: unknown): string {
   if (!own(c, userid)) return '';
   if (sameNumber(c.F_AuditMark, CommentAudit.Pending)) return '未审核';
@@ -52,4 +52,17 @@ export function treeEventDetail(c: SnapshotComment): SnapshotComment {
     F_CreatorUserName: c.F_CreatorUserName,
     ToCommentId: c.ToCommentId ?? '',
   };
+}
+
+/** Whom a reply answers when it is a reply to a reply of the same thread: that reply's writer; "" otherwise. */
+export function answeredName(node: SnapshotCommentNode, reply: Pick<SnapshotComment, 'ToCommentId'>): string {
+  const to = String(reply.ToCommentId ?? '');
+  if (!to || to === node.comment.F_Id) return '';
+  return node.list.find((r) => r.F_Id === to)?.F_CreatorUserName ?? '';
+}
+
+/** Older top-level comments appended after those shown, a thread already there not twice. */
+export function appendOlder(tree: SnapshotCommentNode[], older: SnapshotCommentNode[]): SnapshotCommentNode[] {
+  const shown = new Set(tree.map((n) => n.comment.F_Id));
+  return [...tree, ...older.filter((n) => !shown.has(n.comment.F_Id))];
 }
