@@ -140,6 +140,29 @@ describe('the document screen', () => {
     expect([...document.querySelectorAll('.lib-buttons button')].filter((b) => b.textContent?.trim() === '评\u3000论')).toHaveLength(n);
   });
 
+  it('lists the comments under the document, and again with the user\u2019s own once it was taken', async () => {
+    const said = [{ F_Id: 'k1', Database_Id: 'd1', Database_Name: '提案工作条例', User_Name: '李明', F_Content: '很有参考价值', F_CreatorTime: '2026-12-02 10:00:00' }];
+    reply('api/Database/GetFormJson', details({ F_CommentMark: true }));
+    reply('api/Database/GetCommentList', () => said);
+    reply('api/Database/GetCategoryList', []);
+    reply('api/Database/SubmitComment', () => {
+      said.unshift({ ...said[0], F_Id: 'k2', User_Name: '王伟', F_Content: '赞同' });
+      return { state: 'success', message: '评论成功', data: null };
+    });
+    await openScreen('Manage/Data/DatabaseForm', { id: 'DatabaseForm', extras: { keyValue: 'd1' }, settings: member });
+    const rows = () => [...document.querySelectorAll('.lib-comment-row')].map((r) => r.querySelector('.lib-comment-text')?.textContent);
+    await until(() => rows().length === 1);
+    expect(rows()).toEqual(['很有参考价值']);
+    click('评\u3000论');
+    await until(() => document.querySelector('.lib-comment textarea'));
+    const box = document.querySelector('.lib-comment textarea') as HTMLTextAreaElement;
+    box.value = '赞同';
+    box.dispatchEvent(new Event('input'));
+    click('确\u3000定');
+    await until(() => rows().length === 2);
+    expect(rows()).toEqual(['赞同', '很有参考价值']);
+  });
+
   it('a user without categories collects with an empty Category_Id and the button turns red', async () => {
     reply('api/Database/SubmitCollection', { state: 'success', message: '收藏成功', data: null });
     await open([]);
