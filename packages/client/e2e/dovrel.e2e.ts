@@ -136,7 +136,11 @@ describe('public-opinion reports', () => {
     const table = page.locator('[data-window="DovrelScoreTable"]');
     await table.locator('tbody tr').first().waitFor();
     expect(await table.locator('thead th').allInnerTexts()).toEqual(['主要内容', '计分标准', '数量', '得分']);
-    expect(await table.locator('tbody tr').count()).toBe(6);
+    // Six rule lines and their 合计, the sum of what they earned.
+    const rows = table.locator('tbody tr');
+    expect(await rows.count()).toBe(7);
+    const earned = await rows.evaluateAll((trs) => trs.slice(0, -1).reduce((t, tr) => t + Number(tr.lastElementChild?.textContent ?? 0), 0));
+    expect((await rows.last().innerText()).replace(/\s+/g, '')).toBe(`合计${earned}`);
     // Checked once the clone's toast is gone: the table is what is measured.
     await expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 8000 }).toBe(0);
     await expectAccessible(page, 'DovrelScoreTable');
