@@ -144,6 +144,24 @@ describe.each([
     expect(new Set(labels).size).toBe(1);
     expect(await smallTargets(page, '[data-window="main"] .news-strip-more')).toEqual([]);
 
+    // A document's 下载, and a thread's 删除 and 回复.
+    await home(page).getByText('政协资料').first().click();
+    await win(page, 'TypeList').getByText('政协章程与制度').click();
+    await win(page, 'DatabaseIndex').locator('.lib-row', { hasText: '章程' }).first().click();
+    await win(page, 'DatabaseForm').locator('.attachment-link').first().waitFor();
+    expect(await smallTargets(page, 'section[data-window="DatabaseForm"] .attachment-link')).toEqual([]);
+    await win(page, 'DatabaseForm').locator('.app-header-back').click();
+    await win(page, 'DatabaseIndex').locator('.app-header-back').click().catch(() => {});
+    await page.goto(e.baseUrl);
+    await page.locator('[data-window="main"]').waitFor({ state: 'visible' });
+    await home(page).getByText('参政议政').first().click();
+    await win(page, 'SnapPoliticalList').locator('.post-row').filter({ hasText: '关于推进老旧小区改造的意见征集' }).click();
+    await win(page, 'SnapPoliticalForm').getByRole('button', { name: '评论', exact: true }).click();
+    await win(page, 'SnapshotIndex').locator('.comment-controls button').first().waitFor();
+    expect(await smallTargets(page, 'section[data-window="SnapshotIndex"] .comment-controls button')).toEqual([]);
+    await page.goto(e.baseUrl);
+    await page.locator('[data-window="main"]').waitFor({ state: 'visible' });
+
     // A phone with a home indicator: the last questionnaire card ends above it.
     await page.evaluate(() => document.documentElement.style.setProperty('--safe-bottom', '34px'));
     await home(page).getByText('问卷调查').first().click();
