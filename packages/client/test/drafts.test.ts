@@ -86,4 +86,27 @@ describe('drafts', () => {
     await settle(5);
     expect(vi.mocked(confirm).mock.calls).toHaveLength(2);
   });
+
+  it('a library comment left unsent comes back when the comment box opens again', async () => {
+    const SCREEN = 'Manage/Data/DatabaseForm';
+    reply('api/Database/GetFormJson', {
+      database: { F_Id: 'd1', F_Title: '提案工作条例', F_TypeName: '制度', F_PublishTime: '2026-12-01 09:00:00', F_Content: '', HasCollection: false, HasRecommend: false, F_CommentMark: true },
+      fileUpLoad: [],
+    });
+    reply('api/Database/GetCommentList', []);
+    reply('api/Database/GetCategoryList', []);
+    const box = () => document.querySelector('.lib-comment textarea') as HTMLTextAreaElement | null;
+    const openBox = async () => {
+      await until(() => byText('评\u3000论'));
+      byText('评\u3000论')!.closest('button')!.click();
+      await until(() => box());
+    };
+    await openScreen(SCREEN, { id: 'DatabaseForm', extras: { keyValue: 'd1' }, settings: me });
+    await openBox();
+    await typeInto(box()!, '条文清楚');
+    await reopen(SCREEN, 'DatabaseForm', { keyValue: 'd1' });
+    await openBox();
+    await until(() => box()!.value === '条文清楚');
+    expect(vi.mocked(confirm).mock.calls).toEqual([OFFER]);
+  });
 });
