@@ -70,3 +70,44 @@ describe('sign-in screens drawn by the page itself', () => {
     await context.close();
   });
 });
+
+describe('the offline copy', () => {
+  it('keeps no signed-in page: a start through it shows the news as the server has them now', async () => {
+    const context = await e.browser.newContext({ ...PHONE, baseURL: e.baseUrl, serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    await page.goto(e.baseUrl);
+    await e.signIn(page, 'member');
+    const titles = page.locator('section[data-window="application"] .news-strip-titles li');
+    // The copy made on the sign-in screen is dropped, so that the worker installs during a signed-in launch,
+    // fetching the page with the session's cookie (as after any rebuild of the client).
+    await page.evaluate(async () => {
+      for (const r of await navigator.serviceWorker.getRegistrations()) await r.unregister();
+      for (const name of await caches.keys()) await caches.delete(name);
+    });
+    await page.reload();
+    await titles.first().waitFor({ state: 'attached' });
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? null), { timeout: 60_000 })
+      .toBe('activated');
+    const kept = await page.evaluate(async () => {
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const req of await cache.keys()) if (/index\.html/.test(req.url)) return (await cache.match(req))!.text();
+      }
+      return null;
+    });
+    expect(kept).toContain('<div id="app">');
+    expect(kept).not.toContain('first-data');
+
+    // An announcement withdrawn after the copy was made is gone at the next start through the worker.
+    const withdrawn = (await titles.first().textContent())!.trim();
+    await e.app.ctx.db.updateTable('News').set({ F_DeleteMark: 1 }).where('F_Title', '=', withdrawn).execute();
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await titles.first().waitFor({ state: 'attached' });
+    const now = (await titles.allTextContents()).map((t) => t.trim());
+    expect(now.length).toBeGreaterThan(0);
+    expect(now).not.toContain(withdrawn);
+    await context.close();
+  });
+});

@@ -10,7 +10,8 @@ export default function setup() {
   const out = path.resolve(here, `../.e2e-build-${process.pid}`);
   execFileSync(process.execPath, [path.resolve(here, '../../../node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error'], {
     cwd: path.resolve(here, '..'),
-    env: { ...process.env, COUNCIL_CLIENT_OUT: out },
+    // The build members get: vitest's NODE_ENV=test would leave out what only a production build has (the offline copy).
+    env: { ...process.env, NODE_ENV: 'production', COUNCIL_CLIENT_OUT: out },
     stdio: 'inherit',
   });
   process.env.COUNCIL_E2E_CLIENT = out;
