@@ -97,5 +97,30 @@ describe.each(engines)('the public-opinion desk on %s', (engine) => {
     expect(mine.find((r: any) => r.F_Id === id)).toMatchObject({ F_AllotMark: true, F_IsMunicipalAdoption: true });
     const log = await s.app.ctx.db.selectFrom('Console_Action').select('F_Action').where('F_TargetId', '=', id).orderBy('F_CreatorTime').execute();
     expect(log.map((l) => l.F_Action)).toEqual(['录用社情民意', '审批社情民意', '交付社情民意', '报送社情民意']);
+    expect((await row(id)).F_AllotTime).toMatch(/^\d{4}-\d{2}-\d{2} /);
+
+    // The units it was handed to reply at their desk; the writer reads the reply on the phone.
+    const unit = async (account: string, path: string, body: unknown) => {
+      const res = await s.app.inject({ method: 'POST', url: `/web/api/console/unit/${path}`, headers: { 'content-type': 'application/json', cookie: await desk(account) }, payload: JSON.stringify(body) });
+      return res.json();
+    };
+    expect((await unit('unit1', 'reports', {})).rows.find((r: any) => r.F_Id === id)).toMatchObject({ answered: false });
+    expect((await unit('unit3', 'reports', {})).rows.some((r: any) => r.F_Id === id)).toBe(false);
+    expect((await unit('unit3', 'report-answer', { id, content: '<p>代答</p>', uploadIds: [] })).message).toBe('该社情民意未交付贵单位');
+    expect((await unit('unit1', 'report-answer', { id, content: '<p>已会同物业公司排查电梯。</p>', uploadIds: [] })).message).toBe('答复已提交，主笔人将收到通知');
+    expect((await unit('unit1', 'report-answer', { id, content: '<p>再答</p>', uploadIds: [] })).message).toBe('贵单位已答复该社情民意');
+    const reply = (await s.post('/api/Opinions/GetReplyForm', { keyvalue: id, keyValue: id })).json;
+    expect(reply.reply.F_Content).toContain('已会同物业公司排查电梯。');
+    expect((await s.post('/api/Opinions/GetOpinionsForm', { keyvalue: id, keyValue: id })).json.opinions).toMatchObject({ F_IsHostReply: true });
+  });
+
+  it('asks the writer for a revision with a remark, which he is told', async () => {
+    const id = await submitted('关于路边停车收费的反映');
+    expect((await call('staff', 'ask-revision', { id, remark: ' ' })).json.message).toBe('请写明修改意见');
+    expect((await call('staff', 'ask-revision', { id, remark: '请补充具体路段和时段' })).json.state).toBe('success');
+    expect(await told(id)).toContain('您的社情民意《关于路边停车收费的反映》需要修改：请补充具体路段和时段');
+    const revised = await s.post('/api/Opinions/SubmitRevised', { Opinions_Id: id, F_Title: '关于路边停车收费的反映（修改稿）', F_Content: '补充了路段', F_Remark: '按意见补充', File_UploadId: '' });
+    expect(revised.json.state).toBe('success');
+    expect((await call('staff', 'get', { id })).json.revisions.map((r: any) => r.F_Remark)).toEqual(['按意见补充']);
   });
 });

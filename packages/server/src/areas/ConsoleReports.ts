@@ -7,7 +7,9 @@ import { logAction } from '../console/log.ts';
 import { actorOf, guardConsole } from '../console/session.ts';
 import { listUnits } from '../console/proposals.ts';
 import { REPORT_STATES, listReports, reportRecord, type ReportState } from '../console/reports.ts';
-import { adoptOpinion, approveOpinion, auditOpinion, handOverOpinion } from '../opinions/council.ts';
+import { adoptOpinion, approveOpinion, auditOpinion, handOverOpinion, unitReply } from '../opinions/council.ts';
+import { writeNotices } from '../notify.ts';
+import { splitIds } from '../files/store.ts';
 import { ADOPT_LEVELS, LEVEL_NAME, type Level } from '../opinions/rules.ts';
 import { sanitizeProposalHtml } from '../proposals/sanitize.ts';
 
@@ -15,9 +17,10 @@ const Id = Type.String({ minLength: 1, maxLength: 64 });
 const REASON_MAX = 500;
 const INSTRUCTION_MAX = 20_000;
 
-const area: Area = async (app, { db }) => {
+const area: Area = async (app, { db, files }) => {
   guardConsole(app, db);
   const desk = { public: true, right: 'reports' } as const;
+  const unitDesk = { public: true, right: 'unit-reply' } as const;
 
   /** A submitted report, or the desk's refusal. */
   const submitted = async (id: string) => {
@@ -138,6 +141,71 @@ const area: Area = async (app, { db }) => {
         await logAction(trx, actor, { action: '报送社情民意', target: '社情民意', targetId: o.F_Id, after: { 报送: LEVEL_NAME[level], 批示: content.replace(/<[^>]*>/g, '').slice(0, 200) } });
       });
       return ok(`已报送${LEVEL_NAME[level]}`);
+    },
+  );
+
+  app.post(
+    '/web/api/console/reports/ask-revision',
+    { config: desk, schema: { body: Type.Object({ id: Id, remark: Type.String({ maxLength: 2000 }) }) } },
+    async (req) => {
+      const actor = actorOf(req);
+      const o = await submitted(req.body.id);
+      const remark = req.body.remark.trim();
+      if (!remark) return fail('请写明修改意见');
+      if ([...remark].length > REASON_MAX) return fail(`修改意见不能超过${REASON_MAX}个字`);
+      await db.transaction().execute(async (trx) => {
+        await writeNotices(trx, [{ userId: o.F_LeaderId, title: `您的社情民意《${o.F_Title}》需要修改：${remark}`, kind: '社情民意', itemId: o.F_Id }]);
+        await logAction(trx, actor, { action: '请主笔人修改社情民意', target: '社情民意', targetId: o.F_Id, after: { 修改意见: remark } });
+      });
+      return ok('已通知主笔人修改，修改稿可在详情中查看');
+    },
+  );
+
+  // ---- the units' replies to the reports handed to them -----------------------------------
+
+  /** The reports handed to this unit, those it has not answered first. */
+  const handedTo = async (unitId: string) => {
+    const rows = await db
+      .selectFrom('Opinions as o')
+      .select(['o.F_Id', 'o.F_Title', 'o.F_Leader', 'o.F_AllotTime', 'o.F_HostUnitId'])
+      .select((eb) => eb.selectFrom('Opinions_Reply as r').select((e) => e.fn.countAll<number>().as('n')).whereRef('r.Opinions_Id', '=', 'o.F_Id').where('r.Unit_Id', '=', unitId).as('mine'))
+      .where('o.F_AllotMark', '=', 1)
+      .where('o.F_HostUnitId', 'like', `%${unitId}%`)
+      .orderBy('o.F_AllotTime', 'desc')
+      .limit(2000)
+      .execute();
+    return rows.filter((r) => splitIds(r.F_HostUnitId).includes(unitId)).map((r) => ({ F_Id: r.F_Id, F_Title: r.F_Title, F_Leader: r.F_Leader, F_AllotTime: r.F_AllotTime ?? '', answered: Number(r.mine) > 0 }));
+  };
+
+  app.post('/web/api/console/unit/reports', { config: unitDesk }, async (req) => ({ rows: await handedTo(actorOf(req).user.F_Id) }));
+
+  app.post('/web/api/console/unit/report', { config: unitDesk, schema: { body: Type.Object({ id: Id }) } }, async (req) => {
+    const me = actorOf(req).user;
+    const o = await db.selectFrom('Opinions').select(['F_Id', 'F_Title', 'F_Leader', 'F_Content', 'F_HostUnitId', 'F_AllotMark']).where('F_Id', '=', req.body.id).executeTakeFirst();
+    if (!o || !Number(o.F_AllotMark) || !splitIds(o.F_HostUnitId).includes(me.F_Id)) return refuse('社情民意不存在或未交付贵单位', 404);
+    const replies = await db.selectFrom('Opinions_Reply').select(['F_Id', 'F_Content', 'F_ReplyTime']).where('Opinions_Id', '=', o.F_Id).where('Unit_Id', '=', me.F_Id).execute();
+    return { F_Id: o.F_Id, F_Title: o.F_Title, F_Leader: o.F_Leader, F_Content: o.F_Content, replies };
+  });
+
+  app.post(
+    '/web/api/console/unit/report-answer',
+    { config: unitDesk, schema: { body: Type.Object({ id: Id, content: Type.String({ maxLength: 100_000 }), uploadIds: Type.Array(Id, { maxItems: 20 }) }) } },
+    async (req) => {
+      const actor = actorOf(req);
+      const b = req.body;
+      const o = await db.selectFrom('Opinions').select(['F_Id', 'F_HostUnitId', 'F_AllotMark']).where('F_Id', '=', b.id).executeTakeFirst();
+      if (!o || !Number(o.F_AllotMark) || !splitIds(o.F_HostUnitId).includes(actor.user.F_Id)) return fail('该社情民意未交付贵单位');
+      const mine = await db.selectFrom('Opinions_Reply').select('F_Id').where('Opinions_Id', '=', o.F_Id).where('Unit_Id', '=', actor.user.F_Id).executeTakeFirst();
+      if (mine) return fail('贵单位已答复该社情民意');
+      const content = sanitizeProposalHtml(b.content);
+      if (!content.replace(/<[^>]*>/g, '').trim()) return fail('请填写答复内容');
+      const attached = await Promise.all([...new Set(b.uploadIds)].map((id) => files.get(id)));
+      if (attached.some((f) => !f || f.F_CreatorUserId !== actor.user.F_Id)) return fail('附件有误，请重新上传');
+      await db.transaction().execute(async (trx) => {
+        await unitReply(trx, o.F_Id, actor.user.F_Id, content, b.uploadIds);
+        await logAction(trx, actor, { action: '承办单位答复社情民意', target: '社情民意', targetId: o.F_Id, after: { 答复: '已提交' } });
+      });
+      return ok('答复已提交，主笔人将收到通知');
     },
   );
 };

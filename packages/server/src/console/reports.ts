@@ -43,7 +43,7 @@ export async function listReports(db: Db, f: ReportFilter, refresh: unknown) {
   }
   const total = await qb.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   const rows = await pageRows(
-    qb.select(['F_Id', 'F_Title', 'F_Leader', 'F_UpTime', 'Meeting_Id', 'F_AuditMark', 'F_ApprovalMark', 'F_AllotMark', 'F_HostUnit', 'F_IsMunicipalAdoption', 'F_IsProvincialAdoption', 'F_IsNationalAdoption']),
+    qb.select(['F_Id', 'F_Title', 'F_Leader', 'F_UpTime', 'Meeting_Id', 'F_AuditMark', 'F_ApprovalMark', 'F_AllotMark', 'F_AllotTime', 'F_HostUnit', 'F_IsMunicipalAdoption', 'F_IsProvincialAdoption', 'F_IsNationalAdoption']),
     refresh,
     REPORT_PAGES,
     { sidx: 'F_UpTime,F_Id', sord: 'desc,desc', rows: 20 },
@@ -55,6 +55,7 @@ export async function listReports(db: Db, f: ReportFilter, refresh: unknown) {
       return {
         ...r,
         F_UpTime: r.F_UpTime ?? '',
+        F_AllotTime: r.F_AllotTime ?? '',
         F_AuditMark: Number(r.F_AuditMark),
         F_ApprovalMark: Number(r.F_ApprovalMark),
         F_AllotMark: Number(r.F_AllotMark),
@@ -74,6 +75,7 @@ export async function reportRecord(db: Db, id: string) {
   if (!o) return null;
   const replies = await db.selectFrom('Opinions_Reply').select(['F_Id', 'F_RealName', 'F_Content', 'F_ReplyTime']).where('Opinions_Id', '=', id).orderBy('F_ReplyTime').execute();
   const adopts = await db.selectFrom('Opinions_Adopt').select(['F_Level', 'F_ApprovalContent', 'F_CreatorTime']).where('Opinions_Id', '=', id).orderBy('F_Level').execute();
+  const revisions = await db.selectFrom('Opinions_Revised').select(['F_Id', 'F_Title', 'F_Remark', 'F_LastModifyTime']).where('Opinions_Id', '=', id).orderBy('F_LastModifyTime', 'desc').execute();
   const state = reportState(o);
-  return { ...o, F_AuditMark: Number(o.F_AuditMark), state, stateText: REPORT_STATES[state], replies, adopts: adopts.map((a) => ({ ...a, F_Level: Number(a.F_Level) })) };
+  return { ...o, F_AllotTime: o.F_AllotTime ?? '', F_AuditMark: Number(o.F_AuditMark), state, stateText: REPORT_STATES[state], replies, revisions, adopts: adopts.map((a) => ({ ...a, F_Level: Number(a.F_Level) })) };
 }

@@ -44,7 +44,7 @@ export async function handOverOpinion(db: Db, id: string, unitIds: string[], at 
   const ordered = unitIds.map((u) => units.find((r) => r.F_Id === u)!);
   await db
     .updateTable('Opinions')
-    .set({ F_AllotMark: 1, F_HostUnitId: unitIds.join(','), F_HostUnit: ordered.map((u) => u.F_RealName).join(','), F_LastModifyTime: at })
+    .set({ F_AllotMark: 1, F_AllotTime: at, F_HostUnitId: unitIds.join(','), F_HostUnit: ordered.map((u) => u.F_RealName).join(','), F_LastModifyTime: at })
     .where('F_Id', '=', id)
     .execute();
   await tell(db, o, `已交付${ordered.map((u) => u.F_RealName).join('、')}办理`, at);

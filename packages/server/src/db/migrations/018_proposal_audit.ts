@@ -5,6 +5,8 @@ const COLUMNS = ['F_AuditOpinion', 'F_AuditTime', 'F_AssignTime', 'F_Deadline', 
 
 export async function up(db: Kysely<any>): Promise<void> {
   for (const c of COLUMNS) await db.schema.alterTable('TIAN_File').addColumn(c, 'text').execute();
+  // When a report was handed to its units (the instructions at each level carry their own time).
+  await db.schema.alterTable('Opinions').addColumn('F_AllotTime', 'text').execute();
   // A unit's request to be released from a proposal or for more time, and the desk's decision.
   await db.schema
     .createTable('TIAN_UnitRequest')
@@ -28,6 +30,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 export async function down(db: Kysely<any>): Promise<void> {
   await db.schema.dropTable('TIAN_UnitRequest').execute();
+  await db.schema.alterTable('Opinions').dropColumn('F_AllotTime').execute();
   await db.schema.dropIndex('TIAN_File_register').execute();
   for (const c of [...COLUMNS].reverse()) await db.schema.alterTable('TIAN_File').dropColumn(c).execute();
 }

@@ -22,6 +22,8 @@ export interface OpinionTable {
   F_AuditMark: number;
   F_ApprovalMark: Mark01;
   F_AllotMark: Mark01;
+  /** When it was handed to its units. */
+  F_AllotTime?: string | null;
   F_IsMunicipalAdoption: Mark01;
   F_IsProvincialAdoption: Mark01;
   F_IsNationalAdoption: Mark01;
