@@ -232,8 +232,9 @@ describe('the web console', () => {
     await expect.poll(() => row.count()).toBe(0);
     await drawer.getByRole('button', { name: '审批通过' }).click();
     await desk.locator('.el-message').filter({ hasText: '已审批' }).first().waitFor();
+    const unitName = (await e.app.ctx.db.selectFrom('Sys_User').select('F_RealName').where('F_Account', '=', 'unit2').executeTakeFirstOrThrow()).F_RealName;
     await drawer.getByRole('combobox', { name: '交付单位' }).click({ force: true });
-    await desk.locator('.el-select-dropdown:visible .el-select-dropdown__item').first().click();
+    await desk.locator('.el-select-dropdown:visible .el-select-dropdown__item', { hasText: unitName }).first().click();
     await desk.keyboard.press('Escape');
     await drawer.getByRole('button', { name: '交付', exact: true }).click();
     await desk.locator('.el-message').filter({ hasText: '已交付' }).first().waitFor();
@@ -253,6 +254,20 @@ describe('the web console', () => {
     expect(await card.innerText()).toContain('市委市政府：√');
     await drawer.getByRole('button', { name: /关闭|Close/ }).click();
     await drawer.waitFor({ state: 'hidden' });
+
+    // The unit it was handed to replies at its desk.
+    const unitDesk = await deskSignIn('unit2');
+    await unitDesk.getByRole('menuitem', { name: '提案答复' }).click();
+    await unitDesk.getByRole('tab', { name: '社情民意' }).click();
+    const handed = unitDesk.locator('.el-table__row').filter({ hasText: title });
+    await handed.getByRole('button', { name: title }).click();
+    const reply = unitDesk.getByRole('dialog', { name: title });
+    await reply.locator('.ProseMirror').fill('已对早餐摊点开展专项整治。');
+    await expectAccessible(unitDesk, 'unit report reply');
+    await reply.getByRole('button', { name: '提交答复' }).click();
+    await unitDesk.locator('.el-message').filter({ hasText: '答复已提交' }).first().waitFor();
+    await expect.poll(() => handed.locator('.el-tag').textContent()).toBe('已答复');
+    await reply.getByRole('button', { name: /关闭|Close/ }).click();
   });
 
   it('a desk whose computer is set to New York tells an activity under way by the council’s clock', async () => {

@@ -340,6 +340,14 @@ describe.each(engines)('the proposals desk on %s', (engine) => {
     expect(count(after.tables, 'unit-replies', unitName)).toBe(count(before.tables, 'unit-replies', unitName) + 1);
     expect(after.tables.map((t: any) => t.key)).toEqual(expect.arrayContaining(['proposal-type', 'proposal-sort', 'inquiry', 'report-state', 'report-forward']));
     expect((await s.app.inject({ method: 'POST', url: '/web/api/console/statistics', headers: { 'content-type': 'application/json', cookie: await desk('audit1') }, payload: '{}' })).statusCode).toBe(403);
+    // By term: the proposal counts in its own term only.
+    const session = Number((await s.app.ctx.db.selectFrom('TIAN_Meeting').select('F_Session').where('F_Id', '=', (await row(id)).Meeting_Id).executeTakeFirstOrThrow()).F_Session);
+    const term = async (n: number) =>
+      (await s.app.inject({ method: 'POST', url: '/web/api/console/statistics', headers: { 'content-type': 'application/json', cookie: await desk('staff') }, payload: JSON.stringify({ session: n }) })).json().tables;
+    const own = await term(session);
+    const other = await term(session - 1);
+    expect(count(own, 'unit-replies', unitName) + count(other, 'unit-replies', unitName)).toBe(count(after.tables, 'unit-replies', unitName));
+    expect(count(own, 'unit-replies', unitName)).toBeGreaterThan(0);
 
     const sheet = await s.app.inject({ method: 'GET', url: '/web/api/console/statistics/export', headers: { cookie: await desk('staff') } });
     const wb = new ExcelJS.Workbook();

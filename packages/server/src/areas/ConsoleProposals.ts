@@ -138,17 +138,22 @@ const area: Area = async (app, { db, files }) => {
   );
 
   const stats = { public: true, right: 'statistics' } as const;
-  const MeetingQuery = Type.Object({ meetingId: Type.Optional(Type.String({ maxLength: 64 })) });
-  const statisticsOf = async (actor: ReturnType<typeof actorOf>, meetingId?: string) => councilStatistics(db, { meetingId: meetingId || undefined, reports: hasRight(actor, 'reports') });
+  const MeetingQuery = Type.Object({ meetingId: Type.Optional(Type.String({ maxLength: 64 })), session: Type.Optional(Type.Number()) });
+  const statisticsOf = async (actor: ReturnType<typeof actorOf>, q: { meetingId?: string; session?: number }) =>
+    councilStatistics(db, { meetingId: q.meetingId || undefined, session: q.session || undefined, reports: hasRight(actor, 'reports') });
 
   app.post('/web/api/console/statistics', { config: stats, schema: { body: MeetingQuery } }, async (req) => ({
     meetings: await plenaryMeetings(db),
-    tables: await statisticsOf(actorOf(req), req.body.meetingId),
+    tables: await statisticsOf(actorOf(req), req.body),
   }));
 
   app.get('/web/api/console/statistics/export', { config: stats, schema: { querystring: MeetingQuery } }, async (req, reply) => {
-    const meeting = req.query.meetingId ? (await plenaryMeetings(db)).find((m) => m.F_Id === req.query.meetingId)?.MeetingName : '';
-    const bytes = await statisticsSheet(await statisticsOf(actorOf(req), req.query.meetingId), meeting || '全部会议');
+    const meeting = req.query.meetingId
+      ? (await plenaryMeetings(db)).find((m) => m.F_Id === req.query.meetingId)?.MeetingName
+      : req.query.session
+        ? `第${req.query.session}届`
+        : '';
+    const bytes = await statisticsSheet(await statisticsOf(actorOf(req), req.query), meeting || '全部会议');
     return sendSheet(reply, bytes, `${meeting || '全部会议'}-统计.xlsx`);
   });
 

@@ -25,7 +25,14 @@ const countBy = <T>(items: T[], key: (t: T) => string): Map<string, number> => {
  * The council's figures for one plenary meeting (or every one): proposals by state, type, class and host unit,
  * replies on time per unit, the inquiry answers, and reports by state and by where they were passed on.
  */
-export async function councilStatistics(db: Db, opts: { meetingId?: string; reports: boolean }): Promise<StatTable[]> {
+export async function councilStatistics(db: Db, opts: { meetingId?: string; session?: number; reports: boolean }): Promise<StatTable[]> {
+  // A term is its plenary meetings together.
+  const meetingIds = opts.meetingId
+    ? [opts.meetingId]
+    : opts.session
+      ? (await db.selectFrom('TIAN_Meeting').select('F_Id').where('F_Session', '=', opts.session).execute()).map((m) => m.F_Id)
+      : null;
+  if (meetingIds && meetingIds.length === 0) meetingIds.push('');
   let pq = db
     .selectFrom('TIAN_File as f')
     .leftJoin('TIAN_FileType as t', 't.F_Id', 'f.FileType_Id')
@@ -33,7 +40,7 @@ export async function councilStatistics(db: Db, opts: { meetingId?: string; repo
     .select(['f.F_Id', 'f.F_AuditMark', 'f.FileType_Id', 'f.F_ReplyMark', 'f.F_CloseTime', 'f.F_ProHostUnit', 'f.F_Deadline', 't.F_Name as typeName', 's.F_Name as sortName'])
     .where('f.F_UpMark', '=', 1)
     .where('f.F_MergeId', 'is', null);
-  if (opts.meetingId) pq = pq.where('f.Meeting_Id', '=', opts.meetingId);
+  if (meetingIds) pq = pq.where('f.Meeting_Id', 'in', meetingIds);
   const proposals = await pq.execute();
   const filed = proposals.filter((p) => Number(p.F_AuditMark) === 1 && Number(p.FileType_Id) === PROPOSAL_FILE_TYPE);
   const ids = new Set(filed.map((p) => p.F_Id));
@@ -74,7 +81,7 @@ export async function councilStatistics(db: Db, opts: { meetingId?: string; repo
   ];
   if (opts.reports) {
     let rq = db.selectFrom('Opinions').select(['F_AuditMark', 'F_ApprovalMark', 'F_AllotMark', 'F_IsMunicipalAdoption', 'F_IsProvincialAdoption', 'F_IsNationalAdoption']).where('F_UpMark', '=', 1);
-    if (opts.meetingId) rq = rq.where('Meeting_Id', '=', opts.meetingId);
+    if (meetingIds) rq = rq.where('Meeting_Id', 'in', meetingIds);
     const reports = await rq.execute();
     const states = countBy(reports, (r) => REPORT_STATES[reportState(r)]);
     tables.push(
