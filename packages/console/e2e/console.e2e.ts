@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, startE2E, type E2E } from '../../client/e2e/harness.ts';
-import { expectAccessible } from '../../client/e2e/axe.ts';
+import { expectAccessible as checkAccessible } from '../../client/e2e/axe.ts';
 import { shot } from '../../client/e2e/flow.ts';
 import { now, timeText } from '../../server/src/time.ts';
 import { phoneWithCamera, signInOn } from '../../client/e2e/qrcamera.ts';
@@ -9,6 +9,11 @@ import { phoneWithCamera, signInOn } from '../../client/e2e/qrcamera.ts';
 const DESK = { viewport: { width: 1440, height: 900 }, locale: 'zh-CN' };
 /** What staff type into a time field: the council's wall time. */
 const minuteText = (d: Date) => timeText(d).slice(0, 16);
+/** axe on a desk page once its toasts have gone: one fading out is no text to measure. */
+async function expectAccessible(page: Page, screen: string): Promise<void> {
+  await expect.poll(() => page.locator('.el-message').count(), { timeout: 15_000 }).toBe(0);
+  await checkAccessible(page, screen);
+}
 const win = (page: Page, id: string) => page.locator(`section[data-window="${id}"]`);
 
 describe('the web console', () => {
@@ -173,7 +178,6 @@ describe('the web console', () => {
     await answer.locator('.ProseMirror').fill('我局已将中小学心理健康教育纳入年度重点工作。');
     await answer.locator('[data-test="attach"]').setInputFiles({ name: '答复件.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 reply') });
     await answer.getByText('答复件.pdf').waitFor();
-    await expect.poll(() => unitDesk.locator('.el-message').count(), { timeout: 15_000 }).toBe(0);
     await expectAccessible(unitDesk, 'unit reply');
     await answer.getByRole('button', { name: '提交答复' }).click();
     await unitDesk.locator('.el-message').filter({ hasText: '答复已提交' }).first().waitFor();
@@ -239,8 +243,6 @@ describe('the web console', () => {
     await drawer.getByRole('button', { name: '交付', exact: true }).click();
     await desk.locator('.el-message').filter({ hasText: '已交付' }).first().waitFor();
     await drawer.locator('.ProseMirror').fill('请有关部门研究规范。');
-    // Checked once the toasts have gone: one fading out is no text to read.
-    await expect.poll(() => desk.locator('.el-message').count(), { timeout: 15_000 }).toBe(0);
     await expectAccessible(desk, 'report forwarding');
     await drawer.getByRole('button', { name: '报送', exact: true }).click();
     await desk.locator('.el-message').filter({ hasText: '已报送市领导' }).first().waitFor();

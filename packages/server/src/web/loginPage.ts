@@ -143,5 +143,5 @@ form#pane-pw input{display:block;width:100%;box-sizing:border-box;margin:0 0 12p
 form#pane-pw button[type=submit]{width:100%;padding:10px 0;font-size:15px}
 .enter{display:inline-block;background:#c8161d;color:#fff;border-radius:18px;padding:9px 28px;text-decoration:none;margin-bottom:12px}
 button.plain{background:none;color:#666}[hidden]{display:none!important}
-</style></head><body>${body}</body></html>`;
+</style></head><body><main>${body}</main></body></html>`;
 }
