@@ -1,4 +1,4 @@
-// `npm run bench`: the server benchmark, the account import's and, when it is there, the client's; one table, JSON in bench-results/.
+// `npm run bench`: the server benchmark, the account import's, the proposal register's and, when it is there, the client's; one table, JSON in bench-results/.
 // Runs apart from the tests, on loopback only; BENCH_SECONDS sets each load run (5 s by default) and
 // BENCH_DATABASE_URL (or TEST_DATABASE_URL) adds the PostgreSQL page times.
 import fs from 'node:fs';
@@ -14,6 +14,7 @@ const tsx = [path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs')];
 const parts = [
   { name: 'server', file: 'packages/server/bench/server-bench.ts', json: 'server.json' },
   { name: 'import', file: 'packages/server/bench/import-bench.ts', json: 'import.json' },
+  { name: 'register', file: 'packages/server/bench/register-bench.ts', json: 'register.json' },
   { name: 'client', file: 'packages/client/bench/client-bench.ts', json: 'client.json' },
 ];
 
