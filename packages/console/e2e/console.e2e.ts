@@ -4,6 +4,7 @@ import { DEMO_PASSWORD, startE2E, type E2E } from '../../client/e2e/harness.ts';
 import { expectAccessible as checkAccessible } from '../../client/e2e/axe.ts';
 import { shot } from '../../client/e2e/flow.ts';
 import { now, timeText } from '../../server/src/time.ts';
+import { swipeLeft } from '../../client/e2e/gestures.ts';
 import { phoneWithCamera, signInOn } from '../../client/e2e/qrcamera.ts';
 
 const DESK = { viewport: { width: 1440, height: 900 }, locale: 'zh-CN' };
@@ -187,6 +188,14 @@ describe('the web console', () => {
     await phone.reload();
     await phone.getByText('我的提案').first().click();
     await expect.poll(() => card.locator('.tian-status').innerText()).toBe('已答复');
+    await card.locator('.tian-card-head').click();
+    await phone.locator('[data-window="TIANALL"] .van-tabbar-item', { hasText: '答复内容' }).click();
+    const replyTab = win(phone, 'TIANReply');
+    // The reply as the phone lists it: the unit, its kind and the document it sent.
+    await expect.poll(() => replyTab.innerText()).toContain('答复件.pdf');
+    expect(await replyTab.innerText()).toContain(`${unitName}\n主办单位答复件`);
+    await phone.locator('[data-window="TIANALL"] .app-header-back').click();
+    await phone.locator('[data-window="TIANALL"]').waitFor({ state: 'detached' });
     await card.locator('.tian-inquiry').click();
     const inquiry = win(phone, 'OpinionForm');
     await inquiry.locator('[data-grade="process"] .van-radio', { hasText: /^满意$/ }).click();
@@ -218,8 +227,24 @@ describe('the web console', () => {
     await expectAccessible(desk, 'statistics');
   });
 
-  it('staff accept a member’s report, approve it, hand it to a unit and pass it to the city’s leaders; the member sees the marks', async () => {
-    const title = '关于早餐摊点规范经营的建议';
+  it('a member submits a report on the phone; staff accept, approve, hand it to a unit and pass it to the city’s leaders; the member sees the marks; the unit replies', async () => {
+    const title = '关于菜市场早市占道经营的反映';
+    const { page: phone } = await e.phone();
+    await e.signIn(phone, 'member');
+    await phone.getByText('社情民意', { exact: true }).first().click();
+    const mine = win(phone, 'DovrelIndex');
+    await mine.locator('.dovrel-card').first().waitFor();
+    await phone.locator('[data-window="Dovrel"] .app-header-right').getByText('新增').click();
+    const editor = win(phone, 'DovrelForm');
+    await editor.getByPlaceholder('请输入标题').fill(title);
+    await editor.getByPlaceholder('内容...').fill('早市摊贩占用人行道，行人只能走机动车道。');
+    await editor.getByRole('button', { name: '保存' }).click();
+    await editor.waitFor({ state: 'detached' });
+    const written = mine.locator('[data-row]').filter({ hasText: title });
+    await swipeLeft(phone, written);
+    await written.getByRole('button', { name: '提交', exact: true }).click();
+    await expect.poll(() => written.locator('.dovrel-word').innerText()).toBe('未审核');
+
     const desk = await deskSignIn('staff');
     await desk.getByRole('menuitem', { name: '社情民意管理' }).click();
     await desk.waitForURL(/\/web\/reports$/);
@@ -247,8 +272,7 @@ describe('the web console', () => {
     await drawer.getByRole('button', { name: '报送', exact: true }).click();
     await desk.locator('.el-message').filter({ hasText: '已报送市领导' }).first().waitFor();
 
-    const { page: phone } = await e.phone();
-    await e.signIn(phone, 'member');
+    await phone.reload();
     await phone.getByText('社情民意', { exact: true }).first().click();
     const card = win(phone, 'DovrelIndex').locator('[data-row]').filter({ hasText: title });
     await expect.poll(() => card.locator('.dovrel-word').innerText()).toBe('已审核');
@@ -264,7 +288,7 @@ describe('the web console', () => {
     const handed = unitDesk.locator('.el-table__row').filter({ hasText: title });
     await handed.getByRole('button', { name: title }).click();
     const reply = unitDesk.getByRole('dialog', { name: title });
-    await reply.locator('.ProseMirror').fill('已对早餐摊点开展专项整治。');
+    await reply.locator('.ProseMirror').fill('已对早市占道经营开展专项整治。');
     await expectAccessible(unitDesk, 'unit report reply');
     await reply.getByRole('button', { name: '提交答复' }).click();
     await unitDesk.locator('.el-message').filter({ hasText: '答复已提交' }).first().waitFor();
