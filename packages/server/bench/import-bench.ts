@@ -2,34 +2,15 @@
 // on each engine, while a member's phone keeps asking for his profile; the figures are the preview and commit
 // times, the write transaction alone, and the longest any of the member's requests waited meanwhile.
 // PostgreSQL runs when BENCH_DATABASE_URL (or TEST_DATABASE_URL) is set.
-import fs from 'node:fs';
-import path from 'node:path';
-import { startServer, type TestServer } from '../test/helpers.ts';
-import { DEMO_PASSWORD } from '../src/seed/users.ts';
+import { onEachEngine, type BenchRow } from './engines.ts';
+import { deskSignIn, startServer, type TestServer } from '../test/helpers.ts';
 import { checkImport, writeImport } from '../src/console/accounts.ts';
 
 const ROWS = 2000;
-const out = path.resolve(process.env.BENCH_OUT ?? 'bench-results');
 const boundary = 'benchboundary';
-
-interface BenchRow {
-  name: string;
-  value: number;
-  unit: string;
-  budget?: string;
-  ok?: boolean;
-  note?: string;
-}
 
 const sheet = (prefix: string, phoneBase: number) =>
   Buffer.from(['账号,姓名,手机号,界别,工作单位', ...Array.from({ length: ROWS }, (_, i) => `${prefix}${i},委员${i},${phoneBase + i},经济界,市第${i}中学`)].join('\n'));
-
-async function consoleCookie(s: TestServer): Promise<string> {
-  await s.app.inject({ method: 'POST', url: '/web/api/console/signin/password', payload: { account: 'staff', password: DEMO_PASSWORD } });
-  const code = s.outbox.find((m) => m.account === 'staff')!.code;
-  const res = await s.app.inject({ method: 'POST', url: '/web/api/console/signin/code', payload: { account: 'staff', code } });
-  return `council_web=${res.cookies.find((c) => c.name === 'council_web')!.value}`;
-}
 
 /** Runs `work` while the member asks for his profile again and again; answers its time and the longest wait. */
 async function underLoad(s: TestServer, work: () => Promise<unknown>): Promise<{ ms: number; longestWait: number; answered: number }> {
@@ -58,7 +39,7 @@ async function underLoad(s: TestServer, work: () => Promise<unknown>): Promise<{
 async function run(engine: 'sqlite' | 'postgres', rows: BenchRow[]) {
   const s = await startServer(engine);
   try {
-    const cookie = await consoleCookie(s);
+    const cookie = await deskSignIn(s, 'staff');
     const upload = async (bytes: Buffer, commit: boolean) => {
       const body = Buffer.concat([
         Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="members.csv"\r\ncontent-type: text/csv\r\n\r\n`),
@@ -94,20 +75,7 @@ async function run(engine: 'sqlite' | 'postgres', rows: BenchRow[]) {
   }
 }
 
-async function main() {
-  const rows: BenchRow[] = [];
-  await run('sqlite', rows);
-  const pgUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
-  if (pgUrl) {
-    process.env.TEST_DATABASE_URL = pgUrl;
-    await run('postgres', rows);
-  }
-  fs.mkdirSync(out, { recursive: true });
-  fs.writeFileSync(path.join(out, 'import.json'), JSON.stringify({ at: new Date().toISOString(), rows }, null, 2));
-  for (const r of rows) console.log(`import  ${r.name.padEnd(44)} ${String(r.value).padStart(8)} ${r.unit.padEnd(3)} ${r.budget ? `${r.budget} ${r.ok ? 'ok' : 'MISSED'}` : ''} ${r.note ?? ''}`);
-}
-
-main().catch((e) => {
+onEachEngine('import', 'import.json', run).catch((e) => {
   console.error(e);
   process.exit(1);
 });

@@ -1,10 +1,8 @@
 // Proposals desk at a council's real size: 10 000 submitted proposals across the terms, 2 000 of them on the
 // current meeting's register, listed, filtered and paged through the console's routes on each engine. The figures
 // are medians of repeated requests. PostgreSQL runs when BENCH_DATABASE_URL (or TEST_DATABASE_URL) is set.
-import fs from 'node:fs';
-import path from 'node:path';
-import { startServer, type TestServer } from '../test/helpers.ts';
-import { DEMO_PASSWORD } from '../src/seed/users.ts';
+import { onEachEngine, type BenchRow } from './engines.ts';
+import { deskSignIn, startServer, type TestServer } from '../test/helpers.ts';
 import { newId } from '../src/ids.ts';
 import { timeText } from '../src/time.ts';
 import { insertInBatches } from '../src/db/batches.ts';
@@ -12,23 +10,6 @@ import { insertInBatches } from '../src/db/batches.ts';
 const TOTAL = 10_000;
 const CURRENT = 2_000;
 const REPEAT = 15;
-const out = path.resolve(process.env.BENCH_OUT ?? 'bench-results');
-
-interface BenchRow {
-  name: string;
-  value: number;
-  unit: string;
-  budget?: string;
-  ok?: boolean;
-  note?: string;
-}
-
-async function deskCookie(s: TestServer): Promise<string> {
-  await s.app.inject({ method: 'POST', url: '/web/api/console/signin/password', payload: { account: 'staff', password: DEMO_PASSWORD } });
-  const code = s.outbox.find((m) => m.account === 'staff')!.code;
-  const res = await s.app.inject({ method: 'POST', url: '/web/api/console/signin/code', payload: { account: 'staff', code } });
-  return `council_web=${res.cookies.find((c) => c.name === 'council_web')!.value}`;
-}
 
 /** Writes the proposals straight into the database: the register is what is measured, not the phone's editor. */
 async function fill(s: TestServer): Promise<string> {
@@ -57,7 +38,7 @@ async function run(engine: 'sqlite' | 'postgres', rows: BenchRow[]) {
   const s = await startServer(engine);
   try {
     const meetingId = await fill(s);
-    const cookie = await deskCookie(s);
+    const cookie = await deskSignIn(s, 'staff');
     const time = async (body: unknown) => {
       const times: number[] = [];
       let total = 0;
@@ -94,20 +75,7 @@ async function run(engine: 'sqlite' | 'postgres', rows: BenchRow[]) {
   }
 }
 
-async function main() {
-  const rows: BenchRow[] = [];
-  await run('sqlite', rows);
-  const pgUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
-  if (pgUrl) {
-    process.env.TEST_DATABASE_URL = pgUrl;
-    await run('postgres', rows);
-  }
-  fs.mkdirSync(out, { recursive: true });
-  fs.writeFileSync(path.join(out, 'register.json'), JSON.stringify({ at: new Date().toISOString(), rows }, null, 2));
-  for (const r of rows) console.log(`register  ${r.name.padEnd(56)} ${String(r.value).padStart(8)} ${r.unit.padEnd(3)} ${r.note ?? ''}`);
-}
-
-main().catch((e) => {
+onEachEngine('register', 'register.json', run).catch((e) => {
   console.error(e);
   process.exit(1);
 });

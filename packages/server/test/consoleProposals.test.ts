@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
-import { DEMO_PASSWORD, engines, startServer, type TestServer } from './helpers.ts';
+import { DEMO_PASSWORD, deskSession, engines, startServer, type TestServer } from './helpers.ts';
 import { nextNumber, registerState } from '../src/console/proposals.ts';
 import { dayText, now } from '../src/time.ts';
 
@@ -27,18 +27,7 @@ describe('the register\'s rules', () => {
 
 describe.each(engines)('the proposals desk on %s', (engine) => {
   let s: TestServer;
-  const cookies = new Map<string, string>();
-
-  async function desk(account: string): Promise<string> {
-    const hit = cookies.get(account);
-    if (hit) return hit;
-    await s.app.inject({ method: 'POST', url: '/web/api/console/signin/password', payload: { account, password: DEMO_PASSWORD } });
-    const code = s.outbox.find((m) => m.account === account)!.code;
-    const res = await s.app.inject({ method: 'POST', url: '/web/api/console/signin/code', payload: { account, code } });
-    const cookie = `council_web=${res.cookies.find((k) => k.name === 'council_web')!.value}`;
-    cookies.set(account, cookie);
-    return cookie;
-  }
+  const desk = (account: string) => deskSession(s, account);
   async function call(account: string, path: string, body: unknown = {}) {
     const res = await s.app.inject({ method: 'POST', url: `/web/api/console/proposals/${path}`, headers: { 'content-type': 'application/json', cookie: await desk(account) }, payload: JSON.stringify(body) });
     const json = /json/.test(String(res.headers['content-type'])) ? res.json() : null;

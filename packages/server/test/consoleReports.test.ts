@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, engines, startServer, type TestServer } from './helpers.ts';
+import { deskSession, engines, startServer, type TestServer } from './helpers.ts';
 import { reportState } from '../src/console/reports.ts';
 
 describe('the report desk\'s words', () => {
@@ -16,17 +16,7 @@ describe('the report desk\'s words', () => {
 
 describe.each(engines)('the public-opinion desk on %s', (engine) => {
   let s: TestServer;
-  const cookies = new Map<string, string>();
-  async function desk(account: string): Promise<string> {
-    const hit = cookies.get(account);
-    if (hit) return hit;
-    await s.app.inject({ method: 'POST', url: '/web/api/console/signin/password', payload: { account, password: DEMO_PASSWORD } });
-    const code = s.outbox.find((m) => m.account === account)!.code;
-    const res = await s.app.inject({ method: 'POST', url: '/web/api/console/signin/code', payload: { account, code } });
-    const cookie = `council_web=${res.cookies.find((k) => k.name === 'council_web')!.value}`;
-    cookies.set(account, cookie);
-    return cookie;
-  }
+  const desk = (account: string) => deskSession(s, account);
   async function call(account: string, path: string, body: unknown = {}) {
     const res = await s.app.inject({ method: 'POST', url: `/web/api/console/reports/${path}`, headers: { 'content-type': 'application/json', cookie: await desk(account) }, payload: JSON.stringify(body) });
     return { status: res.statusCode, json: res.json() };

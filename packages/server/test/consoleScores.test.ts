@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, engines, startServer, type TestServer } from './helpers.ts';
+import { deskSession, engines, startServer, type TestServer } from './helpers.ts';
 import { changesRefusal } from '../src/console/scoreRules.ts';
 
 describe('score rule changes', () => {
@@ -21,12 +21,7 @@ describe.each(engines)('the score rule table at the desk on %s', (engine) => {
     const res = await s.app.inject({ method: 'POST', url: `/web/api/console/scores/${path}`, headers: { 'content-type': 'application/json', cookie: as }, payload: JSON.stringify(body) });
     return { status: res.statusCode, json: res.json() };
   };
-  const desk = async (account: string) => {
-    await s.app.inject({ method: 'POST', url: '/web/api/console/signin/password', payload: { account, password: DEMO_PASSWORD } });
-    const code = s.outbox.find((m) => m.account === account)!.code;
-    const res = await s.app.inject({ method: 'POST', url: '/web/api/console/signin/code', payload: { account, code } });
-    return `council_web=${res.cookies.find((k) => k.name === 'council_web')!.value}`;
-  };
+  const desk = (account: string) => deskSession(s, account);
   beforeAll(async () => {
     s = await startServer(engine);
     cookie = await desk('staff');

@@ -148,3 +148,15 @@ export async function deskSignIn(s: TestServer, account: string, password = DEMO
   if (second.json().state !== 'success') throw new Error(`desk code step of ${account} failed: ${second.body}`);
   return `council_web=${second.cookies.find((k) => k.name === 'council_web')!.value}`;
 }
+
+const deskCookies = new WeakMap<TestServer, Map<string, string>>();
+/** The desk cookie of an account, signed in once per server: a second code within the minute would be refused. */
+export async function deskSession(s: TestServer, account: string): Promise<string> {
+  let m = deskCookies.get(s);
+  if (!m) deskCookies.set(s, (m = new Map()));
+  const hit = m.get(account);
+  if (hit) return hit;
+  const cookie = await deskSignIn(s, account);
+  m.set(account, cookie);
+  return cookie;
+}
