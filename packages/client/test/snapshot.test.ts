@@ -108,7 +108,7 @@ describe('comment tree screen', () => {
   it('asks for the 20 newest, clears the new replies, and marks only own unapproved comments', async () => {
     await open();
     expect(callsTo('api/Snapshot/GetCommentTreeList')[0].body).toEqual({
-      refresh: { freshType: 0, sidx: 'F_CreatorTime', sord: 'desc', rows: '20', serial: [''] },
+      refresh: { freshType: 0, sidx: 'F_CreatorTime,F_Id', sord: 'desc,desc', rows: '20', serial: [''] },
       snapshot_id: 'p1',
     });
     expect(callsTo('api/Snapshot/ClearSnapshotState')[0].body).toEqual({ keyvalue: 'p1' });
@@ -132,7 +132,7 @@ describe('comment tree screen', () => {
     await until(() => document.querySelectorAll('.comment-node').length === 20);
     byText('更多评论')!.closest('button')!.click();
     await until(() => document.querySelectorAll('.comment-node').length === 21);
-    expect(callsTo('api/Snapshot/GetCommentTreeList')[1].body.refresh).toMatchObject({ freshType: 2, serial: ['2026-06-01 10:40:00'] });
+    expect(callsTo('api/Snapshot/GetCommentTreeList')[1].body.refresh).toMatchObject({ freshType: 2, serial: ['2026-06-01 10:40:00', 't19'] });
     expect(byText('更多评论')).toBeNull();
   });
 

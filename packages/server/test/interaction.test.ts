@@ -111,6 +111,19 @@ describe.each(engines)('interaction on %s', (engine) => {
       expect(next.map((n) => n.comment.F_Content)).toEqual(['评论3', '评论2', '评论1']);
     });
 
+    it('pages on by time and id, so comments of the same second as the last one shown are neither lost nor repeated', async () => {
+      const p = await post();
+      for (let i = 1; i <= 22; i++) await audit((await comment('member', p, `同秒${i}`)).data.F_Id, CommentAudit.Approved);
+      await s.app.ctx.db.updateTable('Snapshot_Comment').set({ F_CreatorTime: '2026-06-01 10:00:00' }).where('Snapshot_Id', '=', p).execute();
+      const firstPage = await tree('wy02', p);
+      expect(firstPage).toHaveLength(20);
+      const last = firstPage.at(-1)!.comment as { F_CreatorTime: string; F_Id: string };
+      const next = (await s.post('/api/Snapshot/GetCommentTreeList', { refresh: { ...first, freshType: 2, rows: '20', serial: [last.F_CreatorTime, last.F_Id] }, snapshot_id: p }, 'wy02')).json as typeof firstPage;
+      const seen = [...firstPage, ...next].map((n) => n.comment.F_Content);
+      expect(seen).toHaveLength(22);
+      expect(new Set(seen).size).toBe(22);
+    });
+
     it('refuses replies to another post, bad texts and pictures not the user\u2019s own', async () => {
       const p = await post();
       const q = await post();

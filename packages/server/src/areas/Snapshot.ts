@@ -44,8 +44,10 @@ const area: Area = async (app, { db, files }) => {
       const user = sessionUser(req);
       const post = await loadPost(req.body.snapshot_id ?? req.body.Snapshot_Id);
       const r = req.body.refresh;
-      const before = Number(r?.freshType) === 2 && Array.isArray(r?.serial) && typeof r.serial[0] === 'string' ? r.serial[0] : '';
-      return commentTree(db, post.F_Id, user.F_Id, before);
+      const serial = Number(r?.freshType) === 2 && Array.isArray(r?.serial) ? r.serial : [];
+      const before = typeof serial[0] === 'string' ? serial[0] : '';
+      const beforeId = typeof serial[1] === 'string' ? serial[1] : '';
+      return commentTree(db, post.F_Id, user.F_Id, before, beforeId);
     },
   );
 

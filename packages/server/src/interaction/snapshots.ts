@@ -70,11 +70,13 @@ export async function postPage(db: Db, userId: string, refresh: unknown, title: 
 }
 
 /** The 20 newest top-level comments the user may see, each with its visible replies in reply order. */
-export async function commentTree(db: Db, postId: string, userId: string, before = ''): Promise<SnapshotCommentNode[]> {
+export async function commentTree(db: Db, postId: string, userId: string, before = '', beforeId = ''): Promise<SnapshotCommentNode[]> {
   const visible = (eb: any) => eb.or([eb('F_AuditMark', '=', CommentAudit.Approved), eb('F_CreatorUserId', '=', userId)]);
   let q = db.selectFrom('Snapshot_Comment').selectAll().where('Snapshot_Id', '=', postId).where('Parent_Id', '=', '').where(visible);
-  // The next page: top-level comments older than the last one shown.
-  if (before) q = q.where('F_CreatorTime', '<', before);
+  // The next page: top-level comments after the last one shown in (time, id) order, so that comments written in
+  // the same second as it are neither skipped nor shown twice.
+  if (before && beforeId) q = q.where((eb) => eb.or([eb('F_CreatorTime', '<', before), eb.and([eb('F_CreatorTime', '=', before), eb('F_Id', '<', beforeId)])]));
+  else if (before) q = q.where('F_CreatorTime', '<', before);
   const tops = await q
     .orderBy('F_CreatorTime', 'desc')
     .orderBy('F_Id', 'desc')
