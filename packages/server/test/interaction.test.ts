@@ -117,7 +117,7 @@ describe.each(engines)('interaction on %s', (engine) => {
       await s.app.ctx.db.updateTable('Snapshot_Comment').set({ F_CreatorTime: '2026-06-01 10:00:00' }).where('Snapshot_Id', '=', p).execute();
       const firstPage = await tree('wy02', p);
       expect(firstPage).toHaveLength(20);
-      const last = firstPage.at(-1)!.comment as { F_CreatorTime: string; F_Id: string };
+      const last = firstPage.at(-1)!.comment as unknown as { F_CreatorTime: string; F_Id: string };
       const next = (await s.post('/api/Snapshot/GetCommentTreeList', { refresh: { ...first, freshType: 2, rows: '20', serial: [last.F_CreatorTime, last.F_Id] }, snapshot_id: p }, 'wy02')).json as typeof firstPage;
       const seen = [...firstPage, ...next].map((n) => n.comment.F_Content);
       expect(seen).toHaveLength(22);

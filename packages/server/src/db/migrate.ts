@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import { migrationFiles } from '../paths.ts';
 import type { Db } from './index.ts';
+import { now } from '../time.ts';
 
 const { dir, ext } = migrationFiles;
 
@@ -57,7 +58,7 @@ async function timesInNameOrder(db: Kysely<any>): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const rows = (await trx.selectFrom(MIGRATION_TABLE).select(['name', 'timestamp']).execute()) as Executed[];
     const times = rows.map((r) => new Date(r.timestamp).getTime()).filter((t) => !Number.isNaN(t));
-    const start = times.length ? Math.min(...times) : Date.now();
+    const start = times.length ? Math.min(...times) : now().getTime();
     const names = rows.map((r) => r.name).sort((a, b) => a.localeCompare(b));
     for (const [i, name] of names.entries()) {
       await trx.updateTable(MIGRATION_TABLE).set({ timestamp: new Date(start + i).toISOString() }).where('name', '=', name).execute();

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import { now } from '../time.ts';
 
 /** The one PostgreSQL channel every process of a council listens on. */
 export const SIGNAL_CHANNEL = 'council_signals';
@@ -194,13 +195,15 @@ export class SignalledCache<V> {
   /** The remembered answer, or `load`'s, which is kept when `keep` allows and nothing was dropped meanwhile. */
   async read(key: string, load: () => Promise<V>, keep: (v: V) => boolean = () => true): Promise<V> {
     const hit = this.entries.get(key);
-    if (hit && this.signals.live() && Date.now() - hit.at < this.maxAgeMs) return hit.v;
+    // Ages on the council clock; one moved back (a test setting it) makes the entry old, never young for ever.
+    const age = hit ? now().getTime() - hit.at : -1;
+    if (hit && this.signals.live() && age >= 0 && age < this.maxAgeMs) return hit.v;
     const epoch = this.epoch;
     const v = await load();
     if (!keep(v)) this.entries.delete(key);
     else if (epoch === this.epoch && this.signals.live()) {
       if (this.entries.size >= this.limit) this.entries.clear();
-      this.entries.set(key, { v, at: Date.now() });
+      this.entries.set(key, { v, at: now().getTime() });
     }
     return v;
   }
