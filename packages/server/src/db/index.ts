@@ -70,6 +70,10 @@ function timedPool(pool: pg.Pool, answerMs: number): PostgresPool {
     async connect() {
       const client = await pool.connect().catch((e) => Promise.reject(unavailable(e)));
       let broken: Error | undefined;
+      // A connection the database ends while it is lent out (terminated, restarted) tells it here rather than as
+      // an uncaught error event that would end the process; it goes back to the pool broken.
+      const lost = (e: Error) => (broken ??= new DatabaseUnavailable(e));
+      client.on('error', lost);
       return {
         query(text: any, params?: any): any {
           // The dialect's cursors (streamed queries) go as they are.
@@ -88,7 +92,10 @@ function timedPool(pool: pg.Pool, answerMs: number): PostgresPool {
             );
           });
         },
-        release: () => client.release(broken),
+        release: () => {
+          client.off('error', lost);
+          client.release(broken);
+        },
       } as PostgresPoolClient;
     },
     end: () => pool.end(),
