@@ -1,4 +1,5 @@
 import { ElMessage } from 'element-plus';
+import type { BodyOf, Path, ReplyOf } from '@council/protocol/contract';
 
 export const CONNECTION_TOAST = '服务器连接失败，请稍后重试！';
 export const LOGIN_PAGE = '/web/login';
@@ -39,6 +40,14 @@ export async function request<T>(path: string, body: unknown = {}): Promise<Resu
   } catch {
     return { kind: 'failed' };
   }
+}
+
+const CONSOLE_API = '/web/api/console/';
+type DeskPath = Extract<Path, `${typeof CONSOLE_API}${string}`>;
+
+/** Calls one desk endpoint of the wire contract: the body and the reply are typed from its path. */
+export async function call<P extends DeskPath>(path: P, body: BodyOf<P>): Promise<Result<ReplyOf<P>>> {
+  return request<ReplyOf<P>>((path as string).slice(CONSOLE_API.length), body);
 }
 
 /** Uploads one file as multipart; `query` is added to the address. */

@@ -1,30 +1,7 @@
-import { Type, type Static } from '@sinclair/typebox';
 import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { Refusal } from './http/reply.ts';
 
-const Scalar = Type.Union([Type.String({ maxLength: 200 }), Type.Number(), Type.Boolean(), Type.Null()]);
-
-/**
- * The `refresh` record of every paged list request. Its values are read by parsePage, which answers
- * wrong ones (an unknown column, freshType 3) with its own messages, so the schema only bounds shapes.
- */
-export const Refresh = Type.Optional(
-  Type.Union([
-    Type.Object(
-      {
-        freshType: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 8 }), Type.Null()])),
-        sidx: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()])),
-        sord: Type.Optional(Type.Union([Type.String({ maxLength: 100 }), Type.Null()])),
-        rows: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 8 }), Type.Null()])),
-        serial: Type.Optional(Type.Union([Type.Array(Scalar, { maxItems: 10 }), Type.Null()])),
-        keyValue: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()])),
-      },
-      { additionalProperties: true },
-    ),
-    Type.Null(),
-  ]),
-);
-export type RefreshBody = Static<typeof Refresh> | undefined;
+export { Refresh, type RefreshBody } from '@council/protocol/contract';
 
 /**
  * How a sort column's boundary values are read: marks arrive as 1/0 (or true/false), times as text, numbers

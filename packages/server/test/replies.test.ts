@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Type } from '@sinclair/typebox';
 import type { NewsRow } from '@council/protocol';
 import { engines, startServer, type TestServer } from './helpers.ts';
-import { Bool, Str, shaped } from '../src/replySchemas.ts';
+import { Bool, Str, shaped } from '@council/protocol/contract';
 
 /*
  * Replies are written by the compiled serialiser of each route's response schema, which drops fields it

@@ -1,3 +1,4 @@
+import type { BodyOf, Path, ReplyOf } from '@council/protocol/contract';
 import { config } from '../config';
 import { postJson, parseJson, type PostOptions } from '../platform/http';
 import { toast } from '../platform/dialogs';
@@ -64,6 +65,11 @@ export async function request<T = unknown>(path: string, param?: unknown, opts?:
   if (isSignedOut(result)) sessionExpired();
   else sessionAnswered();
   return result;
+}
+
+/** Calls one endpoint of the wire contract: the body and the reply are typed from its path. */
+export function call<P extends Path>(path: P, body: BodyOf<P>, opts?: PostOptions): Promise<RequestResult<ReplyOf<P>>> {
+  return request<ReplyOf<P>>(path.slice(1), body, opts);
 }
 
 /** Tells the user why a request brought no data: the refusal's message, or the connection toast. */

@@ -13,7 +13,7 @@ import type {
   SignUpActivity,
   UserStatusCode,
 } from '@council/protocol';
-import { Attachment, Bool, Code, Int, Str, StrOrNull, shaped } from '../replySchemas.ts';
+import { Attachment, Bool, Code, Int, Str, StrOrNull, shaped } from '@council/protocol/contract';
 
 const Status = Code<UserStatusCode>();
 const Leave = Code<LeaveStatusCode>();

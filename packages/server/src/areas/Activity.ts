@@ -9,7 +9,7 @@ import {
   type AdminActivityDetails,
   type AdminActivityRow,
 } from '@council/protocol';
-import { ListOf } from '../replySchemas.ts';
+import { ListOf } from '@council/protocol/contract';
 import { ActivityFormSchema, ActivityParticipantSchema, ActivityRowSchema, AdminActivityFormSchema, AdminActivityRowSchema } from '../activity/replies.ts';
 import type { Area } from './types.ts';
 import { Refresh } from '../paging.ts';
@@ -58,7 +58,7 @@ const area: Area = async (app, ctx) => {
 
   app.post(
     '/api/Activity/GetGridJson',
-    { schema: { body: Type.Object({ refresh: Refresh, user_id: Type.Optional(Id) }, open), response: ListOf(ActivityRowSchema) } },
+    { schema: { body: Type.Object({ refresh: Refresh, user_id: Type.Optional(Id) }, open), response: { 200: ListOf(ActivityRowSchema) } } },
     async (req) => {
       const user = sessionUser(req, req.body.user_id);
       const now = timeText();
@@ -172,7 +172,7 @@ const area: Area = async (app, ctx) => {
           { refresh: Refresh, user_id: Type.Optional(Id), activity: Type.Optional(Type.Object({ F_Title: Type.Optional(Type.String({ maxLength: 100 })) }, open)) },
           open,
         ),
-        response: ListOf(AdminActivityRowSchema),
+        response: { 200: ListOf(AdminActivityRowSchema) },
       },
     },
     async (req) => {
@@ -208,7 +208,7 @@ const area: Area = async (app, ctx) => {
 
   app.post(
     '/api/Activity/GetUserGridJson',
-    { schema: { body: Type.Object({ Activity_Id: Type.Optional(Id) }, open), response: ListOf(ActivityParticipantSchema) } },
+    { schema: { body: Type.Object({ Activity_Id: Type.Optional(Id) }, open), response: { 200: ListOf(ActivityParticipantSchema) } } },
     async (req) => {
       const user = sessionUser(req);
       await assertActivityStaff(db, user);

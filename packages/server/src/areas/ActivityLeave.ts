@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { AuditMark, type ActivityLeaveFormReply, type ActivityLeaveRow } from '@council/protocol';
-import { ListOf } from '../replySchemas.ts';
+import { ListOf } from '@council/protocol/contract';
 import { ActivityLeaveFormSchema, ActivityLeaveRowSchema } from '../activity/replies.ts';
 import type { Area } from './types.ts';
 import { Refresh } from '../paging.ts';
@@ -27,7 +27,7 @@ const area: Area = async (app, { db, files }) => {
 
   app.post(
     '/api/ActivityLeave/GetGridJson',
-    { schema: { body: Type.Object({ refresh: Refresh, leave: Type.Optional(Type.Object({ Activity_Id: Type.Optional(Id) }, open)) }, open), response: ListOf(ActivityLeaveRowSchema) } },
+    { schema: { body: Type.Object({ refresh: Refresh, leave: Type.Optional(Type.Object({ Activity_Id: Type.Optional(Id) }, open)) }, open), response: { 200: ListOf(ActivityLeaveRowSchema) } } },
     async (req) => {
       const user = sessionUser(req);
       await assertActivityStaff(db, user);

@@ -4,7 +4,7 @@ import type { Area } from './types.ts';
 import { fail } from '../http/reply.ts';
 import { cleanHtml } from '../news/html.ts';
 import { carousel, findPicture } from '../home/data.ts';
-import { Envelope, ListOf, Str, shaped } from '../replySchemas.ts';
+import { Envelope, ListOf, Str, shaped } from '@council/protocol/contract';
 
 const formBody = Type.Object(
   {
@@ -19,7 +19,7 @@ const Slide = shaped<BroadcastPictureRow>()(Type.Object({ F_Id: Str, F_IMG: Str,
 const Form = shaped<BroadcastPictureForm>()(Type.Object({ F_Id: Str, F_Title: Str, F_Content: Str, F_IMG: Type.Optional(Str), F_CreatorTime: Type.Optional(Str) }));
 
 const area: Area = async (app, { db }) => {
-  app.post('/Api/BroadcastPicture/GetListJson', { schema: { body: Type.Object({}, { additionalProperties: true }), response: ListOf(Slide) } }, async () => carousel(db));
+  app.post('/Api/BroadcastPicture/GetListJson', { schema: { body: Type.Object({}, { additionalProperties: true }), response: { 200: ListOf(Slide) } } }, async () => carousel(db));
 
   app.post('/api/BroadcastPicture/GetFormJson', { schema: { body: formBody, response: { 200: Type.Union([Envelope, Form]) } } }, async (req) => {
     const b = req.body;

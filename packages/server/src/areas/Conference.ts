@@ -13,7 +13,7 @@ import type { Area } from './types.ts';
 import type { ConferenceTable } from '../db/tables/conference.ts';
 import { asBool, ok, fail } from '../http/reply.ts';
 import { Refresh, paged, type PagerSpec } from '../paging.ts';
-import { ListOf } from '../replySchemas.ts';
+import { ListOf } from '@council/protocol/contract';
 import { AdminConferenceFormSchema, AdminConferenceRowSchema, ConferenceFormSchema, ConferenceRowSchema, ParticipantRowSchema } from '../conference/replies.ts';
 import { splitIds, type FileStore } from '../files/store.ts';
 import { now as clock, timeText } from '../time.ts';
@@ -62,7 +62,7 @@ const area: Area = async (app, ctx) => {
 
   app.post(
     '/api/Conference/GetGridJson',
-    { schema: { body: Type.Object({ refresh: Refresh, user_id: Type.Optional(Id) }, open), response: ListOf(ConferenceRowSchema) } },
+    { schema: { body: Type.Object({ refresh: Refresh, user_id: Type.Optional(Id) }, open), response: { 200: ListOf(ConferenceRowSchema) } } },
     async (req) => {
       const body = req.body;
       const user = sessionUser(req, body.user_id);
@@ -171,7 +171,7 @@ const area: Area = async (app, ctx) => {
 
   app.post(
     '/api/Conference/GetGridJson_Admin',
-    { schema: { body: Type.Object({ refresh: Refresh, user_id: Type.Optional(Id) }, open), response: ListOf(AdminConferenceRowSchema) } },
+    { schema: { body: Type.Object({ refresh: Refresh, user_id: Type.Optional(Id) }, open), response: { 200: ListOf(AdminConferenceRowSchema) } } },
     async (req) => {
       const body = req.body;
       const user = sessionUser(req, body.user_id);
@@ -211,7 +211,7 @@ const area: Area = async (app, ctx) => {
 
   app.post(
     '/api/Conference/GetUserGridJson',
-    { schema: { body: Type.Object({ Conference_Id: Type.Optional(Id) }, open), response: ListOf(ParticipantRowSchema) } },
+    { schema: { body: Type.Object({ Conference_Id: Type.Optional(Id) }, open), response: { 200: ListOf(ParticipantRowSchema) } } },
     async (req) => {
       const body = req.body;
       const user = sessionUser(req);

@@ -3,7 +3,7 @@ import { type LeaveFormReply, type LeaveRow } from '@council/protocol';
 import type { Area } from './types.ts';
 import { asBool, fail, ok, refuse } from '../http/reply.ts';
 import { Refresh, paged, type PagerSpec } from '../paging.ts';
-import { ListOf } from '../replySchemas.ts';
+import { ListOf } from '@council/protocol/contract';
 import { LeaveFormSchema, LeaveRowSchema } from '../conference/replies.ts';
 import { splitIds } from '../files/store.ts';
 import { auditQueueQuery, findLeave, meetingLeavesQuery } from '../conference/data.ts';
@@ -46,7 +46,7 @@ const row = (r: {
 });
 
 const area: Area = async (app, { db, files }) => {
-  app.post('/api/ConferenceLeave/GetAuditGridJson', { schema: { body: Type.Object({ refresh: Refresh }, open), response: ListOf(LeaveRowSchema) } }, async (req) => {
+  app.post('/api/ConferenceLeave/GetAuditGridJson', { schema: { body: Type.Object({ refresh: Refresh }, open), response: { 200: ListOf(LeaveRowSchema) } } }, async (req) => {
     const user = sessionUser(req);
     if (!isStaff(user.F_UserType)) refuse('您没有审核权限', 403);
     const qb = auditQueueQuery(db, user.F_Id, stagesFrom(Number(user.auditUserType)));
@@ -56,7 +56,7 @@ const area: Area = async (app, { db, files }) => {
 
   app.post(
     '/api/ConferenceLeave/GetGridJson',
-    { schema: { body: Type.Object({ refresh: Refresh, leave: Type.Optional(Type.Object({ Conference_Id: Type.Optional(Id) }, open)) }, open), response: ListOf(LeaveRowSchema) } },
+    { schema: { body: Type.Object({ refresh: Refresh, leave: Type.Optional(Type.Object({ Conference_Id: Type.Optional(Id) }, open)) }, open), response: { 200: ListOf(LeaveRowSchema) } } },
     async (req) => {
       const body = req.body;
       const user = sessionUser(req);

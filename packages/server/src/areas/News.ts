@@ -8,7 +8,7 @@ import { Refresh, paged, type PagerSpec, type RefreshBody } from '../paging.ts';
 import { timeText } from '../time.ts';
 import { cleanHtml } from '../news/html.ts';
 import { copyListQuery, copyReadMarkAt, findCopy, findNews, markCopyRead, newsListQuery } from '../news/data.ts';
-import { Bool, Envelope, ListOf, Str, StrOrNull, shaped } from '../replySchemas.ts';
+import { Bool, Envelope, ListOf, Str, StrOrNull, shaped } from '@council/protocol/contract';
 import { assertSelf } from '../users/rules.ts';
 import type { Db } from '../db/index.ts';
 
@@ -57,14 +57,14 @@ async function memberRefresh(db: Db, userId: string, refresh: RefreshBody): Prom
 }
 
 const area: Area = async (app, { db }) => {
-  app.post('/api/News/GetGridJson', { schema: { body: listBody, response: ListOf(CopyRow) } }, async (req) => {
+  app.post('/api/News/GetGridJson', { schema: { body: listBody, response: { 200: ListOf(CopyRow) } } }, async (req) => {
     const userId = ownList(req);
     const refresh = await memberRefresh(db, userId, req.body.refresh);
     const rows = await paged(copyListQuery(db, userId), refresh, copySpec, SORT).execute();
     return rows.map((r) => ({ ...r, F_ReadMark: asBool(r.F_ReadMark) }));
   });
 
-  app.post('/api/News/GetGridJson_Admin', { schema: { body: listBody, response: ListOf(Row) } }, async (req) => {
+  app.post('/api/News/GetGridJson_Admin', { schema: { body: listBody, response: { 200: ListOf(Row) } } }, async (req) => {
     const user = currentUser(req);
     ownList(req);
     // Members read their own copies; everyone else (staff, handling units, guests) reads the announcements themselves.

@@ -1,11 +1,9 @@
-import { Type } from '@sinclair/typebox';
-import type { NoticeRow } from '@council/protocol';
 import type { Area } from './types.ts';
 import { currentUser } from '../auth/session.ts';
 import { asBool, ok, refuse } from '../http/reply.ts';
-import { Refresh, pageRows, type PagerSpec } from '../paging.ts';
+import { pageRows, type PagerSpec } from '../paging.ts';
+import { post } from '../http/contract.ts';
 import { deleteNotice, findOwnNotice, markNoticeRead, noticeListQuery, unreadCount } from '../notify.ts';
-import { Bool, ListOf, Str, shaped } from '../replySchemas.ts';
 import { assertSelf } from '../users/rules.ts';
 
 export const NOTICE_PAGER: PagerSpec = {
@@ -16,31 +14,26 @@ export const NOTICE_PAGER: PagerSpec = {
   maxRows: 100,
 };
 
-const ListBody = Type.Object({ refresh: Refresh, User_Id: Type.Optional(Type.String({ maxLength: 100 })) }, { additionalProperties: true });
-const IdBody = Type.Object({ F_Id: Type.String({ minLength: 1, maxLength: 100 }) }, { additionalProperties: true });
-
-const Row = shaped<NoticeRow>()(Type.Object({ F_Id: Str, F_Title: Str, F_Table: Str, Item_Id: Str, F_CreatorTime: Str, F_ReadMark: Bool }));
-
 const area: Area = async (app, { db }) => {
   const ownNotice = async (userId: string, id: string) => (await findOwnNotice(db, userId, id)) ?? refuse('该消息不存在或已删除', 404);
 
-  app.post('/api/Notice/GetCount', async (req) => ok('', await unreadCount(db, currentUser(req).F_Id)));
+  post(app, '/api/Notice/GetCount', async (req) => ok('', await unreadCount(db, currentUser(req).F_Id)));
 
-  app.post('/api/Notice/GetGridJson', { schema: { body: ListBody, response: ListOf(Row) } }, async (req) => {
+  post(app, '/api/Notice/GetGridJson', async (req) => {
     const user = currentUser(req);
     assertSelf(user, req.body.User_Id, '无权查看其他用户的消息');
     const rows = await pageRows(noticeListQuery(db, user.F_Id), req.body.refresh, NOTICE_PAGER, { sidx: 'F_ReadMark,F_CreatorTime', sord: 'asc,desc', rows: 20 });
     return rows.map((r) => ({ ...r, F_ReadMark: asBool(r.F_ReadMark) }));
   });
 
-  app.post('/api/Notice/ReadForm', { schema: { body: IdBody } }, async (req) => {
+  post(app, '/api/Notice/ReadForm', async (req) => {
     const user = currentUser(req);
     const row = await ownNotice(user.F_Id, req.body.F_Id);
     if (!row.F_ReadMark) await markNoticeRead(db, user.F_Id, row.F_Id);
     return ok('操作成功');
   });
 
-  app.post('/api/Notice/DeleteForm', { schema: { body: IdBody } }, async (req) => {
+  post(app, '/api/Notice/DeleteForm', async (req) => {
     const user = currentUser(req);
     const row = await ownNotice(user.F_Id, req.body.F_Id);
     await deleteNotice(db, user.F_Id, row.F_Id);

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import type { OfficeContactRow, OfficeRow } from '@council/protocol';
 import type { Area } from './types.ts';
 import { offices, officeContacts } from '../tel/data.ts';
-import { Str, shaped } from '../replySchemas.ts';
+import { Str, shaped } from '@council/protocol/contract';
 
 const Office = shaped<OfficeRow>()(Type.Object({ F_Id: Str, F_Name: Str }));
 const Contact = shaped<OfficeContactRow>()(Type.Object({ F_Id: Str, F_Name: Str, F_Tel: Str }));

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import type { SignUpActivity } from '@council/protocol';
-import { ListOf } from '../replySchemas.ts';
+import { ListOf } from '@council/protocol/contract';
 import { SignUpActivitySchema } from '../activity/replies.ts';
 import type { Area } from './types.ts';
 import { Refresh } from '../paging.ts';
@@ -36,7 +36,7 @@ const signUpRow = (a: SignUpFields, joined: Map<string, string[]>): SignUpActivi
 const area: Area = async (app, { db }) => {
   app.post(
     '/api/SignUp/GetGridJson',
-    { schema: { body: Type.Object({ refresh: Refresh, user_id: Type.Optional(Id) }, open), response: ListOf(SignUpActivitySchema) } },
+    { schema: { body: Type.Object({ refresh: Refresh, user_id: Type.Optional(Id) }, open), response: { 200: ListOf(SignUpActivitySchema) } } },
     async (req) => {
       sessionUser(req, req.body.user_id);
       const rows = await signUpActivities(db, req.body.refresh);

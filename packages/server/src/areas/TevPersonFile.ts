@@ -40,7 +40,7 @@ import {
 } from '../proposals/data.ts';
 import { parseSearch, searchProposals } from '../proposals/search.ts';
 import { InquirySchema, NamedChoiceSchema, ProposalRecordSchema, ProposalRowSchema, ReplyEntrySchema, SearchEntrySchema } from '../proposals/replies.ts';
-import { ListOf } from '../replySchemas.ts';
+import { ListOf } from '@council/protocol/contract';
 
 /** Values the client sends as texts, numbers, marks or null. */
 const Loose = Type.Optional(Type.Union([Type.String({ maxLength: 400_000 }), Type.Number(), Type.Boolean(), Type.Null()]));
@@ -68,7 +68,7 @@ const area: Area = async (app, ctx) => {
     '/api/TevPersonFile/GetGridJson',
     {
       schema: {
-        response: ListOf(ProposalRowSchema), body: Type.Object(
+        response: { 200: ListOf(ProposalRowSchema) }, body: Type.Object(
           { file: Type.Optional(Type.Union([Type.Object({ Leader_Id: Id }, { additionalProperties: true }), Type.Null()])), IsHis: Loose, F_Type: Loose },
           { additionalProperties: true },
         ),
@@ -200,7 +200,7 @@ const area: Area = async (app, ctx) => {
     },
   );
 
-  app.post('/api/TevPersonFile/GetReply', { schema: { response: ListOf(ReplyEntrySchema), body: FileIdBody } }, async (req): Promise<ProposalReplyReply> => {
+  app.post('/api/TevPersonFile/GetReply', { schema: { response: { 200: ListOf(ReplyEntrySchema) }, body: FileIdBody } }, async (req): Promise<ProposalReplyReply> => {
     const me = currentUser(req);
     const id = idOf(req.body.File_Id);
     if (!id) return refuse('请指定提案');
@@ -311,7 +311,7 @@ const area: Area = async (app, ctx) => {
 
   app.post(
     '/api/TevPersonFile/GetHisJson',
-    { schema: { response: ListOf(SearchEntrySchema), body: Type.Object({}, { additionalProperties: true }) } },
+    { schema: { response: { 200: ListOf(SearchEntrySchema) }, body: Type.Object({}, { additionalProperties: true }) } },
     async (req): Promise<ProposalSearchReply> => {
       const me = currentUser(req);
       const rows = await searchProposals(db, me, parseSearch(req.body), SEARCH_LIMIT);
@@ -326,7 +326,7 @@ const area: Area = async (app, ctx) => {
     },
   );
 
-  const ChoiceBody = { schema: { response: ListOf(NamedChoiceSchema), body: Type.Object({ F_Type: Loose }, { additionalProperties: true }) } };
+  const ChoiceBody = { schema: { response: { 200: ListOf(NamedChoiceSchema) }, body: Type.Object({ F_Type: Loose }, { additionalProperties: true }) } };
   app.post('/api/TevPersonFile/GetFileTypeSelectJson', ChoiceBody, async (): Promise<FileTypeChoiceReply> => {
     const rows = await fileTypes(db);
     return rows.map((r) => ({ F_Id: String(r.F_Id), F_Name: r.F_Name }));

@@ -10,7 +10,7 @@ import { now } from '../time.ts';
 import { directoryRows, findUser, phoneBoundElsewhere, updateUser } from '../users/data.ts';
 import { byHeading, isBirthday, isPhoneNumber, mobileWithheld } from '../users/rules.ts';
 import { AccountSchema, DirectoryGroupSchema, ProfileSchema } from '../users/replies.ts';
-import { ListOf } from '../replySchemas.ts';
+import { ListOf } from '@council/protocol/contract';
 
 const Text = Type.Optional(Type.Union([Type.String(), Type.Null()]));
 const Id = Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()]));
@@ -192,7 +192,7 @@ const area: Area = async (app, ctx) => {
     '/api/UserInfo/GetUserInfo',
     {
       schema: {
-        response: ListOf(DirectoryGroupSchema),
+        response: { 200: ListOf(DirectoryGroupSchema) },
         body: Type.Object(
           { F_Id: Id, F_UserType: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 4 })])) },
           { additionalProperties: true },

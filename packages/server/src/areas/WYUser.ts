@@ -5,7 +5,7 @@ import { asBool } from '../http/reply.ts';
 import { pickerRows } from '../users/data.ts';
 import { byHeading } from '../users/rules.ts';
 import { MemberGroupSchema } from '../proposals/replies.ts';
-import { ListOf } from '../replySchemas.ts';
+import { ListOf } from '@council/protocol/contract';
 
 const Loose = Type.Optional(Type.Union([Type.String({ maxLength: 4000 }), Type.Number(), Type.Boolean(), Type.Null()]));
 
@@ -19,7 +19,7 @@ const area: Area = async (app, ctx) => {
    */
   app.post(
     '/api/WYUser/GetWYUser',
-    { schema: { response: ListOf(MemberGroupSchema), body: Type.Object({ F_Type: Loose, F_LeaderId: Loose, F_ResolutionerId: Loose, isUser: Loose }, { additionalProperties: true }) } },
+    { schema: { response: { 200: ListOf(MemberGroupSchema) }, body: Type.Object({ F_Type: Loose, F_LeaderId: Loose, F_ResolutionerId: Loose, isUser: Loose }, { additionalProperties: true }) } },
     async (req): Promise<WYUserReply> => {
       const body = req.body;
       const lead = typeof body.F_LeaderId === 'string' ? body.F_LeaderId.trim() : '';

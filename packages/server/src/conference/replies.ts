@@ -12,7 +12,7 @@ import type {
   ParticipantRow,
   UserStatusCode,
 } from '@council/protocol';
-import { Attachment, Bool, Code, Int, Str, StrOrNull, shaped } from '../replySchemas.ts';
+import { Attachment, Bool, Code, Int, Str, StrOrNull, shaped } from '@council/protocol/contract';
 
 const Status = Code<UserStatusCode>();
 const Leave = Code<LeaveStatusCode>();

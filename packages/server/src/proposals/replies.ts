@@ -10,7 +10,7 @@ import type {
   ProposalSearchEntry,
   WYUserGroup,
 } from '@council/protocol';
-import { Attachment, Bool, Code, Int, MarkValue, Str, shaped } from '../replySchemas.ts';
+import { Attachment, Bool, Code, Int, MarkValue, Str, shaped } from '@council/protocol/contract';
 
 const rowFields = {
   F_Id: Str,

@@ -1,0 +1,18 @@
+import type { BodyOfEndpoint, Endpoint, ReplyOfEndpoint } from './define.ts';
+import { notice } from './notice.ts';
+
+export * from './define.ts';
+export * from './schemas.ts';
+
+/**
+ * Every endpoint by its path, as the server registers it. Each area's endpoints live in a file of their own
+ * here; the server takes both schemas from this table, and the phone and the desk their call types.
+ */
+export const contract = {
+  ...notice,
+} as const satisfies Record<string, Endpoint>;
+
+export type Contract = typeof contract;
+export type Path = keyof Contract;
+export type BodyOf<P extends Path> = BodyOfEndpoint<Contract[P]>;
+export type ReplyOf<P extends Path> = ReplyOfEndpoint<Contract[P]>;
