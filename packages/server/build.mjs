@@ -45,9 +45,11 @@ const workspaceSources = {
   name: 'workspace-sources',
   setup(build) {
     build.onResolve({ filter: /^@council\// }, (args) => {
-      const dir = path.join(here, '..', args.path.slice('@council/'.length));
+      const [name, ...rest] = args.path.slice('@council/'.length).split('/');
+      const dir = path.join(here, '..', name);
+      const subpath = rest.length ? `./${rest.join('/')}` : '.';
       const exportsField = JSON.parse(fs.readFileSync(path.join(dir, 'package.json'), 'utf8')).exports;
-      const entry = typeof exportsField === 'string' ? exportsField : exportsField?.['.'];
+      const entry = typeof exportsField === 'string' && subpath === '.' ? exportsField : exportsField?.[subpath];
       if (typeof entry !== 'string') return { errors: [{ text: `${args.path} names no entry file in its package.json` }] };
       return { path: path.join(dir, entry) };
     });
