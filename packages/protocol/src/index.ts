@@ -16,3 +16,4 @@ export * from './interaction.ts';
 export * from './duty.ts';
 export * from './opinion.ts';
 export * from './console.ts';
+export * from './push.ts';

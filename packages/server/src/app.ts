@@ -26,6 +26,8 @@ import { sql } from 'kysely';
 import { createDevSender, createDisabledSender, createGatewaySender, type SmsSender } from './sms.ts';
 import type { AppContext } from './context.ts';
 import { areas } from './areas/index.ts';
+import { PushSender, attachPush } from './push/sender.ts';
+import { vapidKeys } from './push/keys.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -119,6 +121,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     jobs,
   };
   app.decorate('ctx', ctx);
+  const push = new PushSender(ctx.db, { keys: await vapidKeys(ctx.db, config.push), onError: (err) => app.log.warn({ err }, 'push delivery failed') });
+  attachPush(ctx.db, push);
+  app.addHook('preClose', async () => push.idle());
 
   // Replies are compressed cheaply and only where it saves packets: full-effort brotli on every small JSON
   // reply cost a fifth of the throughput. The client's files come precompressed from the build.

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import type { S3Settings } from './files/s3.ts';
+import type { PushSettings } from './push/keys.ts';
 import { serverRoot } from './paths.ts';
 
 export interface SmsGatewayConfig {
@@ -57,6 +58,11 @@ export interface Config {
   secureCookies: 'auto' | 'always' | 'never';
   /** A session unused for this many days ends. */
   sessionIdleDays: number;
+  /** Notices pushed to closed apps: the server's push identity, and push services it may also post to. */
+  push: PushSettings & {
+    /** Push services are public HTTPS hosts; origins listed here (a stand-in service in tests) are allowed as well. */
+    extraOrigins: string[];
+  };
   /** Open event streams are pinged, and asked whether their session still stands, this often. */
   streamPingSeconds: number;
   /** Origins besides the server's own that may post to it (a client served from another address). */
@@ -106,6 +112,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter(Boolean),
     logLevel: env.LOG_LEVEL ?? 'warn',
+    push: {
+      subject: env.PUSH_SUBJECT || 'mailto:admin@localhost',
+      publicKey: env.VAPID_PUBLIC_KEY ?? '',
+      privateKey: env.VAPID_PRIVATE_KEY ?? '',
+      extraOrigins: (env.PUSH_EXTRA_ORIGINS ?? '')
+        .split(',')
+        .map((o) => o.trim().replace(/\/+$/, ''))
+        .filter(Boolean),
+    },
     ...overrides,
   };
 }

@@ -1,5 +1,6 @@
 import type { Db } from './db/index.ts';
-import { perDatabase, SignalledCache, signalsOf } from './db/signals.ts';
+import { afterCommit, perDatabase, rootOf as rootOfDb, SignalledCache, signalsOf } from './db/signals.ts';
+import { pushOf } from './push/sender.ts';
 import { insertInBatches } from './db/batches.ts';
 import { newId } from './ids.ts';
 import { timeText } from './time.ts';
@@ -63,6 +64,23 @@ export async function writeNotices(db: Db, notices: NoticeInput[]): Promise<void
   }));
   await insertInBatches(rows, (batch) => db.insertInto('Sys_Notice').values(batch).execute());
   await forgetUnread(db, notices.map((n) => n.userId));
+  const push = pushOf(db);
+  if (push) {
+    const root = rootOfDb(db);
+    const byKind = new Map<string, Map<string, typeof rows>>();
+    for (const r of rows) {
+      const users = byKind.get(r.F_Table) ?? byKind.set(r.F_Table, new Map()).get(r.F_Table)!;
+      users.set(r.User_Id, [...(users.get(r.User_Id) ?? []), r]);
+    }
+    await afterCommit(db, () => {
+      for (const [kind, users] of byKind) {
+        push.send([...users.keys()], async (userId) => {
+          const unread = await unreadCount(root, userId);
+          return users.get(userId)!.map((r) => ({ type: 'notice' as const, id: r.F_Id, title: r.F_Title, table: r.F_Table, itemId: r.Item_Id, unread }));
+        }, kind);
+      }
+    });
+  }
 }
 
 export const writeNotice = (db: Db, n: NoticeInput) => writeNotices(db, [n]);
@@ -88,6 +106,9 @@ export const findOwnNotice = (db: Db, userId: string, id: string) =>
 export async function markNoticeRead(db: Db, userId: string, id: string): Promise<void> {
   await db.updateTable('Sys_Notice').set({ F_ReadMark: 1 }).where('F_Id', '=', id).where('User_Id', '=', userId).execute();
   await forgetUnread(db, userId);
+  // Read on one device, it leaves the others (and their badges) too.
+  const push = pushOf(db);
+  if (push) await afterCommit(db, () => push.send([userId], async () => [{ type: 'read', id, unread: await unreadCount(rootOfDb(db), userId) }]));
 }
 
 export async function deleteNotice(db: Db, userId: string, id: string): Promise<void> {

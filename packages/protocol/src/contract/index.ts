@@ -1,5 +1,6 @@
 import type { BodyOfEndpoint, Endpoint, ReplyOfEndpoint } from './define.ts';
 import { notice } from './notice.ts';
+import { push } from './push.ts';
 
 export * from './define.ts';
 export * from './schemas.ts';
@@ -10,6 +11,7 @@ export * from './schemas.ts';
  */
 export const contract = {
   ...notice,
+  ...push,
 } as const satisfies Record<string, Endpoint>;
 
 export type Contract = typeof contract;

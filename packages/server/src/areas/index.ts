@@ -35,6 +35,7 @@ import ConsoleActivities from './ConsoleActivities.ts';
 import ConsoleProposals from './ConsoleProposals.ts';
 import ConsoleReports from './ConsoleReports.ts';
 import ConsoleScores from './ConsoleScores.ts';
+import Push from './Push.ts';
 
 /** Every server area, each one plugin. */
 export const areas: Area[] = [
@@ -74,4 +75,5 @@ export const areas: Area[] = [
   ConsoleProposals,
   ConsoleReports,
   ConsoleScores,
+  Push,
 ];

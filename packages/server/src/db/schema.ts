@@ -12,5 +12,6 @@ import type { InteractionTables } from './tables/interaction.ts';
 import type { DutyTables } from './tables/duty.ts';
 import type { OpinionTables } from './tables/opinion.ts';
 import type { ConsoleTables } from './tables/console.ts';
+import type { PushTables } from './tables/push.ts';
 
-export interface DB extends CoreTables, NewsTables, HomeTables, TelTables, QrTables, ProposalTables, ConferenceTables, ClassificationTables, ActivityTables, LibraryTables, InteractionTables, OpinionTables, DutyTables, ConsoleTables {}
+export interface DB extends CoreTables, NewsTables, HomeTables, TelTables, QrTables, ProposalTables, ConferenceTables, ClassificationTables, ActivityTables, LibraryTables, InteractionTables, OpinionTables, DutyTables, ConsoleTables, PushTables {}

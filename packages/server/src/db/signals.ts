@@ -155,6 +155,13 @@ export async function transacted<T, X extends object>(root: object, begin: (body
   return result;
 }
 
+/** Runs `fn` once the transaction `db` belongs to has committed (at once outside one); a failed one never runs it. */
+export async function afterCommit(db: object, fn: () => void | Promise<void>): Promise<void> {
+  const trx = open.get(db);
+  if (!trx) return void (await fn());
+  trx.committed.set(`after\n${trx.committed.size}`, async () => void (await fn()));
+}
+
 export function signalsOf(db: object): Signals {
   const trx = open.get(db);
   if (!trx) return byDb.get(db) ?? alone;
