@@ -121,7 +121,10 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     jobs,
   };
   app.decorate('ctx', ctx);
-  const push = new PushSender(ctx.db, { keys: await vapidKeys(ctx.db, config.push), onError: (err) => app.log.warn({ err }, 'push delivery failed') });
+  const push = new PushSender(ctx.db, {
+    keys: await vapidKeys(ctx.db, config.push),
+    sessionIdleMs: config.sessionIdleDays * 24 * 3600_000,
+    onError: (err) => app.log.warn({ err }, 'push delivery failed') });
   attachPush(ctx.db, push);
   app.addHook('preClose', async () => push.idle());
 

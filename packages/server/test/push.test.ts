@@ -36,7 +36,7 @@ describe.each(engines)('push notices on %s', (engine) => {
     service = await startPushService();
     s = await startServer(engine, { push: { ...loadConfig({}).push, extraOrigins: [service.origin] } });
     // Quick retries, so a failing service is seen to be retried and then given up on.
-    sender = new PushSender(s.app.ctx.db, { keys: (pushOf(s.app.ctx.db) as any).opts.keys, retryDelaysMs: [10, 10], maxFailures: 2 });
+    sender = new PushSender(s.app.ctx.db, { keys: (pushOf(s.app.ctx.db) as any).opts.keys, retryDelaysMs: [10, 10], maxFailures: 2, sessionIdleMs: s.config.sessionIdleDays * 24 * 3600_000 });
     attachPush(s.app.ctx.db, sender);
   });
   afterAll(async () => {
@@ -113,6 +113,16 @@ describe.each(engines)('push notices on %s', (engine) => {
     await notify('wy04');
     expect(service.to('down')).toHaveLength(6);
     expect(await subscriptions('wy04')).toHaveLength(0);
+  });
+
+  it('pushes nothing more once the session it was made in has ended', async () => {
+    await subscribe('out', 'wy05');
+    await notify('wy05');
+    expect(service.to('out')).toHaveLength(1);
+    expect((await s.post('/api/Login/SignOut', {}, 'wy05')).status).toBe(200);
+    await notify('wy05');
+    expect(service.to('out')).toHaveLength(1);
+    expect(await subscriptions('wy05')).toHaveLength(0);
   });
 
   it('refuses addresses that are not push services, and lets a member remove his own only', async () => {

@@ -18,7 +18,7 @@ const area: Area = async (app, { db, config }) => {
   post(app, '/api/Push/Subscribe', async (req) => {
     const refusal = pushServiceRefusal(req.body.endpoint, config.push.extraOrigins);
     if (refusal) refuse(refusal);
-    await saveSubscription(db, currentUser(req).F_Id, { endpoint: req.body.endpoint, p256dh: req.body.keys.p256dh, auth: req.body.keys.auth });
+    await saveSubscription(db, currentUser(req).F_Id, req.sessionId!, { endpoint: req.body.endpoint, p256dh: req.body.keys.p256dh, auth: req.body.keys.auth });
     return ok('已开启推送');
   });
 

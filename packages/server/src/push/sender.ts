@@ -1,6 +1,7 @@
 import { generateRequestDetails } from 'web-push';
 import type { Db } from '../db/index.ts';
 import { rootOf } from '../db/signals.ts';
+import { now, timeText } from '../time.ts';
 import { clearFailures, countFailure, dropSubscription, mutedAmong, subscriptionsOf } from './subscriptions.ts';
 
 export interface VapidKeys {
@@ -22,6 +23,8 @@ export interface PushOptions {
   retryDelaysMs?: readonly number[];
   /** Deliveries failing in a row (after their retries) before a subscription is dropped. */
   maxFailures?: number;
+  /** Sessions unused this long have ended: their subscriptions take nothing more. */
+  sessionIdleMs: number;
   onError?: (err: unknown) => void;
 }
 
@@ -77,7 +80,7 @@ export class PushSender {
     for (let i = 0; i < userIds.length; i += BATCH) {
       const ids = userIds.slice(i, i + BATCH);
       const muted = kind ? await mutedAmong(this.db, ids, kind) : new Set<string>();
-      const subs = (await subscriptionsOf(this.db, ids)).filter((s) => !muted.has(s.User_Id));
+      const subs = (await subscriptionsOf(this.db, ids, timeText(now().getTime() - this.opts.sessionIdleMs))).filter((s) => !muted.has(s.User_Id));
       const messages = new Map<string, PushMessage[]>();
       for (const s of subs) if (!messages.has(s.User_Id)) messages.set(s.User_Id, await messagesOf(s.User_Id));
       const deliveries = subs.flatMap((s) => messages.get(s.User_Id)!.map((m) => [s, m] as const));

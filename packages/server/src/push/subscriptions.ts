@@ -12,11 +12,12 @@ export interface Subscription {
  * Keeps a browser's subscription for the signed-in member. An address already known belongs to one browser:
  * whoever signs in on it last is the one it reaches.
  */
-export async function saveSubscription(db: Db, userId: string, s: Subscription): Promise<void> {
+export async function saveSubscription(db: Db, userId: string, sessionId: string, s: Subscription): Promise<void> {
   await db
     .insertInto('Sys_PushSubscription')
-    .values({ F_Id: newId(), User_Id: userId, F_Endpoint: s.endpoint, F_P256dh: s.p256dh, F_Auth: s.auth, F_CreatorTime: timeText(), F_Failures: 0 })
-    .onConflict((oc) => oc.column('F_Endpoint').doUpdateSet({ User_Id: userId, F_P256dh: s.p256dh, F_Auth: s.auth, F_Failures: 0 }))
+    
+    .values({ F_Id: newId(), User_Id: userId, F_SessionId: sessionId, F_Endpoint: s.endpoint, F_P256dh: s.p256dh, F_Auth: s.auth, F_CreatorTime: timeText(), F_Failures: 0 })
+    .onConflict((oc) => oc.column('F_Endpoint').doUpdateSet({ User_Id: userId, F_SessionId: sessionId, F_P256dh: s.p256dh, F_Auth: s.auth, F_Failures: 0 }))
     .execute();
 }
 
@@ -27,10 +28,19 @@ export async function removeSubscription(db: Db, userId: string, endpoint: strin
 
 export const dropSubscription = (db: Db, id: string) => db.deleteFrom('Sys_PushSubscription').where('F_Id', '=', id).execute();
 
-export const subscriptionsOf = (db: Db, userIds: readonly string[]) =>
-  userIds.length === 0
-    ? Promise.resolve([])
-    : db.selectFrom('Sys_PushSubscription').select(['F_Id', 'User_Id', 'F_Endpoint', 'F_P256dh', 'F_Auth', 'F_Failures']).where('User_Id', 'in', userIds).execute();
+/** The subscriptions of these members made in sessions that still stand; those of ended sessions are dropped. */
+export async function subscriptionsOf(db: Db, userIds: readonly string[], liveSince: string) {
+  if (userIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('Sys_PushSubscription as p')
+    .leftJoin('Sys_Session as s', (j) => j.onRef('s.F_Id', '=', 'p.F_SessionId').on('s.F_Revoked', '=', 0).on('s.F_LastSeen', '>=', liveSince))
+    .select(['p.F_Id', 'p.User_Id', 'p.F_Endpoint', 'p.F_P256dh', 'p.F_Auth', 'p.F_Failures', 's.F_Id as live'])
+    .where('p.User_Id', 'in', userIds)
+    .execute();
+  const ended = rows.filter((r) => r.live === null).map((r) => r.F_Id);
+  if (ended.length) await db.deleteFrom('Sys_PushSubscription').where('F_Id', 'in', ended).execute();
+  return rows.filter((r) => r.live !== null);
+}
 
 export async function countFailure(db: Db, id: string): Promise<number> {
   await db

@@ -11,6 +11,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .createTable('Sys_PushSubscription')
     .addColumn('F_Id', 'text', (c) => c.primaryKey())
     .addColumn('User_Id', 'text', (c) => c.notNull())
+    .addColumn('F_SessionId', 'text', (c) => c.notNull())
     .addColumn('F_Endpoint', 'text', (c) => c.notNull().unique())
     .addColumn('F_P256dh', 'text', (c) => c.notNull())
     .addColumn('F_Auth', 'text', (c) => c.notNull())

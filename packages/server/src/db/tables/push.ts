@@ -9,6 +9,8 @@ export interface SecretTable {
 export interface PushSubscriptionTable {
   F_Id: string;
   User_Id: string;
+  /** The sign-in it was made in: once that session ends (sign-out, password change, idleness) nothing more is pushed. */
+  F_SessionId: string;
   /** The push service's address for this browser; one row each. */
   F_Endpoint: string;
   F_P256dh: string;
