@@ -59,6 +59,8 @@ export default defineConfig({
         globPatterns: ['**/*.{js,css,html,svg,png,wasm}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/api\//i, /^\/download\//i, /^\/web\//i, /^\/dev\//i],
+        // Pushed notices are shown and taken away by the worker itself (public/push-sw.js).
+        importScripts: ['push-sw.js'],
       },
     }),
     inlinePageStyles(),

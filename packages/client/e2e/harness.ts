@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
-import { loadConfig } from '../../server/src/config.ts';
+import { loadConfig, type Config } from '../../server/src/config.ts';
 import { buildApp } from '../../server/src/app.ts';
 import { seedIfEmpty } from '../../server/src/seed/index.ts';
 import type { SmsMessage, SmsSender } from '../../server/src/sms.ts';
@@ -32,13 +32,13 @@ export interface E2E {
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
 
 /** The real server on a free port with a fresh seeded database, serving the client built for this run. */
-export async function startE2E(opts: { launchArgs?: string[] } = {}): Promise<E2E> {
+export async function startE2E(opts: { launchArgs?: string[]; config?: Partial<Config> } = {}): Promise<E2E> {
   const clientDir = process.env.COUNCIL_E2E_CLIENT;
   if (!clientDir) throw new Error('the client was not built (run through vitest.e2e.config.ts)');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'council-e2e-'));
   const outbox: SmsMessage[] = [];
   const sms: SmsSender = { send: async (m) => void outbox.unshift(m), recent: () => outbox.slice() };
-  const config = loadConfig({}, { dataDir, clientDir, port: 0, host: '127.0.0.1', logLevel: 'silent' });
+  const config = loadConfig({}, { dataDir, clientDir, port: 0, host: '127.0.0.1', logLevel: 'silent', ...opts.config });
   const app = await buildApp(config, { sms, logger: false });
   await seedIfEmpty(app.ctx);
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -1,4 +1,5 @@
 import { localStore, nativeStore } from '../platform/storage';
+import { unsubscribePush } from '../platform/push';
 import { closeAllWindows, openWindow } from '../platform/windows';
 import { toast } from '../platform/dialogs';
 
@@ -15,6 +16,8 @@ export function openSignIn(): void {
 /** Ends the signed-in state on this phone: the record goes, and the next start skips the guide. */
 export function forgetSignIn(): void {
   localStore.clear();
+  // Nothing more is pushed to this browser for the member who leaves.
+  void unsubscribePush();
   nativeStore.setItem(LAUNCH_FLAG, 'true');
 }
 

@@ -6,3 +6,4 @@ export * from './http';
 export * from './files';
 export * from './camera';
 export * from './device';
+export * from './push';
