@@ -1,5 +1,6 @@
 import { localStore, nativeStore } from '../platform/storage';
 import { unsubscribePush } from '../platform/push';
+import { downloadFolder, offlineFolder } from '../platform/files';
 import { closeAllWindows, openWindow } from '../platform/windows';
 import { toast } from '../platform/dialogs';
 
@@ -16,8 +17,10 @@ export function openSignIn(): void {
 /** Ends the signed-in state on this phone: the record goes, and the next start skips the guide. */
 export function forgetSignIn(): void {
   localStore.clear();
-  // Nothing more is pushed to this browser for the member who leaves.
+  // Nothing more is pushed to this browser for the member who leaves, and nothing he read stays on it.
   void unsubscribePush();
+  void offlineFolder.clear();
+  void downloadFolder.clear();
   nativeStore.setItem(LAUNCH_FLAG, 'true');
 }
 

@@ -11,23 +11,53 @@ export function safeFileName(name: string): string {
   return base || 'file';
 }
 
-interface Folder {
+export interface Folder {
   get(name: string): Promise<Blob | null>;
   put(name: string, blob: Blob): Promise<void>;
+  remove(name: string): Promise<void>;
+  /** The names held. */
+  names(): Promise<string[]>;
+  /** Everything in it goes (sign-out). */
+  clear(): Promise<void>;
 }
 
 /** Origin Private File System where the browser has it; otherwise memory for this page's life. */
-function createFolder(): Folder {
+function createFolder(folderName: string): Folder {
   const memory = new Map<string, Blob>();
   const dir = async (): Promise<FileSystemDirectoryHandle | null> => {
     try {
       const root = await navigator.storage?.getDirectory?.();
-      return root ? await root.getDirectoryHandle('downloads', { create: true }) : null;
+      return root ? await root.getDirectoryHandle(folderName, { create: true }) : null;
     } catch {
       return null;
     }
   };
   return {
+    async remove(name) {
+      const n = safeFileName(name);
+      memory.delete(n);
+      await (await dir())?.removeEntry(n).catch(() => {});
+    },
+    async names() {
+      const d = await dir();
+      if (!d) return [...memory.keys()];
+      const out: string[] = [];
+      try {
+        for await (const key of (d as unknown as { keys(): AsyncIterable<string> }).keys()) out.push(key);
+      } catch {
+        /* an unreadable folder holds nothing usable */
+      }
+      return [...new Set([...out, ...memory.keys()])];
+    },
+    async clear() {
+      memory.clear();
+      try {
+        const root = await navigator.storage?.getDirectory?.();
+        await root?.removeEntry(folderName, { recursive: true });
+      } catch {
+        /* nothing kept, or no private folder here */
+      }
+    },
     async get(name) {
       const n = safeFileName(name);
       const d = await dir();
@@ -54,7 +84,9 @@ function createFolder(): Folder {
   };
 }
 
-export const downloadFolder: Folder = createFolder();
+export const downloadFolder: Folder = createFolder('downloads');
+/** Records kept for reading without a connection (their attachments stay in the download folder). */
+export const offlineFolder: Folder = createFolder('offline');
 
 const TYPES: Record<string, string> = {
   pdf: 'application/pdf',

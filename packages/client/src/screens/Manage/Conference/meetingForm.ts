@@ -1,3 +1,4 @@
+import { keepOffline, readOffline, type OfflineKind } from '../../../core/offline';
 import { computed, ref, type Ref } from 'vue';
 import type { App } from '../../../core/app';
 import { afterLeaveSent, leaveButton, showsConfirm } from '../../../core/participation';
@@ -7,9 +8,15 @@ import { toast } from '../../../platform/dialogs';
 import { isRefusal, refusalMessage } from '../../../core/request';
 
 /** Loads one meeting (or activity, under `key`) for a details screen with its attachments; a refusal shows its message. */
-export function useMeetingForm(app: App, url: string, param: Record<string, unknown>, key: 'conference' | 'activity' = 'conference') {
+export function useMeetingForm(app: App, url: string, param: Record<string, unknown>, key: 'conference' | 'activity' = 'conference', offline?: { kind: OfflineKind; id: string }) {
   const conference = ref<Record<string, any> | null>(null);
   const files = ref<AttachmentRecord[]>([]);
+  /** A copy is kept on the phone (and shown when there is no connection). */
+  const kept = ref(false);
+  const show = (reply: any) => {
+    conference.value = reply?.[key] ?? null;
+    files.value = Array.isArray(reply?.fileUpLoad) ? reply.fileUpLoad : [];
+  };
   /** Why the record is not there (a refusal, no connection, no such record); null while loading or loaded. */
   const failed = ref<string | null>(null);
   const reload = () => {
@@ -23,15 +30,25 @@ export function useMeetingForm(app: App, url: string, param: Record<string, unkn
           failed.value = refusalMessage(reply);
           return;
         }
-        conference.value = reply?.[key] ?? null;
-        files.value = Array.isArray(reply?.fileUpLoad) ? reply.fileUpLoad : [];
+        show(reply);
         if (!conference.value) failed.value = '没有找到该记录';
+        else if (offline) {
+          kept.value = true;
+          void keepOffline(offline.kind, offline.id, String(conference.value.F_Title ?? ''), reply, files.value);
+        }
       },
-      error: () => (failed.value = '加载失败，请检查网络后重试'),
+      error: async () => {
+        const copy = offline ? await readOffline(offline.kind, offline.id) : null;
+        if (copy) {
+          show(copy);
+          kept.value = !!conference.value;
+        }
+        if (!conference.value) failed.value = '加载失败，请检查网络后重试';
+      },
     });
   };
   reload();
-  return { conference, files, failed, reload };
+  return { conference, files, failed, reload, kept };
 }
 
 type TypeField = 'F_ConferenceTypeName' | 'F_ActivityTypeName';
