@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { CODE_EXPIRED, CODE_INVALID, PRINTED_ONLY, ROTATING_ONLY, WINDOW_MS, readVenueArg, signInWayRefusal, venueArg, venueCodeRefusal, windowAt } from '../src/venue/codes.ts';
+
+const SECRET = 'test-secret';
+const T = Date.UTC(2027, 0, 4, 1, 0, 0);
+const W = windowAt(T);
+const scan = (arg: string) => readVenueArg(arg);
+
+describe("the hall's changing sign-in code", () => {
+  it.each([
+    ['the window shown now', W, T, null],
+    ['the last instant of its window', W, (W + 1) * WINDOW_MS - 1, null],
+    ['the window before, just after the change', W - 1, W * WINDOW_MS, null],
+    ['the window before, at the last instant it counts', W - 1, (W + 1) * WINDOW_MS - 1, null],
+    ['two windows ago, at the first instant it no longer counts', W - 2, W * WINDOW_MS, CODE_EXPIRED],
+    ['an hour old', W - 120, T, CODE_EXPIRED],
+    ['a window not shown yet', W + 1, T, CODE_INVALID],
+  ])('%s', (_what, window, at, refusal) => {
+    expect(venueCodeRefusal(SECRET, 'conference', scan(venueArg(SECRET, 'conference', 'm1', window)), at)).toBe(refusal);
+  });
+
+  it.each([
+    ['another meeting', () => venueArg(SECRET, 'conference', 'm2', W).replace(/^m2/, 'm1')],
+    ['an activity of the same id', () => venueArg(SECRET, 'activity', 'm1', W)],
+    ['another key', () => venueArg('other', 'conference', 'm1', W)],
+    ['a changed window', () => venueArg(SECRET, 'conference', 'm1', W - 5).replace(`.${W - 5}.`, `.${W}.`)],
+    ['no seal', () => `m1.${W}.`],
+    ['a window that is no number', () => `m1.x.abc`],
+    ['extra parts', () => `${venueArg(SECRET, 'conference', 'm1', W)}.x`],
+  ])('refuses a code sealed for %s', (_what, make) => {
+    expect(venueCodeRefusal(SECRET, 'conference', scan(make()), T)).toBe(CODE_INVALID);
+  });
+
+  it('reads the printed code as the id alone, and the changing one with its window', () => {
+    expect(readVenueArg('m1')).toEqual({ eventId: 'm1', way: 'printed' });
+    expect(readVenueArg(venueArg(SECRET, 'conference', 'm1', W))).toMatchObject({ eventId: 'm1', way: 'rotating', window: W });
+  });
+
+  it.each([
+    ['printed', 'printed', null],
+    ['printed', 'rotating', PRINTED_ONLY],
+    ['rotating', 'rotating', null],
+    ['rotating', 'printed', ROTATING_ONLY],
+    ['both', 'printed', null],
+    ['both', 'rotating', null],
+    [null, 'printed', null],
+  ] as const)('mode %s takes a %s code: %s', (mode, way, refusal) => {
+    expect(signInWayRefusal(mode, way)).toBe(refusal);
+  });
+});
