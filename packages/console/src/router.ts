@@ -8,6 +8,8 @@ const routes: RouteRecordRaw[] = [
   { path: '/meetings/:id', component: () => import('./pages/EventDetail.vue'), props: (r) => ({ kind: 'meetings', id: r.params.id }), meta: { right: 'meetings' } },
   { path: '/activities', component: () => import('./pages/EventsPage.vue'), props: { kind: 'activities' }, meta: { right: 'activities' } },
   { path: '/activities/:id', component: () => import('./pages/EventDetail.vue'), props: (r) => ({ kind: 'activities', id: r.params.id }), meta: { right: 'activities' } },
+  { path: '/venue/meetings/:id', component: () => import('./pages/VenuePage.vue'), props: (r) => ({ kind: 'meetings', id: r.params.id }), meta: { right: 'meetings', bare: true } },
+  { path: '/venue/activities/:id', component: () => import('./pages/VenuePage.vue'), props: (r) => ({ kind: 'activities', id: r.params.id }), meta: { right: 'activities', bare: true } },
   { path: '/audit', component: () => import('./pages/AuditPage.vue'), meta: { right: 'leave-audit' } },
   { path: '/proposals', component: () => import('./pages/ProposalsPage.vue'), meta: { right: 'proposals' } },
   { path: '/reports', component: () => import('./pages/ReportsPage.vue'), meta: { right: 'reports' } },

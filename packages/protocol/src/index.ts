@@ -17,3 +17,4 @@ export * from './duty.ts';
 export * from './opinion.ts';
 export * from './console.ts';
 export * from './push.ts';
+export * from './venue.ts';

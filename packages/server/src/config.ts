@@ -63,6 +63,8 @@ export interface Config {
     /** Push services are public HTTPS hosts; origins listed here (a stand-in service in tests) are allowed as well. */
     extraOrigins: string[];
   };
+  /** The key of the hall's changing sign-in codes; empty: one made at the first start is kept with the data. */
+  venueCodeSecret: string;
   /** Open event streams are pinged, and asked whether their session still stands, this often. */
   streamPingSeconds: number;
   /** Origins besides the server's own that may post to it (a client served from another address). */
@@ -112,6 +114,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, overrides: Part
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter(Boolean),
     logLevel: env.LOG_LEVEL ?? 'warn',
+    venueCodeSecret: env.VENUE_CODE_SECRET ?? '',
     push: {
       subject: env.PUSH_SUBJECT || 'mailto:admin@localhost',
       publicKey: env.VAPID_PUBLIC_KEY ?? '',

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deskSession, engines, startServer, type TestServer } from './helpers.ts';
+import { advanceClock, resetClock, setClock } from '../src/time.ts';
 import { CODE_EXPIRED, CODE_INVALID, PRINTED_ONLY, ROTATING_ONLY, WINDOW_MS, readVenueArg, signInWayRefusal, venueArg, venueCodeRefusal, windowAt } from '../src/venue/codes.ts';
 
 const SECRET = 'test-secret';
@@ -46,5 +48,42 @@ describe("the hall's changing sign-in code", () => {
     [null, 'printed', null],
   ] as const)('mode %s takes a %s code: %s', (mode, way, refusal) => {
     expect(signInWayRefusal(mode, way)).toBe(refusal);
+  });
+});
+
+describe.each(engines)("the hall's screen at the desk on %s", (engine) => {
+  let s: TestServer;
+  const code = async (kind: string, id: string, account = 'filestaff') => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/web/api/console/venue/code',
+      headers: { 'content-type': 'application/json', cookie: await deskSession(s, account) },
+      payload: JSON.stringify({ kind, id }),
+    });
+    return { status: res.statusCode, json: res.json() };
+  };
+  beforeAll(async () => {
+    s = await startServer(engine);
+  });
+  afterAll(async () => {
+    resetClock();
+    await s.close();
+  });
+
+  it('shows a new code each window for the meeting, to staff of meetings only', async () => {
+    const meeting = (await s.app.ctx.db.selectFrom('Conference_Info').select('F_Id').where('F_DeleteMark', '=', 0).limit(1).executeTakeFirstOrThrow()).F_Id;
+    setClock(Date.UTC(2027, 0, 4, 1, 0, 5));
+    const first = await code('meetings', meeting);
+    expect(first.status).toBe(200);
+    expect(first.json.text).toMatch(new RegExp(`^conference\\?${meeting}\\.\\d+\\.[A-Za-z0-9_-]{22}$`));
+    expect(first.json.svg).toMatch(/^<svg/);
+    expect(first.json.nextInMs).toBe(25_000);
+    expect(first.json.mode).toBe('printed');
+    advanceClock(24_000);
+    expect((await code('meetings', meeting)).json.text).toBe(first.json.text);
+    advanceClock(1_000);
+    expect((await code('meetings', meeting)).json.text).not.toBe(first.json.text);
+    expect((await code('meetings', meeting, 'audit1')).status).toBe(403);
+    expect((await code('meetings', 'no-such-meeting')).status).toBe(404);
   });
 });

@@ -1,6 +1,7 @@
 import type { BodyOfEndpoint, Endpoint, ReplyOfEndpoint } from './define.ts';
 import { notice } from './notice.ts';
 import { push } from './push.ts';
+import { deskVenue } from './deskVenue.ts';
 
 export * from './define.ts';
 export * from './schemas.ts';
@@ -12,6 +13,7 @@ export * from './schemas.ts';
 export const contract = {
   ...notice,
   ...push,
+  ...deskVenue,
 } as const satisfies Record<string, Endpoint>;
 
 export type Contract = typeof contract;

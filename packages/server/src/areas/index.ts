@@ -36,6 +36,7 @@ import ConsoleProposals from './ConsoleProposals.ts';
 import ConsoleReports from './ConsoleReports.ts';
 import ConsoleScores from './ConsoleScores.ts';
 import Push from './Push.ts';
+import ConsoleVenue from './ConsoleVenue.ts';
 
 /** Every server area, each one plugin. */
 export const areas: Area[] = [
@@ -76,4 +77,5 @@ export const areas: Area[] = [
   ConsoleReports,
   ConsoleScores,
   Push,
+  ConsoleVenue,
 ];
