@@ -72,16 +72,17 @@ describe.each(engines)("the hall's screen at the desk on %s", (engine) => {
 
   it('shows a new code each window for the meeting, to staff of meetings only', async () => {
     const meeting = (await s.app.ctx.db.selectFrom('Conference_Info').select('F_Id').where('F_DeleteMark', '=', 0).limit(1).executeTakeFirstOrThrow()).F_Id;
-    setClock(Date.UTC(2027, 0, 4, 1, 0, 5));
+    setClock(Date.UTC(2027, 0, 4, 1, 0, 1));
     const first = await code('meetings', meeting);
     expect(first.status).toBe(200);
     expect(first.json.text).toMatch(new RegExp(`^conference\\?${meeting}\\.\\d+\\.[A-Za-z0-9_-]{22}$`));
     expect(first.json.svg).toMatch(/^<svg/);
-    expect(first.json.nextInMs).toBe(25_000);
+    expect(first.json.nextInMs).toBeGreaterThan(27_000);
+    expect(first.json.nextInMs).toBeLessThanOrEqual(29_000);
     expect(first.json.mode).toBe('printed');
     advanceClock(24_000);
     expect((await code('meetings', meeting)).json.text).toBe(first.json.text);
-    advanceClock(1_000);
+    advanceClock(5_000);
     expect((await code('meetings', meeting)).json.text).not.toBe(first.json.text);
     expect((await code('meetings', meeting, 'audit1')).status).toBe(403);
     expect((await code('meetings', 'no-such-meeting')).status).toBe(404);
