@@ -15,7 +15,7 @@ const TITLE = '深入学习贯彻全过程人民民主重要理念';
 const DOC = '中华人民共和国立法法';
 
 describe('reading offline', () => {
-  it('a study material and a library document opened once are read with the network off, removed, and gone at sign-out', async () => {
+  it('a study material, a library document and a meeting opened once are read with the network off, removed, and gone at sign-out', async () => {
     const context = await e.browser.newContext({ ...PHONE, baseURL: e.baseUrl, serviceWorkers: 'allow' });
     const page = await context.newPage();
     await page.goto(e.baseUrl);
@@ -37,6 +37,13 @@ describe('reading offline', () => {
     await win(page, 'TypeList').getByText('法律法规').click();
     await win(page, 'DatabaseIndex').locator('.lib-row', { hasText: DOC }).click();
     await win(page, 'DatabaseForm').locator('.offline-mark').waitFor();
+    await page.reload();
+    await page.locator('[data-window="main"]').waitFor({ state: 'visible' });
+    await home(page).getByText('我的会议').first().click();
+    const meetingRow = win(page, 'ConferenceIndex').locator('.meeting-row').first();
+    await meetingRow.click();
+    await win(page, 'ConferenceForm').locator('.offline-mark').waitFor();
+    const meetingTitle = (await win(page, 'ConferenceForm').locator('.meeting-detail-title').textContent())!.trim();
 
     // No network: the app starts from its offline copy, and 我 › 离线阅读 opens both.
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
@@ -48,6 +55,7 @@ describe('reading offline', () => {
     const shelf = win(page, 'OfflineShelf');
     await shelf.getByText(DOC).waitFor();
     await shelf.getByText(TITLE).waitFor();
+    await shelf.getByText(meetingTitle).waitFor();
     await expectAccessible(page, 'OfflineShelf');
     await shot(page, 'offline-shelf');
     await shelf.getByText(TITLE).click();
@@ -57,6 +65,12 @@ describe('reading offline', () => {
     await expect(offlineStudy.locator('.rich-text').textContent()).resolves.not.toBe('');
     await offlineStudy.locator('.app-header-back').click();
     await offlineStudy.waitFor({ state: 'detached' });
+    await shelf.getByText(meetingTitle).click();
+    const offlineMeeting = win(page, 'ConferenceForm');
+    await offlineMeeting.locator('.meeting-detail-title', { hasText: meetingTitle }).waitFor();
+    await offlineMeeting.locator('.offline-mark').waitFor();
+    await offlineMeeting.locator('.app-header-back').click();
+    await offlineMeeting.waitFor({ state: 'detached' });
 
     // Removed from the shelf, it is not readable offline any more.
     await shelf.getByRole('button', { name: `移除${TITLE}` }).click();
