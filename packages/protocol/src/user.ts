@@ -92,3 +92,7 @@ export interface ChangePasswordParams {
 }
 
 export type UserReply = ReplyEnvelope<null>;
+
+/** `F_UserType` of an account: any other number is staff; new staff accounts are written as `Staff`. */
+export const UserType = { Member: 1, Unit: 2, Staff: 3, Guest: 7 } as const;
+export type UserType = (typeof UserType)[keyof typeof UserType];

@@ -1,7 +1,33 @@
 import path from 'node:path';
-import type { S3Settings } from './files/s3.ts';
-import type { PushSettings } from './push/keys.ts';
 import { serverRoot } from './paths.ts';
+
+export interface S3Settings {
+  /** Address of a self-hosted store; empty means the provider's own addresses for the region. */
+  endpoint: string;
+  region: string;
+  bucket: string;
+  /** Empty keys leave credentials to the SDK's usual sources (environment, instance role). */
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** bucket-in-the-path addressing, which self-hosted stores mostly need. */
+  forcePathStyle: boolean;
+  /** Put before every key, so one bucket can hold several councils. */
+  prefix: string;
+  /**
+   * How long connecting to the store, and a silence in the middle of a transfer, may last; a store that does not
+   * answer is tried once more, so a call fails within about twice this rather than hanging.
+   */
+  timeoutMs?: number;
+}
+
+/** Notices pushed to closed apps: the server's identity towards the browsers' push services. */
+export interface PushSettings {
+  /** Who the push services may write to about this server's pushes: a mailto: or https: address. */
+  subject: string;
+  /** Both set, or both empty: then a pair made at the first start is kept with the data. */
+  publicKey: string;
+  privateKey: string;
+}
 
 export interface SmsGatewayConfig {
   /** POST target of an HTTP text-message gateway; empty means the development sender. */

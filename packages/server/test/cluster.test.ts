@@ -13,7 +13,7 @@ import { updateUser } from '../src/users/data.ts';
 import { createSession } from '../src/auth/session.ts';
 import { writeNotice } from '../src/notify.ts';
 import { now, timeText } from '../src/time.ts';
-import type { S3Settings } from '../src/files/s3.ts';
+import type { S3Settings } from '../src/config.ts';
 import type { SmsMessage } from '../src/sms.ts';
 import { DEMO_PASSWORD, engines, freshPostgres, startServer } from './helpers.ts';
 import { startFakeS3 } from './fakeS3.ts';

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import S3rver from 's3rver';
 import { S3Client } from '@aws-sdk/client-s3';
-import type { S3Settings } from '../src/files/s3.ts';
+import type { S3Settings } from '../src/config.ts';
 
 /** An S3-compatible server on 127.0.0.1 in a temporary folder, with one empty bucket. */
 export async function startFakeS3(bucket = 'council'): Promise<{ settings: S3Settings; client: S3Client; close: () => Promise<void> }> {

@@ -8,7 +8,7 @@ import { buildApp } from '../src/app.ts';
 import { verifyCode, issueCode } from '../src/auth/codes.ts';
 import { ADDRESS_CHECKS_AT_ONCE, ADDRESS_RULE, CONNECTION_ADDRESS_RULE, SEND_ADDRESS_RULE } from '../src/auth/attempts.ts';
 import { parseTrustProxy } from '../src/config.ts';
-import { TOO_DEEP, TOO_MANY_TAGS, checkHtmlShape, sanitizeProposalHtml } from '../src/proposals/sanitize.ts';
+import { TOO_DEEP, TOO_MANY_TAGS, checkHtmlShape, sanitizeProposalHtml } from '../src/text/html.ts';
 import { StartupError } from '../src/startup.ts';
 import { advanceClock, resetClock, timeText } from '../src/time.ts';
 

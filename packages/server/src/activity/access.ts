@@ -2,7 +2,7 @@ import type { Db } from '../db/index.ts';
 import type { ActivityTable, ActivityUserTable } from '../db/tables/activity.ts';
 import type { SessionUser } from '../auth/session.ts';
 import { refuse } from '../http/reply.ts';
-import { idText } from '../conference/access.ts';
+import { idText } from '../http/request.ts';
 import { staffRights } from '../console/rights.ts';
 
 export async function loadActivity(db: Db, id: unknown): Promise<ActivityTable> {

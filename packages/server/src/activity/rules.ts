@@ -1,4 +1,4 @@
-import { AuditMark } from '@council/protocol';
+import { AuditMark, UserType } from '@council/protocol';
 import type { ActivityTable } from '../db/tables/activity.ts';
 
 /*
@@ -33,4 +33,4 @@ export function signUpRefusal(a: Pick<ActivityTable, 'F_SignUpMark' | 'F_SignUpS
 }
 
 /** Who may sign up: council members. */
-export const maySignUp = (userType: number): boolean => Number(userType) === 1;
+export const maySignUp = (userType: number): boolean => Number(userType) === UserType.Member;

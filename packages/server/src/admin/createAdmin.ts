@@ -1,3 +1,4 @@
+import { UserType } from '@council/protocol';
 import { randomBytes } from 'node:crypto';
 import readline from 'node:readline';
 import { loadConfig } from '../config.ts';
@@ -105,7 +106,7 @@ async function main(args: string[]): Promise<number> {
       console.error(`Not created: the phone number ${phone} belongs to another account.`);
       return 1;
     }
-    const row = newUserRow({ F_Account: account, F_RealName: name, F_UserType: 3, F_MobilePhone: phone }, timeText());
+    const row = newUserRow({ F_Account: account, F_RealName: name, F_UserType: UserType.Staff, F_MobilePhone: phone }, timeText());
     const hash = await hashPassword(password);
     await ensureRoles(database.db);
     await database.db.transaction().execute(async (trx) => {

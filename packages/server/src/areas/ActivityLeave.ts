@@ -7,7 +7,7 @@ import { Refresh } from '../paging.ts';
 import { fail, ok, refuse } from '../http/reply.ts';
 import { splitIds } from '../files/store.ts';
 import { timeText } from '../time.ts';
-import { idText, sessionUser } from '../conference/access.ts';
+import { idText, sessionUser } from '../http/request.ts';
 import { leaveFields } from '../conference/attendance.ts';
 import { staffRights } from '../console/rights.ts';
 import { assertActivityStaff, loadActivity } from '../activity/access.ts';

@@ -18,7 +18,8 @@ import { AdminConferenceFormSchema, AdminConferenceRowSchema, ConferenceFormSche
 import { splitIds, type FileStore } from '../files/store.ts';
 import { now as clock, timeText } from '../time.ts';
 import { adminMeetingsQuery, confirmAttendance, findMeeting, findParticipation, markMeetingRead, myMeetingsQuery, participants, signInAttendance, submitLeave, latestRequest } from '../conference/data.ts';
-import { assertManager, idText, leaveApplicationRefusal, loadMeeting, participation, sessionUser } from '../conference/access.ts';
+import { assertManager, leaveApplicationRefusal, loadMeeting, participation } from '../conference/access.ts';
+import { idText, sessionUser } from '../http/request.ts';
 import { boundaryOfSort, confirmRefusal, leaveSubmitted, readLeaveInput, signInRefusal } from '../conference/rules.ts';
 import { Id, leaveFields, open } from '../conference/schemas.ts';
 import { attendeeRow, headLists, leaveNote, ownState, sendSignInCode, staffListFields } from '../conference/attendance.ts';

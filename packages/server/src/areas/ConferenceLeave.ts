@@ -7,9 +7,11 @@ import { ListOf } from '@council/protocol/contract';
 import { LeaveFormSchema, LeaveRowSchema } from '../conference/replies.ts';
 import { splitIds } from '../files/store.ts';
 import { auditQueueQuery, findLeave, meetingLeavesQuery } from '../conference/data.ts';
-import { canSeeMeetingLeave, idText, loadMeeting, sessionUser } from '../conference/access.ts';
+import { canSeeMeetingLeave, loadMeeting } from '../conference/access.ts';
+import { idText, sessionUser } from '../http/request.ts';
 import { leaveFields } from '../conference/attendance.ts';
-import { isStaff, stagesFrom } from '../conference/rules.ts';
+import { stagesFrom } from '../conference/rules.ts';
+import { isStaff } from '../users/roles.ts';
 import { auditMeetingLeave } from '../conference/decision.ts';
 
 const Id = Type.Union([Type.String({ maxLength: 64 }), Type.Number()]);

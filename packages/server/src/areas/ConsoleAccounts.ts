@@ -1,3 +1,4 @@
+import { UserType } from '@council/protocol';
 import { Type } from '@sinclair/typebox';
 import type { Area } from './types.ts';
 import { fail, ok, refuse } from '../http/reply.ts';
@@ -104,7 +105,7 @@ const area: Area = async (app, { db, config }) => {
     if (!input.F_RealName) return fail('姓名不能为空');
     if (!(input.F_UserType in ACCOUNT_KINDS)) return fail('账号类型有误');
     if (input.F_MobilePhone && !isPhoneNumber(input.F_MobilePhone)) return fail('手机号格式有误（应为11位数字）');
-    const staff = input.F_UserType === 3;
+    const staff = input.F_UserType === UserType.Staff;
     const level = staff ? Number(b.auditUserType ?? 0) : 0;
     if (![0, 1, 2, 3].includes(level)) return fail('审核级别有误');
     const roles = staff ? givenRoles(b.roles ?? []) : [];

@@ -19,8 +19,8 @@ import { cancelMeeting, createMeeting, editMeeting, listMeetings, meetingRequest
 import { auditPermission } from '../console/rights.ts';
 import { attendanceSheet, sendSheet } from '../console/sheets.ts';
 import { actorOf, consoleStreamOwner, guardConsole, hasRight, type ConsoleActor } from '../console/session.ts';
-import { contentDisposition } from './FileUpLoad.ts';
-import { mayReadFile } from '../files/readers.ts';
+import { contentDisposition } from '../http/download.ts';
+import { mayReadFile } from '../access/files.ts';
 
 const Id = Type.String({ minLength: 1, maxLength: 64 });
 const VIEWABLE = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp']);

@@ -11,7 +11,7 @@ import { adoptOpinion, approveOpinion, auditOpinion, handOverOpinion, unitReply 
 import { writeNotices } from '../notify.ts';
 import { splitIds } from '../files/store.ts';
 import { ADOPT_LEVELS, LEVEL_NAME, type Level } from '../opinions/rules.ts';
-import { sanitizeProposalHtml } from '../proposals/sanitize.ts';
+import { sanitizeProposalHtml } from '../text/html.ts';
 
 const Id = Type.String({ minLength: 1, maxLength: 64 });
 const REASON_MAX = 500;

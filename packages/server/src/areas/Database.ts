@@ -4,7 +4,7 @@ import type { Area } from './types.ts';
 import { Refresh } from '../paging.ts';
 import { asBool, fail, ok } from '../http/reply.ts';
 import { splitIds } from '../files/store.ts';
-import { idText, sessionUser } from '../conference/access.ts';
+import { idText, sessionUser } from '../http/request.ts';
 import {
   addComment,
   categoriesOf,

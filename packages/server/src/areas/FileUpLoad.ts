@@ -7,10 +7,11 @@ import { currentUser } from '../auth/session.ts';
 import type { Multipart } from '@fastify/multipart';
 import { ok, refuse, Refusal } from '../http/reply.ts';
 import { BROKEN_UPLOAD, errorAnswer } from '../http/errors.ts';
+import { contentDisposition } from '../http/download.ts';
 import { sniffImage, splitName, type StoredFile } from '../files/store.ts';
 import { acceptsWebp, screenPicture } from '../files/variants.ts';
 import { isCarouselPicture } from '../home/data.ts';
-import { mayReadFile } from '../files/readers.ts';
+import { mayReadFile } from '../access/files.ts';
 
 const IMAGE_EXTS = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp', '.heic', '.heif']);
 const DOCUMENTS = new Set<string>(ACCEPTED_DOCUMENTS);
@@ -23,14 +24,6 @@ export const DEFAULT_AVATAR_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewB
 <circle cx="48" cy="38" r="17" fill="#b6bdc8"/>
 <path d="M16 84c4-17 17-26 32-26s28 9 32 26a46 46 0 0 1-64 0z" fill="#b6bdc8"/>
 </svg>`;
-
-/** `filename` for old agents (ASCII only) and `filename*` with the UTF-8 name for everyone else. */
-export function contentDisposition(name: string, kind: 'attachment' | 'inline' = 'attachment'): string {
-  const clean = name.replace(/[\u0000-\u001f"\\]/g, '_') || 'file';
-  const ascii = clean.replace(/[^\x20-\x7e]/g, '_');
-  const star = encodeURIComponent(clean).replace(/['()*]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase());
-  return `${kind}; filename="${ascii}"; filename*=UTF-8''${star}`;
-}
 
 function fileHeaders(reply: FastifyReply, rec: StoredFile): void {
   reply.header('content-type', rec.F_Mime);

@@ -5,8 +5,8 @@ import { Refresh } from '../paging.ts';
 import { Id, Key, keyOf, open, writerOnly } from '../interaction/schemas.ts';
 import { fail, ok, refuse } from '../http/reply.ts';
 import { timeText } from '../time.ts';
-import { idText, sessionUser } from '../conference/access.ts';
-import { isStaff } from '../conference/rules.ts';
+import { idText, sessionUser } from '../http/request.ts';
+import { isStaff } from '../users/roles.ts';
 import { addComment, addMessage, canReadMessage, commentPage, deleteComment, deleteMessage, findComment, findMessage, messagePage, type Reader } from '../interaction/messages.ts';
 import { textRefusal } from '../interaction/rules.ts';
 

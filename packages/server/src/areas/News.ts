@@ -1,3 +1,4 @@
+import { UserType } from '@council/protocol';
 import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
 import type { NewsCopyRow, NewsForm, NewsRow } from '@council/protocol';
@@ -68,7 +69,7 @@ const area: Area = async (app, { db }) => {
     const user = currentUser(req);
     ownList(req);
     // Members read their own copies; everyone else (staff, handling units, guests) reads the announcements themselves.
-    if (user.F_UserType === 1) refuse('无权查看通知公告管理列表', 403);
+    if (user.F_UserType === UserType.Member) refuse('无权查看通知公告管理列表', 403);
     const rows = await paged(newsListQuery(db), req.body.refresh, newsSpec, SORT).execute();
     return rows.map((r) => ({ ...r, F_ReadMark: asBool(r.F_ReadMark) }));
   });

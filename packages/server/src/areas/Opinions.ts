@@ -22,8 +22,9 @@ import { newId } from '../ids.ts';
 import { timeText } from '../time.ts';
 import { splitIds } from '../files/store.ts';
 import { pageRows, Refresh } from '../paging.ts';
-import { lineText, sanitizeProposalHtml } from '../proposals/sanitize.ts';
-import { contains, currentMeeting } from '../proposals/data.ts';
+import { lineText, sanitizeProposalHtml } from '../text/html.ts';
+import { currentMeeting } from '../proposals/data.ts';
+import { contains } from '../db/search.ts';
 import {
   addRevision,
   adoptOf,

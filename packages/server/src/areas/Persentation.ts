@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { CLASSIFICATION, PaperAudit, type PaperFormReply, type PaperRow, type ReplyEnvelope } from '@council/protocol';
+import { CLASSIFICATION, PaperAudit, type PaperFormReply, type PaperRow, type ReplyEnvelope, UserType } from '@council/protocol';
 import type { Area } from './types.ts';
 import { currentUser, type SessionUser } from '../auth/session.ts';
 import { ok, refuse } from '../http/reply.ts';
@@ -7,9 +7,9 @@ import { Refresh } from '../paging.ts';
 import { timeText } from '../time.ts';
 import { splitIds } from '../files/store.ts';
 import { isChoice } from '../classification/data.ts';
-import { roleOf } from '../proposals/access.ts';
+import { roleOf } from '../users/roles.ts';
 import { staffRights } from '../console/rights.ts';
-import { lineText } from '../proposals/sanitize.ts';
+import { lineText } from '../text/html.ts';
 import type { Db } from '../db/index.ts';
 import { auditPaper, deletePaper, findPaper, insertPaper, isParticipant, namedMembers, updatePaper, userPapers } from '../duty/papers.ts';
 import { isChangeable, paperRefusal, plainText, publicationTime } from '../duty/rules.ts';
@@ -70,7 +70,7 @@ const area: Area = async (app, { db }) => {
       const b = req.body;
       const claimed = text(b.F_CreatorUserId);
       if (claimed && claimed !== me.F_Id) refuse('不能以他人身份操作', 403);
-      if (Number(me.F_UserType) !== 1) refuse('只有委员可以记录履职文稿', 403);
+      if (Number(me.F_UserType) !== UserType.Member) refuse('只有委员可以记录履职文稿', 403);
 
       const id = keyOf(b);
       const existing = id ? await findPaper(db, id) : undefined;

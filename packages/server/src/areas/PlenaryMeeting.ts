@@ -3,7 +3,7 @@ import type { PlenaryArticleReply, PlenaryArticleRow, PlenaryColumn, PlenaryMeet
 import type { Area } from './types.ts';
 import { Refresh } from '../paging.ts';
 import { splitIds } from '../files/store.ts';
-import { idText, sessionUser } from '../conference/access.ts';
+import { idText, sessionUser } from '../http/request.ts';
 import { articlesOf, columnsOf, loadArticle, meetingTree, singleArticle } from '../library/plenary.ts';
 
 const Id = Type.Union([Type.String({ maxLength: 64 }), Type.Number()]);

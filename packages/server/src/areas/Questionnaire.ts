@@ -5,7 +5,7 @@ import { Refresh } from '../paging.ts';
 import { Id, Key, keyOf, open } from '../interaction/schemas.ts';
 import { fail, ok, refuse } from '../http/reply.ts';
 import { timeText } from '../time.ts';
-import { idText, sessionUser } from '../conference/access.ts';
+import { idText, sessionUser } from '../http/request.ts';
 import { findQuestionnaire, hasAnswered, questionnaireContent, questionnairePage, questionSpecs, saveAnswer, withAnswers } from '../interaction/questionnaires.ts';
 import { answerWindowRefusal, readAnswers } from '../interaction/rules.ts';
 

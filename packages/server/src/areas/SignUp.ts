@@ -7,7 +7,7 @@ import { Refresh } from '../paging.ts';
 import type { ActivityTable } from '../db/tables/activity.ts';
 import { fail, ok, refuse } from '../http/reply.ts';
 import { timeText } from '../time.ts';
-import { sessionUser } from '../conference/access.ts';
+import { sessionUser } from '../http/request.ts';
 import { loadActivity } from '../activity/access.ts';
 import { maySignUp, signUpRefusal } from '../activity/rules.ts';
 import { joinNumber, signUp, signUpActivities, signedUpIds } from '../activity/data.ts';

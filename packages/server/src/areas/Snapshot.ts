@@ -6,7 +6,8 @@ import { Id, Key, keyOf, open, writerOnly } from '../interaction/schemas.ts';
 import { fail, ok, refuse } from '../http/reply.ts';
 import { splitIds } from '../files/store.ts';
 import { timeText } from '../time.ts';
-import { idText, pictureRefusal, sessionUser } from '../conference/access.ts';
+import { pictureRefusal } from '../files/pictures.ts';
+import { idText, sessionUser } from '../http/request.ts';
 import { addComment, canSeeComment, commentRecord, commentTree, deleteComment, findComment, findPost, markRead, postPage } from '../interaction/snapshots.ts';
 import { textAsHtml, textRefusal } from '../interaction/rules.ts';
 

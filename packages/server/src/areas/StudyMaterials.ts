@@ -3,7 +3,7 @@ import type { StudyMaterialRecord, StudyMaterialRow, StudyTimeReply } from '@cou
 import type { Area } from './types.ts';
 import { Refresh } from '../paging.ts';
 import { fail, ok } from '../http/reply.ts';
-import { idText, sessionUser } from '../conference/access.ts';
+import { idText, sessionUser } from '../http/request.ts';
 import { readLocalTime } from '../library/clock.ts';
 import { now, timeText } from '../time.ts';
 import { loadMaterial, materialPage, openVisit, signOutVisit, studiedSeconds } from '../library/study.ts';

@@ -1,3 +1,4 @@
+import { UserType } from '@council/protocol';
 import { Type } from '@sinclair/typebox';
 import type {
   FileSortChoiceReply,
@@ -20,9 +21,10 @@ import { newId } from '../ids.ts';
 import { timeText } from '../time.ts';
 import { splitIds } from '../files/store.ts';
 import { writeNotices } from '../notify.ts';
-import { canEdit, canRead, canReadInquiry, isAuthor, roleOf } from '../proposals/access.ts';
+import { canEdit, canRead, canReadInquiry, isAuthor } from '../proposals/access.ts';
+import { roleOf } from '../users/roles.ts';
 import { idOf, isMember, isMemberOrOrganisation, isUnit, namedUsers, readableProposal } from '../proposals/people.ts';
-import { isBlankHtml, lineText, sanitizeProposalHtml } from '../proposals/sanitize.ts';
+import { isBlankHtml, lineText, sanitizeProposalHtml } from '../text/html.ts';
 import {
   currentMeeting,
   fileSorts,
@@ -124,7 +126,7 @@ const area: Area = async (app, ctx) => {
       const f: Record<string, unknown> = body.file;
       sameUser(me, f.Leader_Id);
       // Members write proposals; so do staff who keep their own (isFileUser), who get the same list.
-      if (me.F_UserType !== 1 && !(roleOf(me) === 'staff' && asBool(me.isFileUser))) refuse('您没有提交提案的权限', 403);
+      if (me.F_UserType !== UserType.Member && !(roleOf(me) === 'staff' && asBool(me.isFileUser))) refuse('您没有提交提案的权限', 403);
 
       const keyValue = idOf(body.keyValue);
       const existing = keyValue ? await findProposal(db, keyValue) : undefined;

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { PARTY_CHOICES, PROFILE_TEXT_MAX, type AccountRecord, type DirectoryGroup, type GetUserReply } from '@council/protocol';
+import { PARTY_CHOICES, PROFILE_TEXT_MAX, type AccountRecord, type DirectoryGroup, type GetUserReply, UserType } from '@council/protocol';
 import type { Area } from './types.ts';
 import { currentUser } from '../auth/session.ts';
 import { verifyCode } from '../auth/codes.ts';
@@ -28,7 +28,7 @@ async function readableUser(db: Db, meId: string, id: string) {
   const row = await findUser(db, id);
   if (!row) return null;
   if (row.F_Id === meId) return row;
-  return row.F_EnabledMark === 1 && (row.F_UserType === 1 || row.F_UserType === 2) ? row : null;
+  return row.F_EnabledMark === 1 && (row.F_UserType === UserType.Member || row.F_UserType === UserType.Unit) ? row : null;
 }
 
 const area: Area = async (app, ctx) => {
@@ -201,7 +201,7 @@ const area: Area = async (app, ctx) => {
     },
     async (req): Promise<DirectoryGroup[]> => {
       const me = currentUser(req);
-      const type = Number(req.body.F_UserType ?? 1);
+      const type = Number(req.body.F_UserType ?? UserType.Member);
       if (type !== 1 && type !== 2) refuse('只能查询委员或承办单位的通讯录');
       // Disabled accounts never appear, whatever the request's F_EnabledMark says.
       const rows = await directoryRows(db, type);

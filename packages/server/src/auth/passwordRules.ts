@@ -1,5 +1,5 @@
 import { WEAK_PASSWORD_MESSAGE } from '@council/protocol';
-import { isStaff } from '../conference/rules.ts';
+import { isStaff } from '../users/roles.ts';
 
 /** The score the client shows: one point per kind of character, 0 below 6 characters. */
 export function passwordStrength(text: string): number {

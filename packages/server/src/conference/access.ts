@@ -1,22 +1,14 @@
-import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
 import type { ConferenceTable, ConferenceUserTable } from '../db/tables/conference.ts';
-import { currentUser, type SessionUser } from '../auth/session.ts';
+import type { SessionUser } from '../auth/session.ts';
 import { refuse } from '../http/reply.ts';
-import { isStaff, leaveRefusal } from './rules.ts';
+import { leaveRefusal } from './rules.ts';
+import { isStaff } from '../users/roles.ts';
 import { findMeeting, findParticipation } from './data.ts';
-import { assertSelf } from '../users/rules.ts';
+import { idText } from '../http/request.ts';
+import { pictureRefusal } from '../files/pictures.ts';
 import { holdsAuditRight, staffRights } from '../console/rights.ts';
 import type { FileStore } from '../files/store.ts';
-
-/** The session's user; a different user id in the body is refused, never acted on. */
-export function sessionUser(req: FastifyRequest, ...claimed: unknown[]): SessionUser {
-  const user = currentUser(req);
-  for (const id of claimed) assertSelf(user, id, '不能代替他人操作');
-  return user;
-}
-
-export const idText = (v: unknown): string => (typeof v === 'string' || typeof v === 'number' ? String(v).trim() : '');
 
 export async function loadMeeting(db: Db, id: unknown): Promise<ConferenceTable> {
   const key = idText(id);
@@ -56,17 +48,6 @@ export async function assertManager(db: Db, user: SessionUser, meeting?: Pick<Co
 export function canSeeMeetingLeave(user: SessionUser, meeting: Pick<ConferenceTable, 'F_CreatorUserId' | 'F_MainMark'>): boolean {
   if (meeting.F_CreatorUserId === user.F_Id) return true;
   return isStaff(user.F_UserType) && Number(user.auditUserType) > 0 && !!meeting.F_MainMark;
-}
-
-/** Why these request pictures cannot be attached, or null: at most 9, no repeats, the user's own uploaded images. */
-export async function pictureRefusal(files: FileStore, ids: string[], userId: string): Promise<string | null> {
-  if (ids.length > 9) return '图片最多9张';
-  if (new Set(ids).size !== ids.length) return '图片重复';
-  for (const id of ids) {
-    const f = await files.get(id);
-    if (!f || f.F_CreatorUserId !== userId || !f.F_Mime.startsWith('image/')) return '图片无效，请重新上传';
-  }
-  return null;
 }
 
 /**

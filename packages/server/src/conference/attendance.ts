@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import { UserStatus, type AuditMarkCode, type LeaveStatusCode, type LeaveTypeCode, type UserStatusCode } from '@council/protocol';
+import { UserStatus, type AuditMarkCode, type LeaveStatusCode, type LeaveTypeCode, type UserStatusCode, UserType } from '@council/protocol';
 import { asBool } from '../http/reply.ts';
 import { effectiveStatus } from './rules.ts';
 
@@ -30,7 +30,7 @@ export function headLists(people: Attendee[], endTime: string, now: string) {
   const joined = { WY: [] as string[], LXUser: [] as string[], LX: [] as string[] };
   const leave = { WY: [] as string[], LXUser: [] as string[], LX: [] as string[] };
   for (const p of people) {
-    const group = num(p.F_JoinType) === 0 ? 'WY' : num(p.F_UserType) === 7 ? 'LXUser' : 'LX';
+    const group = num(p.F_JoinType) === 0 ? 'WY' : num(p.F_UserType) === UserType.Guest ? 'LXUser' : 'LX';
     called[group].push(p.User_Id);
     const status = effectiveStatus(num(p.UserStatus), endTime, now);
     if (status === UserStatus.SignedIn) joined[group].push(p.User_Id);

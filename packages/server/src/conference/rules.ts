@@ -1,5 +1,6 @@
 import { AuditMark, LeaveStatus, LeaveType, MAIN_STAGE_CHAIN, ORDINARY_STAGE, UserStatus } from '@council/protocol';
 import { addMinutes, parseTimeText, timeText } from '../time.ts';
+import { isStaff } from '../users/roles.ts';
 
 /*
  * The audit chain of a main meeting's leave and withdrawal requests, by auditor level:
@@ -72,9 +73,6 @@ export function decidedPair(type: number, mark: number): { UserStatus: number; F
     ? { UserStatus: UserStatus.Called, F_LeaveStatus: LeaveStatus.None }
     : { UserStatus: UserStatus.OnLeave, F_LeaveStatus: LeaveStatus.WithdrawalRefused };
 }
-
-/** Staff are everyone but members (1), handling units (2) and attending guests (7). */
-export const isStaff = (userType: number): boolean => ![1, 2, 7].includes(Number(userType));
 
 export interface DecisionInput {
   user: { F_Id: string; F_UserType: number; auditUserType: number };

@@ -1,3 +1,4 @@
+import { UserType } from '@council/protocol';
 import { loadExcel } from './excel.ts';
 import type { Db } from '../db/index.ts';
 import { selectInBatches } from '../db/batches.ts';
@@ -6,7 +7,7 @@ import { hashPassword, newToken, NO_PASSWORD } from '../auth/passwords.ts';
 import { revokeUserSessions } from '../auth/session.ts';
 import { timeText } from '../time.ts';
 import { pageRows, type PagerSpec } from '../paging.ts';
-import { contains } from '../proposals/data.ts';
+import { contains } from '../db/search.ts';
 import { initials, newUserRow, organizeOf } from '../users/row.ts';
 import { isPhoneNumber } from '../users/rules.ts';
 import { updateUser } from '../users/data.ts';
@@ -211,7 +212,7 @@ export async function checkImport(db: Db, table: SheetTable): Promise<{ rows: Im
     };
     const values: AccountInput = {
       F_Account: get(0), F_RealName: get(1), F_MobilePhone: get(2), Circles_Name: get(3), F_Partisan: get(4), F_WorkUnit: get(5), F_Position: get(6),
-      F_UserType: 1, isFileUser: 0, F_GroupMark: 0,
+      F_UserType: UserType.Member, isFileUser: 0, F_GroupMark: 0,
     };
     return { line, values, uncomputed };
   });

@@ -1,3 +1,4 @@
+import { UserType } from '@council/protocol';
 import type { Db } from '../db/index.ts';
 import type { ActivityTable } from '../db/tables/activity.ts';
 import { newId } from '../ids.ts';
@@ -5,7 +6,7 @@ import { timeText } from '../time.ts';
 import { writeNotices } from '../notify.ts';
 import { announceSignUp } from '../activity/calls.ts';
 import { pageRows, type PagerSpec } from '../paging.ts';
-import { contains } from '../proposals/data.ts';
+import { contains } from '../db/search.ts';
 import type { EventInput } from './events.ts';
 import { holdFiles } from '../files/holders.ts';
 
@@ -59,7 +60,7 @@ const columnsOf = (i: EventInput, s: SignUpInput) => ({
 });
 
 const enabledMembers = async (db: Db) =>
-  (await db.selectFrom('Sys_User').select('F_Id').where('F_UserType', '=', 1).where('F_EnabledMark', '=', 1).execute()).map((r) => r.F_Id);
+  (await db.selectFrom('Sys_User').select('F_Id').where('F_UserType', '=', UserType.Member).where('F_EnabledMark', '=', 1).execute()).map((r) => r.F_Id);
 
 /** A new activity; one open for sign-up is announced to every member ("活动报名"). */
 export async function createActivity(db: Db, i: EventInput, s: SignUpInput, creatorId: string, at = timeText()): Promise<string> {

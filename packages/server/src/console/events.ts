@@ -1,10 +1,11 @@
+import { UserType } from '@council/protocol';
 import { Type } from '@sinclair/typebox';
 import { sql, type SqlBool } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { FileStore } from '../files/store.ts';
 import { splitIds } from '../files/store.ts';
 import { parseTimeText } from '../time.ts';
-import { lineText, sanitizeProposalHtml } from '../proposals/sanitize.ts';
+import { lineText, sanitizeProposalHtml } from '../text/html.ts';
 
 /** The fields meetings and activities share in the desk's editor. */
 export const EventFields = {
@@ -100,7 +101,7 @@ export async function readEventInput(
 export const keptUploads = (text: string | null | undefined): string[] => splitIds(text);
 
 /** Who is called and how: members attend (0), everyone else sits in (1). */
-export const joinTypeOf = (userType: number): number => (Number(userType) === 1 ? 0 : 1);
+export const joinTypeOf = (userType: number): number => (Number(userType) === UserType.Member ? 0 : 1);
 
 export const ListFilter = {
   q: Type.Optional(Type.String({ maxLength: 50 })),

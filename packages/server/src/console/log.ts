@@ -2,7 +2,7 @@ import type { Db } from '../db/index.ts';
 import { newId } from '../ids.ts';
 import { timeText } from '../time.ts';
 import type { ConsoleActor } from './session.ts';
-import { contains } from '../proposals/data.ts';
+import { contains } from '../db/search.ts';
 import { pageRows, type PagerSpec } from '../paging.ts';
 
 export interface ActionInput {

@@ -4,7 +4,7 @@ import { newId } from '../ids.ts';
 import { timeText } from '../time.ts';
 import { writeNotices } from '../notify.ts';
 import { pageRows, type PagerSpec } from '../paging.ts';
-import { contains } from '../proposals/data.ts';
+import { contains } from '../db/search.ts';
 import type { EventInput } from './events.ts';
 import { holdFiles } from '../files/holders.ts';
 

@@ -1,7 +1,8 @@
-import { PROPOSAL_FILE_TYPE, PROPOSAL_NOTICE, type RegisterRecord, type RegisterRow, type RegisterState } from '@council/protocol';
+import { PROPOSAL_FILE_TYPE, PROPOSAL_NOTICE, type RegisterRecord, type RegisterRow, type RegisterState, UserType } from '@council/protocol';
 import type { Db } from '../db/index.ts';
 import type { ProposalTable } from '../db/tables/proposal.ts';
-import { contains, proposals, type ProposalJoined } from '../proposals/data.ts';
+import { proposals, type ProposalJoined } from '../proposals/data.ts';
+import { contains } from '../db/search.ts';
 import { pageRows, type PagerSpec } from '../paging.ts';
 import { writeNotices, type NoticeInput } from '../notify.ts';
 import { timeText } from '../time.ts';
@@ -260,11 +261,11 @@ export async function mergeProposals(trx: Db, mainId: string, ids: string[], at 
 /** Units an assignment may name: enabled handling-unit accounts, by id. */
 async function unitsByIds(trx: Db, ids: string[]) {
   if (ids.length === 0) return [];
-  return trx.selectFrom('Sys_User').select(['F_Id', 'F_RealName']).where('F_Id', 'in', ids).where('F_UserType', '=', 2).where('F_EnabledMark', '=', 1).execute();
+  return trx.selectFrom('Sys_User').select(['F_Id', 'F_RealName']).where('F_Id', 'in', ids).where('F_UserType', '=', UserType.Unit).where('F_EnabledMark', '=', 1).execute();
 }
 
 export const listUnits = (db: Db) =>
-  db.selectFrom('Sys_User').select(['F_Id', 'F_RealName']).where('F_UserType', '=', 2).where('F_EnabledMark', '=', 1).orderBy('F_RealName').execute();
+  db.selectFrom('Sys_User').select(['F_Id', 'F_RealName']).where('F_UserType', '=', UserType.Unit).where('F_EnabledMark', '=', 1).orderBy('F_RealName').execute();
 
 export interface Assignment {
   hostId: string;

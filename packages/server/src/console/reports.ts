@@ -2,7 +2,7 @@ import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { DB } from '../db/schema.ts';
 import type { OpinionTable } from '../db/tables/opinion.ts';
-import { contains } from '../proposals/data.ts';
+import { contains } from '../db/search.ts';
 import { pageRows, type PagerSpec } from '../paging.ts';
 
 /** Where a submitted report stands at the desk: the filter and the word shown, as the staff search words it. */

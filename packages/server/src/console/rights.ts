@@ -1,8 +1,9 @@
+import { UserType } from '@council/protocol';
 import type { Db } from '../db/index.ts';
 import { newId } from '../ids.ts';
 import { timeText } from '../time.ts';
 import { updateUser } from '../users/data.ts';
-import { isStaff } from '../conference/rules.ts';
+import { isStaff, NOT_STAFF } from '../users/roles.ts';
 
 /**
  * Every right a console page or a staff call of the phone can need. A new right is one more name here and in the
@@ -94,18 +95,18 @@ export async function otherAdministrator(db: Db, exceptUserId: string): Promise<
     .where('p.F_Permission', '=', 'rights')
     .where('u.User_Id', '!=', exceptUserId)
     .where('s.F_EnabledMark', '=', 1)
-    .where('s.F_UserType', 'not in', [1, 2, 7])
+    .where('s.F_UserType', 'not in', NOT_STAFF)
     .executeTakeFirst();
   return !!row;
 }
 
 /** Who may use the desk: staff, and handling units holding the right to reply there. */
 export const mayUseConsole = (user: { F_UserType: number }, rights: ReadonlySet<string>): boolean =>
-  isStaff(user.F_UserType) || (Number(user.F_UserType) === 2 && rights.has('unit-reply'));
+  isStaff(user.F_UserType) || (Number(user.F_UserType) === UserType.Unit && rights.has('unit-reply'));
 
 /** The same, reading the user's rights. */
 export const mayEnterConsole = async (db: Db, user: { F_Id: string; F_UserType: number }): Promise<boolean> =>
-  isStaff(user.F_UserType) || (Number(user.F_UserType) === 2 && (await permissionsOf(db, user.F_Id)).has('unit-reply'));
+  isStaff(user.F_UserType) || (Number(user.F_UserType) === UserType.Unit && (await permissionsOf(db, user.F_Id)).has('unit-reply'));
 
 /** The named rights of a phone session's user, so that the phone's staff calls answer as the console's do. */
 export async function staffRights(db: Db, user: { F_Id: string; F_UserType: number }): Promise<Set<string>> {

@@ -1,3 +1,4 @@
+import { UserType } from '@council/protocol';
 import type { Db } from '../db/index.ts';
 import { ATTENDANCE_GROUP, DUTY_GROUP, dutyRecords, periods } from '../duty/score.ts';
 import { OPINION_GROUP } from '../opinions/score.ts';
@@ -40,7 +41,7 @@ export async function rulePreview(db: Db, changes: RuleChange[]) {
   const list = await periods(db, dayText());
   const current = list[list.length - 1];
   if (!current) return { meeting: null, rows: [] };
-  const members = await db.selectFrom('Sys_User').select(['F_Id', 'F_RealName']).where('F_UserType', '=', 1).where('F_EnabledMark', '=', 1).where('F_GroupMark', '=', 0).orderBy('F_RealName').execute();
+  const members = await db.selectFrom('Sys_User').select(['F_Id', 'F_RealName']).where('F_UserType', '=', UserType.Member).where('F_EnabledMark', '=', 1).where('F_GroupMark', '=', 0).orderBy('F_RealName').execute();
   const now = timeText();
   const rows = [];
   for (const m of members) {

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { AreaApp } from '../areas/types.ts';
+import type { AreaApp } from '../http/app.ts';
 import type { Db } from '../db/index.ts';
 import { CONSOLE_KINDS, createSession, findSession, loadUser, revokeSession, secureCookie, touchSession, type SessionUser } from '../auth/session.ts';
 import { refuse } from '../http/reply.ts';

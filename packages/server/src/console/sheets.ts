@@ -1,8 +1,8 @@
 import { loadExcel } from './excel.ts';
-import { LeaveStatus, UserStatus } from '@council/protocol';
+import { LeaveStatus, UserStatus, UserType } from '@council/protocol';
 import type { FastifyReply } from 'fastify';
 import type { Board } from './board.ts';
-import { contentDisposition } from '../areas/FileUpLoad.ts';
+import { contentDisposition } from '../http/download.ts';
 
 /** Text a spreadsheet would read as the start of a formula once the cell is edited or the sheet saved as CSV. */
 const FORMULA_START = /^[=+\-@\t\r]/;
@@ -24,7 +24,7 @@ const LEAVE_WORDS: Record<number, string> = {
   [LeaveStatus.WithdrawalAsked]: '撤假待审核',
   [LeaveStatus.WithdrawalRefused]: '撤假不通过',
 };
-const KIND_WORDS: Record<number, string> = { 1: '委员', 2: '承办单位', 7: '列席人员' };
+const KIND_WORDS: Record<number, string> = { [UserType.Member]: '委员', [UserType.Unit]: '承办单位', [UserType.Guest]: '列席人员' };
 
 /** The attendance sheet of a meeting or activity: one row per person called, with the head counts on top. */
 export async function attendanceSheet(title: string, time: string, board: Board, signedUp?: Set<string>): Promise<Buffer> {

@@ -8,7 +8,7 @@ import { parseTimeText, timeText } from '../time.ts';
 import { holdFiles } from '../files/holders.ts';
 import { splitIds } from '../files/store.ts';
 import { replyNotices } from '../proposals/notices.ts';
-import { sanitizeProposalHtml } from '../proposals/sanitize.ts';
+import { sanitizeProposalHtml } from '../text/html.ts';
 
 /** The grades a host unit gives its reply, as the phone shows them under "答复情况：". */
 export const REPLY_GRADES = { A: '所提问题已经解决或采纳', B: '正在解决或列入计划解决', C: '因条件限制暂时不能解决' } as const;

@@ -1,5 +1,5 @@
 import { sql, type SqlBool } from 'kysely';
-import { PaperAudit, type PaperRow } from '@council/protocol';
+import { PaperAudit, type PaperRow, UserType } from '@council/protocol';
 import type { Db } from '../db/index.ts';
 import { insertInBatches } from '../db/batches.ts';
 import { usersByIds } from '../users/data.ts';
@@ -82,7 +82,7 @@ export async function namedMembers(db: Db, ids: string[]): Promise<{ ids: string
   const rows = await usersByIds(db, ids);
   const byId = new Map(rows.map((u) => [u.F_Id, u]));
   const picked = ids.map((id) => byId.get(id));
-  if (picked.some((u) => !u || !asBool(u.F_EnabledMark) || Number(u.F_UserType) !== 1 || asBool(u.F_GroupMark))) return undefined;
+  if (picked.some((u) => !u || !asBool(u.F_EnabledMark) || Number(u.F_UserType) !== UserType.Member || asBool(u.F_GroupMark))) return undefined;
   return { ids: ids.join(','), names: picked.map((u) => u!.F_RealName).join(',') };
 }
 

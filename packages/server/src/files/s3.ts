@@ -1,25 +1,7 @@
 import type { Readable } from 'node:stream';
 import { GetObjectCommand, HeadBucketCommand, ListObjectsV2Command, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { StoreUnavailable, type BlobStore } from './blobs.ts';
-
-export interface S3Settings {
-  /** Address of a self-hosted store; empty means the provider's own addresses for the region. */
-  endpoint: string;
-  region: string;
-  bucket: string;
-  /** Empty keys leave credentials to the SDK's usual sources (environment, instance role). */
-  accessKeyId: string;
-  secretAccessKey: string;
-  /** bucket-in-the-path addressing, which self-hosted stores mostly need. */
-  forcePathStyle: boolean;
-  /** Put before every key, so one bucket can hold several councils. */
-  prefix: string;
-  /**
-   * How long connecting to the store, and a silence in the middle of a transfer, may last; a store that does not
-   * answer is tried once more, so a call fails within about twice this rather than hanging.
-   */
-  timeoutMs?: number;
-}
+import type { S3Settings } from '../config.ts';
 
 /** An S3-compatible object store shared by every process. */
 export class S3Blobs implements BlobStore {

@@ -1,3 +1,4 @@
+import { UserType } from '@council/protocol';
 import type { MenuEntry } from '@council/protocol';
 
 const entry = (F_Target: string, F_FullName: string, F_UrlAddress: string, i: number): MenuEntry => ({
@@ -44,6 +45,6 @@ const unit = (council: string): Row[] => [SEARCH, STUDY, DATA(council)];
  * `council` is the council's short name, which the library entry carries.
  */
 export function menuFor(userType: number, isFileUser: boolean, council: string): MenuEntry[] {
-  const rows = userType === 1 ? member(council) : userType === 2 ? unit(council) : userType === 7 ? guest(council) : staff(isFileUser, council);
+  const rows = userType === UserType.Member ? member(council) : userType === UserType.Unit ? unit(council) : userType === UserType.Guest ? guest(council) : staff(isFileUser, council);
   return rows.map(([target, name, url], i) => entry(target, name, url, i));
 }

@@ -1,7 +1,7 @@
 import type { ContextConfigDefault, FastifyBaseLogger, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault, RouteGenericInterface, RouteHandlerMethod, RouteShorthandOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { contract, type Contract, type Path } from '@council/protocol/contract';
-import type { AreaApp } from '../areas/types.ts';
+import type { AreaApp } from './app.ts';
 
 /** The route schema of a path: its body, and its reply with status 200. */
 export type SchemaOf<P extends Path> = { body: Contract[P]['body']; response: { 200: Contract[P]['reply'] } };

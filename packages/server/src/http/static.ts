@@ -1,3 +1,4 @@
+import { UserType } from '@council/protocol';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -35,9 +36,9 @@ export function withCouncilZone(html: string, timeZone: string): string {
 
 /** The news query of the home a user type sees (the client's homeScreen): none for attending guests. */
 export function homeNewsQuery(userType: number, userId: string): { url: string; body: unknown } | null {
-  if (userType === 7) return null;
+  if (userType === UserType.Guest) return null;
   return {
-    url: userType === 1 ? 'api/News/GetGridJson' : 'api/News/GetGridJson_Admin',
+    url: userType === UserType.Member ? 'api/News/GetGridJson' : 'api/News/GetGridJson_Admin',
     body: { refresh: { freshType: 0, sidx: 'F_ReadMark,F_CreatorTime', sord: 'desc', rows: '10', serial: ['', ''] }, User_Id: userId },
   };
 }

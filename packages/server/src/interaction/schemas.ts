@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { refuse } from '../http/reply.ts';
-import { idText } from '../conference/access.ts';
+import { idText } from '../http/request.ts';
 
 /** Ids arrive as texts or numbers; bodies may carry more fields than a route reads. */
 export const Id = Type.Union([Type.String({ maxLength: 64 }), Type.Number()]);

@@ -1,4 +1,4 @@
-import { lineText } from '../proposals/sanitize.ts';
+import { lineText } from '../text/html.ts';
 
 export const CATEGORY_NAME_MAX = 25;
 export const COMMENT_MAX = 140;

@@ -4,7 +4,7 @@ import type { Db } from '../db/index.ts';
 import { refuse } from '../http/reply.ts';
 import { newId } from '../ids.ts';
 import { pageRows, type PagerSpec } from '../paging.ts';
-import { contains } from '../proposals/data.ts';
+import { contains } from '../db/search.ts';
 import { timeText } from '../time.ts';
 
 const MATERIALS: PagerSpec = {

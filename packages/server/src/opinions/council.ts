@@ -1,3 +1,4 @@
+import { UserType } from '@council/protocol';
 import type { Db } from '../db/index.ts';
 import { newId } from '../ids.ts';
 import { writeNotices } from '../notify.ts';
@@ -39,7 +40,7 @@ export async function approveOpinion(db: Db, id: string, at = timeText()): Promi
 /** Hands the report to units (users of the unit kind), named by id. */
 export async function handOverOpinion(db: Db, id: string, unitIds: string[], at = timeText()): Promise<void> {
   const o = await report(db, id);
-  const units = await db.selectFrom('Sys_User').select(['F_Id', 'F_RealName']).where('F_Id', 'in', unitIds).where('F_UserType', '=', 2).execute();
+  const units = await db.selectFrom('Sys_User').select(['F_Id', 'F_RealName']).where('F_Id', 'in', unitIds).where('F_UserType', '=', UserType.Unit).execute();
   if (units.length !== unitIds.length) throw new Error('hand-over to an unknown unit');
   const ordered = unitIds.map((u) => units.find((r) => r.F_Id === u)!);
   await db

@@ -1,11 +1,7 @@
 import type { SessionUser } from '../auth/session.ts';
 import type { ProposalTable } from '../db/tables/proposal.ts';
 import { splitIds } from '../files/store.ts';
-
-export type Role = 'member' | 'unit' | 'guest' | 'staff';
-
-export const roleOf = (u: Pick<SessionUser, 'F_UserType'>): Role =>
-  u.F_UserType === 1 ? 'member' : u.F_UserType === 2 ? 'unit' : u.F_UserType === 7 ? 'guest' : 'staff';
+import { roleOf } from '../users/roles.ts';
 
 type Named = Pick<
   ProposalTable,

@@ -1,4 +1,4 @@
-import { sql, type Expression, type Insertable, type SqlBool } from 'kysely';
+import type { Insertable } from 'kysely';
 import { PROPOSAL_FILE_TYPE, type ProposalRecord, type ProposalRow, type ProposalAuditCode } from '@council/protocol';
 import type { Db } from '../db/index.ts';
 import type { ProposalInquiryTable, ProposalTable } from '../db/tables/proposal.ts';
@@ -84,13 +84,6 @@ export async function currentMeeting(db: Db) {
     .orderBy('F_Sequence', 'desc')
     .executeTakeFirst();
 }
-
-/** `%text%` for a LIKE with "!" as its escape character, lower-cased for a match that ignores letter case. */
-export const containsPattern = (text: string): string => `%${text.toLowerCase().replace(/[!%_]/g, (c) => '!' + c)}%`;
-
-/** lower(column) LIKE '%text%': a partial match, the same on both engines. */
-export const contains = (column: string, text: string): Expression<SqlBool> =>
-  sql<SqlBool>`lower(${sql.ref(column)}) like ${containsPattern(text)} escape '!'`;
 
 /** The plenary meetings, newest first. */
 export const plenaryMeetings = (db: Db) =>

@@ -1,3 +1,4 @@
+import { UserType } from '@council/protocol';
 import type { Db } from '../db/index.ts';
 import type { SessionUser } from '../auth/session.ts';
 import { refuse } from '../http/reply.ts';
@@ -31,6 +32,6 @@ export async function namedUsers(db: Db, ids: string[], what: string, allow: (u:
   return { ids: ids.join(','), names: picked.map((u) => u!.F_RealName).join(',') };
 }
 
-export const isMember = (u: Pickable) => u.F_UserType === 1 && !u.F_GroupMark;
-export const isMemberOrOrganisation = (u: Pickable) => u.F_UserType === 1;
-export const isUnit = (u: Pickable) => u.F_UserType === 2;
+export const isMember = (u: Pickable) => u.F_UserType === UserType.Member && !u.F_GroupMark;
+export const isMemberOrOrganisation = (u: Pickable) => u.F_UserType === UserType.Member;
+export const isUnit = (u: Pickable) => u.F_UserType === UserType.Unit;

@@ -3,7 +3,8 @@ import type { Db } from '../db/index.ts';
 import type { SessionUser } from '../auth/session.ts';
 import { refuse } from '../http/reply.ts';
 import { searchesOwnUnitOnly } from './access.ts';
-import { contains, proposals } from './data.ts';
+import { proposals } from './data.ts';
+import { contains } from '../db/search.ts';
 
 export interface SearchCriteria {
   F_Title: string;

@@ -3,14 +3,7 @@ import type { Db } from '../db/index.ts';
 import { keptSecret } from '../secrets.ts';
 import type { VapidKeys } from './sender.ts';
 import { StartupError } from '../startup.ts';
-
-export interface PushSettings {
-  /** Who the push services may write to about this server's pushes: a mailto: or https: address. */
-  subject: string;
-  /** Both set, or both empty: then a pair made at the first start is kept with the data. */
-  publicKey: string;
-  privateKey: string;
-}
+import type { PushSettings } from '../config.ts';
 
 /** The server's identity towards push services: the settings' keys, or the pair it made for itself once. */
 export async function vapidKeys(db: Db, settings: PushSettings): Promise<VapidKeys> {

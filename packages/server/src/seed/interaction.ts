@@ -2,7 +2,7 @@ import { CommentAudit, QuestionType } from '@council/protocol';
 import type { SeedContext } from './context.ts';
 import { newId } from '../ids.ts';
 import { timeText } from '../time.ts';
-import { sanitizeProposalHtml } from '../proposals/sanitize.ts';
+import { sanitizeProposalHtml } from '../text/html.ts';
 import { samplePng } from './conference.ts';
 
 const MIN = 60_000;

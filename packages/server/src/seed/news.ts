@@ -1,3 +1,4 @@
+import { UserType } from '@council/protocol';
 import { newId } from '../ids.ts';
 import { timeText } from '../time.ts';
 import type { NewsCopyTable, NewsTable } from '../db/tables/news.ts';
@@ -97,7 +98,7 @@ function content(d: Demo, pictureId: string | null): string {
 }
 
 export async function seed(s: SeedContext): Promise<void> {
-  const recipients = await s.db.selectFrom('Sys_User').select(['F_Id', 'F_Account']).where('F_UserType', 'in', [1, 7]).execute();
+  const recipients = await s.db.selectFrom('Sys_User').select(['F_Id', 'F_Account']).where('F_UserType', 'in', [UserType.Member, UserType.Guest]).execute();
   const news: NewsTable[] = [];
   const copies: NewsCopyTable[] = [];
   // Newest first: announcement i is i days (and a few hours) old.

@@ -1,7 +1,7 @@
 import type { OpinionTable } from '../db/tables/opinion.ts';
 import { newId } from '../ids.ts';
 import { councilDayAt, timeText } from '../time.ts';
-import { sanitizeProposalHtml } from '../proposals/sanitize.ts';
+import { sanitizeProposalHtml } from '../text/html.ts';
 import { addRevision } from '../opinions/data.ts';
 import { addOpinionRules } from '../opinions/score.ts';
 import { adoptOpinion, approveOpinion, auditOpinion, handOverOpinion, unitReply } from '../opinions/council.ts';

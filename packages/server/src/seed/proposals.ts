@@ -4,7 +4,7 @@ import { newId } from '../ids.ts';
 import { councilDayAt, dayText, parseTimeText, timeText } from '../time.ts';
 import { writeNotices, type NoticeInput } from '../notify.ts';
 import { replyNotices, submitNotices } from '../proposals/notices.ts';
-import { sanitizeProposalHtml } from '../proposals/sanitize.ts';
+import { sanitizeProposalHtml } from '../text/html.ts';
 import type { SeedContext } from './context.ts';
 import { docxDocument, pdfDocument } from './documents.ts';
 

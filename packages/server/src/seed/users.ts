@@ -1,4 +1,4 @@
-import { PARTY_CHOICES } from '@council/protocol';
+import { PARTY_CHOICES, UserType } from '@council/protocol';
 import { hashPassword } from '../auth/passwords.ts';
 import { newUserRow } from '../users/row.ts';
 import { timeText } from '../time.ts';
@@ -44,7 +44,7 @@ export async function seedUsers(s: SeedContext): Promise<Record<string, string>>
 
   MEMBER_NAMES.forEach((name, i) => {
     const account = i === 0 ? 'member' : `wy${String(i + 1).padStart(2, '0')}`;
-    const u = base(account, name, 1, i);
+    const u = base(account, name, UserType.Member, i);
     u.F_Partisan = PARTY_CHOICES[i % PARTY_CHOICES.length];
     u.F_Birthday = `${1960 + (i % 25)}-${String((i % 12) + 1).padStart(2, '0')}-${String((i % 27) + 1).padStart(2, '0')}`;
     u.F_WorkUnit = WORK_UNITS[i % WORK_UNITS.length];
@@ -57,12 +57,12 @@ export async function seedUsers(s: SeedContext): Promise<Record<string, string>>
     if (i === 2) u.F_Position = '市政协副主席';
     rows.push(u);
   });
-  const group = base('group', '民盟市委会', 1, 40);
+  const group = base('group', '民盟市委会', UserType.Member, 40);
   group.F_GroupMark = 1;
   group.F_WorkUnit = '中国民主同盟市委员会';
   rows.push(group);
   ['guest', 'guest2', 'guest3'].forEach((account, i) => {
-    const u = base(account, ['钱文涛', '孔令辉', '曹雪芬'][i], 7, 50 + i);
+    const u = base(account, ['钱文涛', '孔令辉', '曹雪芬'][i], UserType.Guest, 50 + i);
     u.F_WorkUnit = '市人大常委会';
     rows.push(u);
   });
@@ -74,14 +74,14 @@ export async function seedUsers(s: SeedContext): Promise<Record<string, string>>
     ['audit3', '潘国庆', 3, 0],
   ];
   staff.forEach(([account, name, audit, file], i) => {
-    const u = base(account, name, 3, 60 + i);
+    const u = base(account, name, UserType.Staff, 60 + i);
     u.auditUserType = audit;
     u.isFileUser = file;
     u.F_WorkUnit = '市政协办公厅';
     rows.push(u);
   });
   UNITS.forEach((name, i) => {
-    const u = base(`unit${i + 1}`, name, 2, 70 + i);
+    const u = base(`unit${i + 1}`, name, UserType.Unit, 70 + i);
     u.F_WorkUnit = name;
     rows.push(u);
   });

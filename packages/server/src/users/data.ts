@@ -1,3 +1,4 @@
+import { UserType } from '@council/protocol';
 import type { Updateable } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { selectInBatches } from '../db/batches.ts';
@@ -37,7 +38,7 @@ export const directoryRows = (db: Db, type: number) =>
 
 /** The members a proposal picker offers: enabled members, without the lead, persons only when asked. */
 export async function pickerRows(db: Db, opts: { withoutId: string; onlyPersons: boolean }) {
-  let q = db.selectFrom('Sys_User').select(['F_Id', 'F_RealName', 'F_First']).where('F_UserType', '=', 1).where('F_EnabledMark', '=', 1);
+  let q = db.selectFrom('Sys_User').select(['F_Id', 'F_RealName', 'F_First']).where('F_UserType', '=', UserType.Member).where('F_EnabledMark', '=', 1);
   if (opts.onlyPersons) q = q.where('F_GroupMark', '=', 0);
   if (opts.withoutId) q = q.where('F_Id', '!=', opts.withoutId);
   return q.orderBy('F_First').orderBy('F_SortCode').orderBy('F_Id').execute();

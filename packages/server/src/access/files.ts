@@ -4,14 +4,14 @@ import type { SessionUser } from '../auth/session.ts';
 import { findParticipation as findActivityParticipation } from '../activity/access.ts';
 import { canSeeMeetingLeave } from '../conference/access.ts';
 import { findMeeting, findParticipation as findMeetingParticipation } from '../conference/data.ts';
-import { isStaff } from '../conference/rules.ts';
+import { isStaff } from '../users/roles.ts';
 import { canSeeComment, findPost } from '../interaction/snapshots.ts';
 import { canRead as canReadOpinion } from '../opinions/rules.ts';
 import { findOpinion } from '../opinions/data.ts';
 import { canRead as canReadProposal } from '../proposals/access.ts';
 import { findProposal, repliesOf } from '../proposals/data.ts';
-import { HOLDERS, heldIds, type HolderKind } from './holders.ts';
-import type { StoredFile } from './store.ts';
+import { HOLDERS, heldIds, type HolderKind } from '../files/holders.ts';
+import type { StoredFile } from '../files/store.ts';
 
 type Row = Record<string, any>;
 type Reader = Pick<SessionUser, 'F_Id' | 'F_UserType' | 'auditUserType'>;
