@@ -61,3 +61,8 @@ export function signInWayRefusal(mode: string | null | undefined, way: SignInWay
   if (m === 'rotating' && way === 'printed') return ROTATING_ONLY;
   return null;
 }
+
+/** Why a scanned sign-in code is not taken for an event of this mode now, or null. */
+export function scanRefusal(secret: string, kind: EventKind, scanned: ReturnType<typeof readVenueArg>, mode: string | null | undefined, nowMs: number): string | null {
+  return signInWayRefusal(mode, scanned.way) ?? (scanned.way === 'rotating' ? venueCodeRefusal(secret, kind, scanned, nowMs) : null);
+}
