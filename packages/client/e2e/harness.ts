@@ -31,8 +31,16 @@ export interface E2E {
 
 export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' };
 
+export interface E2EServer {
+  baseUrl: string;
+  app: FastifyInstance;
+  /** Codes sent by text message, newest first. */
+  outbox: SmsMessage[];
+  close(): Promise<void>;
+}
+
 /** The real server on a free port with a fresh seeded database, serving the client built for this run. */
-export async function startE2E(opts: { launchArgs?: string[]; config?: Partial<Config> } = {}): Promise<E2E> {
+export async function startServer(opts: { config?: Partial<Config> } = {}): Promise<E2EServer> {
   const clientDir = process.env.COUNCIL_E2E_CLIENT;
   if (!clientDir) throw new Error('the client was not built (run through vitest.e2e.config.ts)');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'council-e2e-'));
@@ -45,6 +53,21 @@ export async function startE2E(opts: { launchArgs?: string[]; config?: Partial<C
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
   const baseUrl = `http://127.0.0.1:${port}/`;
+  return {
+    baseUrl,
+    app,
+    outbox,
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The real server and a Chromium for phone-size pages of it. */
+export async function startE2E(opts: { launchArgs?: string[]; config?: Partial<Config> } = {}): Promise<E2E> {
+  const server = await startServer({ config: opts.config });
+  const { baseUrl, app, outbox } = server;
   const exe = findChromium();
   if (!exe) throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
   const browser = await chromium.launch({
@@ -82,8 +105,7 @@ export async function startE2E(opts: { launchArgs?: string[]; config?: Partial<C
     async close() {
       for (const c of contexts) await c.close().catch(() => {});
       await browser.close().catch(() => {});
-      await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await server.close();
     },
   };
 }

@@ -1,0 +1,200 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, DEMO_PASSWORD, type E2EServer } from './harness.ts';
+import { at, inWin, openPhone, type EngineName, type EnginePhone } from './engines.ts';
+
+/**
+ * The phone's smoke set, the same flows in every engine: sign-in by password and by code, the home, a list that
+ * pages, a details screen with its attachment, an editor with a date picker that saves, the scan screen without
+ * a camera, sign-out. The 390 px layout itself is checked in Chromium's flows: a WebKit window cannot be made
+ * narrower than 447 px, so WebKit runs these a little wider.
+ */
+export function smokeSet(engine: EngineName): void {
+  describe(`the phone in ${engine}`, () => {
+    let server: E2EServer;
+    let phones: EnginePhone[] = [];
+    beforeAll(async () => {
+      server = await startServer();
+    });
+    afterAll(async () => {
+      for (const p of phones) await p.close().catch(() => {});
+      await server?.close();
+    });
+    const open = async () => {
+      const p = await openPhone(engine, server.baseUrl);
+      phones.push(p);
+      return p;
+    };
+    const done = async (p: EnginePhone) => {
+      phones = phones.filter((x) => x !== p);
+      await p.close();
+    };
+
+    /** Closes the first-launch guide when it shows; the app's own launch window is there first. */
+    async function passGuide(p: EnginePhone) {
+      await p.waitFor(at('section[data-window]'));
+      const guide = at('[data-window="guide"]');
+      await new Promise((r) => setTimeout(r, 300));
+      if (await p.shown(guide)) await p.click(guide);
+    }
+
+    async function signIn(p: EnginePhone, account: string) {
+      await passGuide(p);
+      await p.click(inWin('Login2', 'button', '密码登陆', true));
+      await p.fill(inWin('Login2', 'input[placeholder="请输入账号"]'), account);
+      await p.fill(inWin('Login2', 'input[placeholder="请输入密码"]'), DEMO_PASSWORD);
+      await p.click(inWin('Login2', '.van-button', '登\u3000\u3000录', true));
+      await p.waitFor(at('[data-window="main"]'));
+    }
+
+    const home = (css: string, text?: string) => at(`section[data-window^="application"] ${css}`, text);
+    const toast = (text: string) => at('.van-toast', text);
+
+    it('signs in by password to the home, which shows its pictures and the unread count, and stays signed in after a reload', async () => {
+      const p = await open();
+      if (engine === 'webkit') expect(p.width).toBeGreaterThanOrEqual(390);
+      else expect(p.width).toBe(390);
+      await signIn(p, 'member');
+      await p.waitFor(home('.home-slide img[loading="eager"]'));
+      await p.run(() => new Promise<void>((resolve) => {
+        const img = document.querySelector<HTMLImageElement>('section[data-window="application"] .home-slide img[loading="eager"]');
+        if (!img || img.complete) resolve();
+        else img.addEventListener('load', () => resolve(), { once: true });
+      }));
+      expect(await p.run(() => document.querySelector('section[data-window^="application"]')?.getAttribute('data-screen'))).toBe('tab/application');
+      expect(await p.text(at('[data-window="main"] .app-header-title'))).toBe('市政协');
+      // Without the Badging API (WebKit, Firefox) the count stands on the tab bar, as it does everywhere.
+      await p.waitFor(at('[data-window="main"] .van-tabbar-item .van-badge'));
+      await p.shot('home');
+      const bare = () => p.run(() => document.querySelectorAll('img:not([src]), img[src=""]').length);
+      expect(await bare()).toBe(0);
+      const seen = await p.seen();
+      expect(seen.elementErrors).toEqual([]);
+      expect(seen.pageErrors).toEqual([]);
+
+      await p.reload();
+      await p.waitFor(at('[data-window="main"]'));
+      await p.waitFor(home('.home-slide'));
+      expect(await p.count('[data-window="guide"]')).toBe(0);
+      expect(await bare()).toBe(0);
+      const again = await p.seen();
+      expect(again.elementErrors).toEqual([]);
+      await done(p);
+    });
+
+    it('signs in by a text-message code', async () => {
+      const p = await open();
+      await passGuide(p);
+      await p.fill(inWin('Login2', 'input[placeholder="请输入账号"]'), 'wy04');
+      await p.click(inWin('Login2', '.van-button', '获取验证码', true));
+      await p.waitFor(inWin('Login2', '.code-label', '秒后获取'));
+      const sent = server.outbox.find((m) => m.account === 'wy04');
+      expect(sent?.code).toMatch(/^\d{6}$/);
+      await p.fill(inWin('Login2', 'input[placeholder="请输入验证码"]'), sent!.code);
+      await p.click(inWin('Login2', '.van-button', '登\u3000\u3000录', true));
+      await p.waitFor(at('[data-window="main"]'));
+      expect(await p.run(() => document.querySelector('section[data-window^="application"]')?.getAttribute('data-screen'))).toBe('tab/application');
+      await done(p);
+    });
+
+    it('pages a list on by scrolling it, opens a details screen and downloads its attachment', async () => {
+      const p = await open();
+      await signIn(p, 'member');
+      await p.click(home('.entry-label', '我的会议'));
+      const rows = 'section[data-window="ConferenceIndex"] .meeting-row';
+      await p.waitFor(at(rows));
+      const first = await p.count(rows);
+      expect(first).toBeGreaterThan(0);
+      for (let i = 0; i < 5 && (await p.count(rows)) <= first; i++) {
+        await p.run((css: string) => {
+          const list = document.querySelector<HTMLElement>(css);
+          list?.scrollTo({ top: list.scrollHeight });
+        }, 'section[data-window="ConferenceIndex"] .paged-list');
+        await new Promise((r) => setTimeout(r, 1500));
+      }
+      expect(await p.count(rows)).toBeGreaterThan(first);
+      await p.shot('paged');
+      // A start again: the session carries on to the home.
+      await p.goto(server.baseUrl);
+      await p.waitFor(at('[data-window="main"]'));
+
+      await p.click(home('.entry-label', '我的提案'));
+      await p.waitFor(at('section[data-window="TIANIndex"] .tian-card'));
+      const replied = await p.run(() => {
+        const cards = [...document.querySelectorAll('section[data-window="TIANIndex"] .tian-card')];
+        const card = cards.find((c) => c.querySelector('.tian-status')?.textContent?.includes('已答复'));
+        return card?.querySelector('.tian-card-title')?.textContent?.trim() ?? null;
+      });
+      expect(replied).toBeTruthy();
+      await p.click(inWin('TIANIndex', '.tian-card-title', replied!, true));
+      await p.waitFor(inWin('TIANXX', '.tian-details-title', replied!, true));
+      await p.click(inWin('TIANALL', '.van-tabbar-item', '答复内容'));
+      await p.waitFor(inWin('TIANReply', '.tian-reply'));
+      await p.click(inWin('TIANReply', '.attachment-link'));
+      await p.waitFor(toast('下载完成'));
+      await p.shot('attachment');
+      await done(p);
+    });
+
+    it('writes a duty paper with its publication time from the date picker and saves it', async () => {
+      const p = await open();
+      await signIn(p, 'member');
+      await p.click(home('.entry-label', '我的履职'));
+      await p.click(inWin('Duty', '.duty-frame-tabbar .van-tabbar-item', '履职文稿'));
+      await p.waitFor(inWin('Manage/Duty/Persentation/PersentationIndex', '[data-paper]'));
+      await p.click(inWin('Duty', '.duty-add'));
+      const form = 'PersentationForm';
+      await p.waitFor(inWin(form, 'input[placeholder="请输入标题"]'));
+      const title = `${engine} 关于社区食堂建设的调研`;
+      await p.fill(inWin(form, 'input[placeholder="请输入标题"]'), title);
+      await p.run(() => {
+        const select = document.querySelector<HTMLSelectElement>('section[data-window="PersentationForm"] .paper-select')!;
+        select.selectedIndex = 1;
+        select.dispatchEvent(new Event('change', { bubbles: true }));
+      });
+      await p.fill(inWin(form, 'textarea[placeholder="内容..."]'), '走访了三个街道的社区食堂。');
+      await p.click(inWin(form, '.paper-input'));
+      await p.click(at('.van-popup .van-button, .van-popup button', '下一步'));
+      await p.click(at('.van-popup .van-picker__confirm'));
+      await p.waitFor(at('.van-popup .van-picker'), { gone: true });
+      const when = await p.run(() => document.querySelector<HTMLInputElement>('section[data-window="PersentationForm"] .paper-input')?.value);
+      expect(when).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+      await p.shot('editor');
+      await p.click(inWin(form, '.paper-save'));
+      await p.waitFor(at(`section[data-window="${form}"]`), { gone: true });
+      await p.waitFor(inWin('Manage/Duty/Persentation/PersentationIndex', '.duty-paper-title', title, true));
+      const saved = await server.app.ctx.db.selectFrom('Duty_Persentation').select(['F_Title']).where('F_Title', '=', title).execute();
+      expect(saved).toHaveLength(1);
+      await done(p);
+    });
+
+    it('shows the scan screen without a camera as a state with the gallery and a way back', async () => {
+      const p = await open();
+      await signIn(p, 'member');
+      await p.run(() => {
+        Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: () => Promise.reject(new DOMException('no camera', 'NotFoundError')) } });
+      });
+      await p.click(inWin('main', '.main-scan'));
+      await p.waitFor(inWin('scan', '.scan-failed-title', '无法打开摄像头', true));
+      expect(await p.count('section[data-window="scan"] .scan-loading')).toBe(0);
+      await p.waitFor(inWin('scan', '.scan-failed .van-button', '从相册选择'));
+      await p.shot('scan');
+      await p.click(inWin('scan', '.scan-failed .van-button', '返回'));
+      await p.waitFor(at('section[data-window="scan"]'), { gone: true });
+      await done(p);
+    });
+
+    it('signs out to the launch screen, which a reload keeps', async () => {
+      const p = await open();
+      await signIn(p, 'wy16');
+      await p.click(inWin('main', '.main-tabbar .van-tabbar-item', '我', true));
+      await p.click(inWin('my', '.my-signout'));
+      await p.waitFor(at('section[data-window="Login2"]'));
+      expect(await p.count('section[data-window="main"]')).toBe(0);
+      await p.reload();
+      await p.waitFor(at('section[data-window="Login2"]'));
+      await new Promise((r) => setTimeout(r, 1500));
+      expect(await p.count('section[data-window="main"]')).toBe(0);
+      await done(p);
+    });
+  });
+}
