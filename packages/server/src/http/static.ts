@@ -64,7 +64,7 @@ export function pageScripts(html: string): string[] {
  * the page itself is still on its way (a tenth of a second on a slow link), instead of after reading it.
  */
 export function earlyHints(scripts: string[], picture: string | null = null): string {
-  const links = [...new Set(scripts)].map((f) => `<./${f}>; rel=modulepreload`);
+  const links = [...new Set(scripts)].map((f) => `<./${f}>; rel=modulepreload; crossorigin`);
   if (picture) links.unshift(`<${picture}>; rel=preload; as=image; fetchpriority=high`);
   return links.join(', ');
 }
