@@ -10,7 +10,7 @@ import { pageScripts, scriptJson, withCouncilZone } from '../src/http/static.ts'
 const INLINE = 'document.documentElement.dataset.ready = "1";';
 // The build names the council's zone it was built for; a server of the same zone sends the page as built.
 const BUILT_ZONE = '<meta name="council-time-zone" content="Asia/Shanghai">';
-const INDEX = `<!doctype html><html><head><title>t</title>${BUILT_ZONE}<link rel="modulepreload" crossorigin href="./assets/signin-abc.js"></head><body><div id="app"></div><script>${INLINE}</script><script type="module" src="./assets/frame-abc.js"></script></body></html>`;
+const INDEX = `<!doctype html><html><head><title>t</title>${BUILT_ZONE}<link rel="modulepreload" crossorigin href="./assets/signin-abc.js"></head><body><div id="app"></div><script>${INLINE}</script><script type="module" crossorigin src="./assets/frame-abc.js"></script></body></html>`;
 const hashOf = (text: string) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`;
 const scriptSrc = (csp: unknown) => /script-src ([^;]*)/.exec(String(csp))![1].split(' ');
 const SCRIPT = 'console.log("entry");'.repeat(200);
@@ -94,13 +94,32 @@ describe.each(engines)('client page (%s)', (engine) => {
     // The same files in the headers, so the browser asks for them before the page has arrived: the
     // picture, the page's entry, the frame's files; never a name from outside the build's assets, nor
     // what only the sign-in screen needs (the launch goes straight on to the frame).
-    expect(res.headers.link).toBe(`</Api/FileUpLoad/GetIMG?keyValue=${pictures[0].F_IMG}>; rel=preload; as=image; fetchpriority=high, <./assets/frame-abc.js>; rel=modulepreload`);
+    expect(res.headers.link).toBe(`</Api/FileUpLoad/GetIMG?keyValue=${pictures[0].F_IMG}>; rel=preload; as=image; fetchpriority=high, <./assets/frame-abc.js>; rel=modulepreload; crossorigin`);
     expect(html).not.toContain('signin-abc.js');
   });
 
   it('a launch without a session names the page’s own scripts in its headers', async () => {
     const res = await s.app.inject({ method: 'GET', url: '/' });
-    expect(res.headers.link).toBe('<./assets/signin-abc.js>; rel=modulepreload, <./assets/frame-abc.js>; rel=modulepreload');
+    expect(res.headers.link).toBe('<./assets/signin-abc.js>; rel=modulepreload; crossorigin, <./assets/frame-abc.js>; rel=modulepreload; crossorigin');
+  });
+
+  // A header preload whose credentials mode differs from the page's tag for the same module is a second
+  // fetch of it, and Firefox fires error on the page's preload.
+  it.each([
+    ['without a session', false],
+    ['signed in', true],
+  ])('the module preloads in the headers of a launch %s ask as the page’s own tags do', async (_, signedIn) => {
+    const headers = signedIn ? { cookie: (await s.signIn('member')).cookie } : {};
+    const res = await s.app.inject({ method: 'GET', url: '/', headers });
+    const tags = new Map(
+      [...res.body.matchAll(/<(?:script type="module"|link rel="modulepreload")([^>]*?)\s(?:src|href)="\.\/([^"]+)"/g)].map((m) => [m[2], /\scrossorigin\b/.test(m[1])]),
+    );
+    const preloads = String(res.headers.link)
+      .split(', ')
+      .filter((l) => /rel=modulepreload/.test(l))
+      .map((l) => [/^<\.\/([^>]+)>/.exec(l)![1], /;\s*crossorigin\b/.test(l)] as const);
+    expect(preloads.length).toBeGreaterThan(0);
+    for (const [file, crossorigin] of preloads) if (tags.has(file)) expect({ file, crossorigin }).toEqual({ file, crossorigin: tags.get(file) });
   });
 
   it('staff get the announcements of the office’s own list', async () => {
