@@ -40,6 +40,19 @@ describe('member home', () => {
     expect(getWindow('NEWS')).toMatchObject({ screen: 'Manage/NEWS/NEWSMain' });
   });
 
+  it('puts no picture element in the carousel before it has its address: the first picture first, the others once it has arrived', async () => {
+    reply('Api/BroadcastPicture/GetListJson', pictures);
+    reply('api/News/GetGridJson', newsRows(1));
+    await openScreen('tab/application', { id: 'application', settings: member });
+    await until(() => document.querySelectorAll('.home-slide').length === 5);
+    const pictureSources = () => [...document.querySelectorAll('.home-slide')].map((s) => [...s.querySelectorAll('img')].map((i) => i.getAttribute('src')));
+    expect(pictureSources()).toEqual([[], ['http://localhost:3000/Api/FileUpLoad/GetIMG?keyValue=img1'], [], [], []]);
+    document.querySelector('.home-slide img')!.dispatchEvent(new Event('load'));
+    await until(() => document.querySelectorAll('.home-slide img').length === 5);
+    expect(pictureSources().map((s) => s.map((src) => src?.replace(/.*keyValue=/, '')))).toEqual([['img3'], ['img1'], ['img2'], ['img3'], ['img1']]);
+    expect(document.querySelectorAll('img:not([src])')).toHaveLength(0);
+  });
+
   it('leaves the carousel and strip empty when the server cannot be reached, and the grid still works', async () => {
     const { NETWORK } = await import('../../../test/api');
     reply('Api/BroadcastPicture/GetListJson', NETWORK);
