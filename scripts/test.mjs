@@ -1,5 +1,6 @@
 // Every test: the server suite (SQLite, and PostgreSQL when TEST_DATABASE_URL is set), the client's unit and
-// screen tests, and the browser flows in Chromium against the real server.
+// screen tests, and the browser flows against the real server: all of them in Chromium, the phone's smoke set
+// in WebKit and Firefox too.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,15 +25,26 @@ function chromiumPath() {
   return which('chromium') ?? which('chromium-browser') ?? which('google-chrome');
 }
 
-if (!chromiumPath()) {
+// The phone's smoke flows run in WebKit (its WebDriver driving MiniBrowser on a virtual display) and Firefox
+// as well as in Chromium: Debian's packages for each, installed here when missing as Chromium is.
+const ENGINES = [
+  { name: 'Chromium', packages: ['chromium', 'fonts-noto-cjk'], present: () => !!chromiumPath() },
+  { name: 'WebKit', packages: ['webkit2gtk-driver', 'xvfb'], present: () => !!which('WebKitWebDriver') && !!which('Xvfb') },
+  { name: 'Firefox', packages: ['firefox-esr'], present: () => !!(which('firefox-esr') ?? which('firefox')) },
+];
+const missing = () => ENGINES.filter((e) => !e.present());
+if (missing().length) {
   const root_ = process.getuid?.() === 0;
   if (root_ && fs.existsSync('/etc/debian_version')) {
-    console.log('Chromium not found: installing Debian\'s "chromium"…');
+    const packages = missing().flatMap((e) => e.packages);
+    console.log(`${missing().map((e) => e.name).join(', ')} not found: installing Debian's ${packages.map((p) => `"${p}"`).join(', ')}…`);
     run('apt-get', ['update', '-qq']);
-    run('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-cjk'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    run('apt-get', ['install', '-y', '-qq', ...packages], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
   }
-  if (!chromiumPath()) {
-    console.error('The browser tests need Chromium. Install it (Debian/Ubuntu: "apt-get install chromium") or set CHROMIUM_PATH.');
+  if (missing().length) {
+    console.error(
+      `The browser tests need ${missing().map((e) => e.name).join(', ')}. Install them (Debian/Ubuntu: "apt-get install ${missing().flatMap((e) => e.packages).join(' ')}") or set CHROMIUM_PATH for Chromium.`,
+    );
     process.exit(1);
   }
 }

@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium } from 'playwright-core';
-import puppeteer from 'puppeteer-core';
+import { chromium, type ElementHandle as PwHandle } from 'playwright-core';
+import puppeteer, { type ElementHandle as PpHandle } from 'puppeteer-core';
 import { remote } from 'webdriverio';
 import { findChromium } from './chromium.ts';
 import { PHONE } from './harness.ts';
@@ -104,6 +104,9 @@ function installWatch(): void {
 }
 
 const readSeen = (): Seen => (window as any).__seen ?? { elementErrors: [], pageErrors: [] };
+
+type PwElement = PwHandle<Element>;
+type PpElement = PpHandle<Element>;
 
 const SHOTS = process.env.COUNCIL_E2E_SHOTS;
 const DEFAULT_TIMEOUT = 20_000;
@@ -253,7 +256,7 @@ export async function openPhone(engine: EngineName, url: string): Promise<Engine
       engine,
       width,
       watchesFromLoad: true,
-      find: async (t) => (await page.evaluateHandle(`(${findShown.toString()})(...${JSON.stringify([t.css, t.text ?? null, !!t.exact])})`)).asElement(),
+      find: async (t) => (await page.evaluateHandle(`(${findShown.toString()})(...${JSON.stringify([t.css, t.text ?? null, !!t.exact])})`)).asElement() as PwElement | null,
       clickHandle: (h) => h.click(),
       typeInto: (h, text) => h.fill(text),
       textOf: (h) => h.textContent(),
@@ -286,7 +289,7 @@ export async function openPhone(engine: EngineName, url: string): Promise<Engine
       engine,
       width,
       watchesFromLoad: true,
-      find: async (t) => (await page.evaluateHandle(findShown, t.css, t.text ?? null, !!t.exact)).asElement(),
+      find: async (t) => (await page.evaluateHandle(findShown, t.css, t.text ?? null, !!t.exact)).asElement() as PpElement | null,
       // A click by position: refused while something else (an overlay fading out) is on top of the element.
       clickHandle: async (h) => {
         await h.scrollIntoView();

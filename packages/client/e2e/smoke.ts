@@ -1,3 +1,4 @@
+import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, DEMO_PASSWORD, type E2EServer } from './harness.ts';
 import { at, inWin, openPhone, type EngineName, type EnginePhone } from './engines.ts';
@@ -167,7 +168,7 @@ export function smokeSet(engine: EngineName): void {
       await done(p);
     });
 
-    it('shows the scan screen without a camera as a state with the gallery and a way back', async () => {
+    it('shows the scan screen without a camera as a state with a way back, and reads a code from a gallery picture', async () => {
       const p = await open();
       await signIn(p, 'member');
       await p.run(() => {
@@ -176,10 +177,31 @@ export function smokeSet(engine: EngineName): void {
       await p.click(inWin('main', '.main-scan'));
       await p.waitFor(inWin('scan', '.scan-failed-title', '无法打开摄像头', true));
       expect(await p.count('section[data-window="scan"] .scan-loading')).toBe(0);
-      await p.waitFor(inWin('scan', '.scan-failed .van-button', '从相册选择'));
       await p.shot('scan');
       await p.click(inWin('scan', '.scan-failed .van-button', '返回'));
       await p.waitFor(at('section[data-window="scan"]'), { gone: true });
+
+      // A code read from a picture of the gallery: the browser's own detector where it has one that reads QR
+      // codes, else (WebKit, Firefox, Chromium on Linux) the bundled decoder with its .wasm. The file chooser is
+      // answered in the page, as a driver cannot reach the system's.
+      const picture = (await QRCode.toBuffer('login?e2e-gallery', { type: 'png', margin: 4, scale: 8 })).toString('base64');
+      await p.run((b64: string) => {
+        const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+        const click = HTMLInputElement.prototype.click;
+        HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
+          if (this.type !== 'file') return click.call(this);
+          const files = new DataTransfer();
+          files.items.add(new File([bytes], 'qr.png', { type: 'image/png' }));
+          this.files = files.files;
+          this.dispatchEvent(new Event('change'));
+        };
+      }, picture);
+      await p.click(inWin('main', '.main-scan'));
+      await p.click(inWin('scan', '.scan-failed .van-button', '从相册选择'));
+      await p.waitFor(at('.van-dialog', '确认登录该设备吗？'));
+      await p.click(at('.van-dialog .van-button', '取消'));
+      await p.waitFor(at('.van-dialog', '确认登录该设备吗？'), { gone: true });
+      expect((await p.seen()).pageErrors).toEqual([]);
       await done(p);
     });
 
