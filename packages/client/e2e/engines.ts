@@ -38,11 +38,6 @@ export interface EnginePhone {
   engine: EngineName;
   /** The window's inner width: WebKit's window cannot be made narrower than 447 px. */
   width: number;
-  /**
-   * Whether `seen()` covers each page from its start (an init script), or only from just after it loaded: classic
-   * WebDriver (WebKit) runs no script before the page's own.
-   */
-  watchesFromLoad: boolean;
   goto(url: string): Promise<void>;
   reload(): Promise<void>;
   waitFor(t: Target, opts?: { gone?: boolean; timeout?: number }): Promise<void>;
@@ -52,9 +47,14 @@ export interface EnginePhone {
   fill(t: Target, text: string): Promise<void>;
   text(t: Target): Promise<string>;
   count(css: string): Promise<number>;
+  /** Waits for the page's finite animations (a window sliding in, a popup fading out) to end. */
+  settle(): Promise<void>;
   /** Runs `fn` in the page with the arguments given (each JSON-serialisable). */
   run<T>(fn: (...args: any[]) => T, ...args: unknown[]): Promise<Awaited<T>>;
-  /** What the page saw since it loaded. */
+  /**
+   * What the page saw since it loaded: from its start through an init script in Chromium and Firefox, from just
+   * after its load in WebKit, as classic WebDriver runs no script before the page's own.
+   */
   seen(): Promise<Seen>;
   shot(name: string): Promise<void>;
   close(): Promise<void>;
@@ -111,12 +111,14 @@ type PpElement = PpHandle<Element>;
 const SHOTS = process.env.COUNCIL_E2E_SHOTS;
 const DEFAULT_TIMEOUT = 20_000;
 
+/** Asks `get` again until it gives a value; a failed try is tried again, and the last failure told at the end. */
 async function poll<T>(what: string, get: () => Promise<T | null | false>, timeout = DEFAULT_TIMEOUT): Promise<T> {
   const until = Date.now() + timeout;
+  let failure: unknown = null;
   for (;;) {
-    const v = await get().catch(() => null);
+    const v = await get().catch((err: unknown) => ((failure = err), null));
     if (v !== null && v !== false) return v as T;
-    if (Date.now() > until) throw new Error(`timed out after ${timeout} ms waiting for ${what}`);
+    if (Date.now() > until) throw new Error(`timed out after ${timeout} ms waiting for ${what}${failure ? ` (last try: ${String((failure as Error).message ?? failure)})` : ''}`);
     await new Promise((r) => setTimeout(r, 100));
   }
 }
@@ -127,7 +129,6 @@ const describeTarget = (t: Target) => `${t.css}${t.text !== undefined ? ` with t
 function acts<H>(o: {
   engine: EngineName;
   width: number;
-  watchesFromLoad: boolean;
   find: (t: Target) => Promise<H | null>;
   clickHandle: (h: H) => Promise<void>;
   typeInto: (h: H, text: string) => Promise<void>;
@@ -142,7 +143,6 @@ function acts<H>(o: {
   return {
     engine: o.engine,
     width: o.width,
-    watchesFromLoad: o.watchesFromLoad,
     goto: o.goto,
     reload: o.reload,
     run: o.run,
@@ -176,6 +176,11 @@ function acts<H>(o: {
       return ((await o.textOf(await waitShown(t))) ?? '').trim();
     },
     count: (css) => o.run((c: string) => document.querySelectorAll(c).length, css),
+    async settle() {
+      await poll('the animations to end', () =>
+        o.run(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)),
+      );
+    },
     async seen() {
       return o.run(readSeen);
     },
@@ -244,8 +249,7 @@ export async function openPhone(engine: EngineName, url: string): Promise<Engine
   const missing = engineMissing(engine);
   if (missing) throw new Error(`the ${engine} flows need ${missing}`);
   const { width, height } = PHONE.viewport;
-  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), `council-${engine}-`));
-  const shot = (f: string) => fs.mkdirSync(path.dirname(f), { recursive: true });
+  const folderOf = (f: string) => fs.mkdirSync(path.dirname(f), { recursive: true });
 
   if (engine === 'chromium') {
     const browser = await chromium.launch({ executablePath: findChromium()!, headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
@@ -255,7 +259,6 @@ export async function openPhone(engine: EngineName, url: string): Promise<Engine
     const phone = acts({
       engine,
       width,
-      watchesFromLoad: true,
       find: async (t) => (await page.evaluateHandle(`(${findShown.toString()})(...${JSON.stringify([t.css, t.text ?? null, !!t.exact])})`)).asElement() as PwElement | null,
       clickHandle: (h) => h.click(),
       typeInto: (h, text) => h.fill(text),
@@ -263,17 +266,15 @@ export async function openPhone(engine: EngineName, url: string): Promise<Engine
       run: ((fn: (...a: unknown[]) => unknown, ...args: unknown[]) => page.evaluate(`(${fn.toString()})(...${JSON.stringify(args)})`)) as EnginePhone['run'],
       goto: async (u) => void (await page.goto(u)),
       reload: async () => void (await page.reload()),
-      screenshot: async (f) => (shot(f), void (await page.screenshot({ path: f }))),
-      close: async () => {
-        await browser.close().catch(() => {});
-        fs.rmSync(tmp, { recursive: true, force: true });
-      },
+      screenshot: async (f) => (folderOf(f), void (await page.screenshot({ path: f }))),
+      close: async () => void (await browser.close().catch(() => {})),
     });
     await phone.goto(url);
     return phone;
   }
 
   if (engine === 'firefox') {
+    const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'council-firefox-'));
     const browser = await puppeteer.launch({
       browser: 'firefox',
       executablePath: FIREFOX.find((p) => fs.existsSync(p))!,
@@ -288,7 +289,6 @@ export async function openPhone(engine: EngineName, url: string): Promise<Engine
     const phone = acts({
       engine,
       width,
-      watchesFromLoad: true,
       find: async (t) => (await page.evaluateHandle(findShown, t.css, t.text ?? null, !!t.exact)).asElement() as PpElement | null,
       // A click by position: refused while something else (an overlay fading out) is on top of the element.
       clickHandle: async (h) => {
@@ -312,7 +312,7 @@ export async function openPhone(engine: EngineName, url: string): Promise<Engine
       run: ((fn: (...a: any[]) => unknown, ...args: unknown[]) => page.evaluate(fn, ...args)) as EnginePhone['run'],
       goto: async (u) => void (await page.goto(u)),
       reload: async () => void (await page.reload()),
-      screenshot: async (f) => (shot(f), void (await page.screenshot({ path: f }))),
+      screenshot: async (f) => (folderOf(f), void (await page.screenshot({ path: f }))),
       close: async () => {
         await browser.close().catch(() => {});
         fs.rmSync(tmp, { recursive: true, force: true });
@@ -329,7 +329,6 @@ export async function openPhone(engine: EngineName, url: string): Promise<Engine
   const stopAll = () => {
     driver.kill();
     x.stop();
-    fs.rmSync(tmp, { recursive: true, force: true });
   };
   try {
     await waitForPort(port, driver, 'WebKitWebDriver');
@@ -348,7 +347,6 @@ export async function openPhone(engine: EngineName, url: string): Promise<Engine
     const phone = acts({
       engine,
       width: inner,
-      watchesFromLoad: false,
       find: async (t) => {
         const ref = await browser.execute(findShown, t.css, t.text ?? null, !!t.exact);
         return ref ? browser.$(ref as unknown as WebdriverIO.Element) : null;
@@ -365,7 +363,7 @@ export async function openPhone(engine: EngineName, url: string): Promise<Engine
         await browser.refresh();
         await browser.execute(installWatch);
       },
-      screenshot: async (f) => (shot(f), void (await browser.saveScreenshot(f))),
+      screenshot: async (f) => (folderOf(f), void (await browser.saveScreenshot(f))),
       close: async () => {
         await browser.deleteSession().catch(() => {});
         stopAll();

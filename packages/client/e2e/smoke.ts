@@ -45,6 +45,7 @@ export function smokeSet(engine: EngineName): void {
       await p.fill(inWin('Login2', 'input[placeholder="请输入密码"]'), DEMO_PASSWORD);
       await p.click(inWin('Login2', '.van-button', '登\u3000\u3000录', true));
       await p.waitFor(at('[data-window="main"]'));
+      await p.settle();
     }
 
     const home = (css: string, text?: string) => at(`section[data-window^="application"] ${css}`, text);
@@ -52,8 +53,8 @@ export function smokeSet(engine: EngineName): void {
 
     it('signs in by password to the home, which shows its pictures and the unread count, and stays signed in after a reload', async () => {
       const p = await open();
-      if (engine === 'webkit') expect(p.width).toBeGreaterThanOrEqual(390);
-      else expect(p.width).toBe(390);
+      // WebKit's window stops at 447 px; the others are the phone's 390.
+      expect(p.width).toBe(engine === 'webkit' ? 447 : 390);
       await signIn(p, 'member');
       await p.waitFor(home('.home-slide img[loading="eager"]'));
       await p.run(() => new Promise<void>((resolve) => {
@@ -65,6 +66,7 @@ export function smokeSet(engine: EngineName): void {
       expect(await p.text(at('[data-window="main"] .app-header-title'))).toBe('市政协');
       // Without the Badging API (WebKit, Firefox) the count stands on the tab bar, as it does everywhere.
       await p.waitFor(at('[data-window="main"] .van-tabbar-item .van-badge'));
+      await p.settle();
       await p.shot('home');
       const bare = () => p.run(() => document.querySelectorAll('img:not([src]), img[src=""]').length);
       expect(await bare()).toBe(0);
@@ -159,6 +161,7 @@ export function smokeSet(engine: EngineName): void {
       await p.waitFor(at('.van-popup .van-picker'), { gone: true });
       const when = await p.run(() => document.querySelector<HTMLInputElement>('section[data-window="PersentationForm"] .paper-input')?.value);
       expect(when).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+      await p.settle();
       await p.shot('editor');
       await p.click(inWin(form, '.paper-save'));
       await p.waitFor(at(`section[data-window="${form}"]`), { gone: true });
