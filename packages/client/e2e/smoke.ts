@@ -72,6 +72,7 @@ export function smokeSet(engine: EngineName): void {
       expect(await bare()).toBe(0);
       const seen = await p.seen();
       expect(seen.elementErrors).toEqual([]);
+      // The frame asks to keep the screen awake: a lock refused (or missing) must not surface as an error.
       expect(seen.pageErrors).toEqual([]);
 
       await p.reload();
