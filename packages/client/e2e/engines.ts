@@ -32,6 +32,8 @@ export const inWin = (id: string, css: string, text?: string, exact = false): Ta
 export interface Seen {
   elementErrors: Array<{ tag: string; rel: string | null; src: string | null; href: string | null }>;
   pageErrors: string[];
+  /** Picture elements added to the page without a src (the start of each: their markup). */
+  barePictures: string[];
 }
 
 export interface EnginePhone {
@@ -88,7 +90,7 @@ function findShown(css: string, text: string | null, exact: boolean): Element | 
 function installWatch(): void {
   const w = window as any;
   if (w.__seen) return;
-  const seen = { elementErrors: [] as unknown[], pageErrors: [] as string[] };
+  const seen = { elementErrors: [] as unknown[], pageErrors: [] as string[], barePictures: [] as string[] };
   w.__seen = seen;
   window.addEventListener(
     'error',
@@ -101,9 +103,15 @@ function installWatch(): void {
     true,
   );
   window.addEventListener('unhandledrejection', (e) => seen.pageErrors.push(`unhandled rejection: ${String((e as PromiseRejectionEvent).reason)}`));
+  // A picture element put into the page without its address, even one that gets it a moment later.
+  const bare = (n: Node) => {
+    const imgs = n instanceof HTMLImageElement ? [n] : n instanceof Element ? [...n.querySelectorAll('img')] : [];
+    for (const i of imgs) if (!i.getAttribute('src')) seen.barePictures.push(i.outerHTML.slice(0, 200));
+  };
+  new MutationObserver((records) => records.forEach((r) => r.addedNodes.forEach(bare))).observe(document, { childList: true, subtree: true });
 }
 
-const readSeen = (): Seen => (window as any).__seen ?? { elementErrors: [], pageErrors: [] };
+const readSeen = (): Seen => (window as any).__seen ?? { elementErrors: [], pageErrors: [], barePictures: [] };
 
 type PwElement = PwHandle<Element>;
 type PpElement = PpHandle<Element>;

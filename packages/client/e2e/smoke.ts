@@ -72,6 +72,7 @@ export function smokeSet(engine: EngineName): void {
       expect(await bare()).toBe(0);
       const seen = await p.seen();
       expect(seen.elementErrors).toEqual([]);
+      expect(seen.barePictures).toEqual([]);
       // The frame asks to keep the screen awake: a lock refused (or missing) must not surface as an error.
       expect(seen.pageErrors).toEqual([]);
 
@@ -82,6 +83,7 @@ export function smokeSet(engine: EngineName): void {
       expect(await bare()).toBe(0);
       const again = await p.seen();
       expect(again.elementErrors).toEqual([]);
+      expect(again.barePictures).toEqual([]);
       await done(p);
     });
 
