@@ -43,7 +43,6 @@ export interface EnginePhone {
   goto(url: string): Promise<void>;
   reload(): Promise<void>;
   waitFor(t: Target, opts?: { gone?: boolean; timeout?: number }): Promise<void>;
-  shown(t: Target): Promise<boolean>;
   click(t: Target): Promise<void>;
   /** Replaces the text of a shown field by typing. */
   fill(t: Target, text: string): Promise<void>;
@@ -158,9 +157,6 @@ function acts<H>(o: {
     async waitFor(t, opts = {}) {
       if (opts.gone) await poll(`${describeTarget(t)} to go`, async () => (await o.find(t)) === null, opts.timeout);
       else await waitShown(t, opts.timeout);
-    },
-    async shown(t) {
-      return (await o.find(t)) !== null;
     },
     // An element can be shown but not yet take a tap (a window still sliding in): try again until it does.
     async click(t) {

@@ -30,12 +30,10 @@ export function smokeSet(engine: EngineName): void {
       await p.close();
     };
 
-    /** Closes the first-launch guide when it shows; the app's own launch window is there first. */
+    /** Closes the guide, which every phone here shows: each starts with a fresh profile. */
     async function passGuide(p: EnginePhone) {
-      await p.waitFor(at('section[data-window]'));
-      const guide = at('[data-window="guide"]');
-      await new Promise((r) => setTimeout(r, 300));
-      if (await p.shown(guide)) await p.click(guide);
+      await p.click(at('[data-window="guide"]'));
+      await p.waitFor(at('[data-window="guide"]'), { gone: true });
     }
 
     async function signIn(p: EnginePhone, account: string) {
