@@ -6,7 +6,7 @@ import { newId } from './ids.ts';
 import { timeText } from './time.ts';
 
 /** The kinds of item a notice can point to; the client opens each kind on its own screen. */
-export type NoticeKind = '提案' | '征询意见' | '通知公告' | '社情民意' | '调研报告' | '活动报名' | '活动' | '会议';
+export type NoticeKind = '提案' | '征询意见' | '通知公告' | '社情民意' | '调研报告' | '活动报名' | '活动' | '会议' | '参政议政' | '留言' | '问卷调查' | '履职文稿';
 
 export interface NoticeInput {
   userId: string;

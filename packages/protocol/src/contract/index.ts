@@ -2,6 +2,10 @@ import type { BodyOfEndpoint, Endpoint, ReplyOfEndpoint } from './define.ts';
 import { notice } from './notice.ts';
 import { push } from './push.ts';
 import { deskVenue } from './deskVenue.ts';
+import { deskModeration } from './deskModeration.ts';
+import { deskQuestionnaires } from './deskQuestionnaires.ts';
+import { deskPapers } from './deskPapers.ts';
+import { deskDashboard } from './deskDashboard.ts';
 
 export * from './define.ts';
 export * from './schemas.ts';
@@ -14,6 +18,10 @@ export const contract = {
   ...notice,
   ...push,
   ...deskVenue,
+  ...deskModeration,
+  ...deskQuestionnaires,
+  ...deskPapers,
+  ...deskDashboard,
 } as const satisfies Record<string, Endpoint>;
 
 export type Contract = typeof contract;

@@ -88,7 +88,7 @@ const area: Area = async (app, { db }) => {
       const text = req.body.F_Content ?? '';
       const why = textRefusal(text, MESSAGE_MAX, '评论内容');
       if (why) return fail(why);
-      return ok('新增评论成功！', await addComment(db, { messageId: m.F_Id, userId: user.F_Id, userName: user.F_RealName, content: text, at: timeText() }));
+      return ok('新增评论成功！', await addComment(db, { messageId: m.F_Id, userId: user.F_Id, userName: user.F_RealName, content: text, at: timeText(), staff: isStaff(user.F_UserType) }));
     },
   );
 

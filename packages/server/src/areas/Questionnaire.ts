@@ -21,10 +21,10 @@ const Entry = Type.Object(
 
 /** Questionnaires: every user reads them; a member answers each once, while it runs by the server's clock. */
 const area: Area = async (app, { db }) => {
-  const load = async (id: unknown) => {
+  const load = async (id: unknown, userId: string) => {
     const key = idText(id);
     if (!key) refuse('缺少问卷编号');
-    return (await findQuestionnaire(db, key)) ?? refuse('该问卷调查不存在或已删除', 404);
+    return (await findQuestionnaire(db, key, userId)) ?? refuse('该问卷调查不存在或已删除', 404);
   };
 
   app.post('/api/Questionnaire/GetGridJson', { schema: { body: Type.Object({ refresh: Refresh, questionnaire: Type.Optional(Type.Any()) }, open) } }, async (req) => {
@@ -33,13 +33,13 @@ const area: Area = async (app, { db }) => {
   });
 
   app.post('/api/Questionnaire/GetDetails', { schema: { body: Key } }, async (req): Promise<QuestionnaireContent> => {
-    sessionUser(req);
-    return questionnaireContent(db, await load(keyOf(req.body)));
+    const user = sessionUser(req);
+    return questionnaireContent(db, await load(keyOf(req.body), user.F_Id));
   });
 
   app.post('/api/Questionnaire/GetAnswer', { schema: { body: Key } }, async (req): Promise<QuestionnaireContent> => {
     const user = sessionUser(req);
-    const q = await load(keyOf(req.body));
+    const q = await load(keyOf(req.body), user.F_Id);
     return withAnswers(db, await questionnaireContent(db, q), user.F_Id);
   });
 
@@ -48,7 +48,7 @@ const area: Area = async (app, { db }) => {
     { schema: { body: Type.Object({ Questionnaire_Id: Type.Optional(Id), AnswerList: Type.Optional(Type.Array(Entry, { maxItems: 1000 })) }, open) } },
     async (req) => {
       const user = sessionUser(req);
-      const q = await load(req.body.Questionnaire_Id);
+      const q = await load(req.body.Questionnaire_Id, user.F_Id);
       const now = timeText();
       const closed = answerWindowRefusal(q, now);
       if (closed) return fail(closed);

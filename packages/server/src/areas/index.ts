@@ -35,6 +35,10 @@ import ConsoleActivities from './ConsoleActivities.ts';
 import ConsoleProposals from './ConsoleProposals.ts';
 import ConsoleReports from './ConsoleReports.ts';
 import ConsoleScores from './ConsoleScores.ts';
+import ConsoleModeration from './ConsoleModeration.ts';
+import ConsoleQuestionnaires from './ConsoleQuestionnaires.ts';
+import ConsolePapers from './ConsolePapers.ts';
+import ConsoleDashboard from './ConsoleDashboard.ts';
 import Push from './Push.ts';
 import ConsoleVenue from './ConsoleVenue.ts';
 
@@ -76,6 +80,10 @@ export const areas: Area[] = [
   ConsoleProposals,
   ConsoleReports,
   ConsoleScores,
+  ConsoleModeration,
+  ConsoleQuestionnaires,
+  ConsolePapers,
+  ConsoleDashboard,
   Push,
   ConsoleVenue,
 ];

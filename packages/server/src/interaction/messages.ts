@@ -13,11 +13,14 @@ export interface Reader {
   staff: boolean;
 }
 
-export const canReadMessage = (m: { F_CreatorUserId: string }, r: Reader): boolean => r.staff || m.F_CreatorUserId === r.userId;
+/** A message staff hid as abusive is left to its writer alone. */
+export const canReadMessage = (m: { F_CreatorUserId: string; F_HiddenMark?: number }, r: Reader): boolean =>
+  m.F_CreatorUserId === r.userId || (r.staff && Number(m.F_HiddenMark ?? 0) === 0);
 
 export async function messagePage(db: Db, reader: Reader, refresh: unknown): Promise<MessageRow[]> {
   let qb = db.selectFrom('MessageBoard').select(['F_Id', 'F_Content', 'F_PublishTime', 'F_CreatorTime']);
   if (!reader.staff) qb = qb.where('F_CreatorUserId', '=', reader.userId);
+  else qb = qb.where((eb) => eb.or([eb('F_HiddenMark', '=', 0), eb('F_CreatorUserId', '=', reader.userId)]));
   return pageRows(qb, refresh, MESSAGE_PAGES, { sidx: 'F_CreatorTime', sord: 'desc', rows: 5 });
 }
 
@@ -47,7 +50,7 @@ export async function commentPage(db: Db, messageId: string, refresh: unknown): 
   return pageRows(qb, refresh, COMMENT_PAGES, { sidx: 'F_CreatorTime', sord: 'desc', rows: 10000 });
 }
 
-export async function addComment(db: Db, c: { messageId: string; userId: string; userName: string; content: string; at: string }): Promise<MessageCommentRow> {
+export async function addComment(db: Db, c: { messageId: string; userId: string; userName: string; content: string; at: string; staff: boolean }): Promise<MessageCommentRow> {
   const row = {
     F_Id: newId(),
     MessageBoard_Id: c.messageId,
@@ -57,7 +60,8 @@ export async function addComment(db: Db, c: { messageId: string; userId: string;
     F_PublishTime: c.at,
     F_CreatorTime: c.at,
   };
-  await db.insertInto('MessageBoard_Comment').values(row).execute();
+  // Staff answering on the phone count as the board's reply just as at the desk.
+  await db.insertInto('MessageBoard_Comment').values({ ...row, F_StaffMark: c.staff ? 1 : 0 }).execute();
   const { MessageBoard_Id: _m, ...out } = row;
   return out;
 }

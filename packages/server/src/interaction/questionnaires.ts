@@ -1,5 +1,6 @@
 import type { QuestionnaireContent, QuestionnaireRow, QuestionOptionRecord } from '@council/protocol';
 import { QuestionType } from '@council/protocol';
+import { sql, type SqlBool } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { insertInBatches } from '../db/batches.ts';
 import { pageRows, type PagerSpec } from '../paging.ts';
@@ -17,13 +18,21 @@ export async function questionnairePage(db: Db, userId: string, refresh: unknown
     .selectFrom('Questionnaire as q')
     .leftJoin('Questionnaire_Answer as a', (j) => j.onRef('a.Questionnaire_Id', '=', 'q.F_Id').on('a.User_Id', '=', userId))
     .select(['q.F_Id', 'q.F_Title', 'q.F_Content', 'q.F_StartTime', 'q.F_EndTime', 'q.F_EnabledMark', 'q.F_CreatorTime', 'q.F_CreatorUserId', 'a.F_Id as Answer_Id'])
-    .where('q.F_DeleteMark', '=', 0);
+    .where('q.F_DeleteMark', '=', 0)
+    .where(askedOf(userId, 'q'));
   const rows = await pageRows(qb, refresh, QUESTIONNAIRE_PAGES, { sidx: 'F_StartTime,F_CreatorTime', sord: 'desc', rows: 10 });
   return rows.map(({ Answer_Id, ...r }) => ({ ...r, F_EnabledMark: Number(r.F_EnabledMark) === 1 ? 1 : 0, F_IsAnswer: Answer_Id != null }));
 }
 
-export const findQuestionnaire = (db: Db, id: string) =>
-  db.selectFrom('Questionnaire').selectAll().where('F_Id', '=', id).where('F_DeleteMark', '=', 0).executeTakeFirst();
+/** What a user is asked: published questionnaires asked of everyone, or of him among those chosen. */
+const askedOf = (userId: string, table: string) => {
+  const col = (c: string) => sql.ref(`${table}.${c}`);
+  return sql<SqlBool>`(${col('F_PublishMark')} = 1 and (${col('F_ScopeMark')} = 0 or exists (select 1 from ${sql.table('Questionnaire_Target')} as t where t.${sql.ref('Questionnaire_Id')} = ${col('F_Id')} and t.${sql.ref('User_Id')} = ${userId})))`;
+};
+
+/** A questionnaire the user is asked; drafts and those asked of others are not his to read. */
+export const findQuestionnaire = (db: Db, id: string, userId: string) =>
+  db.selectFrom('Questionnaire').selectAll().where('F_Id', '=', id).where('F_DeleteMark', '=', 0).where(askedOf(userId, 'Questionnaire')).executeTakeFirst();
 
 /** The questionnaire with its questions in their stored order and every option in its question's order. */
 export async function questionnaireContent(

@@ -20,6 +20,8 @@ export interface PersentationTable {
   F_AuditMark: number;
   F_AuditUserId: string | null;
   F_AuditTime: string | null;
+  /** Why it was refused, as the writer reads it. */
+  F_AuditReason?: string | null;
   F_IsMunicipalPublication: Mark01;
   F_IsNationalPublication: Mark01;
   F_IsProvincialPublication: Mark01;

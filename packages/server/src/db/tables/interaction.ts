@@ -1,3 +1,4 @@
+import type { Generated } from 'kysely';
 import type { Mark01 } from './core.ts';
 
 /** A message a member leaves on the board; only its writer sees and deletes it, staff read and answer all. */
@@ -8,6 +9,10 @@ export interface MessageBoardTable {
   F_CreatorUserName: string;
   F_PublishTime: string;
   F_CreatorTime: string;
+  /** 1 once staff hid it as abusive: gone from every list but its writer's. */
+  F_HiddenMark: Generated<Mark01>;
+  F_HiddenReason: Generated<string | null>;
+  F_HiddenTime: Generated<string | null>;
 }
 
 /** A comment on a message: a flat list, never a reply to another comment. */
@@ -19,6 +24,8 @@ export interface MessageBoardCommentTable {
   F_CreatorUserName: string;
   F_PublishTime: string;
   F_CreatorTime: string;
+  /** 1 when staff answered at the desk. */
+  F_StaffMark: Generated<Mark01>;
 }
 
 /** A participation post the council publishes. */
@@ -48,6 +55,9 @@ export interface SnapshotCommentTable {
   /** 0 not yet audited, 1 approved, 2 rejected. */
   F_AuditMark: number;
   F_AuditTime: string | null;
+  /** Why it was refused, as the writer reads it. */
+  F_AuditReason?: string | null;
+  F_AuditUserId?: string | null;
   F_CreatorUserId: string;
   F_CreatorUserName: string;
   F_CreatorTime: string;
@@ -72,6 +82,16 @@ export interface QuestionnaireTable {
   F_CreatorUserId: string;
   F_CreatorTime: string;
   F_DeleteMark: Mark01;
+  /** 0 while a draft at the desk: members do not see it. */
+  F_PublishMark: Generated<Mark01>;
+  /** 0 asked of everyone; 1 asked of the people Questionnaire_Target lists. */
+  F_ScopeMark: Generated<Mark01>;
+}
+
+/** One person a questionnaire is asked of. */
+export interface QuestionnaireTargetTable {
+  Questionnaire_Id: string;
+  User_Id: string;
 }
 
 export interface QuestionTable {
@@ -121,6 +141,7 @@ export interface InteractionTables {
   Snapshot_Comment: SnapshotCommentTable;
   Snapshot_Read: SnapshotReadTable;
   Questionnaire: QuestionnaireTable;
+  Questionnaire_Target: QuestionnaireTargetTable;
   Questionnaire_Question: QuestionTable;
   Questionnaire_Option: QuestionOptionTable;
   Questionnaire_Answer: QuestionnaireAnswerTable;

@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deskSession, engines, startServer, type TestServer } from './helpers.ts';
+import { setRoles } from '../src/console/rights.ts';
+
+const tree = { freshType: 0, sidx: 'F_CreatorTime', sord: 'desc', rows: '20', serial: [''] };
+const board = { freshType: 0, sidx: 'F_CreatorTime', sord: 'desc', rows: '100', serial: [''] };
+
+describe.each(engines)('moderation at the desk on %s', (engine) => {
+  let s: TestServer;
+  const desk = async (path: string, body: unknown = {}, account = 'staff') => {
+    const res = await s.app.inject({ method: 'POST', url: `/web/api/console/${path}`, headers: { 'content-type': 'application/json', cookie: await deskSession(s, account) }, payload: JSON.stringify(body) });
+    return { status: res.statusCode, json: res.json() };
+  };
+  const noticesOf = (account: string) => s.app.ctx.db.selectFrom('Sys_Notice').select(['F_Title', 'F_Table', 'Item_Id']).where('User_Id', '=', s.users[account]!).execute();
+
+  beforeAll(async () => {
+    s = await startServer(engine);
+    // audit2 holds the interaction desk only; filestaff the meetings desk.
+    await setRoles(s.app.ctx.db, s.users.audit2!, ['interaction-desk']);
+  });
+  afterAll(() => s.close());
+
+  it('is each holder\'s own work: the interaction desk moderates and asks, and nothing of the duty record or the dashboard', async () => {
+    const calls: Array<[string, unknown]> = [
+      ['moderation/posts', {}],
+      ['moderation/comments', {}],
+      ['moderation/messages', {}],
+      ['questionnaires/list', {}],
+      ['papers/list', {}],
+      ['dashboard', {}],
+    ];
+    const mine = new Set(['moderation/posts', 'moderation/comments', 'moderation/messages', 'questionnaires/list']);
+    for (const [path, body] of calls) {
+      expect((await desk(path, body, 'filestaff')).status, `filestaff ${path}`).toBe(403);
+      expect((await desk(path, body, 'audit2')).status, `audit2 ${path}`).toBe(mine.has(path) ? 200 : 403);
+      expect((await desk(path, body, 'staff')).status, `staff ${path}`).toBe(200);
+    }
+  });
+
+  it('publishes a post the phone lists, and a withdrawn post is gone from the phone at its next load', async () => {
+    expect((await desk('moderation/save-post', { F_Title: ' ', F_Content: '<p>x</p>', pictures: [] })).json.message).toBe('请填写标题');
+    const saved = (await desk('moderation/save-post', { F_Title: '城市更新征求意见', F_Content: '<p>请谈谈<script>alert(1)</script>看法</p>', pictures: [] })).json;
+    expect(saved.state).toBe('success');
+    const id = saved.data.F_Id as string;
+    const phoneList = async () => (await s.post('/api/Snapshot/GetGridJson', { refresh: { freshType: 0, sidx: 'F_CreatorTime', sord: 'desc', rows: '100', serial: [''] }, snapshot: { F_Title: '' } })).json as Array<{ F_Id: string }>;
+    expect((await phoneList()).some((p) => p.F_Id === id)).toBe(true);
+    const form = (await s.post('/api/Snapshot/GetFormJson', { keyvalue: id })).json;
+    expect(form.snapshot.F_Content).not.toContain('script');
+
+    expect((await desk('moderation/withdraw-post', { id })).json.message).toBe('已撤回');
+    expect((await phoneList()).some((p) => p.F_Id === id)).toBe(false);
+    expect((await s.post('/api/Snapshot/GetFormJson', { keyvalue: id })).status).toBe(404);
+    const log = await s.app.ctx.db.selectFrom('Console_Action').select('F_Action').where('F_TargetId', '=', id).orderBy('F_CreatorTime').execute();
+    expect(log.map((l) => l.F_Action)).toEqual(['发布参政议政', '撤回参政议政']);
+  });
+
+  it('approves one comment and refuses another with a reason: other members see only the approved one, the writer reads why', async () => {
+    const postId = (await desk('moderation/save-post', { F_Title: '交通议题', F_Content: '<p>正文</p>', pictures: [] }, 'audit2')).json.data.F_Id;
+    const write = async (text: string) => (await s.post('/api/Snapshot/SubmitComment', { Snapshot_Id: postId, ToCommentId: '', F_Content: text, UploadId: '' }, 'member')).json.data.F_Id as string;
+    const good = await write('建议增加公交线路');
+    const bad = await write('不当言论');
+    const seenBy = async (account: string) => ((await s.post('/api/Snapshot/GetCommentTreeList', { refresh: tree, snapshot_id: postId }, account)).json as Array<{ comment: { F_Id: string; F_AuditMark: number } }>).map((n) => n.comment);
+    // Before the desk decides, nobody but the writer sees them.
+    expect(await seenBy('group')).toEqual([]);
+
+    const queue = (await desk('moderation/comments', { state: 0, postId }, 'audit2')).json;
+    expect(queue.total).toBe(2);
+    expect(queue.rows.map((r: { F_Content: string }) => r.F_Content).sort()).toEqual(['不当言论', '建议增加公交线路']);
+
+    expect((await desk('moderation/decide-comment', { id: bad, decision: 'refuse', reason: ' ' }, 'audit2')).json.message).toBe('请填写不通过的理由');
+    expect((await desk('moderation/decide-comment', { id: good, decision: 'approve' }, 'audit2')).json.state).toBe('success');
+    expect((await desk('moderation/decide-comment', { id: bad, decision: 'refuse', reason: '含有不文明用语' }, 'audit2')).json.state).toBe('success');
+    // A decision already made is not made twice.
+    expect((await desk('moderation/decide-comment', { id: good, decision: 'approve' }, 'audit2')).json.state).toBe('error');
+
+    expect((await seenBy('group')).map((c) => c.F_Id)).toEqual([good]);
+    const own = await seenBy('member');
+    expect(own.find((c) => c.F_Id === bad)?.F_AuditMark).toBe(2);
+    expect(await noticesOf('member')).toContainEqual({ F_Title: '您在“交通议题”的评论未通过审核：含有不文明用语', F_Table: '参政议政', Item_Id: postId });
+    expect((await desk('moderation/comments', { state: 2, postId })).json.rows[0]).toMatchObject({ F_Id: bad, F_AuditReason: '含有不文明用语' });
+    const log = await s.app.ctx.db.selectFrom('Console_Action').select(['F_Action', 'F_After']).where('F_TargetId', '=', bad).executeTakeFirstOrThrow();
+    expect(log.F_Action).toBe('评论审核不通过');
+    expect(JSON.parse(log.F_After!)).toEqual({ 状态: '不通过', 理由: '含有不文明用语' });
+  });
+
+  it('reads every message with its writer, replies so the member sees it, and hides an abusive one from all but its writer', async () => {
+    const write = async (text: string) => (await s.post('/api/MessageBoard/SubmitMessage', { F_Content: text }, 'member')).json.data.F_Id as string;
+    const asked = await write('小区停车难，希望协调');
+    const abusive = await write('辱骂内容');
+    const row = async (id: string, state?: string) => ((await desk('moderation/messages', { state, q: '' })).json.rows as Array<{ F_Id: string; F_CreatorUserName: string; F_Replied: boolean }>).find((r) => r.F_Id === id);
+    const writer = await s.app.ctx.db.selectFrom('Sys_User').select('F_RealName').where('F_Id', '=', s.users.member!).executeTakeFirstOrThrow();
+    expect(await row(asked)).toMatchObject({ F_CreatorUserName: writer.F_RealName, F_Replied: false });
+    expect(await row(asked, 'waiting')).toBeTruthy();
+
+    expect((await desk('moderation/reply', { id: asked, F_Content: '已转交相关部门办理' })).json.state).toBe('success');
+    const comments = (await s.post('/api/MessageBoard/GetCommentList', { messageboard_id: asked, refresh: board }, 'member')).json as Array<{ F_Content: string }>;
+    expect(comments.map((c) => c.F_Content)).toEqual(['已转交相关部门办理']);
+    expect(await row(asked)).toMatchObject({ F_Replied: true });
+    expect(await row(asked, 'waiting')).toBeUndefined();
+    expect((await noticesOf('member')).map((n) => n.F_Title)).toContain('您的留言“小区停车难，希望协调”有了工作人员回复');
+
+    expect((await desk('moderation/hide', { id: abusive, hide: true })).json.message).toBe('请填写隐藏的理由');
+    expect((await desk('moderation/hide', { id: abusive, hide: true, reason: '含人身攻击' })).json.state).toBe('success');
+    const phoneBoard = async (account: string) => ((await s.post('/api/MessageBoard/GetGridJson', { refresh: board }, account)).json as Array<{ F_Id: string }>).map((m) => m.F_Id);
+    expect(await phoneBoard('staff')).not.toContain(abusive);
+    expect(await phoneBoard('staff')).toContain(asked);
+    expect(await phoneBoard('member')).toContain(abusive);
+    expect((await s.post('/api/MessageBoard/SubmitComment', { MessageBoard_Id: abusive, ToCommentId: '', F_Content: '回复' }, 'staff')).status).toBe(403);
+    expect(await row(abusive, 'hidden')).toBeTruthy();
+    expect((await noticesOf('member')).map((n) => n.F_Title)).toContain('您的留言“辱骂内容”已被隐藏：含人身攻击');
+  });
+});
