@@ -14,7 +14,11 @@ export const MENU: MenuEntry[] = [
   { path: '/proposals', title: '提案管理', right: 'proposals' },
   { path: '/reports', title: '社情民意管理', right: 'reports' },
   { path: '/statistics', title: '统计分析', right: 'statistics' },
+  { path: '/dashboard', title: '工作概览', right: 'dashboard' },
   { path: '/scores', title: '积分规则', right: 'scores' },
+  { path: '/moderation', title: '互动管理', right: 'moderation' },
+  { path: '/questionnaires', title: '问卷调查', right: 'questionnaires' },
+  { path: '/papers', title: '履职管理', right: 'papers' },
   { path: '/unit', title: '提案答复', right: 'unit-reply' },
   { path: '/accounts', title: '账号管理', right: 'accounts' },
   { path: '/log', title: '操作日志', right: 'accounts' },
@@ -33,7 +37,7 @@ export const menuFor = (permissions: readonly string[]): MenuEntry[] => MENU.fil
 export const homeFor = (permissions: readonly string[]): string | null => menuFor(permissions)[0]?.path ?? null;
 
 /** The roles staff give by hand, in words; the audit roles follow the audit level. */
-export const ROLE_WORDS: Record<string, string> = { admin: '管理员（全部权限，分配权限）', desk: '会务（会议、活动）', 'proposal-desk': '提案与社情民意', clerk: '账号专员（账号、操作日志）', unit: '承办单位（答复交办的提案）' };
+export const ROLE_WORDS: Record<string, string> = { admin: '管理员（全部权限，分配权限）', desk: '会务（会议、活动）', 'proposal-desk': '提案与社情民意', clerk: '账号专员（账号、操作日志）', unit: '承办单位（答复交办的提案）', 'interaction-desk': '互动（参政议政、留言、问卷）', 'duty-desk': '履职（文稿审核、委员得分）', leader: '领导（工作概览）' };
 export const AUDIT_LEVEL_WORDS: Record<number, string> = { 0: '无', 3: '三级（初审）', 1: '一级（复审）', 2: '二级（终审）' };
 
 /** Only the holder of the administrator's right gives roles and audit levels. */

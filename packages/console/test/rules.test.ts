@@ -6,6 +6,9 @@ describe('pages by right', () => {
     [['accounts', 'activities', 'meetings'], ['/meetings', '/activities', '/accounts', '/log'], '/meetings'],
     [['leave-audit-2'], ['/audit'], '/audit'],
     [['meetings', 'activities', 'leave-audit-3'], ['/meetings', '/activities', '/audit'], '/meetings'],
+    [['moderation', 'questionnaires'], ['/moderation', '/questionnaires'], '/moderation'],
+    [['papers'], ['/papers'], '/papers'],
+    [['dashboard'], ['/dashboard'], '/dashboard'],
     [[], [], null],
   ])('%j sees %j and starts at %s', (perms, paths, home) => {
     expect(menuFor(perms).map((m) => m.path)).toEqual(paths);
