@@ -1,0 +1,179 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEMO_PASSWORD, startE2E, type E2E } from '../../client/e2e/harness.ts';
+import { expectAccessible as checkAccessible } from '../../client/e2e/axe.ts';
+import { shot, win } from '../../client/e2e/flow.ts';
+import { now, timeText } from '../../server/src/time.ts';
+
+const DESK = { viewport: { width: 1440, height: 900 }, locale: 'zh-CN' };
+const home = (page: Page) => page.locator('section[data-window^="application"]');
+/** axe on a desk page once its toasts have gone. */
+async function expectAccessible(page: Page, screen: string): Promise<void> {
+  await expect.poll(() => page.locator('.el-message').count(), { timeout: 15_000 }).toBe(0);
+  await checkAccessible(page, screen);
+}
+
+describe('moderation, questionnaires and the message board from the desk', () => {
+  let e: E2E;
+  let desk: Page;
+  beforeAll(async () => {
+    e = await startE2E();
+    const context = await e.browser.newContext({ ...DESK, baseURL: e.baseUrl });
+    desk = await context.newPage();
+    await desk.goto('/web/login');
+    await desk.getByRole('tab', { name: '账号密码登录' }).click();
+    await desk.getByLabel('账号', { exact: true }).fill('staff');
+    await desk.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
+    await desk.getByRole('button', { name: '获取验证码' }).click();
+    await desk.getByText(/验证码已发送至/).waitFor();
+    await desk.getByLabel('短信验证码').fill(e.outbox.find((m) => m.account === 'staff')!.code);
+    await desk.getByRole('button', { name: '登　录' }).click();
+    await desk.getByText('市政协工作台').first().waitFor();
+  });
+  afterAll(async () => e?.close());
+
+  it('staff approve one comment and refuse another; another member sees only the approved one', async () => {
+    const title = `桌面议题${Date.now() % 100000}`;
+    await desk.getByRole('menuitem', { name: '互动管理' }).click();
+    await desk.getByRole('tab', { name: '参政议政' }).click();
+    await desk.getByRole('button', { name: '新建参政议政' }).click();
+    const editor = desk.getByRole('dialog', { name: '新建参政议政' });
+    await editor.getByLabel('标题').fill(title);
+    await editor.locator('.ProseMirror').fill('请委员们就社区养老谈谈看法。');
+    await editor.getByRole('region', { name: '手机上的样子' }).getByText('请委员们就社区养老谈谈看法。').waitFor();
+    await expectAccessible(desk, 'post editor');
+    await shot(desk, 'desk-post-editor');
+    await editor.getByRole('button', { name: '发布' }).click();
+    await desk.locator('.el-table__row').filter({ hasText: title }).waitFor();
+
+    // The member comments twice on the phone.
+    const { page: phone } = await e.phone();
+    await e.signIn(phone, 'member');
+    await home(phone).getByText('参政议政').first().click();
+    await win(phone, 'SnapPoliticalList').locator('.post-row').filter({ hasText: title }).click();
+    await win(phone, 'SnapPoliticalForm').getByRole('button', { name: '评论' }).click();
+    const tree = win(phone, 'SnapshotIndex');
+    for (const text of ['建议建设社区食堂。', '这是一条不当评论。']) {
+      await tree.getByRole('button', { name: '评论' }).first().click();
+      const form = win(phone, 'SnapshotForm');
+      await form.locator('textarea').fill(text);
+      await form.getByRole('button', { name: '保存' }).click();
+      await form.waitFor({ state: 'detached' });
+    }
+
+    await desk.getByRole('tab', { name: '评论审核' }).click();
+    const good = desk.locator('.el-table__row').filter({ hasText: '建议建设社区食堂。' });
+    const bad = desk.locator('.el-table__row').filter({ hasText: '这是一条不当评论。' });
+    await bad.waitFor();
+    await expectAccessible(desk, 'comment queue');
+    await shot(desk, 'desk-comment-queue');
+    await good.getByRole('button', { name: /^通过/ }).click();
+    await desk.locator('.el-message').filter({ hasText: '已通过' }).first().waitFor();
+    await bad.getByRole('button', { name: /^不通过/ }).click();
+    const box = desk.getByRole('dialog', { name: '不通过的理由' });
+    await box.locator('textarea').fill('含有不文明用语');
+    await box.getByRole('button', { name: '确定' }).click();
+    await desk.locator('.el-message').filter({ hasText: '已设为不通过' }).first().waitFor();
+    // Decided comments leave the queue of those waiting.
+    await expect.poll(() => desk.locator('.el-table__row').filter({ hasText: title }).count()).toBe(0);
+
+    // Another member sees only the approved comment.
+    const { page: other } = await e.phone();
+    await e.signIn(other, 'group');
+    await home(other).getByText('参政议政').first().click();
+    await win(other, 'SnapPoliticalList').locator('.post-row').filter({ hasText: title }).click();
+    await win(other, 'SnapPoliticalForm').getByRole('button', { name: '评论' }).click();
+    const seen = win(other, 'SnapshotIndex');
+    await seen.getByText('建议建设社区食堂。').waitFor();
+    expect(await seen.getByText('这是一条不当评论。').count()).toBe(0);
+    await shot(other, 'phone-approved-only');
+
+    // The writer's notice says why.
+    await phone.reload();
+    await phone.locator('[data-window="main"] .van-tabbar-item', { hasText: '消息' }).click();
+    await phone.getByText('您在“' + title + '”的评论未通过审核：含有不文明用语').first().waitFor();
+  });
+
+  it('staff build a questionnaire, two members answer it on the phone, the desk shows the totals', async () => {
+    const title = `桌面问卷${Date.now() % 100000}`;
+    await desk.getByRole('menuitem', { name: '问卷调查' }).click();
+    await desk.getByRole('button', { name: '新建问卷' }).click();
+    const editor = desk.getByRole('dialog', { name: '新建问卷' });
+    await editor.getByLabel('问卷标题').fill(title);
+    for (const [placeholder, at] of [['开始时间', now().getTime() - 3600_000], ['结束时间', now().getTime() + 3 * 24 * 3600_000]] as const) {
+      const input = editor.getByPlaceholder(placeholder);
+      await input.fill(timeText(at).slice(0, 16));
+      await input.press('Enter');
+    }
+    await editor.getByLabel('第1题题目').fill('您最关心哪项民生工作');
+    await editor.getByLabel('第1题选项A').fill('教育');
+    await editor.getByLabel('第1题选项B').fill('医疗');
+    await editor.getByRole('button', { name: '添加问答题' }).click();
+    await editor.getByLabel('第2题题目').fill('您的建议');
+    await editor.getByRole('region', { name: '手机上的样子' }).getByText('1、您最关心哪项民生工作').waitFor();
+    await expectAccessible(desk, 'questionnaire builder');
+    await shot(desk, 'desk-questionnaire-builder');
+    await editor.getByRole('button', { name: '保存草稿' }).click();
+    const row = desk.locator('.el-table__row').filter({ hasText: title });
+    await row.getByText('草稿').waitFor();
+    await row.getByRole('button', { name: '发布' }).click();
+    await desk.getByRole('button', { name: '确认' }).click();
+    await row.getByText('进行中').waitFor();
+
+    for (const [account, choice, advice] of [['member', 'A、教育', '多建托育机构。'], ['group', 'B、医疗', '扩充社区医生。']] as const) {
+      const { page, context } = await e.phone();
+      await e.signIn(page, account);
+      await home(page).getByText('问卷调查').first().click();
+      await win(page, 'QuestionnaireList').locator('.questionnaire-row').filter({ hasText: title }).click();
+      const form = win(page, 'QuestionnaireForm');
+      await form.getByText(choice).click();
+      await form.locator('textarea').fill(advice);
+      await form.getByRole('button', { name: '提交' }).click();
+      await form.waitFor({ state: 'detached' });
+      await context.close();
+    }
+
+    await desk.getByRole('menuitem', { name: '问卷调查' }).click();
+    await desk.locator('.el-table__row').filter({ hasText: title }).getByRole('button', { name: '结果' }).click();
+    const results = desk.getByRole('dialog', { name: `${title} · 结果` });
+    await expect.poll(() => results.locator('[data-test="summary"]').textContent()).toContain('已参与 2 人');
+    const options = results.locator('section').first().locator('.el-table__row');
+    await expect.poll(() => options.allInnerTexts()).toEqual([expect.stringMatching(/A、教育\s+1\s+50%/), expect.stringMatching(/B、医疗\s+1\s+50%/)]);
+    await results.getByText('多建托育机构。').waitFor();
+    await results.getByText('扩充社区医生。').waitFor();
+    await expectAccessible(desk, 'questionnaire results');
+    await shot(desk, 'desk-questionnaire-results');
+    await desk.keyboard.press('Escape');
+  });
+
+  it('staff reply to a message and the member sees the reply', async () => {
+    const { page: phone } = await e.phone();
+    await e.signIn(phone, 'member');
+    await home(phone).getByText('互动交流').first().click();
+    await win(phone, 'MessageBoard').getByRole('button', { name: '新增' }).click();
+    const form = win(phone, 'MessageBoardForm');
+    await form.locator('textarea').fill('小区门口路灯坏了很久。');
+    await form.getByRole('button', { name: '确　认' }).click();
+    await form.waitFor({ state: 'detached' });
+
+    await desk.getByRole('menuitem', { name: '互动管理' }).click();
+    await desk.getByRole('tab', { name: '留言板' }).click();
+    const row = desk.locator('.el-table__row').filter({ hasText: '小区门口路灯坏了很久。' });
+    await row.getByText('未回复').waitFor();
+    await expectAccessible(desk, 'message board');
+    await row.getByRole('button', { name: '回复', exact: true }).click();
+    const drawer = desk.getByRole('dialog', { name: '留言评论' });
+    await drawer.getByLabel('回复内容').fill('已联系街道，本周内修复。');
+    await drawer.getByRole('button', { name: '回复', exact: true }).click();
+    await drawer.getByText('已联系街道，本周内修复。').waitFor();
+    await expectAccessible(desk, 'message thread');
+    await shot(desk, 'desk-message-thread');
+    await desk.keyboard.press('Escape');
+    await row.getByText('已回复').waitFor();
+
+    const list = win(phone, 'MessageBoardIndex');
+    await list.locator('.board-row').filter({ hasText: '小区门口路灯坏了很久。' }).click();
+    await win(phone, 'MessageBoardXX').getByText('已联系街道，本周内修复。').waitFor();
+    await shot(phone, 'phone-message-reply');
+  });
+});
