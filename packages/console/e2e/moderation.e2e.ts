@@ -176,4 +176,33 @@ describe('moderation, questionnaires and the message board from the desk', () =>
     await win(phone, 'MessageBoardXX').getByText('已联系街道，本周内修复。').waitFor();
     await shot(phone, 'phone-message-reply');
   });
+
+  it('staff refuse a duty paper with a reason, read the members\' scores and the council at a glance', async () => {
+    await desk.getByRole('menuitem', { name: '履职管理' }).click();
+    const waiting = desk.locator('.el-table__row').filter({ has: desk.getByRole('button', { name: '不通过' }) }).first();
+    await waiting.waitFor();
+    await expectAccessible(desk, 'paper queue');
+    await shot(desk, 'desk-papers');
+    const title = (await waiting.locator('.title-link').textContent())!.trim();
+    await waiting.getByRole('button', { name: '不通过' }).click();
+    const box = desk.getByRole('dialog', { name: '不通过的理由' });
+    await box.locator('textarea').fill('请注明发表刊物');
+    await box.getByRole('button', { name: '确定' }).click();
+    await desk.locator('.el-message').filter({ hasText: '审核不通过' }).first().waitFor();
+    await expect.poll(() => desk.locator('.el-overlay.is-message-box').count()).toBe(0);
+    await desk.getByRole('combobox', { name: '审核状态' }).click({ force: true });
+    await desk.locator('.el-select-dropdown:visible .el-select-dropdown__item', { hasText: '不通过' }).click();
+    await desk.locator('.el-table__row').filter({ hasText: title }).getByText('请注明发表刊物').waitFor();
+
+    await desk.getByRole('tab', { name: '委员得分' }).click();
+    await desk.locator('.el-tab-pane:visible .el-table__row').filter({ hasText: '王建国' }).first().waitFor();
+    await expectAccessible(desk, 'member scores');
+    await shot(desk, 'desk-scores');
+
+    await desk.getByRole('menuitem', { name: '工作概览' }).click();
+    await desk.getByRole('heading', { name: '会议出勤与请假' }).waitFor();
+    await desk.getByRole('heading', { name: '问卷调查参与率' }).waitFor();
+    await expectAccessible(desk, 'dashboard');
+    await shot(desk, 'desk-dashboard');
+  });
 });
