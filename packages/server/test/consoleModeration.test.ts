@@ -35,6 +35,8 @@ describe.each(engines)('moderation at the desk on %s', (engine) => {
       expect((await desk(path, body, 'audit2')).status, `audit2 ${path}`).toBe(mine.has(path) ? 200 : 403);
       expect((await desk(path, body, 'staff')).status, `staff ${path}`).toBe(200);
     }
+    // Those who ask a questionnaire choose whom to ask.
+    expect((await desk('people', { type: 1 }, 'audit2')).status).toBe(200);
   });
 
   it('publishes a post the phone lists, and a withdrawn post is gone from the phone at its next load', async () => {

@@ -145,4 +145,19 @@ describe.each(engines)('questionnaires at the desk on %s', (engine) => {
     const log = await s.app.ctx.db.selectFrom('Console_Action').select('F_Action').where('F_TargetId', '=', id).orderBy('F_CreatorTime').orderBy('F_Id').execute();
     expect(log.map((l) => l.F_Action).sort()).toEqual(['发布问卷', '撤回问卷', '新建问卷', '结束问卷'].sort());
   });
+
+  it('counts in the response rate only those it asks: a guest\'s answer to one asked of every member is in the totals alone', async () => {
+    const hour = 3600_000;
+    const body = { F_Title: '全体委员调查', F_Content: '', F_StartTime: timeText(now().getTime() - hour), F_EndTime: timeText(now().getTime() + hour), scope: 'all', users: [], questions: [{ F_Title: '是否参加', F_Type: 1, options: ['是', '否'] }] };
+    const id = (await desk('save', body)).json.data.F_Id as string;
+    await desk('publish', { id });
+    const q = (await s.post('/api/Questionnaire/GetDetails', { keyvalue: id }, 'guest')).json.Question[0].F_Id;
+    const answer = { Questionnaire_Id: id, AnswerList: [{ Questionnaire_Id: id, Question_Id: q, F_Type: 'A' }] };
+    expect((await s.post('/api/Questionnaire/SubmitAnswer', answer, 'guest')).json.state).toBe('success');
+    expect((await s.post('/api/Questionnaire/SubmitAnswer', answer, 'member')).json.state).toBe('success');
+    const members = await s.app.ctx.db.selectFrom('Sys_User').select((eb) => eb.fn.countAll().as('n')).where('F_UserType', '=', 1).where('F_EnabledMark', '=', 1).executeTakeFirstOrThrow();
+    const r = (await desk('results', { id })).json;
+    expect(r).toMatchObject({ asked: Number(members.n), answered: 1 });
+    expect(r.questions[0].options[0]).toMatchObject({ count: 2, rate: 100 });
+  });
 });

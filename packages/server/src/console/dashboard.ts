@@ -2,7 +2,7 @@ import { UserStatus } from '@council/protocol';
 import type { Db } from '../db/index.ts';
 import { effectiveStatus } from '../conference/rules.ts';
 import { councilStatistics, type StatTable } from './statistics.ts';
-import { askedCount } from './questionnaires.ts';
+import { answeredOfAsked, askedCount } from './questionnaires.ts';
 import { responseRate } from './questionnaireRules.ts';
 
 /** The newest this many meetings, activities and questionnaires of a term: what a chart can show. */
@@ -85,7 +85,7 @@ async function readingTable(db: Db, range: TermRange | undefined): Promise<StatT
 async function questionnaireTable(db: Db, range: TermRange | undefined): Promise<StatTable> {
   let q = db
     .selectFrom('Questionnaire as q')
-    .select(['q.F_Id', 'q.F_Title', 'q.F_ScopeMark', 'q.F_StartTime', (eb) => eb.selectFrom('Questionnaire_Answer as a').select((e) => e.fn.countAll<number>().as('n')).whereRef('a.Questionnaire_Id', '=', 'q.F_Id').as('answered')])
+    .select(['q.F_Id', 'q.F_Title', 'q.F_ScopeMark', 'q.F_StartTime', answeredOfAsked().as('answered')])
     .where('q.F_DeleteMark', '=', 0)
     .where('q.F_PublishMark', '=', 1);
   if (range) {

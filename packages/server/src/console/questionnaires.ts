@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { QuestionType } from '@council/protocol';
 import type { Db } from '../db/index.ts';
 import { newId } from '../ids.ts';
@@ -28,6 +29,15 @@ async function askedIds(db: Db, q: { F_Id: string; F_ScopeMark: number }): Promi
   return rows.map((r) => r.id);
 }
 
+/**
+ * How many of those a questionnaire asks have answered it, for a row aliased `q`. Anyone may read one asked of
+ * everyone on the phone, but only members are asked: a guest's answer is counted in the totals, not in the rate.
+ */
+export const answeredOfAsked = () =>
+  sql<number>`(select count(*) from ${sql.table('Questionnaire_Answer')} as a where a.${sql.ref('Questionnaire_Id')} = ${sql.ref('q.F_Id')} and (
+    (${sql.ref('q.F_ScopeMark')} = 1 and exists (select 1 from ${sql.table('Questionnaire_Target')} as t where t.${sql.ref('Questionnaire_Id')} = ${sql.ref('q.F_Id')} and t.${sql.ref('User_Id')} = a.${sql.ref('User_Id')}))
+    or (${sql.ref('q.F_ScopeMark')} <> 1 and exists (select 1 from ${sql.table('Sys_User')} as u where u.${sql.ref('F_Id')} = a.${sql.ref('User_Id')} and u.${sql.ref('F_UserType')} = 1 and u.${sql.ref('F_EnabledMark')} = 1))))`;
+
 export interface QuestionnaireFilter {
   q?: string;
   state?: QuestionnaireState;
@@ -57,7 +67,7 @@ export async function listQuestionnaires(db: Db, f: QuestionnaireFilter, refresh
       'q.F_PublishMark',
       'q.F_ScopeMark',
       'q.F_CreatorTime',
-      (eb) => eb.selectFrom('Questionnaire_Answer as a').select((e) => e.fn.countAll<number>().as('n')).whereRef('a.Questionnaire_Id', '=', 'q.F_Id').as('answered'),
+      answeredOfAsked().as('answered'),
     ]),
     refresh,
     PAGES,
@@ -145,7 +155,7 @@ export async function withdrawQuestionnaire(db: Db, id: string): Promise<boolean
 export const TEXT_ANSWERS_SHOWN = 200;
 
 /**
- * The results: per choice question each option's count and share of those who answered, per text question
+ * The results: per choice question each option's count and share of all answers, per text question
  * its newest answers (the export has them all), and the share of those asked who answered.
  */
 export async function questionnaireResults(db: Db, q: { F_Id: string; F_Title: string; F_ScopeMark: number }) {
@@ -159,7 +169,8 @@ export async function questionnaireResults(db: Db, q: { F_Id: string; F_Title: s
     .where('F_Type', '!=', '')
     .groupBy(['Question_Id', 'F_Type'])
     .execute();
-  const answered = Number((await db.selectFrom('Questionnaire_Answer').select((eb) => eb.fn.countAll().as('n')).where('Questionnaire_Id', '=', q.F_Id).executeTakeFirstOrThrow()).n);
+  const answers = Number((await db.selectFrom('Questionnaire_Answer').select((eb) => eb.fn.countAll().as('n')).where('Questionnaire_Id', '=', q.F_Id).executeTakeFirstOrThrow()).n);
+  const answered = Number((await db.selectFrom('Questionnaire as q').select(answeredOfAsked().as('n')).where('q.F_Id', '=', q.F_Id).executeTakeFirstOrThrow()).n);
   const asked = await askedCount(db, q);
   const out = [];
   for (const [i, x] of questions.entries()) {
@@ -181,7 +192,7 @@ export async function questionnaireResults(db: Db, q: { F_Id: string; F_Title: s
         .filter((o) => o.Question_Id === x.F_Id)
         .map((o) => {
           const n = Number(counts.find((c) => c.Question_Id === x.F_Id && c.F_Type === o.F_Type)?.n ?? 0);
-          return { F_Type: o.F_Type, F_Content: o.F_Content, count: n, rate: responseRate(n, answered) };
+          return { F_Type: o.F_Type, F_Content: o.F_Content, count: n, rate: responseRate(n, answers) };
         });
       out.push({ n: i + 1, F_Title: x.F_Title, F_Type: type, options: opts, texts: [], textTotal: 0 });
     }
