@@ -6,9 +6,9 @@ import { post } from '../http/contract.ts';
 import { logAction } from '../console/log.ts';
 import { actorOf, guardConsole } from '../console/session.ts';
 import { timeText } from '../time.ts';
-import { sanitizeProposalHtml } from '../proposals/sanitize.ts';
+import { sanitizeProposalHtml } from '../text/html.ts';
 import { textRefusal } from '../interaction/rules.ts';
-import { contentDisposition } from './FileUpLoad.ts';
+import { contentDisposition } from '../http/download.ts';
 import {
   AUDIT_WORDS,
   decideComment,

@@ -6,7 +6,7 @@ import { logAction } from '../console/log.ts';
 import { actorOf, guardConsole } from '../console/session.ts';
 import { sendSheet } from '../console/sheets.ts';
 import { timeText } from '../time.ts';
-import { sanitizeProposalHtml } from '../proposals/sanitize.ts';
+import { sanitizeProposalHtml } from '../text/html.ts';
 import { STATE_WORDS, draftRefusal, questionnaireState } from '../console/questionnaireRules.ts';
 import {
   closeQuestionnaire,

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { PaperAudit } from '@council/protocol';
 import type { Db } from '../db/index.ts';
 import { pageRows, type PagerSpec } from '../paging.ts';
-import { contains } from '../proposals/data.ts';
+import { contains } from '../db/search.ts';
 import { writeNotices } from '../notify.ts';
 import { dutyRecords, meetingScores, periods } from '../duty/score.ts';
 import { scoreTotal } from '../score/rules.ts';

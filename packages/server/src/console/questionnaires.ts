@@ -4,7 +4,7 @@ import type { Db } from '../db/index.ts';
 import { newId } from '../ids.ts';
 import { insertInBatches } from '../db/batches.ts';
 import { pageRows, type PagerSpec } from '../paging.ts';
-import { contains } from '../proposals/data.ts';
+import { contains } from '../db/search.ts';
 import { writeNotices } from '../notify.ts';
 import { loadExcel } from './excel.ts';
 import { TEXT_FORMAT } from './sheets.ts';
