@@ -54,6 +54,9 @@ describe.each(engines)('moderation at the desk on %s', (engine) => {
     expect((await s.post('/api/Snapshot/GetFormJson', { keyvalue: id })).status).toBe(404);
     const log = await s.app.ctx.db.selectFrom('Console_Action').select('F_Action').where('F_TargetId', '=', id).orderBy('F_CreatorTime').execute();
     expect(log.map((l) => l.F_Action)).toEqual(['发布参政议政', '撤回参政议政']);
+    // The log names the post by its title, for people reading it.
+    const listed = (await desk('log/list', { targetId: id })).json.rows as Array<{ F_TargetName: string }>;
+    expect(listed.map((r) => r.F_TargetName)).toEqual(['城市更新征求意见', '城市更新征求意见']);
   });
 
   it('approves one comment and refuses another with a reason: other members see only the approved one, the writer reads why', async () => {

@@ -79,6 +79,21 @@ async function targetNames(db: Db, rows: Array<{ F_Target: string; F_TargetId: s
   if (meetings.length) put('会议', (await db.selectFrom('Conference_Info').select(['F_Id as id', 'F_Title as name']).where('F_Id', 'in', meetings).execute()));
   const activities = idsOf('活动');
   if (activities.length) put('活动', (await db.selectFrom('Activity_Info').select(['F_Id as id', 'F_Title as name']).where('F_Id', 'in', activities).execute()));
+  const titled = [
+    ['参政议政', 'Snapshot'],
+    ['问卷调查', 'Questionnaire'],
+    ['履职文稿', 'Duty_Persentation'],
+  ] as const;
+  for (const [target, table] of titled) {
+    const ids = idsOf(target);
+    if (ids.length) put(target, await db.selectFrom(table).select(['F_Id as id', 'F_Title as name']).where('F_Id', 'in', ids).execute());
+  }
+  // Messages and comments have no title: their first words name them.
+  const first = (text: string) => ([...text].length > 30 ? [...text].slice(0, 30).join('') + '…' : text);
+  for (const [target, table] of [['留言', 'MessageBoard'], ['参政议政评论', 'Snapshot_Comment']] as const) {
+    const ids = idsOf(target);
+    if (ids.length) put(target, (await db.selectFrom(table).select(['F_Id as id', 'F_Content as text']).where('F_Id', 'in', ids).execute()).map((r) => ({ id: r.id, name: first(r.text) })));
+  }
   const leaves = idsOf('请假');
   if (leaves.length) {
     const m = await db
