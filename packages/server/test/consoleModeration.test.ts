@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deskSession, engines, startServer, type TestServer } from './helpers.ts';
 import { setRoles } from '../src/console/rights.ts';
+import { PNG, multipart } from './uploads.ts';
 
 const tree = { freshType: 0, sidx: 'F_CreatorTime', sord: 'desc', rows: '20', serial: [''] };
 const board = { freshType: 0, sidx: 'F_CreatorTime', sord: 'desc', rows: '100', serial: [''] };
@@ -57,6 +58,27 @@ describe.each(engines)('moderation at the desk on %s', (engine) => {
     // The log names the post by its title, for people reading it.
     const listed = (await desk('log/list', { targetId: id })).json.rows as Array<{ F_TargetName: string }>;
     expect(listed.map((r) => r.F_TargetName)).toEqual(['城市更新征求意见', '城市更新征求意见']);
+  });
+
+  it('takes pictures for a post and nothing else, and shows the moderator only pictures of posts and comments or his own', async () => {
+    const upload = async (name: string, bytes: Buffer, account = 'staff') => {
+      const m = multipart({ name, bytes, field: 'file' });
+      const res = await s.app.inject({ method: 'POST', url: '/web/api/console/upload', headers: { ...m.headers, cookie: await deskSession(s, account) }, payload: m.payload });
+      return res.json().data.F_Id as string;
+    };
+    const picture = await upload('现场.png', PNG);
+    const document = await upload('议程.pdf', Buffer.from('%PDF-1.4 agenda'));
+    const shown = async (id: string, account: string) =>
+      (await s.app.inject({ method: 'GET', url: `/web/api/console/moderation/picture?id=${id}`, headers: { cookie: await deskSession(s, account) } })).statusCode;
+    // Before the post names it, the picture is its uploader's alone.
+    expect(await shown(picture, 'staff')).toBe(200);
+    expect(await shown(picture, 'audit2')).toBe(404);
+    expect((await desk('moderation/save-post', { F_Title: '配图议题', F_Content: '<p>正文</p>', pictures: [document] })).json.message).toBe('参政议政只能附加图片');
+    const id = (await desk('moderation/save-post', { F_Title: '配图议题', F_Content: '<p>正文</p>', pictures: [picture] })).json.data.F_Id;
+    expect(await shown(picture, 'audit2')).toBe(200);
+    expect(await shown(document, 'staff')).toBe(404);
+    const form = (await s.post('/api/Snapshot/GetFormJson', { keyvalue: id })).json;
+    expect(form.fileUpLoad.map((f: { F_Id: string }) => f.F_Id)).toEqual([picture]);
   });
 
   it('approves one comment and refuses another with a reason: other members see only the approved one, the writer reads why', async () => {

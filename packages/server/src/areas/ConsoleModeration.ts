@@ -133,11 +133,12 @@ const area: Area = async (app, { db, files }) => {
     desk,
   );
 
-  // A comment waiting for audit is its writer's alone on the phone; the moderator sees its pictures here.
+  // A comment waiting for audit is its writer's alone on the phone; the moderator sees its pictures here, and
+  // those of the posts (another's included) and his own uploads while he writes one.
   app.get('/web/api/console/moderation/picture', { config: { public: true, right: 'moderation' }, schema: { querystring: Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) }) } }, async (req, reply) => {
+    const rec = await files.get(req.query.id);
     const held = await db.selectFrom('Sys_FileHolder').select('F_FileId').where('F_FileId', '=', req.query.id).where('F_Kind', 'in', ['snapshot-comment', 'snapshot']).executeTakeFirst();
-    const rec = held ? await files.get(req.query.id) : undefined;
-    if (!rec || !rec.F_Mime.startsWith('image/')) return refuse('图片不存在', 404);
+    if (!rec || !rec.F_Mime.startsWith('image/') || !(held || rec.F_CreatorUserId === actorOf(req).user.F_Id)) return refuse('图片不存在', 404);
     return reply
       .header('content-type', rec.F_Mime)
       .header('x-content-type-options', 'nosniff')
