@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, startE2E, type E2E } from '../../client/e2e/harness.ts';
 import { expectAccessible as checkAccessible } from '../../client/e2e/axe.ts';
-import { shot, win } from '../../client/e2e/flow.ts';
+import { PNG, shot, win } from '../../client/e2e/flow.ts';
 import { now, timeText } from '../../server/src/time.ts';
 
 const DESK = { viewport: { width: 1440, height: 900 }, locale: 'zh-CN' };
@@ -41,6 +41,8 @@ describe('moderation, questionnaires and the message board from the desk', () =>
     await editor.getByLabel('标题').fill(title);
     await editor.locator('.ProseMirror').fill('请委员们就社区养老谈谈看法。');
     await editor.getByRole('region', { name: '手机上的样子' }).getByText('请委员们就社区养老谈谈看法。').waitFor();
+    await editor.locator('[data-test="attach"]').setInputFiles({ name: '现场.png', mimeType: 'image/png', buffer: PNG });
+    await expect.poll(() => editor.getByRole('region', { name: '手机上的样子' }).getByRole('img', { name: '现场' }).evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
     await expectAccessible(desk, 'post editor');
     await shot(desk, 'desk-post-editor');
     await editor.getByRole('button', { name: '发布' }).click();
@@ -51,6 +53,7 @@ describe('moderation, questionnaires and the message board from the desk', () =>
     await e.signIn(phone, 'member');
     await home(phone).getByText('参政议政').first().click();
     await win(phone, 'SnapPoliticalList').locator('.post-row').filter({ hasText: title }).click();
+    await expect.poll(() => win(phone, 'SnapPoliticalForm').locator('.post-pictures img').count()).toBe(1);
     await win(phone, 'SnapPoliticalForm').getByRole('button', { name: '评论' }).click();
     const tree = win(phone, 'SnapshotIndex');
     for (const text of ['建议建设社区食堂。', '这是一条不当评论。']) {
