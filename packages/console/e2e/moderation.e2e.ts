@@ -95,6 +95,18 @@ describe('moderation, questionnaires and the message board from the desk', () =>
     await phone.reload();
     await phone.locator('[data-window="main"] .van-tabbar-item', { hasText: '消息' }).click();
     await phone.getByText('您在“' + title + '”的评论未通过审核：含有不文明用语').first().waitFor();
+    // And under the comment itself.
+    const { page: writer } = await e.phone();
+    await e.signIn(writer, 'member');
+    await home(writer).getByText('参政议政').first().click();
+    await win(writer, 'SnapPoliticalList').locator('.post-row').filter({ hasText: title }).click();
+    await win(writer, 'SnapPoliticalForm').getByRole('button', { name: '评论' }).click();
+    const refused = win(writer, 'SnapshotIndex').locator('.comment-node').filter({ hasText: '这是一条不当评论。' });
+    await expect.poll(() => refused.locator('.comment-audit').textContent()).toBe('不通过');
+    await refused.locator(':scope > .comment-text').click();
+    await win(writer, 'SnapshotXXForm').getByText('未通过审核：含有不文明用语').waitFor();
+    await checkAccessible(writer, 'SnapshotXXForm');
+    await shot(writer, 'phone-refused-reason');
   });
 
   it('staff build a questionnaire, two members answer it on the phone, the desk shows the totals', async () => {

@@ -104,6 +104,9 @@ describe.each(engines)('moderation at the desk on %s', (engine) => {
     const own = await seenBy('member');
     expect(own.find((c) => c.F_Id === bad)?.F_AuditMark).toBe(2);
     expect(await noticesOf('member')).toContainEqual({ F_Title: '您在“交通议题”的评论未通过审核：含有不文明用语', F_Table: '参政议政', Item_Id: postId });
+    // The writer reads the reason under his comment too; nobody else can open it.
+    expect((await s.post('/api/Snapshot/GetCommentForm', { keyvalue: bad }, 'member')).json.comment.F_Content).toBe('不当言论<p>未通过审核：含有不文明用语</p>');
+    expect((await s.post('/api/Snapshot/GetCommentForm', { keyvalue: bad }, 'group')).status).toBe(404);
     expect((await desk('moderation/comments', { state: 2, postId })).json.rows[0]).toMatchObject({ F_Id: bad, F_AuditReason: '含有不文明用语' });
     const log = await s.app.ctx.db.selectFrom('Console_Action').select(['F_Action', 'F_After']).where('F_TargetId', '=', bad).executeTakeFirstOrThrow();
     expect(log.F_Action).toBe('评论审核不通过');

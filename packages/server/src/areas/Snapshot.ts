@@ -111,7 +111,9 @@ const area: Area = async (app, { db, files }) => {
     if (!key) refuse('缺少评论编号');
     const c = await findComment(db, key);
     if (!c || !canSeeComment(c, user.F_Id) || !(await findPost(db, c.Snapshot_Id))) return refuse('评论不存在或尚未通过审核', 404);
-    return { comment: { ...commentRecord(c), F_Content: textAsHtml(c.F_Content) }, fileUpLoad: await files.records(splitIds(c.F_UploadId)) };
+    // The writer of a refused comment reads why under it.
+    const reason = c.F_CreatorUserId === user.F_Id && Number(c.F_AuditMark) === CommentAudit.Rejected && c.F_AuditReason ? `<p>未通过审核：${textAsHtml(c.F_AuditReason)}</p>` : '';
+    return { comment: { ...commentRecord(c), F_Content: textAsHtml(c.F_Content) + reason }, fileUpLoad: await files.records(splitIds(c.F_UploadId)) };
   });
 
   app.post('/api/Snapshot/DeleteComment', { schema: { body: Key } }, async (req) => {
