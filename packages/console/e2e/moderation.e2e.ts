@@ -4,6 +4,7 @@ import { DEMO_PASSWORD, startE2E, type E2E } from '../../client/e2e/harness.ts';
 import { expectAccessible as checkAccessible } from '../../client/e2e/axe.ts';
 import { PNG, shot, win } from '../../client/e2e/flow.ts';
 import { now, timeText } from '../../server/src/time.ts';
+import { setRoles } from '../../server/src/console/rights.ts';
 
 const DESK = { viewport: { width: 1440, height: 900 }, locale: 'zh-CN' };
 const home = (page: Page) => page.locator('section[data-window^="application"]');
@@ -16,19 +17,23 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
 describe('moderation, questionnaires and the message board from the desk', () => {
   let e: E2E;
   let desk: Page;
+  async function deskSignIn(account: string): Promise<Page> {
+    const context = await e.browser.newContext({ ...DESK, baseURL: e.baseUrl });
+    const page = await context.newPage();
+    await page.goto('/web/login');
+    await page.getByRole('tab', { name: '账号密码登录' }).click();
+    await page.getByLabel('账号', { exact: true }).fill(account);
+    await page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await page.getByText(/验证码已发送至/).waitFor();
+    await page.getByLabel('短信验证码').fill(e.outbox.find((m) => m.account === account)!.code);
+    await page.getByRole('button', { name: '登　录' }).click();
+    await page.getByText('市政协工作台').first().waitFor();
+    return page;
+  }
   beforeAll(async () => {
     e = await startE2E();
-    const context = await e.browser.newContext({ ...DESK, baseURL: e.baseUrl });
-    desk = await context.newPage();
-    await desk.goto('/web/login');
-    await desk.getByRole('tab', { name: '账号密码登录' }).click();
-    await desk.getByLabel('账号', { exact: true }).fill('staff');
-    await desk.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
-    await desk.getByRole('button', { name: '获取验证码' }).click();
-    await desk.getByText(/验证码已发送至/).waitFor();
-    await desk.getByLabel('短信验证码').fill(e.outbox.find((m) => m.account === 'staff')!.code);
-    await desk.getByRole('button', { name: '登　录' }).click();
-    await desk.getByText('市政协工作台').first().waitFor();
+    desk = await deskSignIn('staff');
   });
   afterAll(async () => e?.close());
 
@@ -219,5 +224,17 @@ describe('moderation, questionnaires and the message board from the desk', () =>
     await desk.getByRole('heading', { name: '问卷调查参与率' }).waitFor();
     await expectAccessible(desk, 'dashboard');
     await shot(desk, 'desk-dashboard');
+  });
+
+  it('a holder of the interaction desk does exactly his work: its pages and no other', async () => {
+    await setRoles(e.app.ctx.db, (await e.app.ctx.db.selectFrom('Sys_User').select('F_Id').where('F_Account', '=', 'audit3').executeTakeFirstOrThrow()).F_Id, ['interaction-desk']);
+    const page = await deskSignIn('audit3');
+    const menu = page.getByRole('navigation', { name: '功能菜单' }).getByRole('menuitem');
+    await expect.poll(() => menu.allInnerTexts()).toEqual(['请假审核', '互动管理', '问卷调查']);
+    await page.goto('/web/papers');
+    await page.waitForURL(/\/web\/audit$/);
+    await page.goto('/web/questionnaires');
+    await page.locator('.el-table__row').first().waitFor();
+    await expectAccessible(page, 'questionnaires');
   });
 });
