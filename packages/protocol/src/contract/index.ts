@@ -2,6 +2,8 @@ import type { BodyOfEndpoint, Endpoint, ReplyOfEndpoint } from './define.ts';
 import { notice } from './notice.ts';
 import { push } from './push.ts';
 import { deskVenue } from './deskVenue.ts';
+import { deskPublishing } from './deskPublishing.ts';
+import { deskLibrary } from './deskLibrary.ts';
 
 export * from './define.ts';
 export * from './schemas.ts';
@@ -14,6 +16,8 @@ export const contract = {
   ...notice,
   ...push,
   ...deskVenue,
+  ...deskPublishing,
+  ...deskLibrary,
 } as const satisfies Record<string, Endpoint>;
 
 export type Contract = typeof contract;

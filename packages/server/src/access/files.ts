@@ -12,6 +12,7 @@ import { canRead as canReadProposal } from '../proposals/access.ts';
 import { findProposal, repliesOf } from '../proposals/data.ts';
 import { HOLDERS, heldIds, type HolderKind } from '../files/holders.ts';
 import type { StoredFile } from '../files/store.ts';
+import { holdsCopy } from '../news/data.ts';
 
 type Row = Record<string, any>;
 type Reader = Pick<SessionUser, 'F_Id' | 'F_UserType' | 'auditUserType'>;
@@ -56,7 +57,8 @@ const RULES: Record<HolderKind, Rule> = {
   library: published,
   plenary: published,
   study: published,
-  news: published,
+  // Members have the announcements sent to them; everyone else reads the office's list.
+  news: async (db, me, row) => live(row) && (Number(me.F_UserType) !== 1 || (await holdsCopy(db, me.F_Id, String(row.F_Id)))),
   carousel: (_db, _me, row) => live(row) && !!Number(row.F_EnabledMark ?? 1),
 };
 

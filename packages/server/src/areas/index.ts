@@ -37,6 +37,8 @@ import ConsoleReports from './ConsoleReports.ts';
 import ConsoleScores from './ConsoleScores.ts';
 import Push from './Push.ts';
 import ConsoleVenue from './ConsoleVenue.ts';
+import ConsolePublishing from './ConsolePublishing.ts';
+import ConsoleLibrary from './ConsoleLibrary.ts';
 
 /** Every server area, each one plugin. */
 export const areas: Area[] = [
@@ -78,4 +80,6 @@ export const areas: Area[] = [
   ConsoleScores,
   Push,
   ConsoleVenue,
+  ConsolePublishing,
+  ConsoleLibrary,
 ];
