@@ -94,7 +94,7 @@ describe.each(engines)('the publishing desk on %s', (engine) => {
       ['staff', 'library/types', 200],
     ];
     for (const [who, path, status] of cases) {
-      const body = path === 'library/list' ? { shelf: 'study' } : path.endsWith('withdraw') ? { id: 'x' } : {};
+      const body = path === 'library/list' ? { shelf: 'study' } : /withdraw|delete/.test(path) ? { id: 'x' } : {};
       expect((await call(who, path, body)).status, `${who} ${path}`).toBe(status);
     }
     // The publisher picks the people a notice goes to.
