@@ -189,7 +189,8 @@ describe.each(engines)('the publishing desk on %s', (engine) => {
     const id = (await call('audit2', 'notices/save', { F_Title: '将撤回的通知', F_Content: '<p>x</p>', attachments: [], audience: { all: true } })).json.data.F_Id;
     const count = await unread('guest');
     expect((await copies('wy06')).json.some((r: any) => r.News_Id === id)).toBe(true);
-    expect((await call('audit2', 'notices/withdraw', { id })).json.message).toBe('已撤回');
+    expect((await call('audit2', 'notices/withdraw', { id, reason: '内容有误' })).json.message).toBe('已撤回');
+    expect(JSON.parse((await log(id)).at(-1)!.F_After!)).toEqual({ 状态: '已撤回', 理由: '内容有误' });
     expect((await copies('wy06')).json.some((r: any) => r.News_Id === id)).toBe(false);
     expect((await notices('guest')).json.some((n: any) => n.Item_Id === id)).toBe(false);
     expect(await unread('guest')).toBe(count - 1);

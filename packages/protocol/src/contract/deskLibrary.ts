@@ -35,7 +35,11 @@ const ArticleRecord = Type.Object({ F_Id: Str, Column_Id: Str, F_Title: Str, F_C
 
 /** The desk's library: its types, study materials with the reading report, documents, and plenary-meeting papers. */
 export const deskLibrary = {
-  '/web/api/console/library/types': endpoint(Type.Object({}), Type.Object({ groups: Type.Array(Type.Object({ F_Type: Int, name: Str, types: Type.Array(TypeRow) })) })),
+  '/web/api/console/library/types': endpoint(
+    Type.Object({}),
+    // The sectors too, for the reading report's filter.
+    Type.Object({ groups: Type.Array(Type.Object({ F_Type: Int, name: Str, types: Type.Array(TypeRow) })), sectors: Type.Array(Str) }),
+  ),
   '/web/api/console/library/save-type': endpoint(
     Type.Object({ id: OptionalKey, F_Type: Type.Integer(), F_Name: Type.String({ maxLength: 100 }), F_SortCode: Sort, F_EnabledMark: Type.Boolean() }),
     Saved,
@@ -60,7 +64,7 @@ export const deskLibrary = {
     }),
     Saved,
   ),
-  '/web/api/console/library/withdraw': endpoint(Type.Object({ shelf: ShelfName, id: RequiredId, withdrawn: Type.Boolean() }), Done),
+  '/web/api/console/library/withdraw': endpoint(Type.Object({ shelf: ShelfName, id: RequiredId, withdrawn: Type.Boolean(), reason: Type.Optional(Type.String({ maxLength: 200 })) }), Done),
 
   '/web/api/console/library/reading-members': endpoint(Type.Object({ ...Period, ...Offset }), Type.Object({ total: Int, rows: Type.Array(MemberReading) })),
   '/web/api/console/library/reading-materials': endpoint(Type.Object({ ...Period, ...Offset }), Type.Object({ total: Int, rows: Type.Array(MaterialReading) })),

@@ -47,6 +47,8 @@ const SlideRow = Type.Object({ F_Id: Str, F_Title: Str, F_IMG: Str, F_SortCode: 
 const SlideRecord = Type.Object({ F_Id: Str, F_Title: Str, F_IMG: Str, F_Content: Str, F_SortCode: Int, F_EnabledMark: Int, F_DeleteMark: Int, F_CreatorTime: Str });
 
 const IdBody = Type.Object({ id: RequiredId });
+/** A withdrawal says why, for the log. */
+const WithdrawBody = Type.Object({ id: RequiredId, reason: Type.Optional(Type.String({ maxLength: 200 })) });
 
 /** The desk's publishing: announcements with their readers, and the home carousel's picture news. */
 export const deskPublishing = {
@@ -67,7 +69,7 @@ export const deskPublishing = {
     }),
     EnvelopeOf(Type.Object({ F_Id: Str, recipients: Int })),
   ),
-  '/web/api/console/notices/withdraw': endpoint(IdBody, Done),
+  '/web/api/console/notices/withdraw': endpoint(WithdrawBody, Done),
   '/web/api/console/notices/readers': endpoint(
     Type.Object({ id: RequiredId, read: Line(8), q: Line(50), refresh: Refresh }),
     Type.Object({ recipients: Int, read: Int, total: Int, rows: Type.Array(ReaderRow) }),
@@ -90,5 +92,5 @@ export const deskPublishing = {
     EnvelopeOf(Type.Object({ F_Id: Str })),
   ),
   '/web/api/console/carousel/show': endpoint(Type.Object({ id: RequiredId, shown: Type.Boolean() }), Done),
-  '/web/api/console/carousel/withdraw': endpoint(IdBody, Done),
+  '/web/api/console/carousel/withdraw': endpoint(WithdrawBody, Done),
 } as const;

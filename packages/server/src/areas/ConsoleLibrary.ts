@@ -41,6 +41,7 @@ import {
   setShelfWithdrawn,
   studyTimeText,
   typeInUse,
+  sectors,
   typesOf,
   type ReadingFilter,
   type Shelf,
@@ -86,6 +87,7 @@ const area: Area = async (app, { db, files }) => {
           types: (await typesOf(db, Number(t))).map((r) => ({ ...r, F_Type: Number(r.F_Type), F_SortCode: Number(r.F_SortCode), F_EnabledMark: Number(r.F_EnabledMark) })),
         })),
       ),
+      sectors: await sectors(db),
     }),
     desk,
   );
@@ -203,7 +205,7 @@ const area: Area = async (app, { db, files }) => {
       if (Number(x.F_DeleteMark) === (withdrawn ? 1 : 0)) return ok(withdrawn ? '已撤回' : '已恢复发布');
       await inTransaction(db, async (trx) => {
         await setShelfWithdrawn(trx, shelf, x.F_Id, withdrawn);
-        await logAction(trx, actor, { action: `${withdrawn ? '撤回' : '恢复发布'}${what}`, target: what, targetId: x.F_Id, before: { 标题: x.F_Title, 状态: withdrawn ? '已发布' : '已撤回' }, after: { 状态: withdrawn ? '已撤回' : '已发布' } });
+        await logAction(trx, actor, { action: `${withdrawn ? '撤回' : '恢复发布'}${what}`, target: what, targetId: x.F_Id, before: { 标题: x.F_Title, 状态: withdrawn ? '已发布' : '已撤回' }, after: { 状态: withdrawn ? '已撤回' : '已发布', ...(req.body.reason?.trim() ? { 理由: req.body.reason.trim() } : {}) } });
       });
       return ok(withdrawn ? '已撤回' : '已恢复发布');
     },

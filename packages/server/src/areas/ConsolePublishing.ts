@@ -32,6 +32,8 @@ import { isRefused, readAudience, readHtml, readNewsFields, readPublishTime, rea
 import type { Db } from '../db/index.ts';
 
 const STATES = new Set<string>(Object.keys(NEWS_STATE_WORDS));
+/** A withdrawal's reason in the log, when one was given. */
+const reasonOf = (r: string | undefined) => (r?.trim() ? { 理由: r.trim() } : {});
 
 /** A change and its log row in one transaction; what it signals (unread counts) goes out after the commit. */
 const inTransaction = <T>(db: Db, body: (trx: Db) => Promise<T>): Promise<T> => db.transaction().execute((trx) => body(trx as Db));
@@ -139,7 +141,7 @@ const area: Area = async (app, { db, files }) => {
       if (Number(n.F_DeleteMark)) refuse('该通知公告已撤回');
       await inTransaction(db, async (trx) => {
         await withdrawNews(trx, n.F_Id);
-        await logAction(trx, actor, { action: '撤回通知公告', target: '通知公告', targetId: n.F_Id, before: { 标题: n.F_Title, 状态: '已发布' }, after: { 状态: '已撤回' } });
+        await logAction(trx, actor, { action: '撤回通知公告', target: '通知公告', targetId: n.F_Id, before: { 标题: n.F_Title, 状态: '已发布' }, after: { 状态: '已撤回', ...reasonOf(req.body.reason) } });
       });
       return ok('已撤回');
     },
@@ -245,7 +247,7 @@ const area: Area = async (app, { db, files }) => {
       if (Number(s.F_DeleteMark)) refuse('该图片新闻已撤回');
       await inTransaction(db, async (trx) => {
         await setSlide(trx, s.F_Id, { F_DeleteMark: 1 });
-        await logAction(trx, actor, { action: '撤回图片新闻', target: '图片新闻', targetId: s.F_Id, before: { 标题: s.F_Title }, after: { 状态: '已撤回' } });
+        await logAction(trx, actor, { action: '撤回图片新闻', target: '图片新闻', targetId: s.F_Id, before: { 标题: s.F_Title }, after: { 状态: '已撤回', ...reasonOf(req.body.reason) } });
       });
       return ok('已撤回');
     },

@@ -109,6 +109,10 @@ export async function setShelfWithdrawn(db: Db, shelf: Shelf, id: string, withdr
 
 // ------------------------------------------------------------ reading-time report
 
+/** The members' sectors, for the report's filter. */
+export const sectors = async (db: Db): Promise<string[]> =>
+  (await db.selectFrom('Sys_User').select('Circles_Name').distinct().where('Circles_Name', 'is not', null).where('F_UserType', '=', 1).orderBy('Circles_Name').execute()).map((r) => r.Circles_Name as string);
+
 export interface ReadingFilter {
   q?: string;
   group?: string;
