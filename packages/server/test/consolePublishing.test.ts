@@ -124,6 +124,8 @@ describe.each(engines)('the publishing desk on %s', (engine) => {
     expect(form.F_Content).not.toMatch(/onerror/);
     expect(form.fileUpLoad).toEqual([expect.objectContaining({ F_Id: file, F_Name: '会议议程', F_ExName: '.pdf' })]);
     expect((await get('member', `/DownLoad/Index?keyValue=${file}`)).statusCode).toBe(200);
+    // Opened from its notice, it counts as read at the desk.
+    expect((await call('audit2', 'notices/readers', { id })).json.read).toBe(1);
 
     // A member of another sector has no copy, no notice, and cannot open it or its file by id.
     expect((await copies('wy02')).json.some((r: any) => r.News_Id === id)).toBe(false);

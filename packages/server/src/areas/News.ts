@@ -8,7 +8,7 @@ import { asBool, fail, ok, refuse } from '../http/reply.ts';
 import { Refresh, paged, type PagerSpec, type RefreshBody } from '../paging.ts';
 import { timeText } from '../time.ts';
 import { cleanHtml } from '../news/html.ts';
-import { copyListQuery, copyReadMarkAt, findCopy, findNews, holdsCopy, markCopyRead, newsListQuery } from '../news/data.ts';
+import { copyListQuery, copyOf, copyReadMarkAt, findCopy, findNews, markCopyRead, newsListQuery } from '../news/data.ts';
 import { splitIds } from '../files/store.ts';
 import { Attachment, Bool, Envelope, ListOf, Str, StrOrNull, shaped } from '@council/protocol/contract';
 import { assertSelf } from '../users/rules.ts';
@@ -79,7 +79,10 @@ const area: Area = async (app, { db, files }) => {
     const user = currentUser(req);
     const row = await findNews(db, req.body.F_Id);
     // A member reads the announcements sent to him; one sent to a sector is not his to open by its id.
-    if (!row || (user.F_UserType === 1 && !(await holdsCopy(db, user.F_Id, row.F_Id)))) return fail('该通知公告不存在或已被删除');
+    const copy = row && user.F_UserType === 1 ? await copyOf(db, user.F_Id, row.F_Id) : undefined;
+    if (!row || (user.F_UserType === 1 && !copy)) return fail('该通知公告不存在或已被删除');
+    // Opened from its notice as much as from the list, it has been read: the desk counts him among its readers.
+    if (copy && !Number(copy.F_ReadMark)) await markCopyRead(db, copy, timeText());
     const { F_UploadId, ...news } = row;
     return { ...news, F_Content: cleanHtml(row.F_Content), fileUpLoad: await files.records(splitIds(F_UploadId)) };
   });

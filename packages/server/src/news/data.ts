@@ -25,9 +25,12 @@ export const findNews = (db: Db, id: string) =>
     .where('F_CreatorTime', '<=', timeText())
     .executeTakeFirst();
 
+/** The user's copy of an announcement, when he was sent it. */
+export const copyOf = (db: Db, userId: string, newsId: string) =>
+  db.selectFrom('News_Copy').select(['F_Id', 'News_Id', 'F_ReadMark']).where('News_Id', '=', newsId).where('User_Id', '=', userId).executeTakeFirst();
+
 /** Whether the user was sent the announcement. */
-export const holdsCopy = async (db: Db, userId: string, newsId: string): Promise<boolean> =>
-  !!(await db.selectFrom('News_Copy').select('F_Id').where('News_Id', '=', newsId).where('User_Id', '=', userId).executeTakeFirst());
+export const holdsCopy = async (db: Db, userId: string, newsId: string): Promise<boolean> => !!(await copyOf(db, userId, newsId));
 
 export const findCopy = (db: Db, id: string) =>
   db.selectFrom('News_Copy').select(['F_Id', 'User_Id', 'News_Id', 'F_ReadMark']).where('F_Id', '=', id).executeTakeFirst();
