@@ -217,6 +217,9 @@ describe.each(engines)('the publishing desk on %s', (engine) => {
     expect((await get('member', `/api/FileUpLoad/GetIMG?keyValue=${pic}`)).statusCode).toBe(200);
     await call('audit2', 'carousel/show', { id, shown: false });
     expect(await slides()).not.toContain(id);
+    // A hidden slide's picture is the desk's to show, no longer the members'.
+    expect((await get('member', `/api/FileUpLoad/GetIMG?keyValue=${pic}`)).statusCode).toBe(404);
+    expect((await s.app.inject({ method: 'GET', url: `/web/api/console/file?id=${pic}`, headers: { cookie: await deskSession(s, 'staff') } })).statusCode).toBe(200);
     expect((await call('audit2', 'carousel/list', { shown: false })).json.rows.map((r: any) => r.F_Id)).toContain(id);
     await call('audit2', 'carousel/show', { id, shown: true });
     expect(await slides()).toContain(id);

@@ -59,7 +59,8 @@ const RULES: Record<HolderKind, Rule> = {
   study: published,
   // Members have the announcements sent to them; everyone else reads the office's list.
   news: async (db, me, row) => live(row) && (Number(me.F_UserType) !== 1 || (await holdsCopy(db, me.F_Id, String(row.F_Id)))),
-  carousel: (_db, _me, row) => live(row) && !!Number(row.F_EnabledMark ?? 1),
+  // Staff see a hidden slide's picture too: the desk lists and previews it.
+  carousel: (_db, me, row) => live(row) && (!!Number(row.F_EnabledMark ?? 1) || isStaff(me.F_UserType)),
 };
 
 /**
