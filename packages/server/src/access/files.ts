@@ -4,6 +4,7 @@ import type { SessionUser } from '../auth/session.ts';
 import { findParticipation as findActivityParticipation } from '../activity/access.ts';
 import { canSeeMeetingLeave } from '../conference/access.ts';
 import { findMeeting, findParticipation as findMeetingParticipation } from '../conference/data.ts';
+import { UserType } from '@council/protocol';
 import { isStaff } from '../users/roles.ts';
 import { canSeeComment, findPost } from '../interaction/snapshots.ts';
 import { canRead as canReadOpinion } from '../opinions/rules.ts';
@@ -58,7 +59,7 @@ const RULES: Record<HolderKind, Rule> = {
   plenary: published,
   study: published,
   // Members have the announcements sent to them; everyone else reads the office's list.
-  news: async (db, me, row) => live(row) && (Number(me.F_UserType) !== 1 || (await holdsCopy(db, me.F_Id, String(row.F_Id)))),
+  news: async (db, me, row) => live(row) && (Number(me.F_UserType) !== UserType.Member || (await holdsCopy(db, me.F_Id, String(row.F_Id)))),
   // Staff see a hidden slide's picture too: the desk lists and previews it.
   carousel: (_db, me, row) => live(row) && (!!Number(row.F_EnabledMark ?? 1) || isStaff(me.F_UserType)),
 };

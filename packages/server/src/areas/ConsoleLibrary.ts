@@ -10,7 +10,7 @@ import { sendSheet, TEXT_FORMAT } from '../console/sheets.ts';
 import { loadExcel } from '../console/excel.ts';
 import { dayEnd, dayStart, timeInput } from '../console/events.ts';
 import { timeText } from '../time.ts';
-import { isBlankHtml, lineText } from '../proposals/sanitize.ts';
+import { isBlankHtml, lineText } from '../text/html.ts';
 import { isRefused, readHtml, readTitle } from '../console/publishRules.ts';
 import type { Db } from '../db/index.ts';
 import {

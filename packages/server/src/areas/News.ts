@@ -79,8 +79,8 @@ const area: Area = async (app, { db, files }) => {
     const user = currentUser(req);
     const row = await findNews(db, req.body.F_Id);
     // A member reads the announcements sent to him; one sent to a sector is not his to open by its id.
-    const copy = row && user.F_UserType === 1 ? await copyOf(db, user.F_Id, row.F_Id) : undefined;
-    if (!row || (user.F_UserType === 1 && !copy)) return fail('该通知公告不存在或已被删除');
+    const copy = row && user.F_UserType === UserType.Member ? await copyOf(db, user.F_Id, row.F_Id) : undefined;
+    if (!row || (user.F_UserType === UserType.Member && !copy)) return fail('该通知公告不存在或已被删除');
     // Opened from its notice as much as from the list, it has been read: the desk counts him among its readers.
     if (copy && !Number(copy.F_ReadMark)) await markCopyRead(db, copy, timeText());
     const { F_UploadId, ...news } = row;

@@ -1,10 +1,10 @@
 import { sql } from 'kysely';
-import { CLASSIFICATION } from '@council/protocol';
+import { CLASSIFICATION, UserType } from '@council/protocol';
 import type { Db } from '../db/index.ts';
 import { holdFiles } from '../files/holders.ts';
 import { newId } from '../ids.ts';
 import { pageRows, type PagerSpec } from '../paging.ts';
-import { contains } from '../proposals/data.ts';
+import { contains } from '../db/search.ts';
 import { timeText } from '../time.ts';
 
 /** The choice lists the library desk keeps: the data library's internal and external types, the study types. */
@@ -111,7 +111,7 @@ export async function setShelfWithdrawn(db: Db, shelf: Shelf, id: string, withdr
 
 /** The members' sectors, for the report's filter. */
 export const sectors = async (db: Db): Promise<string[]> =>
-  (await db.selectFrom('Sys_User').select('Circles_Name').distinct().where('Circles_Name', 'is not', null).where('F_UserType', '=', 1).orderBy('Circles_Name').execute()).map((r) => r.Circles_Name as string);
+  (await db.selectFrom('Sys_User').select('Circles_Name').distinct().where('Circles_Name', 'is not', null).where('F_UserType', '=', UserType.Member).orderBy('Circles_Name').execute()).map((r) => r.Circles_Name as string);
 
 export interface ReadingFilter {
   q?: string;
@@ -141,7 +141,7 @@ export async function readingByMember(db: Db, f: ReadingFilter, page: { offset: 
   let qb = db
     .selectFrom('Sys_User as u')
     .leftJoin(visits.as('r'), 'r.User_Id', 'u.F_Id')
-    .where('u.F_UserType', '=', 1)
+    .where('u.F_UserType', '=', UserType.Member)
     .where('u.F_EnabledMark', '=', 1);
   if (f.q) qb = qb.where(contains('u.F_RealName', f.q));
   if (f.group) qb = qb.where('u.Circles_Name', '=', f.group);

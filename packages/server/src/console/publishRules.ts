@@ -1,4 +1,4 @@
-import { checkHtmlShape, isBlankHtml, lineText } from '../proposals/sanitize.ts';
+import { checkHtmlShape, isBlankHtml, lineText } from '../text/html.ts';
 import { cleanHtml } from '../news/html.ts';
 import { timeInput } from './events.ts';
 import { NEWS_TYPES, type Audience, type NewsType } from './publishing.ts';

@@ -1,3 +1,4 @@
+import { UserType } from '@council/protocol';
 import type { Db } from '../db/index.ts';
 import { selectInBatches, insertInBatches } from '../db/batches.ts';
 import { holdFiles } from '../files/holders.ts';
@@ -5,7 +6,7 @@ import { splitIds } from '../files/store.ts';
 import { newId } from '../ids.ts';
 import { forgetUnread, writeNotices, type NoticeKind } from '../notify.ts';
 import { pageRows, type PagerSpec } from '../paging.ts';
-import { contains } from '../proposals/data.ts';
+import { contains } from '../db/search.ts';
 import { timeText } from '../time.ts';
 
 /** Whom an announcement goes to: every member, the members of some sectors, and chosen people of any kind. */
@@ -47,7 +48,7 @@ export async function recipientsOf(db: Db, a: Audience): Promise<string[]> {
   const out = new Set<string>();
   if (a.all || a.groups.length) {
     let q = db.selectFrom('Sys_User').select('F_Id').where('F_EnabledMark', '=', 1);
-    q = a.all ? q.where('F_UserType', 'in', [1, 7]) : q.where('F_UserType', '=', 1).where('Circles_Name', 'in', a.groups);
+    q = a.all ? q.where('F_UserType', 'in', [UserType.Member, UserType.Guest]) : q.where('F_UserType', '=', UserType.Member).where('Circles_Name', 'in', a.groups);
     for (const r of await q.execute()) out.add(r.F_Id);
   }
   if (a.users.length) {
