@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, startE2E, type E2E } from '../../client/e2e/harness.ts';
 import { expectAccessible as checkAccessible } from '../../client/e2e/axe.ts';
-import { shot, win } from '../../client/e2e/flow.ts';
+import { PNG, shot, win } from '../../client/e2e/flow.ts';
 
 const DESK = { viewport: { width: 1440, height: 900 }, locale: 'zh-CN' };
 async function expectAccessible(page: Page, screen: string): Promise<void> {
@@ -115,10 +115,45 @@ describe('publishing from the desk', () => {
       await expectAccessible(desk, path);
       await shot(desk, `desk-${path}`);
     }
+    // The editors, each with its phone preview.
+    for (const [button, title] of [
+      ['发布学习资料', '发布学习资料'],
+    ] as const) {
+      await desk.getByRole('button', { name: button }).click();
+      const dialog = desk.getByRole('dialog', { name: title });
+      await dialog.getByLabel('标题').fill('预览中的标题');
+      await expect.poll(() => dialog.getByRole('figure', { name: '手机预览' }).textContent()).toContain('预览中的标题');
+      await expectAccessible(desk, title);
+      await shot(desk, `desk-editor-${title}`);
+      await dialog.getByRole('button', { name: '取消' }).click();
+      await dialog.waitFor({ state: 'hidden' });
+    }
     await desk.getByRole('tab', { name: '阅读时长' }).click();
     await desk.locator('.el-table__row:visible').first().waitFor();
     await expectAccessible(desk, 'reading report');
     await shot(desk, 'desk-reading');
+    await desk.getByRole('menuitem', { name: '图片新闻' }).click();
+    await desk.getByRole('button', { name: '新增图片新闻' }).click();
+    const slide = desk.getByRole('dialog', { name: '新增图片新闻' });
+    await slide.locator('[data-test="slide"]').setInputFiles({ name: 'slide.png', mimeType: 'image/png', buffer: PNG });
+    await slide.getByRole('img', { name: '已选图片' }).waitFor();
+    await slide.getByLabel('标题').fill('首页新图');
+    await expectAccessible(desk, 'carousel editor');
+    await shot(desk, 'desk-editor-carousel');
+    await slide.getByRole('button', { name: '保存' }).click();
+    await desk.locator('.el-table__row').filter({ hasText: '首页新图' }).waitFor();
+    // On the phone's home at its next load, then gone once withdrawn.
+    const { page: phone, context } = await e.phone();
+    await e.signIn(phone, 'member');
+    const slides = () => phone.evaluate(async () => (await (await fetch('/Api/BroadcastPicture/GetListJson', { method: 'POST', credentials: 'include', headers: { 'content-type': 'application/json' }, body: '{}' })).json()).map((r: { F_Title: string }) => r.F_Title));
+    expect(await slides()).toContain('首页新图');
+    await desk.locator('.el-table__row').filter({ hasText: '首页新图' }).getByRole('button', { name: '撤回' }).click();
+    await desk.getByRole('dialog', { name: '撤回图片新闻' }).getByRole('button', { name: '撤回' }).click();
+    await desk.locator('.el-message').filter({ hasText: '已撤回' }).first().waitFor();
+    expect(await slides()).not.toContain('首页新图');
+    await context.close();
+
+    await desk.getByRole('menuitem', { name: '学习与资料' }).click();
     await desk.getByRole('tab', { name: '类型管理' }).click();
     await desk.getByRole('heading', { name: '学习资料' }).waitFor();
     await expectAccessible(desk, 'library types');
