@@ -5,9 +5,8 @@ import { post } from '../http/contract.ts';
 import { splitIds } from '../files/store.ts';
 import { logAction } from '../console/log.ts';
 import { actorOf, guardConsole } from '../console/session.ts';
-import { sendSheet } from '../console/sheets.ts';
+import { sendSheet, TEXT_FORMAT } from '../console/sheets.ts';
 import { loadExcel } from '../console/excel.ts';
-import { TEXT_FORMAT } from '../console/sheets.ts';
 import { usersByIds } from '../users/data.ts';
 import { timeText } from '../time.ts';
 import {

@@ -58,7 +58,8 @@ export interface ShelfFilter {
 }
 
 export async function listShelf(db: Db, shelf: Shelf, f: ShelfFilter, refresh: unknown) {
-  let qb = (db as Db).selectFrom(`${TABLE[shelf]} as x` as 'Study_Material as x').leftJoin('Sys_Classification as t', 't.F_Id', 'x.F_TypeId').where('x.F_DeleteMark', '=', f.withdrawn ? 1 : 0);
+  // Both tables have every column read here; the query is typed as the study table's.
+  let qb = db.selectFrom(`${TABLE[shelf]} as x` as 'Study_Material as x').leftJoin('Sys_Classification as t', 't.F_Id', 'x.F_TypeId').where('x.F_DeleteMark', '=', f.withdrawn ? 1 : 0);
   if (f.q) qb = qb.where(contains('x.F_Title', f.q));
   if (f.typeId) qb = qb.where('x.F_TypeId', '=', f.typeId);
   const total = await qb.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
@@ -73,8 +74,7 @@ export async function listShelf(db: Db, shelf: Shelf, f: ShelfFilter, refresh: u
 
 export async function findShelfItem(db: Db, shelf: Shelf, id: string) {
   if (shelf === 'study') return db.selectFrom('Study_Material').selectAll().where('F_Id', '=', id).executeTakeFirst();
-  const d = await db.selectFrom('Database_Info').selectAll().where('F_Id', '=', id).executeTakeFirst();
-  return d;
+  return db.selectFrom('Database_Info').selectAll().where('F_Id', '=', id).executeTakeFirst();
 }
 
 export interface ShelfInput {
