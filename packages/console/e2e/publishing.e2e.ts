@@ -47,7 +47,7 @@ describe('publishing from the desk', () => {
     await desk.getByRole('button', { name: '发布通知' }).click();
     const dialog = desk.getByRole('dialog', { name: '发布通知公告' });
     await dialog.getByLabel('标题').fill(title);
-    await dialog.getByText('按界别').click();
+    await dialog.getByText('指定界别和人员').click();
     await dialog.locator('.el-select', { has: desk.getByRole('combobox', { name: '界别' }) }).click();
     await desk.getByRole('option', { name: '中共界' }).click();
     await dialog.getByLabel('标题').click();

@@ -1,6 +1,7 @@
 /** Rules of the publishing and library pages, kept apart from the pages so they are tested as tables. */
 
-export type AudienceKind = 'all' | 'groups' | 'users';
+/** Everyone, or a chosen range: sectors and people together. */
+export type AudienceKind = 'all' | 'some';
 
 export interface AudienceDraft {
   kind: AudienceKind;
@@ -8,22 +9,20 @@ export interface AudienceDraft {
   users: Array<{ F_Id: string; F_RealName: string }>;
 }
 
-/** What the editor sends as the audience: only the part its kind names. */
+/** What the editor sends as the audience: everyone, or the sectors and people chosen. */
 export function audienceBody(a: AudienceDraft): { all?: boolean; groups?: string[]; users?: string[] } {
   if (a.kind === 'all') return { all: true };
-  if (a.kind === 'groups') return { groups: a.groups };
-  return { users: a.users.map((u) => u.F_Id) };
+  return { groups: a.groups, users: a.users.map((u) => u.F_Id) };
 }
 
-/** The editor's audience from a stored one: sectors win over people when both were given. */
+/** The editor's audience from a stored one, the chosen people by name. */
 export function audienceDraft(a: { all: boolean; groups: string[]; users: string[] }, people: Array<{ F_Id: string; F_RealName: string }>): AudienceDraft {
   if (a.all) return { kind: 'all', groups: [], users: [] };
-  if (a.groups.length) return { kind: 'groups', groups: [...a.groups], users: [] };
-  return { kind: 'users', groups: [], users: people.filter((p) => a.users.includes(p.F_Id)) };
+  return { kind: 'some', groups: [...a.groups], users: people.filter((p) => a.users.includes(p.F_Id)) };
 }
 
 /** Whether the audience names anyone yet; the editor's send waits for it. */
-export const audienceChosen = (a: AudienceDraft): boolean => a.kind === 'all' || (a.kind === 'groups' ? a.groups.length > 0 : a.users.length > 0);
+export const audienceChosen = (a: AudienceDraft): boolean => a.kind === 'all' || a.groups.length > 0 || a.users.length > 0;
 
 /** "3/10（30%）": readers of those sent, the share rounded down so that 100% means everyone. */
 export function readShare(read: number, recipients: number): string {

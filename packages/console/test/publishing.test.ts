@@ -5,23 +5,18 @@ describe('the publishing rules', () => {
   const wang = { F_Id: 'u1', F_RealName: '王建国' };
   it.each([
     [{ kind: 'all', groups: ['教育界'], users: [wang] }, { all: true }, true],
-    [{ kind: 'groups', groups: ['教育界'], users: [wang] }, { groups: ['教育界'] }, true],
-    [{ kind: 'groups', groups: [], users: [wang] }, { groups: [] }, false],
-    [{ kind: 'users', groups: ['教育界'], users: [wang] }, { users: ['u1'] }, true],
-    [{ kind: 'users', groups: [], users: [] }, { users: [] }, false],
+    [{ kind: 'some', groups: ['教育界'], users: [wang] }, { groups: ['教育界'], users: ['u1'] }, true],
+    [{ kind: 'some', groups: [], users: [wang] }, { groups: [], users: ['u1'] }, true],
+    [{ kind: 'some', groups: ['教育界'], users: [] }, { groups: ['教育界'], users: [] }, true],
+    [{ kind: 'some', groups: [], users: [] }, { groups: [], users: [] }, false],
   ] as const)('%j is sent as %j (chosen: %s)', (draft, body, chosen) => {
     expect(audienceBody(draft as never)).toEqual(body);
     expect(audienceChosen(draft as never)).toBe(chosen);
   });
 
-  it.each([
-    [{ all: true, groups: [], users: [] }, 'all'],
-    [{ all: false, groups: ['教育界'], users: ['u1'] }, 'groups'],
-    [{ all: false, groups: [], users: ['u1'] }, 'users'],
-  ])('a stored audience %j opens as %s', (stored, kind) => {
-    const d = audienceDraft(stored, [wang]);
-    expect(d.kind).toBe(kind);
-    if (kind === 'users') expect(d.users).toEqual([wang]);
+  it('opens a stored audience as it was chosen, people by name', () => {
+    expect(audienceDraft({ all: true, groups: ['教育界'], users: [] }, [])).toEqual({ kind: 'all', groups: [], users: [] });
+    expect(audienceDraft({ all: false, groups: ['教育界'], users: ['u1', 'gone'] }, [wang])).toEqual({ kind: 'some', groups: ['教育界'], users: [wang] });
   });
 
   it.each([

@@ -172,6 +172,16 @@ describe.each(engines)('the publishing desk on %s', (engine) => {
     expect((await copies('wy04')).json.find((r: any) => r.News_Id === id)).toMatchObject({ F_Title: '更正后' });
   });
 
+  it('sends to a sector and chosen people together, each once', async () => {
+    const r = await call('audit2', 'notices/save', { F_Title: '界别与个人', F_Content: '<p>x</p>', attachments: [], audience: { groups: ['中共界'], users: [s.users.member, s.users.wy02] } });
+    const sector = await s.app.ctx.db.selectFrom('Sys_User').select('F_Id').where('Circles_Name', '=', '中共界').where('F_UserType', '=', 1).where('F_EnabledMark', '=', 1).execute();
+    expect(r.json.data.recipients).toBe(sector.length + 1);
+    expect((await copies('wy02')).json.filter((c: any) => c.News_Id === r.json.data.F_Id)).toHaveLength(1);
+    expect((await copies('member')).json.filter((c: any) => c.News_Id === r.json.data.F_Id)).toHaveLength(1);
+    const listed = (await call('audit2', 'notices/list', { q: '界别与个人' })).json.rows[0];
+    expect(listed.audience).toBe('中共界、2人');
+  });
+
   it('holds a scheduled notice back from the phone until its time', async () => {
     const at = timeText(now().getTime() + 2 * 3600_000).slice(0, 16);
     const saved = await call('audit2', 'notices/save', { F_Title: '定时通知', F_Content: '<p>稍后发布</p>', F_CreatorTime: at, attachments: [], audience: { users: [s.users.wy05] } });
