@@ -115,6 +115,15 @@ describe('publishing from the desk', () => {
       await expectAccessible(desk, path);
       await shot(desk, `desk-${path}`);
     }
+    // The plenary papers: a meeting's columns, a column's articles.
+    await desk.getByRole('menuitem', { name: '全会文件' }).click();
+    await desk.locator('.node').filter({ hasText: '开幕大会' }).first().getByRole('button').first().click();
+    await desk.locator('.el-table__row').first().click();
+    await desk.getByRole('heading', { name: /^文章：/ }).waitFor();
+    await expectAccessible(desk, 'plenary columns and articles');
+    await shot(desk, 'desk-plenary-open');
+    await desk.getByRole('menuitem', { name: '学习与资料' }).click();
+    await desk.locator('.el-table__row:visible').first().waitFor();
     // The editors, each with its phone preview.
     for (const [button, title] of [
       ['发布学习资料', '发布学习资料'],
