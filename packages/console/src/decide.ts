@@ -22,3 +22,18 @@ export async function decideRequest(path: string, leaveId: string, approve: bool
   }
   return !!(await act(path, { leaveId, mark: approve ? 1 : 2, reply }));
 }
+
+/** Asks to confirm a withdrawal with an optional reason: the reason ("" when none), or null when staff cancelled. */
+export async function askWithdrawal(message: string, title: string): Promise<string | null> {
+  try {
+    const r = await ElMessageBox.prompt(message, title, {
+      confirmButtonText: '撤回',
+      cancelButtonText: '取消',
+      inputPlaceholder: '撤回理由（选填）',
+      inputValidator: (v) => [...(v ?? '').trim()].length <= 200 || '理由不能超过200个字',
+    });
+    return (r.value ?? '').trim();
+  } catch {
+    return null;
+  }
+}

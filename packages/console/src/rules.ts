@@ -19,6 +19,10 @@ export const MENU: MenuEntry[] = [
   { path: '/moderation', title: '互动管理', right: 'moderation' },
   { path: '/questionnaires', title: '问卷调查', right: 'questionnaires' },
   { path: '/papers', title: '履职管理', right: 'papers' },
+  { path: '/notices', title: '通知公告', right: 'publishing' },
+  { path: '/carousel', title: '图片新闻', right: 'publishing' },
+  { path: '/library', title: '学习与资料', right: 'library' },
+  { path: '/plenary', title: '全会文件', right: 'library' },
   { path: '/unit', title: '提案答复', right: 'unit-reply' },
   { path: '/accounts', title: '账号管理', right: 'accounts' },
   { path: '/log', title: '操作日志', right: 'accounts' },
@@ -37,7 +41,7 @@ export const menuFor = (permissions: readonly string[]): MenuEntry[] => MENU.fil
 export const homeFor = (permissions: readonly string[]): string | null => menuFor(permissions)[0]?.path ?? null;
 
 /** The roles staff give by hand, in words; the audit roles follow the audit level. */
-export const ROLE_WORDS: Record<string, string> = { admin: '管理员（全部权限，分配权限）', desk: '会务（会议、活动）', 'proposal-desk': '提案与社情民意', clerk: '账号专员（账号、操作日志）', unit: '承办单位（答复交办的提案）', 'interaction-desk': '互动（参政议政、留言、问卷）', 'duty-desk': '履职（文稿审核、委员得分）', leader: '领导（工作概览）' };
+export const ROLE_WORDS: Record<string, string> = { admin: '管理员（全部权限，分配权限）', desk: '会务（会议、活动）', 'proposal-desk': '提案与社情民意', clerk: '账号专员（账号、操作日志）', publisher: '发布（通知公告、图片新闻）', librarian: '资料（学习资料、资料库、全会文件）', unit: '承办单位（答复交办的提案）', 'interaction-desk': '互动（参政议政、留言、问卷）', 'duty-desk': '履职（文稿审核、委员得分）', leader: '领导（工作概览）' };
 export const AUDIT_LEVEL_WORDS: Record<number, string> = { 0: '无', 3: '三级（初审）', 1: '一级（复审）', 2: '二级（终审）' };
 
 /** Only the holder of the administrator's right gives roles and audit levels. */

@@ -16,6 +16,8 @@ export interface StudyMaterialRecord {
   F_Id: string;
   F_Title: string;
   F_Content: string;
+  /** Attachments the desk published with it. */
+  fileUpLoad?: AttachmentRecord[];
 }
 
 /** api/StudyMaterials/GetTime: whole seconds already studied. */

@@ -1,4 +1,4 @@
-import type { DateTimeText, Mark, PageRefresh } from './core.ts';
+import type { AttachmentRecord, DateTimeText, Mark, PageRefresh } from './core.ts';
 
 /** `api/News/GetGridJson` and `api/News/GetGridJson_Admin`. */
 export interface NewsListParam {
@@ -42,4 +42,6 @@ export interface NewsForm {
   F_CreatorTime: DateTimeText;
   /** HTML, sanitised by the server and again by the client. */
   F_Content: string;
+  /** Its attachments, opened as every other attachment. */
+  fileUpLoad: AttachmentRecord[];
 }

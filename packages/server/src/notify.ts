@@ -43,6 +43,7 @@ export function unreadCount(db: Db, userId: string): Promise<number> {
       .where('User_Id', '=', userId)
       .where('F_DeleteMark', '=', 0)
       .where('F_ReadMark', '=', 0)
+      .where('F_CreatorTime', '<=', timeText())
       .executeTakeFirstOrThrow();
     return Number(row.n);
   });
@@ -85,13 +86,14 @@ export async function writeNotices(db: Db, notices: NoticeInput[]): Promise<void
 
 export const writeNotice = (db: Db, n: NoticeInput) => writeNotices(db, [n]);
 
-/** One user's live notices; paged by the caller. */
+/** One user's live notices, those dated ahead (a scheduled announcement) from their time on; paged by the caller. */
 export const noticeListQuery = (db: Db, userId: string) =>
   db
     .selectFrom('Sys_Notice')
     .select(['F_Id', 'F_Title', 'F_Table', 'Item_Id', 'F_CreatorTime', 'F_ReadMark'])
     .where('User_Id', '=', userId)
-    .where('F_DeleteMark', '=', 0);
+    .where('F_DeleteMark', '=', 0)
+    .where('F_CreatorTime', '<=', timeText());
 
 /** A live notice of this user, or undefined: nobody reads or changes another's notices. */
 export const findOwnNotice = (db: Db, userId: string, id: string) =>

@@ -133,7 +133,7 @@ describe.each(engines)('console on %s', (engine) => {
   });
 
   it('tells the rights of the session, the audit level as its right', async () => {
-    expect((await call('staff', '/web/api/console/me')).json.permissions).toEqual(['accounts', 'activities', 'dashboard', 'meetings', 'moderation', 'papers', 'proposals', 'questionnaires', 'reports', 'rights', 'scores', 'statistics']);
+    expect((await call('staff', '/web/api/console/me')).json.permissions).toEqual(['accounts', 'activities', 'dashboard', 'library', 'meetings', 'moderation', 'papers', 'proposals', 'publishing', 'questionnaires', 'reports', 'rights', 'scores', 'statistics']);
     expect((await call('audit2', '/web/api/console/me')).json.permissions).toEqual(['leave-audit-2']);
   });
 

@@ -6,6 +6,8 @@ import { deskModeration } from './deskModeration.ts';
 import { deskQuestionnaires } from './deskQuestionnaires.ts';
 import { deskPapers } from './deskPapers.ts';
 import { deskDashboard } from './deskDashboard.ts';
+import { deskPublishing } from './deskPublishing.ts';
+import { deskLibrary } from './deskLibrary.ts';
 
 export * from './define.ts';
 export * from './schemas.ts';
@@ -22,6 +24,8 @@ export const contract = {
   ...deskQuestionnaires,
   ...deskPapers,
   ...deskDashboard,
+  ...deskPublishing,
+  ...deskLibrary,
 } as const satisfies Record<string, Endpoint>;
 
 export type Contract = typeof contract;

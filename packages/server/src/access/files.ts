@@ -4,6 +4,7 @@ import type { SessionUser } from '../auth/session.ts';
 import { findParticipation as findActivityParticipation } from '../activity/access.ts';
 import { canSeeMeetingLeave } from '../conference/access.ts';
 import { findMeeting, findParticipation as findMeetingParticipation } from '../conference/data.ts';
+import { UserType } from '@council/protocol';
 import { isStaff } from '../users/roles.ts';
 import { canSeeComment, findPost } from '../interaction/snapshots.ts';
 import { canRead as canReadOpinion } from '../opinions/rules.ts';
@@ -12,6 +13,7 @@ import { canRead as canReadProposal } from '../proposals/access.ts';
 import { findProposal, repliesOf } from '../proposals/data.ts';
 import { HOLDERS, heldIds, type HolderKind } from '../files/holders.ts';
 import type { StoredFile } from '../files/store.ts';
+import { holdsCopy } from '../news/data.ts';
 
 type Row = Record<string, any>;
 type Reader = Pick<SessionUser, 'F_Id' | 'F_UserType' | 'auditUserType'>;
@@ -56,8 +58,10 @@ const RULES: Record<HolderKind, Rule> = {
   library: published,
   plenary: published,
   study: published,
-  news: published,
-  carousel: (_db, _me, row) => live(row) && !!Number(row.F_EnabledMark ?? 1),
+  // Members have the announcements sent to them; everyone else reads the office's list.
+  news: async (db, me, row) => live(row) && (Number(me.F_UserType) !== UserType.Member || (await holdsCopy(db, me.F_Id, String(row.F_Id)))),
+  // Staff see a hidden slide's picture too: the desk lists and previews it.
+  carousel: (_db, me, row) => live(row) && (!!Number(row.F_EnabledMark ?? 1) || isStaff(me.F_UserType)),
 };
 
 /**

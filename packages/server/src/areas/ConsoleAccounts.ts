@@ -218,13 +218,13 @@ const area: Area = async (app, { db, config }) => {
     return sendSheet(reply, await accountsSheet(rows), '账号列表.xlsx');
   });
 
-  /** Who may be called to meetings and activities or asked a questionnaire: enabled accounts by name, initials or group, for those who do so. */
+  /** Who may be called to meetings and activities, asked a questionnaire or sent a notice: enabled accounts by name, initials or group, for those who do so. */
   app.post(
     '/web/api/console/people',
     { config: { public: true, right: 'staff' }, schema: { body: Type.Object({ q: Line(50), type: Type.Optional(Type.Union([Type.Number(), Type.Null()])), group: Line(50) }) } },
     async (req) => {
       const actor = actorOf(req);
-      if (!hasRight(actor, 'meetings') && !hasRight(actor, 'activities') && !hasRight(actor, 'questionnaires')) refuse('您没有该操作的权限', 403);
+      if (!hasRight(actor, 'meetings') && !hasRight(actor, 'activities') && !hasRight(actor, 'questionnaires') && !hasRight(actor, 'publishing')) refuse('您没有该操作的权限', 403);
       const f = toFilter({ ...req.body, enabled: 1 });
       const rows = await allAccounts(db, f);
       const groups = await db.selectFrom('Sys_User').select('Circles_Name').distinct().where('Circles_Name', 'is not', null).orderBy('Circles_Name').execute();

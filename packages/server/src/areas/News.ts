@@ -8,8 +8,9 @@ import { asBool, fail, ok, refuse } from '../http/reply.ts';
 import { Refresh, paged, type PagerSpec, type RefreshBody } from '../paging.ts';
 import { timeText } from '../time.ts';
 import { cleanHtml } from '../news/html.ts';
-import { copyListQuery, copyReadMarkAt, findCopy, findNews, markCopyRead, newsListQuery } from '../news/data.ts';
-import { Bool, Envelope, ListOf, Str, StrOrNull, shaped } from '@council/protocol/contract';
+import { copyListQuery, copyOf, copyReadMarkAt, findCopy, findNews, markCopyRead, newsListQuery } from '../news/data.ts';
+import { splitIds } from '../files/store.ts';
+import { Attachment, Bool, Envelope, ListOf, Str, StrOrNull, shaped } from '@council/protocol/contract';
 import { assertSelf } from '../users/rules.ts';
 import type { Db } from '../db/index.ts';
 
@@ -20,7 +21,7 @@ const CopyRow = shaped<NewsCopyRow>()(
   Type.Object({ F_Id: Str, News_Id: Str, F_Title: Str, F_Type: Str, F_CreatorTime: Str, F_ReadMark: Bool, F_ReadTime: StrOrNull, User_Id: Str }),
 );
 const Row = shaped<NewsRow>()(Type.Object({ F_Id: Str, F_Title: Str, F_Type: Str, F_CreatorTime: Str, F_ReadMark: Bool }));
-const Form = shaped<NewsForm>()(Type.Object({ F_Id: Str, F_Title: Str, F_Type: Str, F_CreatorTime: Str, F_Content: Str }));
+const Form = shaped<NewsForm>()(Type.Object({ F_Id: Str, F_Title: Str, F_Type: Str, F_CreatorTime: Str, F_Content: Str, fileUpLoad: Type.Array(Attachment) }));
 
 /** A member's copies: unread first, newest first (the client names the sort; only these columns exist). */
 const copySpec: PagerSpec = {
@@ -57,7 +58,7 @@ async function memberRefresh(db: Db, userId: string, refresh: RefreshBody): Prom
   return { ...refresh, serial: [await copyReadMarkAt(db, userId, t), t] };
 }
 
-const area: Area = async (app, { db }) => {
+const area: Area = async (app, { db, files }) => {
   app.post('/api/News/GetGridJson', { schema: { body: listBody, response: { 200: ListOf(CopyRow) } } }, async (req) => {
     const userId = ownList(req);
     const refresh = await memberRefresh(db, userId, req.body.refresh);
@@ -75,10 +76,15 @@ const area: Area = async (app, { db }) => {
   });
 
   app.post('/api/News/GetForm', { schema: { body: idBody, response: { 200: Type.Union([Envelope, Form]) } } }, async (req) => {
-    currentUser(req);
+    const user = currentUser(req);
     const row = await findNews(db, req.body.F_Id);
-    if (!row) return fail('该通知公告不存在或已被删除');
-    return { ...row, F_Content: cleanHtml(row.F_Content) };
+    // A member reads the announcements sent to him; one sent to a sector is not his to open by its id.
+    const copy = row && user.F_UserType === UserType.Member ? await copyOf(db, user.F_Id, row.F_Id) : undefined;
+    if (!row || (user.F_UserType === UserType.Member && !copy)) return fail('该通知公告不存在或已被删除');
+    // Opened from its notice as much as from the list, it has been read: the desk counts him among its readers.
+    if (copy && !Number(copy.F_ReadMark)) await markCopyRead(db, copy, timeText());
+    const { F_UploadId, ...news } = row;
+    return { ...news, F_Content: cleanHtml(row.F_Content), fileUpLoad: await files.records(splitIds(F_UploadId)) };
   });
 
   app.post('/api/News/ReadForm', { schema: { body: idBody } }, async (req) => {

@@ -6,13 +6,14 @@ import { fail, ok } from '../http/reply.ts';
 import { idText, sessionUser } from '../http/request.ts';
 import { readLocalTime } from '../library/clock.ts';
 import { now, timeText } from '../time.ts';
+import { splitIds } from '../files/store.ts';
 import { loadMaterial, materialPage, openVisit, signOutVisit, studiedSeconds } from '../library/study.ts';
 
 const Id = Type.Union([Type.String({ maxLength: 64 }), Type.Number()]);
 const Text = (max: number) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Number(), Type.Null()]));
 const open = { additionalProperties: true } as const;
 
-const area: Area = async (app, { db }) => {
+const area: Area = async (app, { db, files }) => {
   app.post(
     '/api/StudyMaterials/GetGridJson',
     {
@@ -32,9 +33,9 @@ const area: Area = async (app, { db }) => {
 
   app.post('/api/StudyMaterials/GetFormJson', { schema: { body: Type.Object({ keyValue: Id }, open) } }, async (req): Promise<StudyMaterialRecord> => {
     const user = sessionUser(req);
-    const m = await loadMaterial(db, idText(req.body.keyValue));
+    const { F_UploadId, ...m } = await loadMaterial(db, idText(req.body.keyValue));
     await openVisit(db, user.F_Id, m.F_Id, now().getTime());
-    return m;
+    return { ...m, fileUpLoad: await files.records(splitIds(F_UploadId)) };
   });
 
   app.post(

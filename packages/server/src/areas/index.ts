@@ -41,6 +41,8 @@ import ConsolePapers from './ConsolePapers.ts';
 import ConsoleDashboard from './ConsoleDashboard.ts';
 import Push from './Push.ts';
 import ConsoleVenue from './ConsoleVenue.ts';
+import ConsolePublishing from './ConsolePublishing.ts';
+import ConsoleLibrary from './ConsoleLibrary.ts';
 
 /** Every server area, each one plugin. */
 export const areas: Area[] = [
@@ -86,4 +88,6 @@ export const areas: Area[] = [
   ConsoleDashboard,
   Push,
   ConsoleVenue,
+  ConsolePublishing,
+  ConsoleLibrary,
 ];

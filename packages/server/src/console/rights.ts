@@ -9,7 +9,7 @@ import { isStaff, NOT_STAFF } from '../users/roles.ts';
  * Every right a console page or a staff call of the phone can need. A new right is one more name here and in the
  * roles that hold it. `rights` is the administrator's: only its holder gives roles and audit levels.
  */
-export const PERMISSIONS = ['accounts', 'rights', 'meetings', 'activities', 'papers', 'leave-audit-1', 'leave-audit-2', 'leave-audit-3', 'proposals', 'reports', 'statistics', 'scores', 'unit-reply', 'moderation', 'questionnaires', 'dashboard'] as const;
+export const PERMISSIONS = ['accounts', 'rights', 'meetings', 'activities', 'papers', 'leave-audit-1', 'leave-audit-2', 'leave-audit-3', 'proposals', 'reports', 'statistics', 'scores', 'unit-reply', 'moderation', 'questionnaires', 'dashboard', 'publishing', 'library'] as const;
 export type Permission = (typeof PERMISSIONS)[number];
 
 /** The role that holds `rights`; create-admin gives it, and the last account holding it keeps it. */
@@ -25,7 +25,7 @@ export const auditPermission = (level: number): Permission | null =>
  * passes a main meeting's request through every stage.
  */
 export const ROLES: Record<string, readonly Permission[]> = {
-  [ADMIN_ROLE]: ['accounts', 'rights', 'meetings', 'activities', 'papers', 'proposals', 'reports', 'statistics', 'scores', 'moderation', 'questionnaires', 'dashboard'],
+  [ADMIN_ROLE]: ['accounts', 'rights', 'meetings', 'activities', 'papers', 'proposals', 'reports', 'statistics', 'scores', 'moderation', 'questionnaires', 'dashboard', 'publishing', 'library'],
   desk: ['meetings', 'activities'],
   // Participation posts, the message board and questionnaires: what members take part in.
   'interaction-desk': ['moderation', 'questionnaires'],
@@ -35,6 +35,9 @@ export const ROLES: Record<string, readonly Permission[]> = {
   leader: ['dashboard'],
   'proposal-desk': ['proposals', 'reports', 'statistics'],
   clerk: ['accounts'],
+  // Notices, news and the carousel; the library's study materials, documents and plenary-meeting papers.
+  publisher: ['publishing'],
+  librarian: ['library'],
   // Handling units enter the desk with this right alone, to answer the proposals handed to them.
   unit: ['unit-reply'],
   'audit-1': ['leave-audit-1'],

@@ -21,8 +21,8 @@ export const HOLDERS = {
   'proposal-reply': { table: 'TIAN_Reply', lists: ['F_UploadIds'], html: [] },
   library: { table: 'Database_Info', lists: ['F_UploadId'], html: ['F_Content'] },
   plenary: { table: 'Plenary_Article', lists: ['F_UploadId'], html: ['F_Content'] },
-  study: { table: 'Study_Material', lists: [], html: ['F_Content'] },
-  news: { table: 'News', lists: [], html: ['F_Content'] },
+  study: { table: 'Study_Material', lists: ['F_UploadId'], html: ['F_Content'] },
+  news: { table: 'News', lists: ['F_UploadId'], html: ['F_Content'] },
   carousel: { table: 'BroadcastPicture', lists: ['F_IMG'], html: ['F_Content'] },
 } as const satisfies Record<string, { table: string; lists: readonly string[]; html: readonly string[] }>;
 
@@ -57,10 +57,10 @@ export async function holdFiles(db: Db | Kysely<any>, kind: HolderKind, row: { F
 }
 
 /** Links every stored record's uploads: after the demo data is written, and once for a database made before links. */
-export async function linkAllHolders(db: Db | Kysely<any>): Promise<void> {
+export async function linkAllHolders(db: Db | Kysely<any>, holders: Record<HolderKind, { table: string; lists: readonly string[]; html: readonly string[] }> = HOLDERS): Promise<void> {
   const k = db as Kysely<any>;
   for (const kind of HOLDER_KINDS) {
-    const spec = HOLDERS[kind];
+    const spec = holders[kind];
     const rows = (await k
       .selectFrom(spec.table)
       .select(['F_Id', ...spec.lists, ...spec.html])

@@ -37,7 +37,7 @@ export async function materialPage(
 
 export async function loadMaterial(db: Db, id: string) {
   if (!id) refuse('缺少学习资料编号');
-  const m = await db.selectFrom('Study_Material').select(['F_Id', 'F_Title', 'F_Content']).where('F_Id', '=', id).where('F_DeleteMark', '=', 0).executeTakeFirst();
+  const m = await db.selectFrom('Study_Material').select(['F_Id', 'F_Title', 'F_Content', 'F_UploadId']).where('F_Id', '=', id).where('F_DeleteMark', '=', 0).executeTakeFirst();
   return m ?? refuse('学习资料不存在或已删除', 404);
 }
 

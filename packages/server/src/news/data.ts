@@ -1,19 +1,36 @@
 import type { Db } from '../db/index.ts';
+import { timeText } from '../time.ts';
 
-/** A member's copies of live announcements; paged by the caller. */
+/** A member's copies of live announcements whose publication time has come; paged by the caller. */
 export const copyListQuery = (db: Db, userId: string) =>
   db
     .selectFrom('News_Copy')
     .innerJoin('News', 'News.F_Id', 'News_Copy.News_Id')
     .select(['News_Copy.F_Id', 'News_Copy.News_Id', 'News.F_Title', 'News.F_Type', 'News_Copy.F_CreatorTime', 'News_Copy.F_ReadMark', 'News_Copy.F_ReadTime', 'News_Copy.User_Id'])
     .where('News_Copy.User_Id', '=', userId)
+    .where('News_Copy.F_CreatorTime', '<=', timeText())
     .where('News.F_DeleteMark', '=', 0);
 
-/** The live announcements, the office's view; paged by the caller. */
-export const newsListQuery = (db: Db) => db.selectFrom('News').select(['F_Id', 'F_Title', 'F_Type', 'F_CreatorTime', 'F_ReadMark']).where('F_DeleteMark', '=', 0);
+/** The published announcements, the office's view; paged by the caller. */
+export const newsListQuery = (db: Db) =>
+  db.selectFrom('News').select(['F_Id', 'F_Title', 'F_Type', 'F_CreatorTime', 'F_ReadMark']).where('F_DeleteMark', '=', 0).where('F_CreatorTime', '<=', timeText());
 
+/** A published announcement. */
 export const findNews = (db: Db, id: string) =>
-  db.selectFrom('News').select(['F_Id', 'F_Title', 'F_Type', 'F_CreatorTime', 'F_Content']).where('F_Id', '=', id).where('F_DeleteMark', '=', 0).executeTakeFirst();
+  db
+    .selectFrom('News')
+    .select(['F_Id', 'F_Title', 'F_Type', 'F_CreatorTime', 'F_Content', 'F_UploadId'])
+    .where('F_Id', '=', id)
+    .where('F_DeleteMark', '=', 0)
+    .where('F_CreatorTime', '<=', timeText())
+    .executeTakeFirst();
+
+/** The user's copy of an announcement, when he was sent it. */
+export const copyOf = (db: Db, userId: string, newsId: string) =>
+  db.selectFrom('News_Copy').select(['F_Id', 'News_Id', 'F_ReadMark']).where('News_Id', '=', newsId).where('User_Id', '=', userId).executeTakeFirst();
+
+/** Whether the user was sent the announcement. */
+export const holdsCopy = async (db: Db, userId: string, newsId: string): Promise<boolean> => !!(await copyOf(db, userId, newsId));
 
 export const findCopy = (db: Db, id: string) =>
   db.selectFrom('News_Copy').select(['F_Id', 'User_Id', 'News_Id', 'F_ReadMark']).where('F_Id', '=', id).executeTakeFirst();

@@ -1,4 +1,5 @@
 import { UserType } from '@council/protocol';
+import type { Insertable } from 'kysely';
 import { newId } from '../ids.ts';
 import { timeText } from '../time.ts';
 import type { NewsCopyTable, NewsTable } from '../db/tables/news.ts';
@@ -99,7 +100,7 @@ function content(d: Demo, pictureId: string | null): string {
 
 export async function seed(s: SeedContext): Promise<void> {
   const recipients = await s.db.selectFrom('Sys_User').select(['F_Id', 'F_Account']).where('F_UserType', 'in', [UserType.Member, UserType.Guest]).execute();
-  const news: NewsTable[] = [];
+  const news: Insertable<NewsTable>[] = [];
   const copies: NewsCopyTable[] = [];
   // Newest first: announcement i is i days (and a few hours) old.
   for (const [i, d] of ANNOUNCEMENTS.entries()) {
@@ -118,6 +119,7 @@ export async function seed(s: SeedContext): Promise<void> {
       F_CreatorTime: at,
       F_ReadMark: allRead ? 1 : 0,
       F_DeleteMark: 0,
+      F_Audience: JSON.stringify({ all: true, groups: [], users: [] }),
     });
     for (const [k, r] of recipients.entries()) {
       const read = allRead || (r.F_Account === 'member' ? [3, 6, 7].includes(i) : (i + k) % 3 === 0);

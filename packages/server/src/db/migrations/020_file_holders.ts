@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { linkAllHolders } from '../../files/holders.ts';
+import { HOLDERS, linkAllHolders } from '../../files/holders.ts';
 
 export async function up(db: Kysely<any>): Promise<void> {
   // Which records name an upload: the read check of a file looks its holders up by the file's id.
@@ -10,7 +10,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('F_RecordId', 'text', (c) => c.notNull())
     .addPrimaryKeyConstraint('Sys_FileHolder_pk', ['F_FileId', 'F_Kind', 'F_RecordId'])
     .execute();
-  await linkAllHolders(db);
+  // The columns as they stood here: announcements and study materials took attachment lists later.
+  await linkAllHolders(db, { ...HOLDERS, news: { ...HOLDERS.news, lists: [] }, study: { ...HOLDERS.study, lists: [] } });
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

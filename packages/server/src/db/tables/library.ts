@@ -1,3 +1,5 @@
+import type { Generated } from 'kysely';
+
 /** A study material the council publishes, filed under a study-material type (choice list 5). */
 export interface StudyMaterialTable {
   F_Id: string;
@@ -7,6 +9,8 @@ export interface StudyMaterialTable {
   F_PublishTime: string;
   F_CreatorTime: string;
   F_DeleteMark: number;
+  /** Attachment upload ids joined by ",". */
+  F_UploadId: Generated<string>;
 }
 
 /**

@@ -1,3 +1,4 @@
+import type { Generated } from 'kysely';
 import type { Mark01 } from './core.ts';
 
 /** A council announcement ("通知公告") as staff see it. */
@@ -13,6 +14,10 @@ export interface NewsTable {
   /** 1 once every recipient has read their copy; kept up to date by the read call so staff lists can sort by it. */
   F_ReadMark: Mark01;
   F_DeleteMark: Mark01;
+  /** Attachment upload ids joined by ",". */
+  F_UploadId: Generated<string>;
+  /** Whom it was sent to, as JSON {all, groups, users}; "" for announcements made before the desk. */
+  F_Audience: Generated<string>;
 }
 
 /** One recipient's copy of an announcement, with that recipient's read mark. */
