@@ -186,8 +186,9 @@ const HOME_SHOWN = `(() => {
  * when the frame after the first tap's click was drawn.
  */
 const TOUCH_PROBE = () => {
-  const w = window as unknown as { __touch: { key?: number; tap?: number } };
+  const w = window as unknown as { __touch: { key?: number; tap?: number; down?: number } };
   w.__touch = {};
+  document.addEventListener('touchstart', (e) => (w.__touch.down ??= e.timeStamp), { capture: true });
   document.addEventListener('input', () => (w.__touch.key ??= performance.now()), { capture: true });
   document.addEventListener(
     'click',
@@ -208,24 +209,32 @@ const SIGNIN_TARGETS = `(() => {
 })()`;
 
 /**
- * A warm start's first touch, sent by the browser as a finger would as soon as the sign-in screen shows:
- * a keystroke into the account field, or a tap on the link to the password screen.
+ * A warm start's first touch, sent as a finger would the moment the sign-in screen shows: a keystroke into
+ * the account field, or a tap on the link to the password screen. The touch goes out without waiting for the
+ * page to take its first half, as a finger does not. Returns when it was handled (ms since navigation) and
+ * when the finger came down.
  */
-async function warmTouch(page: Page, kind: 'key' | 'tap'): Promise<number> {
-  const at = (await page.evaluate(SIGNIN_TARGETS)) as { input: { x: number; y: number }; link: { x: number; y: number } };
+async function warmTouch(page: Page, url: string, kind: 'key' | 'tap'): Promise<{ ms: number; touchedAt: number }> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const shown = await page.waitForFunction(`(${LOGIN_USABLE}) && ${SIGNIN_TARGETS}`, undefined, { polling: 'raf', timeout: 60_000 });
+  const at = (await shown.jsonValue()) as { input: { x: number; y: number }; link: { x: number; y: number } };
   const cdp = await page.context().newCDPSession(page);
-  const tap = async (p: { x: number; y: number }) => {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [p] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  };
-  if (kind === 'key') {
-    await tap(at.input);
-    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'm', text: 'm', code: 'KeyM', windowsVirtualKeyCode: 77 });
-    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'm', code: 'KeyM', windowsVirtualKeyCode: 77 });
-  } else await tap(at.link);
-  const got = await page.waitForFunction((k) => (window as unknown as { __touch: Record<string, number> }).__touch[k], kind, { timeout: 30_000 });
+  const touch = (p: { x: number; y: number }) => [
+    cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [p] }),
+    cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+  ];
+  const key = () => [
+    cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'm', text: 'm', code: 'KeyM', windowsVirtualKeyCode: 77 }),
+    cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'm', code: 'KeyM', windowsVirtualKeyCode: 77 }),
+  ];
+  await Promise.all(kind === 'key' ? [...touch(at.input), ...key()] : touch(at.link));
+  const got = await page.waitForFunction((k) => {
+    const t = (window as unknown as { __touch: Record<string, number> }).__touch;
+    return t[k] !== undefined && { ms: t[k], touchedAt: t.down };
+  }, kind, { timeout: 30_000 });
   await cdp.detach();
-  return Math.round((await got.jsonValue()) as number);
+  const v = (await got.jsonValue()) as { ms: number; touchedAt: number };
+  return { ms: Math.round(v.ms), touchedAt: Math.round(v.touchedAt) };
 }
 
 /** A measured span of a session, from a tap to the screen shown: its time, its floor and the requests in it. */
@@ -377,8 +386,8 @@ async function main() {
   const launch: Sample[] = [];
   const home: Sample[] = [];
   const warm: Sample[] = [];
-  const warmKey: number[] = [];
-  const warmTap: number[] = [];
+  const warmKey: Array<{ ms: number; touchedAt: number }> = [];
+  const warmTap: Array<{ ms: number; touchedAt: number }> = [];
   const password: Span[] = [];
   const daily = new Map<string, Span[]>(DAILY.map((d) => [d.name, []]));
   let dom: { rows20: number; rows2000: number; rendered2000: number } | undefined;
@@ -424,12 +433,12 @@ async function main() {
       // a keystroke into it at once; another start with a tap at once.
       const c = await installed(browser, base);
       warm.push(await measure(c.page, base, LOGIN_USABLE));
-      warmKey.push(await warmTouch(c.page, 'key'));
       await c.ctx.close();
-      const c2 = await installed(browser, base);
-      await measure(c2.page, base, LOGIN_USABLE);
-      warmTap.push(await warmTouch(c2.page, 'tap'));
-      await c2.ctx.close();
+      for (const [kind, into] of [['key', warmKey], ['tap', warmTap]] as const) {
+        const t = await installed(browser, base);
+        into.push(await warmTouch(t.page, base, kind));
+        await t.ctx.close();
+      }
 
       // Password sign-in → member home with its first picture: the sign-in screen left idle while the member
       // types (the app loads meanwhile), then the tap on 登录.
@@ -485,8 +494,8 @@ async function main() {
     launchToUsableMs: median(launch.map((r) => r.ms)),
     signInToHomeMs: median(home.map((r) => r.ms)),
     warmStartMs: median(warm.map((r) => r.ms)),
-    warmKeyMs: median(warmKey),
-    warmTapMs: median(warmTap),
+    warmKeyMs: median(warmKey.map((t) => t.ms)),
+    warmTapMs: median(warmTap.map((t) => t.ms)),
     passwordSignInVsFloor: median(password.map((r) => r.ratio)),
     // The worst of the daily screens.
     dailyScreenVsFloor: Math.max(...[...daily.values()].map((xs) => median(xs.map((r) => r.ratio)))),
@@ -498,8 +507,8 @@ async function main() {
     ['cold launch → sign-in usable', figures.launchToUsableMs, BUDGETS.launchToUsableMs, 'ms', spread(launch.map((r) => r.ms))],
     ['automatic sign-in → member home with first picture', figures.signInToHomeMs, BUDGETS.signInToHomeMs, 'ms', spread(home.map((r) => r.ms))],
     ['warm start (service worker) → sign-in usable', figures.warmStartMs, BUDGETS.warmStartMs, 'ms', spread(warm.map((r) => r.ms))],
-    ['warm start: keystroke handled (since navigation)', figures.warmKeyMs, BUDGETS.warmKeyMs, 'ms', spread(warmKey)],
-    ['warm start: tap answered (since navigation)', figures.warmTapMs, BUDGETS.warmTapMs, 'ms', spread(warmTap)],
+    ['warm start: keystroke handled (since navigation)', figures.warmKeyMs, BUDGETS.warmKeyMs, 'ms', `${spread(warmKey.map((t) => t.ms))}; finger down at ${median(warmKey.map((t) => t.touchedAt))} ms`],
+    ['warm start: tap answered (since navigation)', figures.warmTapMs, BUDGETS.warmTapMs, 'ms', `${spread(warmTap.map((t) => t.ms))}; finger down at ${median(warmTap.map((t) => t.touchedAt))} ms`],
     [
       'password sign-in → member home with first picture, × floor',
       figures.passwordSignInVsFloor,
