@@ -227,7 +227,12 @@ async function warmTouch(page: Page, url: string, kind: 'key' | 'tap'): Promise<
     cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'm', text: 'm', code: 'KeyM', windowsVirtualKeyCode: 77 }),
     cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'm', code: 'KeyM', windowsVirtualKeyCode: 77 }),
   ];
-  await Promise.all(kind === 'key' ? [...touch(at.input), ...key()] : touch(at.link));
+  if (kind === 'key') {
+    // The finger types once the field has the focus, as on a phone.
+    await Promise.all(touch(at.input));
+    await page.waitForFunction(() => document.activeElement?.tagName === 'INPUT', undefined, { polling: 10, timeout: 30_000 });
+    await Promise.all(key());
+  } else await Promise.all(touch(at.link));
   const got = await page.waitForFunction((k) => {
     const t = (window as unknown as { __touch: Record<string, number> }).__touch;
     return t[k] !== undefined && { ms: t[k], touchedAt: t.down };
