@@ -23,13 +23,16 @@ const PRECACHE = precacheOnly(
     'src/screens/starts.ts',
     'virtual:pwa-register',
     ...['Login2', 'login', 'ForgetPassWord', 'guide', 'message'],
-    ...['main', 'application', 'application_admin', 'application_lx', 'Notice', 'my', 'User', 'BroadcastForm'].map((s) => `tab/${s}`),
+    ...['main', 'application', 'application_admin', 'application_lx', 'Notice', 'my', 'User', 'BroadcastForm', 'OfflineShelf'].map((s) => `tab/${s}`),
     'Manage/PlenaryMeeting/PlenaryMeetingMain',
     ...['TIANMain', 'TIANIndex', 'TIANwj', 'SearchForm', 'TIANALL', 'TIANXX', 'TIANReply'].map((s) => `Manage/TIAN/${s}`),
     ...['ConferenceMain', 'ConferenceIndex', 'ConferenceForm'].map((s) => `Manage/Conference/${s}`),
     'Manage/Activity/ActivityMain',
     ...['MyActivityIndex', 'MyActivityForm'].map((s) => `Manage/Activity/MyActivity/${s}`),
     ...['NEWSMain', 'NEWSIndex', 'NEWSForm'].map((s) => `Manage/NEWS/${s}`),
+    // What is read offline: study materials and library documents.
+    ...['StudyMaterialsMain', 'TypeList', 'StudyMaterialsIndex', 'StudyMaterialsForm'].map((s) => `Manage/StudyMaterials/${s}`),
+    ...['DataMain', 'TypeList', 'DatabaseIndex', 'DatabaseForm'].map((s) => `Manage/Data/${s}`),
   ].map((m) => (/^(src\/|virtual:)/.test(m) ? m : `src/screens/${m}.vue`)),
 );
 

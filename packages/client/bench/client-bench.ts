@@ -46,8 +46,8 @@ const BUDGETS = {
   passwordSignInVsFloor: 1.1,
   dailyScreenVsFloor: 1.1,
   // What a first visit fetches for the offline copy while the member works.
-  precacheFiles: 100,
-  precacheKB: 350,
+  precacheFiles: 120,
+  precacheKB: 400,
   domGrowth: 1.5,
 };
 /** Bytes a reply of `kb` costs on the link, in ms. */
