@@ -215,10 +215,11 @@ const SIGNIN_TARGETS = `(() => {
  * when the finger came down.
  */
 async function warmTouch(page: Page, url: string, kind: 'key' | 'tap'): Promise<{ ms: number; touchedAt: number }> {
+  // The session to touch through is there before the page, so the finger comes down with no wait for it.
+  const cdp = await page.context().newCDPSession(page);
   await page.goto(url, { waitUntil: 'commit' });
   const shown = await page.waitForFunction(`(${LOGIN_USABLE}) && ${SIGNIN_TARGETS}`, undefined, { polling: 'raf', timeout: 60_000 });
   const at = (await shown.jsonValue()) as { input: { x: number; y: number }; link: { x: number; y: number } };
-  const cdp = await page.context().newCDPSession(page);
   const touch = (p: { x: number; y: number }) => [
     cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [p] }),
     cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
