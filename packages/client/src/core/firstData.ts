@@ -74,11 +74,12 @@ export function setScreenStarts(table: Record<string, ScreenStart>, load: (scree
 /** What a window's first showing waits for: its code, its first replies, and what its pages hold it for. */
 const holds = new Map<string, Promise<unknown>[]>();
 
-/** A window's first content waits for `until` too (the home's first picture, say). */
+/**
+ * A window's first content waits for `until` too (the home's first picture, say); once it has come (or the
+ * window has no first showing to wait for, such as a page shown again) nothing is held.
+ */
 export function holdFirstContent(windowId: string, until: Promise<unknown>): void {
-  const list = holds.get(windowId) ?? [];
-  list.push(until);
-  holds.set(windowId, list);
+  holds.get(windowId)?.push(until);
 }
 
 /**
@@ -109,6 +110,7 @@ const turn = () => new Promise<void>((r) => setTimeout(r, 0));
 export async function firstContent(windowId: string, maxMs = FIRST_CONTENT_MAX_MS): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<void>((r) => (timer = setTimeout(r, maxMs)));
+  if (!holds.has(windowId)) holds.set(windowId, []);
   let seen = -1;
   let timedOut = false;
   void late.then(() => (timedOut = true));
