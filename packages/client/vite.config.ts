@@ -4,12 +4,37 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
-import { FIRST_SCREEN_CHUNKS, firstScreensManifest, iconFontAsFile, inlinePageStyles, preloadLaunchScreen } from './build/firstScreen.ts';
+import { FIRST_SCREEN_CHUNKS, firstScreensManifest, iconFontAsFile, inlinePageStyles, precacheOnly, preloadLaunchScreen } from './build/firstScreen.ts';
 import { precompress } from './build/precompress.ts';
 
 /** What every launch runs at once: the app (started by src/entry.ts after the first frame) and its launch screen. */
 const APP = 'src/main.ts';
 const LAUNCH = [APP, 'src/screens/Login2.vue'];
+
+/**
+ * What the offline copy keeps at its install: the launch (sign-in screens, guide, main frame and its tabs,
+ * the dialogs) and the daily screens with the screens they open. Everything else is kept on first use.
+ */
+const PRECACHE = precacheOnly(
+  [
+    APP,
+    'src/platform/DialogHost.vue',
+    'src/platform/vantDialog.ts',
+    'src/screens/starts.ts',
+    'virtual:pwa-register',
+    ...['Login2', 'login', 'ForgetPassWord', 'guide', 'message'],
+    ...['main', 'application', 'application_admin', 'application_lx', 'Notice', 'my', 'User', 'BroadcastForm', 'OfflineShelf'].map((s) => `tab/${s}`),
+    'Manage/PlenaryMeeting/PlenaryMeetingMain',
+    ...['TIANMain', 'TIANIndex', 'TIANwj', 'SearchForm', 'TIANALL', 'TIANXX', 'TIANReply'].map((s) => `Manage/TIAN/${s}`),
+    ...['ConferenceMain', 'ConferenceIndex', 'ConferenceForm'].map((s) => `Manage/Conference/${s}`),
+    'Manage/Activity/ActivityMain',
+    ...['MyActivityIndex', 'MyActivityForm'].map((s) => `Manage/Activity/MyActivity/${s}`),
+    ...['NEWSMain', 'NEWSIndex', 'NEWSForm'].map((s) => `Manage/NEWS/${s}`),
+    // What is read offline: study materials and library documents.
+    ...['StudyMaterialsMain', 'TypeList', 'StudyMaterialsIndex', 'StudyMaterialsForm'].map((s) => `Manage/StudyMaterials/${s}`),
+    ...['DataMain', 'TypeList', 'DatabaseIndex', 'DatabaseForm'].map((s) => `Manage/Data/${s}`),
+  ].map((m) => (/^(src\/|virtual:)/.test(m) ? m : `src/screens/${m}.vue`)),
+);
 
 /**
  * The page names the council's time zone the client was built for; the server puts its own in the pages it
@@ -56,13 +81,23 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,wasm}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,wasm,woff2}'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        manifestTransforms: [async (entries) => ({ manifest: entries.filter((e) => PRECACHE.keep(e.url)), warnings: [] })],
+        // The build's files have their content's hash in their names: one kept is right for good.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/assets\/[^/]+$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'council-assets', expiration: { maxEntries: 400 } },
+          },
+        ],
         navigateFallbackDenylist: [/^\/api\//i, /^\/download\//i, /^\/web\//i, /^\/dev\//i],
         // Pushed notices are shown and taken away by the worker itself (public/push-sw.js).
         importScripts: ['push-sw.js'],
       },
     }),
+    PRECACHE.plugin,
     inlinePageStyles(),
     precompress(),
   ],

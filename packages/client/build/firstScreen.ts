@@ -182,7 +182,7 @@ export function firstScreensManifest(frameFile: string, screens: { app: string; 
 export const FIRST_SCREEN_CHUNKS = [
   {
     name: 'core',
-    test: /[\\/]src[\\/](App\.vue|core[\\/](app|startup|marks|frame|countdown)\.ts|platform[\\/](?!scanner|DialogHost|vant)|config\.ts|components[\\/]AppHeader\.vue)|plugin-vue:export-helper|[\\/]node_modules[\\/]vant[\\/]es[\\/]composables[\\/]/,
+    test: /[\\/]src[\\/](App\.vue|core[\\/](app|startup|marks|frame|countdown)\.ts|platform[\\/](?!scanner|DialogHost|vant)|config\.ts|components[\\/](AppHeader|TabFrame)\.vue)|plugin-vue:export-helper|[\\/]node_modules[\\/]vant[\\/]es[\\/]composables[\\/]/,
     priority: 3,
   },
   {
@@ -193,9 +193,58 @@ export const FIRST_SCREEN_CHUNKS = [
   {
     // The main frame and the home pages (one per kind of user), shown right after sign-in. The other tab
     // pages are built once the page is idle (or when first shown), so their chunks come then, not ahead
-    // of the home's.
+    // of the home's. With them, what the daily screens ask for first (screens/starts.ts).
     name: 'frame',
-    test: /[\\/]src[\\/](screens[\\/]tab[\\/](main|mainRules|application|application_admin|application_lx|homeRules)\.|components[\\/]home[\\/])/,
+    test: /[\\/]src[\\/](screens[\\/](starts\.|tab[\\/](main|mainRules|application|application_admin|application_lx|homeRules)\.)|components[\\/]home[\\/])/,
+    priority: 1,
+  },
+  {
+    // "我的提案" and its list open together (frame, first tab, its rows' pieces): in one file they come in one
+    // round trip beside the list's data, where as a dozen files they queued for the six connections.
+    name: 'tian',
+    test: /[\\/]src[\\/](screens[\\/]Manage[\\/]TIAN[\\/](TIANMain\.vue|TIANIndex\.vue|open|listRows|card|editor|tian\.css)|components[\\/]ProposalCard\.vue)/,
     priority: 1,
   },
 ];
+
+/**
+ * The offline copy's precache: what a launch and the daily screens need, so that the app starts and those
+ * screens open without a network, instead of every file of the build (hundreds, fetched over the member's
+ * link at the first visit while he works). Any other file is kept by the worker the first time it is used.
+ * `keep` is filled once the bundle is known and read by the worker's build after it.
+ */
+export function precacheOnly(modules: string[]): { plugin: Plugin; keep: (url: string) => boolean } {
+  let files: Set<string> | null = null;
+  const plugin: Plugin = {
+    name: 'council:precache-only',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_opts, bundle) {
+      const b = bundle as Bundle;
+      const keep = new Set<string>();
+      const entry = Object.values(b).find((c) => c.type === 'chunk' && c.isEntry);
+      const roots = entry && entry.type === 'chunk' ? [entry.facadeModuleId ?? '', ...modules] : modules;
+      for (const m of roots) {
+        const got = filesOf(b, m.replace(/^.*?(src\/)/, '$1'), new Set());
+        for (const f of [...got.js, ...got.css]) keep.add(f);
+      }
+      // What the stylesheets kept load (the icon font).
+      for (const f of [...keep]) {
+        const c = b[f];
+        for (const a of (c as any)?.viteMetadata?.importedAssets ?? []) keep.add(a);
+      }
+      for (const f of [...keep].filter((x) => x.endsWith('.css'))) {
+        const css = b[f];
+        if (css?.type !== 'asset') continue;
+        for (const m of String(css.source).matchAll(/url\((['"]?)([^'")]+)\1\)/g)) {
+          const ref = path.posix.join(path.posix.dirname(f), m[2]);
+          if (b[ref]) keep.add(ref);
+        }
+      }
+      files = keep;
+    },
+  };
+  // Files outside assets/ (the page, icons) are all launch files.
+  const keep = (url: string) => !url.startsWith('assets/') || !files || files.has(url);
+  return { plugin, keep };
+}

@@ -110,4 +110,28 @@ describe('the offline copy', () => {
     expect(now).not.toContain(withdrawn);
     await context.close();
   });
+
+  it('keeps the launch and the daily screens, not every file: offline the app starts and they open', async () => {
+    const context = await e.browser.newContext({ ...PHONE, baseURL: e.baseUrl, serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    await page.goto(e.baseUrl);
+    await e.signIn(page, 'member');
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? null), { timeout: 60_000 })
+      .toBe('activated');
+    const kept = await page.evaluate(async () => (await (await caches.open((await caches.keys()).find((n) => n.includes('precache'))!)).keys()).map((r) => new URL(r.url).pathname));
+    // The editors and the scanner's reader are kept on first use only.
+    expect(kept.some((p) => /\/assets\/TIANIndex-|\/assets\/tian-/.test(p))).toBe(true);
+    expect(kept.some((p) => /RichEditor-|zxing_reader/.test(p))).toBe(false);
+
+    await context.setOffline(true);
+    await page.reload();
+    const home = page.locator('section[data-window="application"]');
+    await home.locator('.entry', { hasText: '我的提案' }).click({ timeout: 30_000 });
+    await page.locator('section[data-window="TIAN"] .app-header-title', { hasText: '我的提案' }).waitFor({ timeout: 30_000 });
+    // Its list is there, saying the server is out of reach, not a page that could not be loaded.
+    await page.locator('section[data-window="TIANIndex"] .tian-problem').waitFor({ timeout: 30_000 });
+    expect(await page.locator('.screen-unavailable').count()).toBe(0);
+    await context.close();
+  });
 });

@@ -9,6 +9,7 @@ import { preloadScreen } from './screens/registry';
 import { adoptPageStyles, watchHandOver } from './core/handover';
 import { installKeyboardPress, installVantTidy } from './platform/a11y';
 import { whenIdle } from './core/frame';
+import { setScreenStarts } from './core/firstData';
 
 /** What a signed-in launch shows at once: the main frame and the home of any user type. */
 const SIGNED_IN_SCREENS = ['tab/main', 'tab/application', 'tab/application_admin', 'tab/application_lx'];
@@ -25,8 +26,13 @@ installVantTidy();
 // and once their modules have run the two render in one pass. Without one, the launch screen: the launch
 // cover stays until it has loaded (it removes it on mount); should its chunk never load, the cover still
 // goes, so the failure is not hidden.
+// What the daily screens ask for first comes with the main frame's code (the table reads the homes' rules).
+const starts = import('./screens/starts').then(
+  (m) => setScreenStarts(m.SCREEN_STARTS, preloadScreen),
+  () => undefined,
+);
 const app = useApp();
-if (isSignedIn(app.getSettings())) void Promise.all(SIGNED_IN_SCREENS.map(preloadScreen)).then(() => runStartup(app));
+if (isSignedIn(app.getSettings())) void Promise.all([...SIGNED_IN_SCREENS.map(preloadScreen), starts]).then(() => runStartup(app));
 else openSignIn();
 setTimeout(() => {
   document.getElementById('launch')?.remove();

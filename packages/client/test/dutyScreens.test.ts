@@ -59,7 +59,8 @@ describe('duty frame and scores', () => {
     expect(document.querySelector('[data-score]')!.textContent).toMatch(/王伟\s*14届3次\s*2026-12-01 10:00:00\s*总分：17/);
     expect(add().style.display).toBe('none');
     expect(getWindow('Manage/Duty/DutyTableList')!.visible).toBe(true);
-    expect(getWindow(LIST)!.visible).toBe(false);
+    // The other tab is built once the first has shown, hidden.
+    expect((await until(() => getWindow(LIST))).visible).toBe(false);
 
     const tab = (label: string) => byText(label, document.querySelector('.duty-frame-tabbar')!)!.click();
     tab('个人得分');

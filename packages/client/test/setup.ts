@@ -33,6 +33,7 @@ afterEach(async () => {
   resetApi();
   // Loaded here, not at the top, so that a test file's mocks of what the request layer imports still apply.
   (await import('../src/core/request')).forgetTokenCheck();
+  (await import('../src/platform/http')).forgetEarly();
   closeAllWindows();
   dialogState.pending = null;
   dialogState.waiting = null;

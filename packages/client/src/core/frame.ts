@@ -2,6 +2,7 @@ import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
 import { createChild, hideWindow, showWindow, type ShowAnimation, type Extras } from '../platform/windows';
 import { useWindow } from '../platform/windows';
 import { keepAwake } from '../platform/device';
+import { firstContent } from './firstData';
 
 export interface FrameTab {
   /** Child window id (the tab's screen name unless given). */
@@ -33,8 +34,10 @@ export function whenIdle(run: () => void): () => void {
 
 /**
  * A frame's child windows: one per tab between the header and the bottom bar, the first shown.
- * With deferHidden the hidden tabs are built once the first has shown (when idle, or on their first showing),
- * so a launch builds one page, not all of them. Opening a frame keeps the screen awake from then on.
+ * With deferHidden the hidden tabs are built once the first has its content (its code, first replies and
+ * what its page holds it for, such as the home's first picture) and the page is idle, or on their first
+ * showing: their code and queries would otherwise queue on the link ahead of the first tab's.
+ * Opening a frame keeps the screen awake from then on.
  */
 export function useFrame(
   tabs: FrameTab[],
@@ -52,7 +55,11 @@ export function useFrame(
     keepAwake();
     if (!opts.deferHidden) return tabs.forEach((_, i) => build(i));
     build(active.value);
-    cancelIdle = whenIdle(() => tabs.forEach((_, i) => build(i)));
+    let gone = false;
+    cancelIdle = () => (gone = true);
+    void firstContent(win.id).then(() => {
+      if (!gone) cancelIdle = whenIdle(() => tabs.forEach((_, i) => build(i)));
+    });
   });
   onBeforeUnmount(() => cancelIdle?.());
 

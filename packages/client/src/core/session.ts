@@ -3,6 +3,7 @@ import { unsubscribePush } from '../platform/push';
 import { downloadFolder, offlineFolder } from '../platform/files';
 import { closeAllWindows, openWindow } from '../platform/windows';
 import { toast } from '../platform/dialogs';
+import { forgetEarly } from '../platform/http';
 
 /** The window the three sign-in screens share; the launch screen opens in it. */
 export const SIGN_IN_WINDOW = 'Login2';
@@ -21,6 +22,8 @@ export function forgetSignIn(): void {
   void unsubscribePush();
   void offlineFolder.clear();
   void downloadFolder.clear();
+  // A reply asked for ahead for this user is no one else's.
+  forgetEarly();
   nativeStore.setItem(LAUNCH_FLAG, 'true');
 }
 

@@ -8,7 +8,42 @@ export interface PostOptions {
   noContentType?: boolean;
 }
 
-export async function postJson(url: string, body: unknown, opts: PostOptions = {}): Promise<HttpResult> {
+/**
+ * Posts asked for ahead of the code that will ask for them (a screen's first queries, sent as its window
+ * opens): the same post made within `EARLY_KEEP_MS` takes the reply instead of asking again, once.
+ */
+const early = new Map<string, Promise<HttpResult>>();
+export const EARLY_KEEP_MS = 15_000;
+const earlyKey = (url: string, body: string) => `${url}\n${body}`;
+
+export function postEarly(url: string, body: string): Promise<HttpResult> {
+  const key = earlyKey(url, body);
+  const had = early.get(key);
+  if (had) return had;
+  const got = send(url, body, {});
+  early.set(key, got);
+  setTimeout(() => early.get(key) === got && early.delete(key), EARLY_KEEP_MS);
+  return got;
+}
+
+/** Forgets the posts asked for ahead (sign-out, tests). */
+export function forgetEarly(): void {
+  early.clear();
+}
+
+export function postJson(url: string, body: unknown, opts: PostOptions = {}): Promise<HttpResult> {
+  if (typeof body === 'string' && !opts.noBody && !opts.noContentType) {
+    const key = earlyKey(url, body);
+    const got = early.get(key);
+    if (got) {
+      early.delete(key);
+      return got;
+    }
+  }
+  return send(url, body, opts);
+}
+
+async function send(url: string, body: unknown, opts: PostOptions): Promise<HttpResult> {
   try {
     const headers: Record<string, string> = {};
     if (!opts.noContentType) headers['Content-Type'] = 'application/json';

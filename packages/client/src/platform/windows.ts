@@ -54,6 +54,8 @@ export const windowHooks = {
   onQuit: () => {},
   /** Set by the dialog layer: closes an open dialog, sheet or picker, as cancelled; true when there was one. */
   dismissPicker: (): boolean => false,
+  /** Set by the app's start: a top-level window opens (or shows other extras), before its screen's code has come. */
+  opening: (_id: string, _screen: string, _extras: Extras) => {},
 };
 
 export function allWindows(): AppWindow[] {
@@ -83,7 +85,10 @@ export function openWindow(opts: OpenOptions): AppWindow {
   const existing = getWindow(id);
   if (opts.waiting) windowHooks.showWaiting();
   if (existing && existing.screen === opts.screen && existing.parentId === null) {
-    if (opts.extras) existing.extras = { ...opts.extras };
+    if (opts.extras) {
+      existing.extras = { ...opts.extras };
+      windowHooks.opening(id, opts.screen, existing.extras);
+    }
     existing.seq = ++seq;
     state.list = [...state.list];
     if (!opts.hidden) showWindow(id, opts.anim ?? 'none');
@@ -91,6 +96,7 @@ export function openWindow(opts: OpenOptions): AppWindow {
   }
   if (existing) closeWindow(id);
   const w = make({ id, screen: opts.screen, extras: opts.extras, parentId: null, region: null, visible: !opts.hidden, anim: opts.anim ?? 'pop-in' });
+  windowHooks.opening(id, w.screen, w.extras);
   state.list = [...state.list, w];
   return w;
 }

@@ -2,10 +2,21 @@ import { onMounted, ref } from 'vue';
 import type { App } from '../../core/app';
 import { toast } from '../../platform/dialogs';
 import { loadList } from '../../core/request';
-import { takeFirstData } from '../../core/firstData';
-import { openWindow } from '../../platform/windows';
+import { holdFirstContent, takeFirstData } from '../../core/firstData';
+import { openWindow, useWindow } from '../../platform/windows';
 import { screenExists } from '../../screens/registry';
-import { NOT_YET, newsParam, newsTitles, type HomeEntry, type NewsTitle, type PictureRecord } from '../../screens/tab/homeRules';
+import { NOT_YET, PICTURES_PATH, newsParam, newsTitles, slides, type HomeEntry, type NewsTitle, type PictureRecord } from '../../screens/tab/homeRules';
+
+/** The first picture, asked for as soon as its record is known (before the carousel is drawn); settles once it has come or failed. */
+function firstPicture(rows: PictureRecord[], baseUrl: string): Promise<void> {
+  const src = slides(rows, baseUrl)[1]?.src;
+  if (!src || typeof Image === 'undefined') return Promise.resolve();
+  return new Promise((done) => {
+    const img = new Image();
+    img.onload = img.onerror = () => done();
+    img.src = src;
+  });
+}
 
 /**
  * What a home page loads once when it is created: the carousel's pictures and the news strip's titles.
@@ -15,6 +26,10 @@ export function useHome(app: App, newsUrl: string | null) {
   const pictures = ref<PictureRecord[] | null>(null);
   const news = ref<NewsTitle[]>([]);
   const userId = app.getSettings().userid;
+  const win = useWindow();
+  // The frame's other tabs wait for the home's first content, its first picture included.
+  let pictured!: (p: Promise<void>) => void;
+  holdFirstContent(win.win.parentId ?? win.id, new Promise<void>((r) => (pictured = (p) => void p.then(r))));
 
   // A signed-in launch may have the replies in the page already: taken at once, the home's first render
   // shows them (no second pass); otherwise they are asked for once the home has mounted.
@@ -24,10 +39,15 @@ export function useHome(app: App, newsUrl: string | null) {
     else onMounted(() => void loadList<T>(path, param).then((got) => into(got.data ?? [])));
   };
   if (newsUrl) {
-    first<PictureRecord>('Api/BroadcastPicture/GetListJson', undefined, (rows) => (pictures.value = rows));
+    first<PictureRecord>(PICTURES_PATH, undefined, (rows) => {
+      pictured(firstPicture(rows, app.url));
+      pictures.value = rows;
+    });
     first(newsUrl, newsParam(userId), (rows) => (news.value = newsTitles(rows)));
   }
 
+  // No pictures to wait for: a home without news (an attending guest's) or a failed list.
+  if (!newsUrl) pictured(Promise.resolve());
   return { pictures, news };
 }
 

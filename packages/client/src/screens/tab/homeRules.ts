@@ -108,6 +108,11 @@ export function loopJump(position: number, count: number): number | null {
   return null;
 }
 
+/** The carousel's pictures. */
+export const PICTURES_PATH = 'Api/BroadcastPicture/GetListJson';
+/** The news strip's list of each home. */
+export const HOME_NEWS_PATH: Record<string, string> = { 'tab/application': 'api/News/GetGridJson', 'tab/application_admin': 'api/News/GetGridJson_Admin' };
+
 /** The news strip's request: the latest rows of the user's list; the strip shows the first three titles. */
 export function newsParam(userid: string | undefined) {
   return {
