@@ -1,6 +1,8 @@
 import type { BodyOfEndpoint, Endpoint, ReplyOfEndpoint } from './define.ts';
 import { notice } from './notice.ts';
 import { push } from './push.ts';
+import { conference } from './conference.ts';
+import { activity } from './activity.ts';
 import { deskVenue } from './deskVenue.ts';
 import { deskModeration } from './deskModeration.ts';
 import { deskQuestionnaires } from './deskQuestionnaires.ts';
@@ -19,6 +21,8 @@ export * from './schemas.ts';
 export const contract = {
   ...notice,
   ...push,
+  ...conference,
+  ...activity,
   ...deskVenue,
   ...deskModeration,
   ...deskQuestionnaires,

@@ -3,7 +3,10 @@ import type { ActivityLeaveTable, ActivitySignUpTable, ActivityTable, ActivityUs
 import { newId } from '../ids.ts';
 import { councilDayAt, timeText } from '../time.ts';
 import { writeNotices, type NoticeInput } from '../notify.ts';
-import { announceSignUp, callToActivity, type ActivityCall } from '../activity/calls.ts';
+import { ACTIVITY } from '../events/kinds.ts';
+import { callPeople } from '../events/data.ts';
+import type { Call } from '../events/calls.ts';
+import { announceSignUp } from '../events/activities.ts';
 import { samplePdf, samplePng } from './conference.ts';
 
 type Pair = Pick<ActivityUserTable, 'UserStatus' | 'F_LeaveStatus' | 'F_ReadMark' | 'F_ConfirmMark'>;
@@ -335,7 +338,7 @@ export async function seed(s: SeedContext): Promise<void> {
   };
 
   const activities: ActivityTable[] = [];
-  const callsOf: Array<{ activity: ActivityTable; calls: ActivityCall[] }> = [];
+  const callsOf: Array<{ activity: ActivityTable; calls: Call[] }> = [];
   const signUps: ActivitySignUpTable[] = [];
   const leaves: ActivityLeaveTable[] = [];
   const notices: NoticeInput[] = [];
@@ -390,7 +393,7 @@ export async function seed(s: SeedContext): Promise<void> {
     activities.push(activity);
     if (su && su.from <= 0 && su.to > 0) announced.push(activity);
 
-    const calls: ActivityCall[] = [];
+    const calls: Call[] = [];
     const people: Record<string, Taking> = { ...plan.people };
     for (const account of su?.joined ?? []) {
       people[account] ??= { p: SIGNED_UP };
@@ -435,7 +438,7 @@ export async function seed(s: SeedContext): Promise<void> {
   }
 
   await db.insertInto('Activity_Info').values(activities).execute();
-  for (const { activity, calls } of callsOf) await callToActivity(db, activity, calls, { at: activity.F_CreatorTime });
+  for (const { activity, calls } of callsOf) await callPeople(db, ACTIVITY, activity, calls, { at: activity.F_CreatorTime });
   if (signUps.length) await db.insertInto('Activity_SignUp').values(signUps).execute();
   if (leaves.length) await db.insertInto('Activity_Leave').values(leaves).execute();
   await writeNotices(db, notices);

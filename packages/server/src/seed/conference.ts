@@ -4,7 +4,9 @@ import type { ConferenceLeaveAuditTable, ConferenceLeaveTable, ConferenceTable, 
 import { newId } from '../ids.ts';
 import { councilDayAt, timeText } from '../time.ts';
 import { writeNotices, type NoticeInput } from '../notify.ts';
-import { callToMeeting, type Call } from '../conference/calls.ts';
+import { MEETING } from '../events/kinds.ts';
+import { callPeople } from '../events/data.ts';
+import type { Call } from '../events/calls.ts';
 
 // ------------------------------------------------------------ small real files
 
@@ -494,7 +496,7 @@ export async function seed(s: SeedContext): Promise<void> {
     callsOf.push({ meeting: meetings[meetings.length - 1], calls });
   }
   await db.insertInto('Conference_Info').values(meetings).execute();
-  for (const { meeting, calls } of callsOf) await callToMeeting(db, meeting, calls, meeting.F_CreatorTime);
+  for (const { meeting, calls } of callsOf) await callPeople(db, MEETING, meeting, calls, { at: meeting.F_CreatorTime });
   if (leaves.length) await db.insertInto('Conference_Leave').values(leaves).execute();
   if (audits.length) await db.insertInto('Conference_LeaveAudit').values(audits).execute();
   // The decisions' notices; the calls wrote theirs.

@@ -6,6 +6,11 @@ import type { FileStore } from '../files/store.ts';
 import { splitIds } from '../files/store.ts';
 import { parseTimeText } from '../time.ts';
 import { lineText, sanitizeProposalHtml } from '../text/html.ts';
+import { timeText } from '../time.ts';
+import { writeNotices } from '../notify.ts';
+import type { EventKind } from './kinds.ts';
+import { eventTables, type EventInfo } from './tables.ts';
+import { calledIds } from './data.ts';
 
 /** The fields meetings and activities share in the desk's editor. */
 export const EventFields = {
@@ -126,3 +131,32 @@ export async function leavePictureOf(db: Db, fileId: string): Promise<'meeting' 
   if (await db.selectFrom('Activity_Leave').select('F_Id').where(names(fileId)).limit(1).executeTakeFirst()) return 'activity';
   return null;
 }
+
+/** Tells everyone called to an event, and `others` too, once each; answers how many were told. */
+async function tellCalled(db: Db, kind: EventKind, event: Pick<EventInfo, 'F_Id'>, title: string, others: string[] = [], at = timeText()): Promise<number> {
+  const told = [...new Set([...(await calledIds(db, kind, event.F_Id)), ...others])];
+  await writeNotices(db, told.map((userId) => ({ userId, title, kind: kind.notice, itemId: event.F_Id, at })));
+  return told.length;
+}
+
+/** After an edit: everyone called is told the event changed. */
+export const tellChanged = (db: Db, kind: EventKind, event: Pick<EventInfo, 'F_Id'>, title: string, at = timeText()): Promise<number> =>
+  tellCalled(db, kind, event, `${kind.what}变更：${title}`, [], at);
+
+/** Cancels an event: it leaves every list, and everyone called (and `others`) is told. */
+export async function cancelEvent(db: Db, kind: EventKind, event: Pick<EventInfo, 'F_Id' | 'F_Title'>, others: string[] = [], at = timeText()): Promise<number> {
+  await eventTables(db, kind).updateTable('Event_Info').set({ F_DeleteMark: 1 }).where('F_Id', '=', event.F_Id).execute();
+  return tellCalled(db, kind, event, `${kind.what}取消：${event.F_Title}`, others, at);
+}
+
+/** An event's requests with their reasons (and stages, where they pass stages), newest first. */
+export const eventRequests = (db: Db, kind: EventKind, eventId: string) =>
+  eventTables(db, kind)
+    .selectFrom('Event_Leave')
+    .select(['F_Id', 'User_Id', 'User_Name', 'F_Type', 'F_Reason', 'F_UploadId', 'F_AuditMark', 'F_Reply', 'F_AuditTime', 'F_CreatorTime'])
+    .$if(!!kind.audits, (qb) => qb.select('F_ProgressStatus'))
+    .where('Event_Id', '=', eventId)
+    .orderBy('F_CreatorTime', 'desc')
+    .orderBy('F_Id', 'desc')
+    .limit(500)
+    .execute();
