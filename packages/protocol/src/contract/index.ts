@@ -10,9 +10,11 @@ import { deskPapers } from './deskPapers.ts';
 import { deskDashboard } from './deskDashboard.ts';
 import { deskPublishing } from './deskPublishing.ts';
 import { deskLibrary } from './deskLibrary.ts';
+import { deskEvents } from './deskEvents.ts';
 
 export * from './define.ts';
 export * from './schemas.ts';
+export { CallList, EventFields, ListFilter, SignUpFields } from './deskEvents.ts';
 
 /**
  * Every endpoint by its path, as the server registers it. Each area's endpoints live in a file of their own
@@ -30,6 +32,7 @@ export const contract = {
   ...deskDashboard,
   ...deskPublishing,
   ...deskLibrary,
+  ...deskEvents,
 } as const satisfies Record<string, Endpoint>;
 
 export type Contract = typeof contract;

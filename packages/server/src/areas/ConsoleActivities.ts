@@ -1,7 +1,7 @@
-import { Type } from '@sinclair/typebox';
+import { SignUpFields } from '@council/protocol/contract';
 import type { Area } from './types.ts';
 import { fail, ok, refuse } from '../http/reply.ts';
-import { Refresh } from '../paging.ts';
+import { post } from '../http/contract.ts';
 import { timeText } from '../time.ts';
 import { splitIds } from '../files/store.ts';
 import { boardChanged, boardOf } from '../console/board.ts';
@@ -9,24 +9,15 @@ import { logAction } from '../console/log.ts';
 import { actorOf, guardConsole } from '../console/session.ts';
 import { ACTIVITY } from '../events/kinds.ts';
 import { decideLeave, findLeave, participants } from '../events/data.ts';
-import { EventFields, ListFilter, dayEnd, dayStart, eventRequests, keptUploads, readEventInput, timeInput } from '../events/desk.ts';
+import { dayEnd, dayStart, eventRequests, keptUploads, readEventInput, timeInput } from '../events/desk.ts';
 import { deskEventRoutes } from '../events/deskRoutes.ts';
 import { activityDecisionRefusal, auditReply } from '../events/rules.ts';
 import { createActivity, editActivity, findActivity, listActivities, signUps, type SignUpInput } from '../events/activities.ts';
 
-const Id = Type.String({ minLength: 1, maxLength: 64 });
-const IdQuery = Type.Object({ id: Id });
-
-const SignUpFields = {
-  F_SignUpMark: Type.Optional(Type.Union([Type.Boolean(), Type.Number()])),
-  F_SignUpStartTime: Type.Optional(Type.Union([Type.String({ maxLength: 19 }), Type.Null()])),
-  F_SignUpEndTime: Type.Optional(Type.Union([Type.String({ maxLength: 19 }), Type.Null()])),
-  F_LimitNumber: Type.Optional(Type.Number()),
-  F_SignUpContent: Type.Optional(Type.String({ maxLength: 2000 })),
-};
+type SignUpBody = { [K in keyof typeof SignUpFields]?: unknown };
 
 /** The sign-up period and places, or why they cannot be taken. */
-function readSignUp(b: { [K in keyof typeof SignUpFields]?: unknown }, endTime: string, joined: number): { signUp: SignUpInput } | { refusal: string } {
+function readSignUp(b: SignUpBody, endTime: string, joined: number): { signUp: SignUpInput } | { refusal: string } {
   const open = b.F_SignUpMark === true || b.F_SignUpMark === 1;
   const limit = Number(b.F_LimitNumber ?? 0);
   if (!Number.isInteger(limit) || limit < 0 || limit > 100000) return { refusal: '名额须为不小于0的整数（0表示不限）' };
@@ -47,9 +38,9 @@ const area: Area = async (app, ctx) => {
 
   const activityOf = async (id: string) => (await findActivity(db, id)) ?? refuse('活动不存在或已取消', 404);
 
-  app.post(
+  post(
+    app,
     '/web/api/console/activities/list',
-    { config: activities, schema: { body: Type.Object({ ...ListFilter, signUp: Type.Optional(Type.Union([Type.Number(), Type.Null()])), refresh: Refresh }) } },
     async (req) => {
       const actor = actorOf(req);
       const b = req.body;
@@ -65,9 +56,10 @@ const area: Area = async (app, ctx) => {
         b.refresh,
       );
     },
+    { config: activities },
   );
 
-  app.post('/web/api/console/activities/get', { config: activities, schema: { body: IdQuery } }, async (req) => {
+  post(app, '/web/api/console/activities/get', async (req) => {
     const a = await activityOf(req.body.id);
     return {
       activity: { ...a, F_SignUpMark: Number(a.F_SignUpMark), F_LimitNumber: Number(a.F_LimitNumber), F_JoinNumber: Number(a.F_JoinNumber) },
@@ -76,9 +68,9 @@ const area: Area = async (app, ctx) => {
       requests: await eventRequests(db, ACTIVITY, a.F_Id),
       signUps: await signUps(db, a.F_Id),
     };
-  });
+  }, { config: activities });
 
-  app.post('/web/api/console/activities/save', { config: activities, schema: { body: Type.Object({ ...EventFields, ...SignUpFields }) } }, async (req) => {
+  post(app, '/web/api/console/activities/save', async (req) => {
     const actor = actorOf(req);
     const b = req.body;
     const before = b.F_Id ? await activityOf(b.F_Id) : undefined;
@@ -95,7 +87,7 @@ const area: Area = async (app, ctx) => {
     // The end time decides who is absent.
     if (before) await boardChanged(db, id);
     return ok(before ? (told ? `活动已保存，已通知${told}人` : '活动已保存') : '活动已创建', { F_Id: id });
-  });
+  }, { config: activities });
 
   deskEventRoutes(app, ctx, ACTIVITY, {
     eventOf: activityOf,
@@ -104,9 +96,9 @@ const area: Area = async (app, ctx) => {
   });
 
   /** Activity requests are settled in one step, by the same rule as on the phone. */
-  app.post(
+  post(
+    app,
     '/web/api/console/activities/decide',
-    { config: activities, schema: { body: Type.Object({ leaveId: Id, mark: Type.Number(), reply: Type.Optional(Type.String({ maxLength: 2000 })) }) } },
     async (req) => {
       const actor = actorOf(req);
       const leave = (await findLeave(db, ACTIVITY, req.body.leaveId)) ?? refuse('申请不存在', 404);
@@ -120,6 +112,7 @@ const area: Area = async (app, ctx) => {
       await logAction(db, actor, { action: '审核活动请假', target: '请假', targetId: leave.F_Id, before: { F_AuditMark: Number(leave.F_AuditMark) }, after: { F_AuditMark: req.body.mark, F_Reply: text.reply } });
       return ok(req.body.mark === 1 ? '审核通过' : '已驳回申请', { F_AuditMark: req.body.mark });
     },
+    { config: activities },
   );
 };
 export default area;

@@ -3,11 +3,11 @@ import { ACCEPTED_DOCUMENTS } from '@council/protocol';
 import type { Area } from './types.ts';
 import { firstFile } from '../http/upload.ts';
 import { fail, ok, refuse } from '../http/reply.ts';
-import { Refresh } from '../paging.ts';
 import { timeText } from '../time.ts';
 import { sniffImage, splitIds, splitName } from '../files/store.ts';
 import { boardChanged, boardOf } from '../console/board.ts';
-import { EventFields, ListFilter, dayEnd, dayStart, eventRequests, isEventAttachment, keptUploads, leavePictureOf, readEventInput } from '../events/desk.ts';
+import { dayEnd, dayStart, eventRequests, isEventAttachment, keptUploads, leavePictureOf, readEventInput } from '../events/desk.ts';
+import { post } from '../http/contract.ts';
 import { logAction } from '../console/log.ts';
 import { MEETING } from '../events/kinds.ts';
 import { participants } from '../events/data.ts';
@@ -74,9 +74,9 @@ const area: Area = async (app, ctx) => {
 
   // ---- meetings ------------------------------------------------------------------------------
 
-  app.post(
+  post(
+    app,
     '/web/api/console/meetings/list',
-    { config: meetings, schema: { body: Type.Object({ ...ListFilter, main: Type.Optional(Type.Union([Type.Number(), Type.Null()])), refresh: Refresh }) } },
     async (req) => {
       const actor = actorOf(req);
       const b = req.body;
@@ -92,9 +92,10 @@ const area: Area = async (app, ctx) => {
         b.refresh,
       );
     },
+    { config: meetings },
   );
 
-  app.post('/web/api/console/meetings/get', { config: meetings, schema: { body: IdQuery } }, async (req) => {
+  post(app, '/web/api/console/meetings/get', async (req) => {
     const m = await meetingOf(req.body.id);
     return {
       meeting: { ...m, F_MainMark: Number(m.F_MainMark) },
@@ -102,11 +103,11 @@ const area: Area = async (app, ctx) => {
       board: boardOf(await participants(db, MEETING, m.F_Id), m.F_EndTime, timeText()),
       requests: await eventRequests(db, MEETING, m.F_Id),
     };
-  });
+  }, { config: meetings });
 
-  app.post(
+  post(
+    app,
     '/web/api/console/meetings/save',
-    { config: meetings, schema: { body: Type.Object({ ...EventFields, F_MainMark: Type.Optional(Type.Union([Type.Boolean(), Type.Number()])) }) } },
     async (req) => {
       const actor = actorOf(req);
       const b = req.body;
@@ -125,24 +126,25 @@ const area: Area = async (app, ctx) => {
       // Only those who were told are said to be told.
       return ok(before ? (told ? `会议已保存，已通知${told}人` : '会议已保存') : '会议已创建', { F_Id: id });
     },
+    { config: meetings },
   );
 
   deskEventRoutes(app, ctx, MEETING, { eventOf: meetingOf });
 
   /** The requests waiting at the audit stages this session holds the right of. */
-  app.post('/web/api/console/leaves/queue', { config: staff }, async (req) => {
+  post(app, '/web/api/console/leaves/queue', async (req) => {
     const actor = actorOf(req);
     const stages = [1, 2, 3].filter((n) => hasRight(actor, auditPermission(n)!));
     return { stages, rows: await waitingAtStages(db, stages) };
-  });
+  }, { config: staff });
 
   /**
    * A leave decision from the desk: the same staged rules as the phone's audit. A main meeting's stage also
    * needs the right of that audit level; an ordinary meeting's requests are its creator's.
    */
-  app.post(
+  post(
+    app,
     '/web/api/console/meetings/decide',
-    { config: staff, schema: { body: Type.Object({ leaveId: Id, mark: Type.Number(), reply: Type.Optional(Type.String({ maxLength: 2000 })) }) } },
     async (req) => {
       const actor = actorOf(req);
       const leave = (await findMeetingLeave(db, req.body.leaveId)) ?? refuse('申请不存在', 404);
@@ -157,6 +159,7 @@ const area: Area = async (app, ctx) => {
       await logAction(db, actor, { action: '审核会议请假', target: '请假', targetId: leave.F_Id, before, after: { ...out.state, F_Reply: req.body.reply ?? '' } });
       return ok(out.message, out.state);
     },
+    { config: staff },
   );
 };
 export default area;

@@ -1,5 +1,5 @@
 import { UserType } from '@council/protocol';
-import { Type } from '@sinclair/typebox';
+import type { EventFields } from '@council/protocol/contract';
 import { sql, type SqlBool } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { FileStore } from '../files/store.ts';
@@ -11,27 +11,6 @@ import { writeNotices } from '../notify.ts';
 import type { EventKind } from './kinds.ts';
 import { eventTables, type EventInfo } from './tables.ts';
 import { calledIds } from './data.ts';
-
-/** The fields meetings and activities share in the desk's editor. */
-export const EventFields = {
-  F_Id: Type.Optional(Type.String({ maxLength: 64 })),
-  F_Title: Type.String({ maxLength: 200 }),
-  F_StartTime: Type.String({ maxLength: 19 }),
-  F_EndTime: Type.String({ maxLength: 19 }),
-  F_Address: Type.String({ maxLength: 200 }),
-  F_TypeName: Type.Optional(Type.String({ maxLength: 50 })),
-  F_HostUnit: Type.Optional(Type.String({ maxLength: 100 })),
-  F_Contacts: Type.Optional(Type.String({ maxLength: 50 })),
-  F_ContactPhone: Type.Optional(Type.String({ maxLength: 30 })),
-  F_Content: Type.Optional(Type.String({ maxLength: 200_000 })),
-  F_UploadId: Type.Optional(Type.Array(Type.String({ maxLength: 64 }), { maxItems: 20 })),
-};
-
-/**
- * A call list as the desk sends it: anyone the council holds, up to a size far past any council's. At 36-character
- * ids 40,000 of them stay inside the request body limit.
- */
-export const CallList = Type.Array(Type.String({ minLength: 1, maxLength: 64 }), { maxItems: 40_000 });
 
 export interface EventInput {
   F_Title: string;
@@ -107,13 +86,6 @@ export const keptUploads = (text: string | null | undefined): string[] => splitI
 
 /** Who is called and how: members attend (0), everyone else sits in (1). */
 export const joinTypeOf = (userType: number): number => (Number(userType) === UserType.Member ? 0 : 1);
-
-export const ListFilter = {
-  q: Type.Optional(Type.String({ maxLength: 50 })),
-  from: Type.Optional(Type.String({ maxLength: 19 })),
-  to: Type.Optional(Type.String({ maxLength: 19 })),
-  mine: Type.Optional(Type.Boolean()),
-};
 
 /** Rows whose F_UploadId (ids joined by ",") names this upload. */
 const names = (fileId: string) => sql<SqlBool>`(',' || ${sql.ref('F_UploadId')} || ',') like ${`%,${fileId},%`}`;

@@ -11,11 +11,11 @@ import { actorOf, consoleStreamOwner } from '../console/session.ts';
 import type { EventKind } from './kinds.ts';
 import type { EventInfo } from './tables.ts';
 import { callPeople, findEvent, participants, uncall } from './data.ts';
-import { CallList, cancelEvent, joinTypeOf } from './desk.ts';
+import { cancelEvent, joinTypeOf } from './desk.ts';
+import { post } from '../http/contract.ts';
 import { sendSignInCode } from './attendance.ts';
 
-const Id = Type.String({ minLength: 1, maxLength: 64 });
-const IdQuery = Type.Object({ id: Id });
+const IdQuery = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
 export interface DeskKind {
   /** The live event, or a refusal. */
@@ -32,13 +32,13 @@ export interface DeskKind {
  */
 export function deskEventRoutes(app: AreaApp, { db }: AppContext, kind: EventKind, d: DeskKind): void {
   const config = { public: true, right: kind.right } as const;
-  const base = `/web/api/console/${kind.desk}`;
+  const base = `/web/api/console/${kind.desk}` as const;
   const boardNow = async (id: string) => {
     const e = await findEvent(db, kind, id);
     return e ? { board: boardOf(await participants(db, kind, e.F_Id), e.F_EndTime, timeText()), endTime: e.F_EndTime } : null;
   };
 
-  app.post(`${base}/call`, { config, schema: { body: Type.Object({ id: Id, users: CallList }) } }, async (req) => {
+  post(app, `${base}/call`, async (req) => {
     const actor = actorOf(req);
     const e = await d.eventOf(req.body.id);
     const people = (await usersByIds(db, [...new Set(req.body.users)])).filter((u) => Number(u.F_EnabledMark));
@@ -50,18 +50,18 @@ export function deskEventRoutes(app: AreaApp, { db }: AppContext, kind: EventKin
     });
     if (n) await boardChanged(db, e.F_Id);
     return ok(n ? `已通知${n}人${kind.called.done}` : `所选人员均已在${kind.called.list}中`, { called: n });
-  });
+  }, { config });
 
-  app.post(`${base}/uncall`, { config, schema: { body: Type.Object({ id: Id, userId: Id }) } }, async (req) => {
+  post(app, `${base}/uncall`, async (req) => {
     const actor = actorOf(req);
     const e = await d.eventOf(req.body.id);
     if (!(await uncall(db, kind, e.F_Id, req.body.userId))) return fail('该人员已签到或有请假申请，不能移出');
     await boardChanged(db, e.F_Id);
     await logAction(db, actor, { action: kind.log.uncall, target: kind.what, targetId: e.F_Id, before: { User_Id: req.body.userId } });
     return ok('已移出');
-  });
+  }, { config });
 
-  app.post(`${base}/cancel`, { config, schema: { body: IdQuery } }, async (req) => {
+  post(app, `${base}/cancel`, async (req) => {
     const actor = actorOf(req);
     const e = await d.eventOf(req.body.id);
     const others = (await d.alsoTold?.(e.F_Id)) ?? [];
@@ -72,7 +72,7 @@ export function deskEventRoutes(app: AreaApp, { db }: AppContext, kind: EventKin
     });
     await boardChanged(db, e.F_Id);
     return ok(`${kind.what}已取消，已通知${told}人`);
-  });
+  }, { config });
 
   app.get(`${base}/code`, { config, schema: { querystring: IdQuery } }, async (req, reply) => {
     const e = await d.eventOf(req.query.id);
