@@ -14,9 +14,8 @@ import { timeText } from '../time.ts';
 import { ACTIVITY } from './kinds.ts';
 import { callPeople } from './data.ts';
 import { boundaryOfSort } from './rules.ts';
-import { contains } from '../db/search.ts';
 import { holdFiles } from '../files/holders.ts';
-import { tellChanged, type EventInput } from './desk.ts';
+import { listEvents, tellChanged, type DeskFilter, type EventInput } from './desk.ts';
 
 /*
  * What activities have beyond the shared lifecycle: members sign up for places within a period, and one
@@ -201,8 +200,6 @@ export async function announceSignUp(db: Db, activity: Pick<ActivityTable, 'F_Id
 
 // ------------------------------------------------------------ the desk
 
-const ACTIVITY_PAGES: PagerSpec = { columns: { F_StartTime: { type: 'time', ref: 'a.F_StartTime' }, F_Id: { type: 'text', ref: 'a.F_Id' } }, idRef: 'a.F_Id', maxRows: 100 };
-
 export interface SignUpInput {
   F_SignUpMark: number;
   F_SignUpStartTime: string | null;
@@ -211,28 +208,18 @@ export interface SignUpInput {
   F_SignUpContent: string;
 }
 
-export async function listActivities(db: Db, f: { q?: string; from?: string; to?: string; signUp?: number; creatorId?: string }, refresh: unknown) {
-  let qb = db.selectFrom('Activity_Info as a').where('a.F_DeleteMark', '=', 0);
-  if (f.q) qb = qb.where(contains('a.F_Title', f.q));
-  if (f.from) qb = qb.where('a.F_StartTime', '>=', f.from);
-  if (f.to) qb = qb.where('a.F_StartTime', '<=', f.to);
-  if (f.signUp !== undefined) qb = qb.where('a.F_SignUpMark', '=', f.signUp);
-  if (f.creatorId) qb = qb.where('a.F_CreatorUserId', '=', f.creatorId);
-  const total = await qb.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const rows = await pageRows(
-    qb
-      .select(['a.F_Id', 'a.F_Title', 'a.F_StartTime', 'a.F_EndTime', 'a.F_Address', 'a.F_SignUpMark', 'a.F_LimitNumber', 'a.F_JoinNumber', 'a.F_ActivityTypeName', 'a.F_CreatorUserId'])
-      .select((eb) => eb.selectFrom('Activity_User as u').select((e) => e.fn.countAll<number>().as('n')).whereRef('u.Activity_Id', '=', 'a.F_Id').as('called'))
-      .select((eb) =>
-        eb.selectFrom('Activity_Leave as l').select((e) => e.fn.countAll<number>().as('n')).whereRef('l.Activity_Id', '=', 'a.F_Id').where('l.F_AuditMark', '=', 0).as('pending'),
-      ),
-    refresh,
-    ACTIVITY_PAGES,
-    { sidx: 'F_StartTime,F_Id', sord: 'desc,desc', rows: 20 },
-  );
+export async function listActivities(db: Db, f: Omit<DeskFilter, 'flag'> & { signUp?: number }, refresh: unknown) {
+  const columns = ['F_SignUpMark', 'F_LimitNumber', 'F_JoinNumber', 'F_ActivityTypeName'] as const;
+  const { total, rows } = await listEvents(db, ACTIVITY, { ...f, flag: f.signUp }, refresh, { flag: 'F_SignUpMark', columns });
   return {
-    total: Number(total.n),
-    rows: rows.map((r) => ({ ...r, F_SignUpMark: Number(r.F_SignUpMark), F_LimitNumber: Number(r.F_LimitNumber), F_JoinNumber: Number(r.F_JoinNumber), called: Number(r.called), pending: Number(r.pending) })),
+    total,
+    rows: rows.map((r) => ({
+      ...r,
+      F_SignUpMark: Number(r.F_SignUpMark),
+      F_LimitNumber: Number(r.F_LimitNumber),
+      F_JoinNumber: Number(r.F_JoinNumber),
+      F_ActivityTypeName: String(r.F_ActivityTypeName ?? ''),
+    })),
   };
 }
 

@@ -11,6 +11,8 @@ import { writeNotices } from '../notify.ts';
 import type { EventKind } from './kinds.ts';
 import { eventTables, type EventInfo } from './tables.ts';
 import { calledIds } from './data.ts';
+import { contains } from '../db/search.ts';
+import { pageRows, type PagerSpec } from '../paging.ts';
 
 export interface EventInput {
   F_Title: string;
@@ -132,3 +134,41 @@ export const eventRequests = (db: Db, kind: EventKind, eventId: string) =>
     .orderBy('F_Id', 'desc')
     .limit(500)
     .execute();
+
+const DESK_PAGES: PagerSpec = { columns: { F_StartTime: { type: 'time', ref: 'e.F_StartTime' }, F_Id: { type: 'text', ref: 'e.F_Id' } }, idRef: 'e.F_Id', maxRows: 100 };
+
+export interface DeskFilter {
+  q?: string;
+  from?: string;
+  to?: string;
+  creatorId?: string;
+  /** The kind's own mark (a main meeting, an activity open for sign-up), when the list is narrowed by it. */
+  flag?: number;
+}
+
+/**
+ * The desk's list of one kind, latest start first, with how many are called to each and how many requests wait.
+ * `own` names the kind's columns the list shows besides the shared ones; `flag` is the column the filter's mark reads.
+ */
+export async function listEvents<C extends string>(db: Db, kind: EventKind, f: DeskFilter, refresh: unknown, own: { flag: string; columns: readonly C[] }) {
+  let qb = eventTables(db, kind).selectFrom('Event_Info as e').where('e.F_DeleteMark', '=', 0);
+  if (f.q) qb = qb.where(contains('e.F_Title', f.q));
+  if (f.from) qb = qb.where('e.F_StartTime', '>=', f.from);
+  if (f.to) qb = qb.where('e.F_StartTime', '<=', f.to);
+  if (f.flag !== undefined) qb = qb.where(sql<SqlBool>`${sql.ref(`e.${own.flag}`)} = ${f.flag}`);
+  if (f.creatorId) qb = qb.where('e.F_CreatorUserId', '=', f.creatorId);
+  const total = await qb.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const rows = await pageRows(
+    qb
+      .select(['e.F_Id', 'e.F_Title', 'e.F_StartTime', 'e.F_EndTime', 'e.F_Address', 'e.F_CreatorUserId'])
+      .select(own.columns.map((c) => sql<unknown>`${sql.ref(`e.${c}`)}`.as(c)))
+      .select((eb) => eb.selectFrom('Event_User as u').select((x) => x.fn.countAll<number>().as('n')).whereRef('u.Event_Id', '=', 'e.F_Id').as('called'))
+      .select((eb) =>
+        eb.selectFrom('Event_Leave as l').select((x) => x.fn.countAll<number>().as('n')).whereRef('l.Event_Id', '=', 'e.F_Id').where('l.F_AuditMark', '=', 0).as('pending'),
+      ),
+    refresh,
+    DESK_PAGES,
+    { sidx: 'F_StartTime,F_Id', sord: 'desc,desc', rows: 20 },
+  );
+  return { total: Number(total.n), rows: rows.map((r) => ({ ...r, called: Number(r.called), pending: Number(r.pending) })) };
+}

@@ -12,10 +12,8 @@ import { MEETING } from './kinds.ts';
 import { decideLeave } from './data.ts';
 import { auditReply, decisionRefusal, nextStage } from './rules.ts';
 import { newId } from '../ids.ts';
-import { pageRows, type PagerSpec } from '../paging.ts';
-import { contains } from '../db/search.ts';
 import { holdFiles } from '../files/holders.ts';
-import { tellChanged, type EventInput } from './desk.ts';
+import { listEvents, tellChanged, type DeskFilter, type EventInput } from './desk.ts';
 
 /*
  * What meetings have beyond the shared lifecycle: a main meeting's requests pass the audit stages, an ordinary
@@ -158,36 +156,13 @@ export async function auditMeetingLeave(
 
 // ------------------------------------------------------------ the desk
 
-const MEETING_PAGES: PagerSpec = { columns: { F_StartTime: { type: 'time', ref: 'c.F_StartTime' }, F_Id: { type: 'text', ref: 'c.F_Id' } }, idRef: 'c.F_Id', maxRows: 100 };
-
-export interface MeetingFilter {
-  q?: string;
-  from?: string;
-  to?: string;
+export interface MeetingFilter extends Omit<DeskFilter, 'flag'> {
   main?: number;
-  creatorId?: string;
 }
 
 export async function listMeetings(db: Db, f: MeetingFilter, refresh: unknown) {
-  let qb = db.selectFrom('Conference_Info as c').where('c.F_DeleteMark', '=', 0);
-  if (f.q) qb = qb.where(contains('c.F_Title', f.q));
-  if (f.from) qb = qb.where('c.F_StartTime', '>=', f.from);
-  if (f.to) qb = qb.where('c.F_StartTime', '<=', f.to);
-  if (f.main !== undefined) qb = qb.where('c.F_MainMark', '=', f.main);
-  if (f.creatorId) qb = qb.where('c.F_CreatorUserId', '=', f.creatorId);
-  const total = await qb.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const rows = await pageRows(
-    qb
-      .select(['c.F_Id', 'c.F_Title', 'c.F_StartTime', 'c.F_EndTime', 'c.F_Address', 'c.F_MainMark', 'c.F_ConferenceTypeName', 'c.F_CreatorUserId'])
-      .select((eb) => eb.selectFrom('Conference_User as u').select((e) => e.fn.countAll<number>().as('n')).whereRef('u.Conference_Id', '=', 'c.F_Id').as('called'))
-      .select((eb) =>
-        eb.selectFrom('Conference_Leave as l').select((e) => e.fn.countAll<number>().as('n')).whereRef('l.Conference_Id', '=', 'c.F_Id').where('l.F_AuditMark', '=', 0).as('pending'),
-      ),
-    refresh,
-    MEETING_PAGES,
-    { sidx: 'F_StartTime,F_Id', sord: 'desc,desc', rows: 20 },
-  );
-  return { total: Number(total.n), rows: rows.map((r) => ({ ...r, F_MainMark: Number(r.F_MainMark), called: Number(r.called), pending: Number(r.pending) })) };
+  const { total, rows } = await listEvents(db, MEETING, { ...f, flag: f.main }, refresh, { flag: 'F_MainMark', columns: ['F_MainMark', 'F_ConferenceTypeName'] });
+  return { total, rows: rows.map((r) => ({ ...r, F_MainMark: Number(r.F_MainMark), F_ConferenceTypeName: String(r.F_ConferenceTypeName ?? '') })) };
 }
 
 const columnsOf = (i: EventInput, main: number) => ({
