@@ -4,13 +4,13 @@ import { fail, ok, refuse } from '../http/reply.ts';
 import { post } from '../http/contract.ts';
 import { timeText } from '../time.ts';
 import { splitIds } from '../files/store.ts';
-import { boardChanged, boardOf } from '../console/board.ts';
+import { boardChanged, boardOf } from '../events/board.ts';
 import { logAction } from '../console/log.ts';
 import { actorOf, guardConsole } from '../console/session.ts';
 import { ACTIVITY } from '../events/kinds.ts';
 import { decideLeave, findLeave, participants } from '../events/data.ts';
 import { dayEnd, dayStart, eventRequests, keptUploads, readEventInput, timeInput } from '../events/desk.ts';
-import { deskEventRoutes } from '../events/deskRoutes.ts';
+import { deskEventRoutes } from '../console/eventRoutes.ts';
 import { activityDecisionRefusal, auditReply } from '../events/rules.ts';
 import { createActivity, editActivity, findActivity, listActivities, signUps, type SignUpInput } from '../events/activities.ts';
 

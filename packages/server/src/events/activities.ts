@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { AuditMark, UserStatus, UserType } from '@council/protocol';
 import type { Db } from '../db/index.ts';
-import { changingBoard } from '../console/board.ts';
+import { changingBoard } from './board.ts';
 import type { ActivityTable } from '../db/tables/activity.ts';
 import type { SessionUser } from '../auth/session.ts';
 import { refuse } from '../http/reply.ts';

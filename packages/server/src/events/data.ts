@@ -1,6 +1,6 @@
 import { AuditMark, LeaveStatus, LeaveType, UserStatus } from '@council/protocol';
 import type { Db } from '../db/index.ts';
-import { changingBoard } from '../console/board.ts';
+import { changingBoard } from './board.ts';
 import { refuse } from '../http/reply.ts';
 import { idText } from '../http/request.ts';
 import { newId } from '../ids.ts';

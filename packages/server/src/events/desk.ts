@@ -4,15 +4,16 @@ import { sql, type SqlBool } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { FileStore } from '../files/store.ts';
 import { splitIds } from '../files/store.ts';
-import { parseTimeText } from '../time.ts';
+import { parseTimeText, timeText } from '../time.ts';
 import { lineText, sanitizeProposalHtml } from '../text/html.ts';
-import { timeText } from '../time.ts';
 import { writeNotices } from '../notify.ts';
+import { contains } from '../db/search.ts';
+import { pageRows, type PagerSpec } from '../paging.ts';
 import type { EventKind } from './kinds.ts';
 import { eventTables, type EventInfo } from './tables.ts';
 import { calledIds } from './data.ts';
-import { contains } from '../db/search.ts';
-import { pageRows, type PagerSpec } from '../paging.ts';
+
+/* The desk's side of meetings and activities: the editor's input, the list, and telling those called of changes. */
 
 export interface EventInput {
   F_Title: string;

@@ -4,16 +4,16 @@ import type { AppContext } from '../context.ts';
 import { fail, ok } from '../http/reply.ts';
 import { timeText } from '../time.ts';
 import { usersByIds } from '../users/data.ts';
-import { boardChanged, boardOf, streamBoard } from '../console/board.ts';
-import { logAction } from '../console/log.ts';
-import { attendanceSheet, sendSheet } from '../console/sheets.ts';
-import { actorOf, consoleStreamOwner } from '../console/session.ts';
-import type { EventKind } from './kinds.ts';
-import type { EventInfo } from './tables.ts';
-import { callPeople, findEvent, participants, uncall } from './data.ts';
-import { cancelEvent, joinTypeOf } from './desk.ts';
+import { boardChanged, boardOf, streamBoard } from '../events/board.ts';
+import { logAction } from './log.ts';
+import { attendanceSheet, sendSheet } from './sheets.ts';
+import { actorOf, consoleStreamOwner } from './session.ts';
+import type { EventKind } from '../events/kinds.ts';
+import type { EventInfo } from '../events/tables.ts';
+import { callPeople, findEvent, participants, uncall } from '../events/data.ts';
+import { cancelEvent, joinTypeOf } from '../events/desk.ts';
 import { post } from '../http/contract.ts';
-import { sendSignInCode } from './attendance.ts';
+import { sendSignInCode } from '../events/attendance.ts';
 
 const IdQuery = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 
