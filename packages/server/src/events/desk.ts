@@ -4,7 +4,8 @@ import { sql, type SqlBool } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { FileStore } from '../files/store.ts';
 import { splitIds } from '../files/store.ts';
-import { parseTimeText, timeText } from '../time.ts';
+import { timeText } from '../time.ts';
+import { timeInput } from '../text/timeInput.ts';
 import { lineText, sanitizeProposalHtml } from '../text/html.ts';
 import { writeNotices } from '../notify.ts';
 import { contains } from '../db/search.ts';
@@ -27,19 +28,6 @@ export interface EventInput {
   F_Content: string;
   F_UploadId: string;
 }
-
-/** "yyyy-MM-dd HH:mm[:ss]" as the stored "yyyy-MM-dd HH:mm:ss", or null when it is no such time. */
-export function timeInput(v: string): string | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(v.trim());
-  if (!m) return null;
-  const [, y, mo, d, h, mi, s = '00'] = m;
-  const text = `${y}-${mo}-${d} ${h}:${mi}:${s}`;
-  return Number.isNaN(parseTimeText(text).getTime()) ? null : text;
-}
-
-/** A filter's bound: a bare date means the whole of that day. */
-export const dayStart = (v?: string): string | undefined => (v ? (timeInput(v.length === 10 ? `${v} 00:00` : v) ?? undefined) : undefined);
-export const dayEnd = (v?: string): string | undefined => (v ? (timeInput(v.length === 10 ? `${v} 23:59:59` : v) ?? undefined) : undefined);
 
 type Raw = { [K in keyof typeof EventFields]?: unknown } & Record<string, unknown>;
 
