@@ -1,9 +1,43 @@
 /** What differs between the meeting and activity pages of the desk. */
 export type EventKind = 'meetings' | 'activities';
 
-export const KIND: Record<EventKind, { noun: string; people: string; qr: string }> = {
-  meetings: { noun: '会议', people: '参会人员', qr: '会议签到码' },
-  activities: { noun: '活动', people: '参与人员', qr: '活动签到码' },
+export interface KindWords {
+  noun: string;
+  people: string;
+  qr: string;
+  /** The record's key in the details the server answers. */
+  record: 'meeting' | 'activity';
+  /** The column of the record's type name. */
+  typeColumn: 'F_ConferenceTypeName' | 'F_ActivityTypeName';
+  /** The list's own filter: the field it is sent as, the empty choice and the choices. */
+  flag: { param: 'main' | 'signUp'; all: string; choices: Array<{ label: string; value: number }> };
+  /** A main meeting's requests pass the audit stages; an activity's are settled in one decision. */
+  staged: boolean;
+  /** Members sign up for places. */
+  signUp: boolean;
+}
+
+export const KIND: Record<EventKind, KindWords> = {
+  meetings: {
+    noun: '会议',
+    people: '参会人员',
+    qr: '会议签到码',
+    record: 'meeting',
+    typeColumn: 'F_ConferenceTypeName',
+    flag: { param: 'main', all: '全部会议', choices: [{ label: '主要会议', value: 1 }, { label: '一般会议', value: 0 }] },
+    staged: true,
+    signUp: false,
+  },
+  activities: {
+    noun: '活动',
+    people: '参与人员',
+    qr: '活动签到码',
+    record: 'activity',
+    typeColumn: 'F_ActivityTypeName',
+    flag: { param: 'signUp', all: '全部活动', choices: [{ label: '开放报名', value: 1 }, { label: '不开放报名', value: 0 }] },
+    staged: false,
+    signUp: true,
+  },
 };
 
 export interface EventRow {

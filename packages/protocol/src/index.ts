@@ -18,3 +18,4 @@ export * from './opinion.ts';
 export * from './console.ts';
 export * from './push.ts';
 export * from './venue.ts';
+export * from './deskEvents.ts';

@@ -3,8 +3,8 @@ import { engines, startServer, type TestServer } from './helpers.ts';
 import { calledRows, hoursFromNow as at, type Called } from './events.ts';
 import { newId } from '../src/ids.ts';
 import { timeText } from '../src/time.ts';
-import { samplePng } from '../src/seed/conference.ts';
-import { signUpRefusal } from '../src/activity/rules.ts';
+import { samplePng } from '../src/seed/sampleFiles.ts';
+import { signUpRefusal } from '../src/events/rules.ts';
 
 const REFRESH = (extra: Record<string, unknown> = {}) => ({ freshType: 0, sidx: 'F_StartTime', sord: 'desc', rows: '100', serial: ['', ''], ...extra });
 

@@ -2,7 +2,7 @@ import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { applyBoardChanges, boardChanges, type AttendanceBoard, type BoardPerson } from '@council/protocol';
 import type { Db } from '../src/db/index.ts';
-import { boardChanged, streamBoard } from '../src/console/board.ts';
+import { boardChanged, streamBoard } from '../src/events/board.ts';
 import { followBoard } from './boardStream.ts';
 
 const person = (id: string, over: Partial<BoardPerson> = {}): BoardPerson => ({

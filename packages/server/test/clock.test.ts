@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { councilYear, dayText, now, parseTimeText, resetClock, setClock, setCouncilTimeZone, timeText } from '../src/time.ts';
 import { readLocalTime } from '../src/library/clock.ts';
-import { signInRefusal } from '../src/conference/rules.ts';
-import { signUpRefusal } from '../src/activity/rules.ts';
+import { signInRefusal } from '../src/events/rules.ts';
+import { signUpRefusal } from '../src/events/rules.ts';
 import { answerWindowRefusal } from '../src/interaction/rules.ts';
 import { yearRange } from '../src/opinions/rules.ts';
 import { isBirthday } from '../src/users/rules.ts';

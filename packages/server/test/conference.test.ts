@@ -3,7 +3,7 @@ import { engines, startServer, type TestServer } from './helpers.ts';
 import { calledRows, hoursFromNow as at, type Called } from './events.ts';
 import { newId } from '../src/ids.ts';
 import { advanceClock, timeText } from '../src/time.ts';
-import { samplePng } from '../src/seed/conference.ts';
+import { samplePng } from '../src/seed/sampleFiles.ts';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';

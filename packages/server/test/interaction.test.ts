@@ -4,7 +4,7 @@ import { engines, startServer, type TestServer } from './helpers.ts';
 import { hoursFromNow as at } from './events.ts';
 import { newId } from '../src/ids.ts';
 import { advanceClock, resetClock, timeText } from '../src/time.ts';
-import { samplePng } from '../src/seed/conference.ts';
+import { samplePng } from '../src/seed/sampleFiles.ts';
 
 const first = { freshType: 0, sidx: 'F_CreatorTime', sord: 'desc', rows: '100', serial: [''] };
 

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Migrator, sql, type Migration } from 'kysely';
+import { Migrator, sql, type Kysely, type Migration } from 'kysely';
 import { openDatabase, type Database_ } from '../src/db/index.ts';
 import { MIGRATION_TABLE, RENAMED_MIGRATIONS, migrateToLatest } from '../src/db/migrate.ts';
 import { engines, freshPostgres } from './helpers.ts';
@@ -98,6 +98,39 @@ describe.each(engines)('migrations on %s', (engine) => {
     await migrateToLatest(database.db);
     const row = await database.db.selectFrom('Sys_Session').select('F_Kind').where('F_Id', '=', 'old').executeTakeFirstOrThrow();
     expect(row.F_Kind).toBe('phone');
+  });
+
+  it('keeps participants, requests and sign-ups only with their event, dropping the orphans a database already had', async () => {
+    const database = await open();
+    await migrateAsEarlierRelease(database, files.filter((n) => n < '025'));
+    const db = database.db as Kysely<any>;
+    const at = '2026-12-01 08:00:00';
+    const event = { F_Title: 'e', F_StartTime: at, F_EndTime: at, F_HostUnit: '', F_Contacts: '', F_ContactPhone: '', F_Address: '', F_Content: '', F_UploadId: '', F_CreatorUserId: 'u', F_CreatorTime: at, F_DeleteMark: 0 };
+    await db.insertInto('Conference_Info').values({ ...event, F_Id: 'm1', F_ConferenceTypeName: '', F_MainMark: 1 }).execute();
+    await db.insertInto('Activity_Info').values({ ...event, F_Id: 'a1', F_ActivityTypeName: '', F_SignUpMark: 0, F_LimitNumber: 0, F_JoinNumber: 0, F_SignUpContent: '' }).execute();
+    const person = (id: string, user: string) => ({ F_Id: id, User_Id: user, F_JoinType: 0, UserStatus: 0, F_LeaveStatus: 0, F_ReadMark: 0, F_ConfirmMark: 0, F_SignInTime: null, F_CreatorTime: at });
+    const leave = (id: string) => ({ F_Id: id, User_Id: 'u1', User_Name: 'n', F_Type: 0, F_Reason: 'r', F_UploadId: '', F_AuditMark: 0, F_Reply: '', F_AuditUserId: null, F_AuditTime: null, F_PendingKey: id, F_CreatorTime: at });
+    await db.insertInto('Conference_User').values([{ ...person('cu1', 'u1'), Conference_Id: 'm1' }, { ...person('cu2', 'u1'), Conference_Id: 'gone' }]).execute();
+    await db.insertInto('Conference_Leave').values([{ ...leave('cl1'), Conference_Id: 'm1', F_ProgressStatus: 3 }, { ...leave('cl2'), Conference_Id: 'gone', F_ProgressStatus: 3 }]).execute();
+    const audit = (id: string, leaveId: string) => ({ F_Id: id, Leave_Id: leaveId, F_Stage: 3, F_AuditMark: 1, F_Reply: '', F_AuditUserId: 'x', F_CreatorTime: at });
+    await db.insertInto('Conference_LeaveAudit').values([audit('la1', 'cl1'), audit('la2', 'cl2')]).execute();
+    await db.insertInto('Activity_User').values([{ ...person('au1', 'u1'), Activity_Id: 'a1' }, { ...person('au2', 'u1'), Activity_Id: 'gone' }]).execute();
+    await db.insertInto('Activity_Leave').values([{ ...leave('al1'), Activity_Id: 'a1' }, { ...leave('al2'), Activity_Id: 'gone' }]).execute();
+    await db.insertInto('Activity_SignUp').values([{ F_Id: 's1', Activity_Id: 'a1', User_Id: 'u1', F_CreatorTime: at }, { F_Id: 's2', Activity_Id: 'gone', User_Id: 'u1', F_CreatorTime: at }]).execute();
+
+    await migrateToLatest(database.db);
+    const ids = async (table: string) => ((await db.selectFrom(table).select('F_Id').orderBy('F_Id').execute()) as Array<{ F_Id: string }>).map((r) => r.F_Id);
+    const tables = ['Conference_User', 'Conference_Leave', 'Conference_LeaveAudit', 'Activity_User', 'Activity_Leave', 'Activity_SignUp'];
+    expect(await Promise.all(tables.map(ids))).toEqual([['cu1'], ['cl1'], ['la1'], ['au1'], ['al1'], ['s1']]);
+    // The rebuilt tables keep their indexes, the one-call-per-person rule among them.
+    expect(await hasIndex(database, 'Conference_User_once')).toBe(true);
+    expect(await hasIndex(database, 'Activity_SignUp_once')).toBe(true);
+    await expect(db.insertInto('Conference_User').values({ ...person('cu3', 'u1'), Conference_Id: 'm1' }).execute()).rejects.toThrow();
+    // Nothing can name an event that is not there, and deleting one takes its rows with it.
+    await expect(db.insertInto('Activity_User').values({ ...person('au3', 'u2'), Activity_Id: 'nowhere' }).execute()).rejects.toThrow();
+    await db.deleteFrom('Conference_Info').where('F_Id', '=', 'm1').execute();
+    await db.deleteFrom('Activity_Info').where('F_Id', '=', 'a1').execute();
+    expect(await Promise.all(tables.map(ids))).toEqual([[], [], [], [], [], []]);
   });
 
   it('creates a fresh database under the new names', async () => {

@@ -1,6 +1,8 @@
 import type { BodyOfEndpoint, Endpoint, ReplyOfEndpoint } from './define.ts';
 import { notice } from './notice.ts';
 import { push } from './push.ts';
+import { conference } from './conference.ts';
+import { activity } from './activity.ts';
 import { deskVenue } from './deskVenue.ts';
 import { deskModeration } from './deskModeration.ts';
 import { deskQuestionnaires } from './deskQuestionnaires.ts';
@@ -8,9 +10,11 @@ import { deskPapers } from './deskPapers.ts';
 import { deskDashboard } from './deskDashboard.ts';
 import { deskPublishing } from './deskPublishing.ts';
 import { deskLibrary } from './deskLibrary.ts';
+import { deskEvents } from './deskEvents.ts';
 
 export * from './define.ts';
 export * from './schemas.ts';
+export { CallList, EventFields, ListFilter, SignUpFields } from './deskEvents.ts';
 
 /**
  * Every endpoint by its path, as the server registers it. Each area's endpoints live in a file of their own
@@ -19,6 +23,8 @@ export * from './schemas.ts';
 export const contract = {
   ...notice,
   ...push,
+  ...conference,
+  ...activity,
   ...deskVenue,
   ...deskModeration,
   ...deskQuestionnaires,
@@ -26,6 +32,7 @@ export const contract = {
   ...deskDashboard,
   ...deskPublishing,
   ...deskLibrary,
+  ...deskEvents,
 } as const satisfies Record<string, Endpoint>;
 
 export type Contract = typeof contract;

@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { SessionUser } from '../auth/session.ts';
-import { findParticipation as findActivityParticipation } from '../activity/access.ts';
-import { canSeeMeetingLeave } from '../conference/access.ts';
-import { findMeeting, findParticipation as findMeetingParticipation } from '../conference/data.ts';
+import { ACTIVITY, MEETING } from '../events/kinds.ts';
+import { findParticipation } from '../events/data.ts';
+import { canSeeMeetingLeave, findMeeting } from '../events/meetings.ts';
 import { UserType } from '@council/protocol';
 import { isStaff } from '../users/roles.ts';
 import { canSeeComment, findPost } from '../interaction/snapshots.ts';
@@ -35,14 +35,14 @@ const opinionReader: Rule = async (db, me, row) => {
  */
 const RULES: Record<HolderKind, Rule> = {
   meeting: async (db, me, row) =>
-    live(row) && (isStaff(me.F_UserType) || row.F_CreatorUserId === me.F_Id || !!(await findMeetingParticipation(db, String(row.F_Id), me.F_Id))),
+    live(row) && (isStaff(me.F_UserType) || row.F_CreatorUserId === me.F_Id || !!(await findParticipation(db as Db, MEETING, String(row.F_Id), me.F_Id))),
   'meeting-leave': async (db, me, row) => {
     if (row.User_Id === me.F_Id) return true;
     const m = await findMeeting(db, String(row.Conference_Id));
     return !!m && canSeeMeetingLeave(me as SessionUser, m);
   },
   activity: async (db, me, row) =>
-    live(row) && (isStaff(me.F_UserType) || row.F_CreatorUserId === me.F_Id || !!(await findActivityParticipation(db, String(row.F_Id), me.F_Id))),
+    live(row) && (isStaff(me.F_UserType) || row.F_CreatorUserId === me.F_Id || !!(await findParticipation(db as Db, ACTIVITY, String(row.F_Id), me.F_Id))),
   'activity-leave': (_db, me, row) => row.User_Id === me.F_Id || isStaff(me.F_UserType),
   snapshot: published,
   'snapshot-comment': async (db, me, row) => canSeeComment(row as never, me.F_Id) && !!(await findPost(db, String(row.Snapshot_Id))),

@@ -8,7 +8,7 @@ import { logAction } from '../console/log.ts';
 import { actorOf, guardConsole } from '../console/session.ts';
 import { sendSheet, TEXT_FORMAT } from '../console/sheets.ts';
 import { loadExcel } from '../console/excel.ts';
-import { dayEnd, dayStart, timeInput } from '../console/events.ts';
+import { dayEnd, dayStart, timeInput } from '../text/timeInput.ts';
 import { timeText } from '../time.ts';
 import { isBlankHtml, lineText } from '../text/html.ts';
 import { isRefused, readHtml, readTitle } from '../console/publishRules.ts';

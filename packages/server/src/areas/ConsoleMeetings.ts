@@ -1,24 +1,21 @@
 import { Type } from '@sinclair/typebox';
-import { ACCEPTED_DOCUMENTS, conferenceQrText } from '@council/protocol';
+import { ACCEPTED_DOCUMENTS } from '@council/protocol';
 import type { Area } from './types.ts';
 import { firstFile } from '../http/upload.ts';
 import { fail, ok, refuse } from '../http/reply.ts';
-import { Refresh } from '../paging.ts';
 import { timeText } from '../time.ts';
 import { sniffImage, splitIds, splitName } from '../files/store.ts';
-import { callToMeeting } from '../conference/calls.ts';
-import { findLeave, findMeeting, participants } from '../conference/data.ts';
-import { auditMeetingLeave } from '../conference/decision.ts';
-import { sendSignInCode } from '../conference/attendance.ts';
-import { usersByIds } from '../users/data.ts';
-import { boardChanged, boardOf, streamBoard } from '../console/board.ts';
-import { CallList, EventFields, ListFilter, dayEnd, dayStart, joinTypeOf, keptUploads, readEventInput } from '../console/events.ts';
+import { boardChanged, boardOf } from '../events/board.ts';
+import { eventRequests, isEventAttachment, keptUploads, leavePictureOf, readEventInput } from '../events/desk.ts';
+import { dayEnd, dayStart } from '../text/timeInput.ts';
+import { post } from '../http/contract.ts';
 import { logAction } from '../console/log.ts';
-import { isEventAttachment, leavePictureOf } from '../console/events.ts';
-import { cancelMeeting, createMeeting, editMeeting, listMeetings, meetingRequests, uncall, waitingAtStages } from '../console/meetings.ts';
+import { MEETING } from '../events/kinds.ts';
+import { participants } from '../events/data.ts';
+import { deskEventRoutes } from '../console/eventRoutes.ts';
+import { auditMeetingLeave, createMeeting, editMeeting, findMeeting, findMeetingLeave, listMeetings, waitingAtStages } from '../events/meetings.ts';
 import { auditPermission } from '../console/rights.ts';
-import { attendanceSheet, sendSheet } from '../console/sheets.ts';
-import { actorOf, consoleStreamOwner, guardConsole, hasRight, type ConsoleActor } from '../console/session.ts';
+import { actorOf, guardConsole, hasRight, type ConsoleActor } from '../console/session.ts';
 import { contentDisposition } from '../http/download.ts';
 import { mayReadFile } from '../access/files.ts';
 
@@ -26,7 +23,8 @@ const Id = Type.String({ minLength: 1, maxLength: 64 });
 const VIEWABLE = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp']);
 const IdQuery = Type.Object({ id: Id });
 
-const area: Area = async (app, { db, files, config }) => {
+const area: Area = async (app, ctx) => {
+  const { db, files, config } = ctx;
   guardConsole(app, db);
   const meetings = { public: true, right: 'meetings' } as const;
   const staff = { public: true, right: 'staff' } as const;
@@ -38,10 +36,6 @@ const area: Area = async (app, { db, files, config }) => {
     return false;
   };
   const meetingOf = async (id: string) => (await findMeeting(db, id)) ?? refuse('会议不存在或已取消', 404);
-  const boardNow = async (id: string) => {
-    const m = await findMeeting(db, id);
-    return m ? { board: boardOf(await participants(db, m.F_Id), m.F_EndTime, timeText()), endTime: m.F_EndTime } : null;
-  };
 
   // ---- attachments, shared by every console editor -----------------------------------------
 
@@ -81,9 +75,9 @@ const area: Area = async (app, { db, files, config }) => {
 
   // ---- meetings ------------------------------------------------------------------------------
 
-  app.post(
+  post(
+    app,
     '/web/api/console/meetings/list',
-    { config: meetings, schema: { body: Type.Object({ ...ListFilter, main: Type.Optional(Type.Union([Type.Number(), Type.Null()])), refresh: Refresh }) } },
     async (req) => {
       const actor = actorOf(req);
       const b = req.body;
@@ -99,21 +93,22 @@ const area: Area = async (app, { db, files, config }) => {
         b.refresh,
       );
     },
+    { config: meetings },
   );
 
-  app.post('/web/api/console/meetings/get', { config: meetings, schema: { body: IdQuery } }, async (req) => {
+  post(app, '/web/api/console/meetings/get', async (req) => {
     const m = await meetingOf(req.body.id);
     return {
       meeting: { ...m, F_MainMark: Number(m.F_MainMark) },
       attachments: await files.records(splitIds(m.F_UploadId)),
-      board: boardOf(await participants(db, m.F_Id), m.F_EndTime, timeText()),
-      requests: await meetingRequests(db, m.F_Id),
+      board: boardOf(await participants(db, MEETING, m.F_Id), m.F_EndTime, timeText()),
+      requests: await eventRequests(db, MEETING, m.F_Id),
     };
-  });
+  }, { config: meetings });
 
-  app.post(
+  post(
+    app,
     '/web/api/console/meetings/save',
-    { config: meetings, schema: { body: Type.Object({ ...EventFields, F_MainMark: Type.Optional(Type.Union([Type.Boolean(), Type.Number()])) }) } },
     async (req) => {
       const actor = actorOf(req);
       const b = req.body;
@@ -132,77 +127,28 @@ const area: Area = async (app, { db, files, config }) => {
       // Only those who were told are said to be told.
       return ok(before ? (told ? `会议已保存，已通知${told}人` : '会议已保存') : '会议已创建', { F_Id: id });
     },
+    { config: meetings },
   );
 
-  app.post('/web/api/console/meetings/call', { config: meetings, schema: { body: Type.Object({ id: Id, users: CallList }) } }, async (req) => {
-    const actor = actorOf(req);
-    const m = await meetingOf(req.body.id);
-    const people = (await usersByIds(db, [...new Set(req.body.users)])).filter((u) => Number(u.F_EnabledMark));
-    if (people.length === 0) return fail('请选择参会人员');
-    const n = await db.transaction().execute(async (trx) => {
-      const called = await callToMeeting(trx, m, people.map((u) => ({ userId: u.F_Id, joinType: joinTypeOf(u.F_UserType) })));
-      if (called) await logAction(trx, actor, { action: '通知参会', target: '会议', targetId: m.F_Id, after: { users: people.map((u) => u.F_RealName) } });
-      return called;
-    });
-    if (n) await boardChanged(db, m.F_Id);
-    return ok(n ? `已通知${n}人参会` : '所选人员均已在参会名单中', { called: n });
-  });
-
-  app.post('/web/api/console/meetings/uncall', { config: meetings, schema: { body: Type.Object({ id: Id, userId: Id }) } }, async (req) => {
-    const actor = actorOf(req);
-    const m = await meetingOf(req.body.id);
-    if (!(await uncall(db, m.F_Id, req.body.userId))) return fail('该人员已签到或有请假申请，不能移出');
-    await boardChanged(db, m.F_Id);
-    await logAction(db, actor, { action: '移出参会人员', target: '会议', targetId: m.F_Id, before: { User_Id: req.body.userId } });
-    return ok('已移出');
-  });
-
-  app.post('/web/api/console/meetings/cancel', { config: meetings, schema: { body: IdQuery } }, async (req) => {
-    const actor = actorOf(req);
-    const m = await meetingOf(req.body.id);
-    const told = await db.transaction().execute(async (trx) => {
-      const n = await cancelMeeting(trx, m);
-      await logAction(trx, actor, { action: '取消会议', target: '会议', targetId: m.F_Id, before: { F_DeleteMark: 0 }, after: { F_DeleteMark: 1 } });
-      return n;
-    });
-    await boardChanged(db, m.F_Id);
-    return ok(`会议已取消，已通知${told}人`);
-  });
-
-  app.get('/web/api/console/meetings/code', { config: meetings, schema: { querystring: IdQuery } }, async (req, reply) => {
-    const m = await meetingOf(req.query.id);
-    return sendSignInCode(reply, conferenceQrText(m.F_Id), m.F_Title);
-  });
-
-  app.get('/web/api/console/meetings/board', { config: meetings, schema: { querystring: IdQuery } }, async (req, reply) => {
-    await meetingOf(req.query.id);
-    streamBoard(db, req, reply, consoleStreamOwner(db, req), req.query.id, () => boardNow(req.query.id));
-  });
-
-  app.get('/web/api/console/meetings/export', { config: meetings, schema: { querystring: IdQuery } }, async (req, reply) => {
-    const m = await meetingOf(req.query.id);
-    const board = boardOf(await participants(db, m.F_Id), m.F_EndTime, timeText());
-    const bytes = await attendanceSheet(m.F_Title, `${m.F_StartTime.slice(0, 16)} 至 ${m.F_EndTime.slice(0, 16)}`, board);
-    return sendSheet(reply, bytes, `${m.F_Title.slice(0, 60)}-考勤表.xlsx`);
-  });
+  deskEventRoutes(app, ctx, MEETING, { eventOf: meetingOf });
 
   /** The requests waiting at the audit stages this session holds the right of. */
-  app.post('/web/api/console/leaves/queue', { config: staff }, async (req) => {
+  post(app, '/web/api/console/leaves/queue', async (req) => {
     const actor = actorOf(req);
     const stages = [1, 2, 3].filter((n) => hasRight(actor, auditPermission(n)!));
     return { stages, rows: await waitingAtStages(db, stages) };
-  });
+  }, { config: staff });
 
   /**
    * A leave decision from the desk: the same staged rules as the phone's audit. A main meeting's stage also
    * needs the right of that audit level; an ordinary meeting's requests are its creator's.
    */
-  app.post(
+  post(
+    app,
     '/web/api/console/meetings/decide',
-    { config: staff, schema: { body: Type.Object({ leaveId: Id, mark: Type.Number(), reply: Type.Optional(Type.String({ maxLength: 2000 })) }) } },
     async (req) => {
       const actor = actorOf(req);
-      const leave = (await findLeave(db, req.body.leaveId)) ?? refuse('申请不存在', 404);
+      const leave = (await findMeetingLeave(db, req.body.leaveId)) ?? refuse('申请不存在', 404);
       const m = await meetingOf(leave.Conference_Id);
       const stage = Number(leave.F_ProgressStatus);
       const right = auditPermission(stage);
@@ -214,6 +160,7 @@ const area: Area = async (app, { db, files, config }) => {
       await logAction(db, actor, { action: '审核会议请假', target: '请假', targetId: leave.F_Id, before, after: { ...out.state, F_Reply: req.body.reply ?? '' } });
       return ok(out.message, out.state);
     },
+    { config: staff },
   );
 };
 export default area;

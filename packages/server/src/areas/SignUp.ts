@@ -1,19 +1,12 @@
-import { Type } from '@sinclair/typebox';
 import type { SignUpActivity } from '@council/protocol';
-import { ListOf } from '@council/protocol/contract';
-import { SignUpActivitySchema } from '../activity/replies.ts';
 import type { Area } from './types.ts';
-import { Refresh } from '../paging.ts';
 import type { ActivityTable } from '../db/tables/activity.ts';
+import { post } from '../http/contract.ts';
 import { fail, ok, refuse } from '../http/reply.ts';
 import { timeText } from '../time.ts';
 import { sessionUser } from '../http/request.ts';
-import { loadActivity } from '../activity/access.ts';
-import { maySignUp, signUpRefusal } from '../activity/rules.ts';
-import { joinNumber, signUp, signUpActivities, signedUpIds } from '../activity/data.ts';
-
-const Id = Type.Union([Type.String({ maxLength: 64 }), Type.Number()]);
-const open = { additionalProperties: true } as const;
+import { maySignUp, signUpRefusal } from '../events/rules.ts';
+import { joinNumber, loadActivity, signUp, signUpActivities, signedUpIds } from '../events/activities.ts';
 
 type SignUpFields = Pick<
   ActivityTable,
@@ -34,18 +27,14 @@ const signUpRow = (a: SignUpFields, joined: Map<string, string[]>): SignUpActivi
 });
 
 const area: Area = async (app, { db }) => {
-  app.post(
-    '/api/SignUp/GetGridJson',
-    { schema: { body: Type.Object({ refresh: Refresh, user_id: Type.Optional(Id) }, open), response: { 200: ListOf(SignUpActivitySchema) } } },
-    async (req) => {
-      sessionUser(req, req.body.user_id);
-      const rows = await signUpActivities(db, req.body.refresh);
-      const joined = await signedUpIds(db, rows.map((r) => r.F_Id));
-      return rows.map((r) => signUpRow(r, joined));
-    },
-  );
+  post(app, '/api/SignUp/GetGridJson', async (req) => {
+    sessionUser(req, req.body.user_id);
+    const rows = await signUpActivities(db, req.body.refresh);
+    const joined = await signedUpIds(db, rows.map((r) => r.F_Id));
+    return rows.map((r) => signUpRow(r, joined));
+  });
 
-  app.post('/api/SignUp/GetFormJson', { schema: { body: Type.Object({ keyValue: Id }, open), response: { 200: SignUpActivitySchema } } }, async (req): Promise<SignUpActivity> => {
+  post(app, '/api/SignUp/GetFormJson', async (req): Promise<SignUpActivity> => {
     sessionUser(req);
     const a = await loadActivity(db, req.body.keyValue);
     if (!a.F_SignUpMark) refuse('该活动不开放报名', 404);
@@ -53,22 +42,18 @@ const area: Area = async (app, { db }) => {
     return { ...signUpRow(a, joined), F_Content: a.F_SignUpContent };
   });
 
-  app.post(
-    '/api/SignUp/SignUp',
-    { schema: { body: Type.Object({ SignUp_Id: Id, user_id: Type.Optional(Id) }, open) } },
-    async (req) => {
-      const user = sessionUser(req, req.body.user_id);
-      if (!maySignUp(user.F_UserType)) return fail('只有委员可以报名');
-      const a = await loadActivity(db, req.body.SignUp_Id);
-      // The period is judged by the server's clock, never the phone's.
-      const now = timeText();
-      const closed = signUpRefusal(a, now);
-      if (closed) return fail(closed);
-      const outcome = await signUp(db, a, user, now);
-      if (outcome === 'again') return fail('您已报名，无需重复报名');
-      if (outcome === 'full') return fail('报名人数已满');
-      return ok('报名成功！', { F_JoinNumber: await joinNumber(db, a.F_Id) });
-    },
-  );
+  post(app, '/api/SignUp/SignUp', async (req) => {
+    const user = sessionUser(req, req.body.user_id);
+    if (!maySignUp(user.F_UserType)) return fail('只有委员可以报名');
+    const a = await loadActivity(db, req.body.SignUp_Id);
+    // The period is judged by the server's clock, never the phone's.
+    const now = timeText();
+    const closed = signUpRefusal(a, now);
+    if (closed) return fail(closed);
+    const outcome = await signUp(db, a, user, now);
+    if (outcome === 'again') return fail('您已报名，无需重复报名');
+    if (outcome === 'full') return fail('报名人数已满');
+    return ok('报名成功！', { F_JoinNumber: await joinNumber(db, a.F_Id) });
+  });
 };
 export default area;

@@ -1,6 +1,6 @@
 import { UserStatus } from '@council/protocol';
 import type { Db } from '../db/index.ts';
-import { effectiveStatus } from '../conference/rules.ts';
+import { effectiveStatus } from '../events/rules.ts';
 import { councilStatistics, type StatTable } from './statistics.ts';
 import { answeredOfAsked, askedCount } from './questionnaires.ts';
 import { responseRate } from './questionnaireRules.ts';

@@ -1,6 +1,6 @@
 import { checkHtmlShape, isBlankHtml, lineText } from '../text/html.ts';
 import { cleanHtml } from '../news/html.ts';
-import { timeInput } from './events.ts';
+import { timeInput } from '../text/timeInput.ts';
 import { NEWS_TYPES, type Audience, type NewsType } from './publishing.ts';
 
 export const TITLE_MAX = 100;

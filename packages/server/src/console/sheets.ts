@@ -1,7 +1,7 @@
 import { loadExcel } from './excel.ts';
 import { LeaveStatus, UserStatus, UserType } from '@council/protocol';
 import type { FastifyReply } from 'fastify';
-import type { Board } from './board.ts';
+import type { Board } from '../events/board.ts';
 import { contentDisposition } from '../http/download.ts';
 
 /** Text a spreadsheet would read as the start of a formula once the cell is edited or the sheet saved as CSV. */

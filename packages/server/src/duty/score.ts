@@ -3,7 +3,7 @@ import { PaperAudit, UserStatus } from '@council/protocol';
 import type { Db } from '../db/index.ts';
 import { addScoreRules, scoreLines, scoreRules, scoreTotal, type ScoreLine } from '../score/rules.ts';
 import { addOpinionRules, OPINION_GROUP, opinionCounts } from '../opinions/score.ts';
-import { effectiveStatus } from '../conference/rules.ts';
+import { effectiveStatus } from '../events/rules.ts';
 import { writtenOrJoined } from './papers.ts';
 
 /** The panel "履职情况": proposals, reports (the report rules' own kinds) and approved papers. */

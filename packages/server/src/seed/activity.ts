@@ -1,18 +1,19 @@
 import type { SeedContext } from './context.ts';
-import type { ActivityLeaveTable, ActivitySignUpTable, ActivityTable, ActivityUserTable } from '../db/tables/activity.ts';
+import type { ActivityLeaveTable, ActivitySignUpTable, ActivityTable } from '../db/tables/activity.ts';
 import { newId } from '../ids.ts';
-import { councilDayAt, timeText } from '../time.ts';
+import { timeText } from '../time.ts';
 import { writeNotices, type NoticeInput } from '../notify.ts';
-import { announceSignUp, callToActivity, type ActivityCall } from '../activity/calls.ts';
-import { samplePdf, samplePng } from './conference.ts';
+import { ACTIVITY } from '../events/kinds.ts';
+import { callPeople } from '../events/data.ts';
+import type { Call } from '../events/calls.ts';
+import { announceSignUp } from '../events/activities.ts';
+import { attachmentsOf, auditMarkOf, decisionNotice, joinTypeOfAccount, pair, para, plannedCall, requestPictures, startOf, type Outcome, type Pair } from './events.ts';
 
-type Pair = Pick<ActivityUserTable, 'UserStatus' | 'F_LeaveStatus' | 'F_ReadMark' | 'F_ConfirmMark'>;
-const pair = (UserStatus: number, F_LeaveStatus: number, F_ReadMark = 1, F_ConfirmMark = 0): Pair => ({ UserStatus, F_LeaveStatus, F_ReadMark, F_ConfirmMark });
 
 interface RequestPlan {
   type: 0 | 1;
   reason: string;
-  outcome: 'pending' | 'approved' | 'refused';
+  outcome: Outcome;
   reply?: string;
   pictures?: number;
 }
@@ -43,7 +44,6 @@ interface ActivityPlan {
   signUp?: { from: number; to: number; limit: number; joined: string[]; text: string };
 }
 
-const para = (...ps: string[]) => ps.map((p) => `<p>${p}</p>`).join('');
 const SIGNED_UP = pair(0, 0, 1, 1);
 
 // The open sign-ups come first by id, so the demo notices of the kind "活动报名" open sign-up details.
@@ -312,30 +312,22 @@ const PLANS: ActivityPlan[] = [
 ];
 
 const HUES: Array<[number, number, number]> = [
-  [222, 238, 214],
   [236, 226, 198],
   [208, 226, 240],
+  [222, 238, 214],
 ];
 
 export async function seed(s: SeedContext): Promise<void> {
-  const { db, files, users } = s;
+  const { db, users } = s;
   const day = 86_400_000;
   const base = new Date(s.now);
   base.setSeconds(0, 0);
   const at = (ms: number) => timeText(new Date(base.getTime() + ms));
   const names = new Map((await db.selectFrom('Sys_User').select(['F_Id', 'F_RealName']).execute()).map((u) => [u.F_Id, u.F_RealName]));
-  let picture = 0;
-  const pictures = async (userId: string, n: number): Promise<string> => {
-    const ids: string[] = [];
-    for (let i = 0; i < n; i++) {
-      const f = await files.save({ fileName: `请假说明${++picture}.png`, bytes: samplePng(240, 180, HUES[picture % HUES.length]), userId });
-      ids.push(f.F_Id);
-    }
-    return ids.join(',');
-  };
+  const pictures = requestPictures(s, HUES, (n) => `请假说明${n}.png`);
 
   const activities: ActivityTable[] = [];
-  const callsOf: Array<{ activity: ActivityTable; calls: ActivityCall[] }> = [];
+  const callsOf: Array<{ activity: ActivityTable; calls: Call[] }> = [];
   const signUps: ActivitySignUpTable[] = [];
   const leaves: ActivityLeaveTable[] = [];
   const notices: NoticeInput[] = [];
@@ -344,26 +336,11 @@ export async function seed(s: SeedContext): Promise<void> {
 
   for (const [i, plan] of PLANS.entries()) {
     const creator = users[plan.creator ?? 'staff'];
-    let start: Date;
-    if (plan.startDays === 0) {
-      // Under way now: started on the half hour 30 to 60 minutes ago, so QR sign-in works in a demo.
-      start = new Date(Math.floor((base.getTime() - 1_800_000) / 1_800_000) * 1_800_000);
-    } else {
-      start = councilDayAt(base, plan.startDays, plan.startHour ?? 9);
-    }
+    const start = startOf(base, plan);
     const end = new Date(start.getTime() + plan.hours * 3_600_000);
     const created = at(-plan.createdDaysAgo * day - i * 60_000);
     const id = plan.signUp && plan.signUp.from <= 0 && plan.signUp.to > 0 ? `000${i}${newId().slice(4)}` : newId();
-    const uploads: string[] = [];
-    for (const name of plan.attachments ?? []) {
-      const f = await files.save({
-        fileName: `${name}.pdf`,
-        bytes: samplePdf([`Activity - ${plan.type}`, `Date: ${timeText(start).slice(0, 16)}`, `Place: see notice`, `Document ${uploads.length + 1}`]),
-        userId: creator,
-        mime: 'application/pdf',
-      });
-      uploads.push(f.F_Id);
-    }
+    const uploads = await attachmentsOf(s, plan.attachments, creator, `Activity - ${plan.type}`, start);
     const su = plan.signUp;
     const activity: ActivityTable = {
       F_Id: id,
@@ -376,7 +353,7 @@ export async function seed(s: SeedContext): Promise<void> {
       F_ActivityTypeName: plan.type,
       F_Address: plan.address,
       F_Content: plan.content,
-      F_UploadId: uploads.join(','),
+      F_UploadId: uploads,
       F_SignUpMark: su ? 1 : 0,
       F_SignUpStartTime: su ? at(su.from * day) : null,
       F_SignUpEndTime: su ? at(su.to * day) : null,
@@ -390,7 +367,7 @@ export async function seed(s: SeedContext): Promise<void> {
     activities.push(activity);
     if (su && su.from <= 0 && su.to > 0) announced.push(activity);
 
-    const calls: ActivityCall[] = [];
+    const calls: Call[] = [];
     const people: Record<string, Taking> = { ...plan.people };
     for (const account of su?.joined ?? []) {
       people[account] ??= { p: SIGNED_UP };
@@ -399,8 +376,7 @@ export async function seed(s: SeedContext): Promise<void> {
     for (const [account, t] of Object.entries(people)) {
       const userId = users[account];
       if (!userId) continue;
-      const joinType = account.startsWith('wy') || account === 'member' ? 0 : 1;
-      calls.push({ userId, joinType, state: { ...t.p, F_SignInTime: t.p.UserStatus === 1 ? timeText(new Date(start.getTime() - 5 * 60_000)) : null } });
+      calls.push(plannedCall(userId, joinTypeOfAccount(account), t.p, start, 5));
       const req = t.req;
       if (!req) continue;
       const decided = req.outcome !== 'pending';
@@ -413,29 +389,20 @@ export async function seed(s: SeedContext): Promise<void> {
         F_Type: req.type,
         F_Reason: req.reason,
         F_UploadId: req.pictures ? await pictures(userId, req.pictures) : '',
-        F_AuditMark: req.outcome === 'pending' ? 0 : req.outcome === 'approved' ? 1 : 2,
+        F_AuditMark: auditMarkOf(req.outcome),
         F_Reply: req.reply ?? '',
         F_AuditUserId: decided ? creator : null,
         F_AuditTime: decided ? decidedAt : null,
         F_PendingKey: decided ? null : `${id}:${userId}`,
         F_CreatorTime: at(-plan.createdDaysAgo * day + day / 2 + seq++ * 60_000),
       });
-      if (decided) {
-        const kind = req.type === 0 ? '请假' : '撤假';
-        notices.push({
-          userId,
-          title: `您的活动${kind}申请${req.outcome === 'approved' ? '已通过' : '未通过'}：${plan.title}`,
-          kind: '活动',
-          itemId: id,
-          at: decidedAt,
-        });
-      }
+      if (decided) notices.push(decisionNotice(ACTIVITY, { userId, type: req.type, outcome: req.outcome, title: plan.title, eventId: id, at: decidedAt }));
     }
     callsOf.push({ activity, calls });
   }
 
   await db.insertInto('Activity_Info').values(activities).execute();
-  for (const { activity, calls } of callsOf) await callToActivity(db, activity, calls, { at: activity.F_CreatorTime });
+  for (const { activity, calls } of callsOf) await callPeople(db, ACTIVITY, activity, calls, { at: activity.F_CreatorTime });
   if (signUps.length) await db.insertInto('Activity_SignUp').values(signUps).execute();
   if (leaves.length) await db.insertInto('Activity_Leave').values(leaves).execute();
   await writeNotices(db, notices);

@@ -1,93 +1,15 @@
-import { deflateSync } from 'node:zlib';
 import type { SeedContext } from './context.ts';
-import type { ConferenceLeaveAuditTable, ConferenceLeaveTable, ConferenceTable, ConferenceUserTable } from '../db/tables/conference.ts';
+import type { ConferenceLeaveAuditTable, ConferenceLeaveTable, ConferenceTable } from '../db/tables/conference.ts';
 import { newId } from '../ids.ts';
-import { councilDayAt, timeText } from '../time.ts';
+import { timeText } from '../time.ts';
 import { writeNotices, type NoticeInput } from '../notify.ts';
-import { callToMeeting, type Call } from '../conference/calls.ts';
-
-// ------------------------------------------------------------ small real files
-
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-const crc32 = (buf: Buffer) => {
-  let c = 0xffffffff;
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-};
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-
-/** A small RGB picture of a note: lines of "text" on tinted paper and a red stamp, like a photographed certificate. */
-export function samplePng(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const raw = Buffer.alloc((width * 3 + 1) * height);
-  const stamp = { x: width * 0.72, y: height * 0.74, r: Math.min(width, height) * 0.16 };
-  for (let y = 0; y < height; y++) {
-    raw[y * (width * 3 + 1)] = 0;
-    const row = Math.floor((y - height * 0.16) / 11);
-    const onLine = y > height * 0.16 && y < height * 0.66 && (y - Math.floor(height * 0.16)) % 11 < 3;
-    const lineEnd = width * (0.88 - ((row * 37) % 5) * 0.08);
-    for (let x = 0; x < width; x++) {
-      const o = y * (width * 3 + 1) + 1 + x * 3;
-      const d = Math.hypot(x - stamp.x, y - stamp.y);
-      let px: [number, number, number] = rgb.map((c) => Math.round(c * (0.92 + 0.08 * (x / width)))) as [number, number, number];
-      if (onLine && x > width * 0.1 && x < lineEnd) px = [70, 70, 78];
-      if (Math.abs(d - stamp.r) < 2 || (d < stamp.r * 0.35 && d > stamp.r * 0.2)) px = [200, 30, 36];
-      raw[o] = px[0];
-      raw[o + 1] = px[1];
-      raw[o + 2] = px[2];
-    }
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 2; // truecolour
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
-
-/** A one-page PDF with a few lines of text, offsets computed so readers need no repair. */
-export function samplePdf(lines: string[]): Buffer {
-  const esc = (t: string) => t.replace(/[\\()]/g, (c) => `\\${c}`);
-  const text = lines.map((l, i) => `BT /F1 ${i === 0 ? 18 : 12} Tf 72 ${760 - i * 28} Td (${esc(l)}) Tj ET`).join('\n');
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >> /Contents 5 0 R >>',
-    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
-    `<< /Length ${Buffer.byteLength(text)} >>\nstream\n${text}\nendstream`,
-  ];
-  let out = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((o, i) => {
-    offsets.push(Buffer.byteLength(out));
-    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
-  });
-  const xref = Buffer.byteLength(out);
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const off of offsets) out += `${String(off).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
-}
+import { MEETING } from '../events/kinds.ts';
+import { callPeople } from '../events/data.ts';
+import type { Call } from '../events/calls.ts';
+import { attachmentsOf, auditMarkOf, decisionNotice, joinTypeOfAccount, pair, para, plannedCall, requestPictures, startOf, type Outcome, type Pair } from './events.ts';
 
 // ------------------------------------------------------------ the demo meetings
 
-type Pair = Pick<ConferenceUserTable, 'UserStatus' | 'F_LeaveStatus' | 'F_ReadMark' | 'F_ConfirmMark'>;
-const pair = (UserStatus: number, F_LeaveStatus: number, F_ReadMark = 1, F_ConfirmMark = 0): Pair => ({ UserStatus, F_LeaveStatus, F_ReadMark, F_ConfirmMark });
 
 /** A request in the audit: its kind, where it stands, and the decisions it went through. */
 interface RequestPlan {
@@ -95,7 +17,7 @@ interface RequestPlan {
   reason: string;
   /** stages approved so far, in order */
   approvedAt: number[];
-  outcome: 'pending' | 'approved' | 'refused';
+  outcome: Outcome;
   stage: number;
   reply?: string;
   pictures?: number;
@@ -126,7 +48,6 @@ interface MeetingPlan {
   sitIn?: string[];
 }
 
-const para = (...ps: string[]) => ps.map((p) => `<p>${p}</p>`).join('');
 
 const PLANS: MeetingPlan[] = [
   {
@@ -367,21 +288,12 @@ const HUES: Array<[number, number, number]> = [
 ];
 
 export async function seed(s: SeedContext): Promise<void> {
-  const { db, files, users } = s;
+  const { db, users } = s;
   const day = 86_400_000;
   const base = new Date(s.now);
   base.setSeconds(0, 0);
   const at = (ms: number) => timeText(new Date(base.getTime() + ms));
-  let picture = 0;
-  const pictures = async (userId: string, n: number): Promise<string> => {
-    const ids: string[] = [];
-    for (let i = 0; i < n; i++) {
-      const hue = HUES[picture++ % HUES.length];
-      const f = await files.save({ fileName: `请假证明${picture}.png`, bytes: samplePng(240, 180, hue), userId });
-      ids.push(f.F_Id);
-    }
-    return ids.join(',');
-  };
+  const pictures = requestPictures(s, HUES, (n) => `请假证明${n}.png`);
 
   const meetings: ConferenceTable[] = [];
   const callsOf: Array<{ meeting: ConferenceTable; calls: Call[] }> = [];
@@ -393,28 +305,12 @@ export async function seed(s: SeedContext): Promise<void> {
 
   for (const [i, plan] of PLANS.entries()) {
     const creator = plan.main ? users.audit1 : users.staff;
-    let start: Date;
-    if (plan.startDays === 0) {
-      // The meeting going on now: started on the half hour 30 to 60 minutes ago, so QR sign-in works in a demo.
-      start = new Date(Math.floor((base.getTime() - 1_800_000) / 1_800_000) * 1_800_000);
-    } else {
-      start = councilDayAt(base, plan.startDays, plan.startHour ?? 9);
-    }
+    const start = startOf(base, plan);
     const end = new Date(start.getTime() + plan.hours * 3_600_000);
     const created = at(-plan.createdDaysAgo * day - i * 60_000);
     // Staff get meeting notices too (the notice seed points at the first two meetings by id): the meetings
     // they sit in sort first by id, and every staff account with notices sits in both, so those notices open.
     const id = plan.sitIn ? `0${i}${newId().slice(2)}` : newId();
-    const uploads: string[] = [];
-    for (const name of plan.attachments ?? []) {
-      const f = await files.save({
-        fileName: `${name}.pdf`,
-        bytes: samplePdf([`City council - ${plan.type}`, `Date: ${timeText(start).slice(0, 16)}`, `Place: see notice`, `Document ${uploads.length + 1}`]),
-        userId: creator,
-        mime: 'application/pdf',
-      });
-      uploads.push(f.F_Id);
-    }
     meetings.push({
       F_Id: id,
       F_Title: plan.title,
@@ -427,7 +323,7 @@ export async function seed(s: SeedContext): Promise<void> {
       F_Address: plan.address,
       F_Content: plan.content,
       F_MainMark: plan.main ? 1 : 0,
-      F_UploadId: uploads.join(','),
+      F_UploadId: await attachmentsOf(s, plan.attachments, creator, `City council - ${plan.type}`, start),
       F_CreatorUserId: creator,
       F_CreatorTime: created,
       F_DeleteMark: 0,
@@ -437,8 +333,7 @@ export async function seed(s: SeedContext): Promise<void> {
     const call = async (account: string, p: Pair, joinType: number, req?: RequestPlan) => {
       const userId = users[account];
       if (!userId) return;
-      const signedIn = p.UserStatus === 1;
-      calls.push({ userId, joinType, state: { ...p, F_SignInTime: signedIn ? timeText(new Date(start.getTime() - 10 * 60_000)) : null } });
+      calls.push(plannedCall(userId, joinType, p, start, 10));
       if (!req) return;
       const name = (await db.selectFrom('Sys_User').select('F_RealName').where('F_Id', '=', userId).executeTakeFirstOrThrow()).F_RealName;
       const leaveId = newId();
@@ -452,7 +347,7 @@ export async function seed(s: SeedContext): Promise<void> {
         F_Type: req.type,
         F_Reason: req.reason,
         F_UploadId: req.pictures ? await pictures(userId, req.pictures) : '',
-        F_AuditMark: req.outcome === 'pending' ? 0 : req.outcome === 'approved' ? 1 : 2,
+        F_AuditMark: auditMarkOf(req.outcome),
         F_ProgressStatus: req.stage,
         F_Reply: req.reply ?? '',
         F_AuditUserId: decided ? (plan.main ? auditor(req.stage) : creator) : null,
@@ -461,7 +356,7 @@ export async function seed(s: SeedContext): Promise<void> {
         F_CreatorTime: asked,
       });
       const steps = req.approvedAt.map((stage) => ({ stage, mark: 1, reply: '' }));
-      if (decided) steps.push({ stage: req.stage, mark: req.outcome === 'approved' ? 1 : 2, reply: req.reply ?? '' });
+      if (decided) steps.push({ stage: req.stage, mark: auditMarkOf(req.outcome), reply: req.reply ?? '' });
       for (const [k, st] of steps.entries()) {
         audits.push({
           F_Id: newId(),
@@ -473,28 +368,16 @@ export async function seed(s: SeedContext): Promise<void> {
           F_CreatorTime: at(-plan.createdDaysAgo * day + day / 2 + (k + 1) * 3_600_000),
         });
       }
-      if (decided) {
-        const kind = req.type === 0 ? '请假' : '撤假';
-        notices.push({
-          userId,
-          title: `您的${kind}申请${req.outcome === 'approved' ? '已通过' : '未通过'}：${plan.title}`,
-          kind: '会议',
-          itemId: id,
-          at: at(-plan.createdDaysAgo * day + day),
-        });
-      }
+      if (decided) notices.push(decisionNotice(MEETING, { userId, type: req.type, outcome: req.outcome, title: plan.title, eventId: id, at: at(-plan.createdDaysAgo * day + day) }));
     };
 
     await call('member', plan.member, 0, plan.memberRequest);
-    for (const [account, o] of Object.entries(plan.others ?? {})) {
-      const joinType = account.startsWith('wy') || account === 'member' ? 0 : 1;
-      await call(account, o.p, joinType, o.req);
-    }
+    for (const [account, o] of Object.entries(plan.others ?? {})) await call(account, o.p, joinTypeOfAccount(account), o.req);
     for (const account of plan.sitIn ?? []) await call(account, pair(0, 0, 0, 0), 1);
     callsOf.push({ meeting: meetings[meetings.length - 1], calls });
   }
   await db.insertInto('Conference_Info').values(meetings).execute();
-  for (const { meeting, calls } of callsOf) await callToMeeting(db, meeting, calls, meeting.F_CreatorTime);
+  for (const { meeting, calls } of callsOf) await callPeople(db, MEETING, meeting, calls, { at: meeting.F_CreatorTime });
   if (leaves.length) await db.insertInto('Conference_Leave').values(leaves).execute();
   if (audits.length) await db.insertInto('Conference_LeaveAudit').values(audits).execute();
   // The decisions' notices; the calls wrote theirs.

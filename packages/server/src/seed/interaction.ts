@@ -3,7 +3,7 @@ import type { SeedContext } from './context.ts';
 import { newId } from '../ids.ts';
 import { timeText } from '../time.ts';
 import { sanitizeProposalHtml } from '../text/html.ts';
-import { samplePng } from './conference.ts';
+import { samplePng } from './sampleFiles.ts';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;

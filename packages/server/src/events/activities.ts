@@ -1,15 +1,45 @@
 import { sql } from 'kysely';
-import { AuditMark, LeaveStatus, UserStatus } from '@council/protocol';
+import { AuditMark, UserStatus, UserType } from '@council/protocol';
 import type { Db } from '../db/index.ts';
-import { changingBoard } from '../console/board.ts';
-import type { ActivityLeaveTable, ActivityTable, ActivityUserTable } from '../db/tables/activity.ts';
+import { changingBoard } from './board.ts';
+import type { ActivityTable } from '../db/tables/activity.ts';
 import type { SessionUser } from '../auth/session.ts';
+import { refuse } from '../http/reply.ts';
+import { idText } from '../http/request.ts';
+import { staffRights } from '../console/rights.ts';
 import { pageRows, type PagerSpec } from '../paging.ts';
 import { newId } from '../ids.ts';
 import { writeNotices } from '../notify.ts';
-import { askedFrom, boundaryOfSort, decidedPair, pendingLeaveStatus } from '../conference/rules.ts';
-import { callToActivity } from './calls.ts';
+import { timeText } from '../time.ts';
+import { ACTIVITY } from './kinds.ts';
+import { callPeople } from './data.ts';
+import { boundaryOfSort } from './rules.ts';
 import { holdFiles } from '../files/holders.ts';
+import { listEvents, tellChanged, type DeskFilter, type EventInput } from './desk.ts';
+
+/*
+ * What activities have beyond the shared lifecycle: members sign up for places within a period, and one
+ * decision by the holder of the `activities` right settles a request.
+ */
+
+export async function loadActivity(db: Db, id: unknown): Promise<ActivityTable> {
+  const key = idText(id);
+  if (!key) refuse('缺少活动编号');
+  const a = await findActivity(db, key);
+  return a ?? refuse('活动不存在或已删除', 404);
+}
+
+export const findActivity = (db: Db, id: string): Promise<ActivityTable | undefined> =>
+  db.selectFrom('Activity_Info').selectAll().where('F_Id', '=', id).where('F_DeleteMark', '=', 0).executeTakeFirst();
+
+/** Activity management, on the phone as in the console, is the work of the `activities` right. */
+export async function mayManageActivities(db: Db, user: SessionUser): Promise<boolean> {
+  return (await staffRights(db, user)).has('activities');
+}
+
+export async function assertActivityStaff(db: Db, user: SessionUser): Promise<void> {
+  if (!(await mayManageActivities(db, user))) refuse('您没有活动管理的权限', 403);
+}
 
 const TIME_COLUMNS: PagerSpec = {
   columns: { F_StartTime: { type: 'time', ref: 'a.F_StartTime' }, F_CreatorTime: { type: 'time', ref: 'a.F_CreatorTime' } },
@@ -107,8 +137,9 @@ export async function signUp(db: Db, activity: ActivityTable, user: SessionUser,
         .where((eb) => eb.or([eb('F_LimitNumber', '<=', 0), eb('F_JoinNumber', '<', eb.ref('F_LimitNumber'))]))
         .executeTakeFirst();
       if (Number(counted.numUpdatedRows) === 0) throw new Full();
-      const called = await callToActivity(
+      const called = await callPeople(
         trx,
+        ACTIVITY,
         activity,
         [{ userId: user.F_Id, joinType: 0, state: { F_ReadMark: 1, F_ConfirmMark: 1 } }],
         { at: now, title: `报名成功：${activity.F_Title}` },
@@ -151,120 +182,6 @@ export async function adminActivities(db: Db, refresh: unknown, title: string) {
   return pageRows(qb, boundaryOfSort(refresh, 'F_CreatorTime'), TIME_COLUMNS, { sidx: 'F_CreatorTime', sord: 'desc', rows: 7 });
 }
 
-/** Participants with their account, in list order. */
-export function participants(db: Db, activityId: string) {
-  return db
-    .selectFrom('Activity_User as u')
-    .innerJoin('Sys_User as s', 's.F_Id', 'u.User_Id')
-    .select([
-      'u.F_Id', 'u.Activity_Id', 'u.User_Id', 'u.F_JoinType', 'u.UserStatus', 'u.F_LeaveStatus', 'u.F_ReadMark', 'u.F_ConfirmMark', 'u.F_SignInTime',
-      's.F_RealName', 's.F_Account', 's.F_UserType', 's.F_WorkUnit',
-    ])
-    .where('u.Activity_Id', '=', activityId)
-    .orderBy('u.F_JoinType')
-    .orderBy('s.F_SortCode')
-    .orderBy('s.F_First')
-    .orderBy('u.F_Id')
-    .execute();
-}
-
-/** The member's latest request: its reason while pending, the reply when refused. */
-export function latestRequest(db: Db, activityId: string, userId: string) {
-  return db
-    .selectFrom('Activity_Leave')
-    .select(['F_Reason', 'F_Reply', 'F_AuditMark'])
-    .where('Activity_Id', '=', activityId)
-    .where('User_Id', '=', userId)
-    .orderBy('F_CreatorTime', 'desc')
-    .orderBy('F_Id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-}
-
-export async function markRead(db: Db, p: ActivityUserTable): Promise<void> {
-  if (!p.F_ReadMark) await db.updateTable('Activity_User').set({ F_ReadMark: 1 }).where('F_Id', '=', p.F_Id).execute();
-}
-
-/** Pending requests become moot once the member confirms or signs in. */
-async function dropPending(db: Db, activityId: string, userId: string): Promise<void> {
-  await db
-    .deleteFrom('Activity_Leave')
-    .where('Activity_Id', '=', activityId)
-    .where('User_Id', '=', userId)
-    .where('F_AuditMark', '=', AuditMark.Pending)
-    .execute();
-}
-
-export async function confirmAttendance(db: Db, p: ActivityUserTable): Promise<void> {
-  await changingBoard(db, p.Activity_Id, async (trx) => {
-    await trx
-      .updateTable('Activity_User')
-      .set({ F_ConfirmMark: 1, F_ReadMark: 1, F_LeaveStatus: LeaveStatus.None })
-      .where('F_Id', '=', p.F_Id)
-      .where('UserStatus', '=', UserStatus.Called)
-      .execute();
-    await dropPending(trx, p.Activity_Id, p.User_Id);
-  });
-}
-
-/** Signs the member in; false when he already was. */
-export async function signIn(db: Db, p: ActivityUserTable, now: string): Promise<boolean> {
-  return changingBoard(db, p.Activity_Id, async (trx) => {
-    const done = await trx
-      .updateTable('Activity_User')
-      .set({ UserStatus: UserStatus.SignedIn, F_LeaveStatus: LeaveStatus.None, F_SignInTime: now })
-      .where('F_Id', '=', p.F_Id)
-      .where('UserStatus', '!=', UserStatus.SignedIn)
-      .executeTakeFirst();
-    if (Number(done.numUpdatedRows) === 0) return false;
-    await dropPending(trx, p.Activity_Id, p.User_Id);
-    return true;
-  });
-}
-
-/**
- * Stores a request. One pending request per member and activity (a unique key that a decision clears):
- * a request sent again, or two sent at once, leave one pending request holding the latest text.
- */
-export async function applyLeave(
-  db: Db,
-  r: { p: ActivityUserTable; user: SessionUser; type: number; reason: string; pictures: string[]; now: string },
-): Promise<string> {
-  const pendingKey = `${r.p.Activity_Id}:${r.user.F_Id}`;
-  return changingBoard(db, r.p.Activity_Id, async (trx) => {
-    await trx
-      .insertInto('Activity_Leave')
-      .values({
-        F_Id: newId(),
-        Activity_Id: r.p.Activity_Id,
-        User_Id: r.user.F_Id,
-        User_Name: r.user.F_RealName,
-        F_Type: r.type,
-        F_Reason: r.reason,
-        F_UploadId: r.pictures.join(','),
-        F_AuditMark: AuditMark.Pending,
-        F_Reply: '',
-        F_AuditUserId: null,
-        F_AuditTime: null,
-        F_PendingKey: pendingKey,
-        F_CreatorTime: r.now,
-      })
-      .onConflict((oc) =>
-        oc.column('F_PendingKey').doUpdateSet({ F_Type: r.type, F_Reason: r.reason, F_UploadId: r.pictures.join(','), F_CreatorTime: r.now }),
-      )
-      .execute();
-    await trx
-      .updateTable('Activity_User')
-      .set({ F_LeaveStatus: pendingLeaveStatus(r.type) })
-      .where('F_Id', '=', r.p.F_Id)
-      .where('UserStatus', '=', askedFrom(r.type))
-      .execute();
-    const row = await trx.selectFrom('Activity_Leave').select('F_Id').where('F_PendingKey', '=', pendingKey).executeTakeFirstOrThrow();
-    await holdFiles(trx, 'activity-leave', { F_Id: row.F_Id, F_UploadId: r.pictures.join(',') });
-    return row.F_Id;
-  });
-}
-
 export async function leaveRows(db: Db, activityId: string, refresh: unknown) {
   const qb = db
     .selectFrom('Activity_Leave as l')
@@ -273,45 +190,81 @@ export async function leaveRows(db: Db, activityId: string, refresh: unknown) {
   return pageRows(qb, refresh, LEAVE_PAGES, { sidx: 'F_CreatorTime', sord: 'desc', rows: 10 });
 }
 
-export async function findLeave(db: Db, id: string): Promise<ActivityLeaveTable | undefined> {
-  return db.selectFrom('Activity_Leave').selectAll().where('F_Id', '=', id).executeTakeFirst();
+/** Tells members that an activity is open for sign-up: a notice of the kind "活动报名" opening its sign-up details. */
+export async function announceSignUp(db: Db, activity: Pick<ActivityTable, 'F_Id' | 'F_Title'>, userIds: string[], at = timeText()): Promise<void> {
+  await writeNotices(
+    db,
+    userIds.map((userId) => ({ userId, title: `活动报名：${activity.F_Title}`, kind: '活动报名' as const, itemId: activity.F_Id, at })),
+  );
 }
 
-/**
- * The one decision on a request, compare-and-set on its pending mark: of two staff deciding at once only
- * the first counts. The final decision moves the member's pair as for meetings, if he is still where he
- * asked from (not signed in meanwhile), and tells him. False when the request was no longer pending.
- */
-export async function decideLeave(
-  db: Db,
-  d: { leave: ActivityLeaveTable; activity: ActivityTable; mark: number; reply: string; userId: string; now: string },
-): Promise<boolean> {
-  return changingBoard(db, d.activity.F_Id, async (trx) => {
-    const res = await trx
-      .updateTable('Activity_Leave')
-      .set({ F_AuditMark: d.mark, F_Reply: d.reply, F_AuditUserId: d.userId, F_AuditTime: d.now, F_PendingKey: null })
-      .where('F_Id', '=', d.leave.F_Id)
-      .where('F_AuditMark', '=', AuditMark.Pending)
-      .executeTakeFirst();
-    if (Number(res.numUpdatedRows) === 0) return false;
-    const type = Number(d.leave.F_Type);
-    await trx
-      .updateTable('Activity_User')
-      .set(decidedPair(type, d.mark))
-      .where('Activity_Id', '=', d.activity.F_Id)
-      .where('User_Id', '=', d.leave.User_Id)
-      .where('UserStatus', '=', askedFrom(type))
-      .execute();
-    const kind = type === 0 ? '请假' : '撤假';
-    await writeNotices(trx, [
-      {
-        userId: d.leave.User_Id,
-        title: `您的活动${kind}申请${d.mark === AuditMark.Approved ? '已通过' : '未通过'}：${d.activity.F_Title}`,
-        kind: '活动',
-        itemId: d.activity.F_Id,
-        at: d.now,
-      },
-    ]);
-    return true;
-  });
+// ------------------------------------------------------------ the desk
+
+export interface SignUpInput {
+  F_SignUpMark: number;
+  F_SignUpStartTime: string | null;
+  F_SignUpEndTime: string | null;
+  F_LimitNumber: number;
+  F_SignUpContent: string;
 }
+
+export async function listActivities(db: Db, f: Omit<DeskFilter, 'flag'> & { signUp?: number }, refresh: unknown) {
+  const columns = ['F_SignUpMark', 'F_LimitNumber', 'F_JoinNumber', 'F_ActivityTypeName'] as const;
+  const { total, rows } = await listEvents(db, ACTIVITY, { ...f, flag: f.signUp }, refresh, { flag: 'F_SignUpMark', columns });
+  return {
+    total,
+    rows: rows.map((r) => ({
+      ...r,
+      F_SignUpMark: Number(r.F_SignUpMark),
+      F_LimitNumber: Number(r.F_LimitNumber),
+      F_JoinNumber: Number(r.F_JoinNumber),
+      F_ActivityTypeName: String(r.F_ActivityTypeName ?? ''),
+    })),
+  };
+}
+
+const columnsOf = (i: EventInput, s: SignUpInput) => ({
+  F_Title: i.F_Title,
+  F_StartTime: i.F_StartTime,
+  F_EndTime: i.F_EndTime,
+  F_Address: i.F_Address,
+  F_ActivityTypeName: i.F_TypeName,
+  F_HostUnit: i.F_HostUnit,
+  F_Contacts: i.F_Contacts,
+  F_ContactPhone: i.F_ContactPhone,
+  F_Content: i.F_Content,
+  F_UploadId: i.F_UploadId,
+  ...s,
+});
+
+const enabledMembers = async (db: Db) =>
+  (await db.selectFrom('Sys_User').select('F_Id').where('F_UserType', '=', UserType.Member).where('F_EnabledMark', '=', 1).execute()).map((r) => r.F_Id);
+
+/** A new activity; one open for sign-up is announced to every member ("活动报名"). */
+export async function createActivity(db: Db, i: EventInput, s: SignUpInput, creatorId: string, at = timeText()): Promise<string> {
+  const id = newId();
+  await db.insertInto('Activity_Info').values({ F_Id: id, ...columnsOf(i, s), F_JoinNumber: 0, F_CreatorUserId: creatorId, F_CreatorTime: at, F_DeleteMark: 0 }).execute();
+  await holdFiles(db, 'activity', { F_Id: id, ...i });
+  if (s.F_SignUpMark) await announceSignUp(db, { F_Id: id, F_Title: i.F_Title }, await enabledMembers(db), at);
+  return id;
+}
+
+/** Saves an edit, tells everyone called, and announces a sign-up that has just been opened; answers how many called were told. */
+export async function editActivity(db: Db, a: ActivityTable, i: EventInput, s: SignUpInput, at = timeText()): Promise<number> {
+  await db.updateTable('Activity_Info').set(columnsOf(i, s)).where('F_Id', '=', a.F_Id).execute();
+  await holdFiles(db, 'activity', { F_Id: a.F_Id, ...i });
+  const told = await tellChanged(db, ACTIVITY, a, i.F_Title, at);
+  if (s.F_SignUpMark && !Number(a.F_SignUpMark)) await announceSignUp(db, { F_Id: a.F_Id, F_Title: i.F_Title }, await enabledMembers(db), at);
+  return told;
+}
+
+/** Who signed up, in the order they did. */
+export const signUps = (db: Db, activityId: string) =>
+  db
+    .selectFrom('Activity_SignUp as s')
+    .innerJoin('Sys_User as u', 'u.F_Id', 's.User_Id')
+    .select(['s.User_Id', 'u.F_RealName', 'u.F_MobilePhone', 'u.Circles_Name', 'u.F_WorkUnit', 's.F_CreatorTime'])
+    .where('s.Activity_Id', '=', activityId)
+    .orderBy('s.F_CreatorTime')
+    .orderBy('s.F_Id')
+    .execute();

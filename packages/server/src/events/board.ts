@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { UserStatus, boardChanges, type AttendanceBoard } from '@council/protocol';
 import type { Db } from '../db/index.ts';
 import { signalsOf } from '../db/signals.ts';
-import { effectiveStatus } from '../conference/rules.ts';
+import { effectiveStatus } from './rules.ts';
 import { openStream, type StreamOwner } from '../http/streams.ts';
 import { now, parseTimeText } from '../time.ts';
 

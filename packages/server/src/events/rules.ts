@@ -1,4 +1,4 @@
-import { AuditMark, LeaveStatus, LeaveType, MAIN_STAGE_CHAIN, ORDINARY_STAGE, UserStatus } from '@council/protocol';
+import { AuditMark, LeaveStatus, LeaveType, MAIN_STAGE_CHAIN, ORDINARY_STAGE, UserStatus, UserType } from '@council/protocol';
 import { addMinutes, parseTimeText, timeText } from '../time.ts';
 import { isStaff } from '../users/roles.ts';
 
@@ -123,3 +123,40 @@ export function readLeaveInput(rawType: unknown, rawReason: unknown): { type: 0 
   if ([...reason].length > 140) return { refusal: '申请理由不能超过140个字' };
   return { type, reason };
 }
+
+/** The reply text of a decision, or why it cannot be taken: a refusal needs one, of at most 200 characters. */
+export function auditReply(mark: number, raw: unknown): { reply: string } | { refusal: string } {
+  if (mark !== AuditMark.Approved && mark !== AuditMark.Refused) return { refusal: '审核结果有误' };
+  const reply = mark === AuditMark.Refused ? String(raw ?? '').trim() : '';
+  if (mark === AuditMark.Refused && !reply) return { refusal: '说明不能为空！' };
+  if ([...reply].length > 200) return { refusal: '说明不能超过200个字' };
+  return { reply };
+}
+
+/*
+ * Who decides activity leave. Activity requests have no audit stages: one decision settles them. It is the
+ * work of the `activities` right, on the phone as in the console; an audit level is for meeting leave and
+ * plays no part. Everyone else, members above all, is refused whatever screen he reached.
+ */
+export const mayDecideActivityLeave = (rights: ReadonlySet<string>): boolean => rights.has('activities');
+
+/** Why this user may not decide this activity request now, or null when he may. */
+export function activityDecisionRefusal({ rights, leave }: { rights: ReadonlySet<string>; leave: { F_AuditMark: number } }): string | null {
+  if (!mayDecideActivityLeave(rights)) return '您没有审核活动请假的权限';
+  if (leave.F_AuditMark !== AuditMark.Pending) return '该申请已审核，不能重复审核';
+  return null;
+}
+
+/**
+ * Why a sign-up at `now` ("yyyy-MM-dd HH:mm:ss") is refused before places are counted, or null. The period
+ * is open from its start (inclusive) to its end (exclusive), as the details screen shows it.
+ */
+export function signUpRefusal(a: { F_SignUpMark: number; F_SignUpStartTime: string | null; F_SignUpEndTime: string | null }, now: string): string | null {
+  if (!a.F_SignUpMark || !a.F_SignUpStartTime || !a.F_SignUpEndTime) return '该活动不开放报名';
+  if (now < a.F_SignUpStartTime) return '报名尚未开始';
+  if (now >= a.F_SignUpEndTime) return '报名已截止';
+  return null;
+}
+
+/** Who may sign up: council members. */
+export const maySignUp = (userType: number): boolean => Number(userType) === UserType.Member;
