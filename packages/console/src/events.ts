@@ -75,3 +75,14 @@ export interface Attachment {
   F_Name: string;
   F_ExName: string;
 }
+
+/** How an event takes its sign-ins, as the editor offers it. */
+export type SignInMode = 'printed' | 'rotating' | 'both';
+export const SIGN_IN_MODES: ReadonlyArray<{ value: SignInMode; label: string }> = [
+  { value: 'printed', label: '打印的签到码' },
+  { value: 'rotating', label: '会场屏幕动态码' },
+  { value: 'both', label: '两者均可' },
+];
+
+/** Which code a member signed in with, as the board shows it. */
+export const signInWayWord = (way: string | null | undefined): string => (way === 'rotating' ? '会场屏幕' : way === 'printed' ? '打印码' : '');

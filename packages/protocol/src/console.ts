@@ -9,6 +9,8 @@ export interface BoardPerson {
   F_Status: number;
   F_LeaveStatus: number;
   F_SignInTime: string | null;
+  /** Which code he signed in with: 'printed', 'rotating' (the hall's screen), or null. */
+  F_SignInWay: string | null;
 }
 
 /** The board's head counts and people, as the console's board stream and details send them. */
@@ -34,7 +36,8 @@ const samePerson = (a: BoardPerson, b: BoardPerson) =>
   a.F_JoinType === b.F_JoinType &&
   a.F_Status === b.F_Status &&
   a.F_LeaveStatus === b.F_LeaveStatus &&
-  a.F_SignInTime === b.F_SignInTime;
+  a.F_SignInTime === b.F_SignInTime &&
+  a.F_SignInWay === b.F_SignInWay;
 
 /** The changes that turn one board into the next, or null when they are the same. */
 export function boardChanges(before: AttendanceBoard, after: AttendanceBoard): BoardChanges | null {

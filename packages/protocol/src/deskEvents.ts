@@ -42,6 +42,8 @@ export interface DeskEventRecord {
   F_CreatorUserId: string;
   F_CreatorTime: string;
   F_DeleteMark: number;
+  /** How it takes sign-ins: 'printed', 'rotating' (the hall's changing code) or 'both'. */
+  F_SignInMode: string;
 }
 export interface DeskMeeting extends DeskEventRecord {
   F_ConferenceTypeName: string;

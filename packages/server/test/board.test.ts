@@ -6,7 +6,7 @@ import { boardChanged, streamBoard } from '../src/events/board.ts';
 import { followBoard } from './boardStream.ts';
 
 const person = (id: string, over: Partial<BoardPerson> = {}): BoardPerson => ({
-  User_Id: id, User_Name: `委员${id}`, F_UserType: 1, F_JoinType: 0, F_Status: 0, F_LeaveStatus: 0, F_SignInTime: null, ...over,
+  User_Id: id, User_Name: `委员${id}`, F_UserType: 1, F_JoinType: 0, F_Status: 0, F_LeaveStatus: 0, F_SignInTime: null, F_SignInWay: null, ...over,
 });
 const boardOf = (people: BoardPerson[]): AttendanceBoard => ({
   counts: {

@@ -12,7 +12,7 @@ import type {
   SignUpReply,
 } from '../activity.ts';
 import { endpoint } from './define.ts';
-import { AnyId, Attachment, Bool, Done, EnvelopeOf, Int, ListOf, OrNull, PagerBody, Str, StrOrNull, shaped } from './schemas.ts';
+import { AnyId, Attachment, Bool, Done, EnvelopeOf, Int, ListOf, OrNull, PagerBody, Str, StrOrNull, shaped, ScannedId } from './schemas.ts';
 import { Audit, DecisionBody, FormBody, LeaveKeyBody, LeaveKind, NameIn, UserIdIn, attendeeRow, eventHead, headLists, leaveBody, leaveRecord, open, ownDetails, ownState, staffListFields } from './events.ts';
 
 const details = { ...eventHead, F_ActivityTypeName: Str };
@@ -53,7 +53,7 @@ export const activity = {
   '/api/Activity/GetFormJson': endpoint(FormBody, Form),
   '/api/Activity/ConfirmForm': endpoint(Type.Object({ activity_id: AnyId, user_id: UserIdIn }, open), Done),
   '/api/Activity/LeaveApply': endpoint(Type.Object({ Activity_Id: AnyId, ...leaveBody }, open), EnvelopeOf(StrOrNull)),
-  '/api/Activity/SignIn': endpoint(Type.Object({ activity_id: AnyId, user_id: UserIdIn, user_name: NameIn }, open), Done),
+  '/api/Activity/SignIn': endpoint(Type.Object({ activity_id: ScannedId, user_id: UserIdIn, user_name: NameIn }, open), Done),
   '/api/Activity/GetGridJson_Admin': endpoint(
     PagerBody({ user_id: UserIdIn, activity: Type.Optional(Type.Object({ F_Title: Type.Optional(Type.String({ maxLength: 100 })) }, open)) }),
     ListOf(AdminRow),

@@ -10,7 +10,7 @@ import type {
   ParticipantRow,
 } from '../conference.ts';
 import { endpoint } from './define.ts';
-import { AnyId, Attachment, Bool, Done, EnvelopeOf, Int, ListOf, OrNull, PagerBody, Str, StrOrNull, shaped } from './schemas.ts';
+import { AnyId, Attachment, Bool, Done, EnvelopeOf, Int, ListOf, OrNull, PagerBody, Str, StrOrNull, shaped, ScannedId } from './schemas.ts';
 import { Audit, DecisionBody, FormBody, LeaveKeyBody, LeaveKind, NameIn, UserIdIn, attendeeRow, eventHead, headLists, leaveBody, leaveRecord, open, ownDetails, ownState, staffListFields } from './events.ts';
 
 const details = { ...eventHead, F_ConferenceTypeName: Str, F_MainMark: Bool };
@@ -67,7 +67,7 @@ export const conference = {
   '/api/Conference/GetFormJson': endpoint(FormBody, Form),
   '/api/Conference/ConfirmForm': endpoint(Type.Object({ conference_id: AnyId, user_id: UserIdIn }, open), Done),
   '/api/Conference/LeaveApply': endpoint(Type.Object({ Conference_Id: AnyId, ...leaveBody }, open), EnvelopeOf(StrOrNull)),
-  '/api/Conference/SignIn': endpoint(Type.Object({ conference_id: AnyId, user_id: UserIdIn, user_name: NameIn }, open), Done),
+  '/api/Conference/SignIn': endpoint(Type.Object({ conference_id: ScannedId, user_id: UserIdIn, user_name: NameIn }, open), Done),
   '/api/Conference/GetGridJson_Admin': endpoint(PagerBody({ user_id: UserIdIn }), ListOf(AdminRow)),
   '/api/Conference/GetFormJson_Admin': endpoint(FormBody, AdminForm),
   '/api/Conference/GetUserGridJson': endpoint(Type.Object({ Conference_Id: Type.Optional(AnyId) }, open), ListOf(Participant)),

@@ -33,6 +33,7 @@ export const EventFields = {
   F_ContactPhone: Type.Optional(Type.String({ maxLength: 30 })),
   F_Content: Type.Optional(Type.String({ maxLength: 200_000 })),
   F_UploadId: Type.Optional(Type.Array(Type.String({ maxLength: 64 }), { maxItems: 20 })),
+  F_SignInMode: Type.Optional(Type.Union([Type.Literal('printed'), Type.Literal('rotating'), Type.Literal('both')])),
 };
 
 /** An activity's sign-up period and places in the editor. */
@@ -83,6 +84,7 @@ const record = {
   F_CreatorUserId: Str,
   F_CreatorTime: Str,
   F_DeleteMark: Int,
+  F_SignInMode: Str,
 };
 const Meeting = shaped<DeskMeeting>()(Type.Object({ ...record, F_ConferenceTypeName: Str, F_MainMark: Int }));
 const Activity = shaped<DeskActivity>()(
@@ -99,7 +101,7 @@ const Activity = shaped<DeskActivity>()(
 );
 
 const Person = shaped<BoardPerson>()(
-  Type.Object({ User_Id: Str, User_Name: Str, F_UserType: Int, F_JoinType: Int, F_Status: Int, F_LeaveStatus: Int, F_SignInTime: StrOrNull }),
+  Type.Object({ User_Id: Str, User_Name: Str, F_UserType: Int, F_JoinType: Int, F_Status: Int, F_LeaveStatus: Int, F_SignInTime: StrOrNull, F_SignInWay: StrOrNull }),
 );
 const Board = shaped<AttendanceBoard>()(
   Type.Object({ counts: Type.Object({ called: Int, signedIn: Int, onLeave: Int, absent: Int, waiting: Int }), people: Type.Array(Person) }),

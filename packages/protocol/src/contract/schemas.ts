@@ -71,6 +71,8 @@ export type RefreshBody = Static<typeof Refresh> | undefined;
 
 /** Record ids as the phone sends them: text, or a number where a screen took the id from a number field. */
 export const AnyId = Type.Union([Type.String({ maxLength: 64 }), Type.Number()]);
+/** A scanned sign-in code's argument: the event's id, or the id with the hall screen's window and seal. */
+export const ScannedId = Type.Union([Type.String({ maxLength: 120 }), Type.Number()]);
 /** An id that must be given: the desk's calls. */
 export const RequiredId = Type.String({ minLength: 1, maxLength: 64 });
 /** An id that may be absent or null: a new form. */

@@ -63,7 +63,7 @@ const area: Area = async (app, ctx) => {
   post(app, '/web/api/console/activities/get', async (req) => {
     const a = await activityOf(req.body.id);
     return {
-      activity: { ...a, F_SignUpMark: Number(a.F_SignUpMark), F_LimitNumber: Number(a.F_LimitNumber), F_JoinNumber: Number(a.F_JoinNumber) },
+      activity: { ...a, F_SignUpMark: Number(a.F_SignUpMark), F_LimitNumber: Number(a.F_LimitNumber), F_JoinNumber: Number(a.F_JoinNumber), F_SignInMode: a.F_SignInMode ?? 'printed' },
       attachments: await files.records(splitIds(a.F_UploadId)),
       board: boardOf(await participants(db, ACTIVITY, a.F_Id), a.F_EndTime, timeText()),
       requests: await eventRequests(db, ACTIVITY, a.F_Id),

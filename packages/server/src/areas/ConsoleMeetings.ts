@@ -99,7 +99,7 @@ const area: Area = async (app, ctx) => {
   post(app, '/web/api/console/meetings/get', async (req) => {
     const m = await meetingOf(req.body.id);
     return {
-      meeting: { ...m, F_MainMark: Number(m.F_MainMark) },
+      meeting: { ...m, F_MainMark: Number(m.F_MainMark), F_SignInMode: m.F_SignInMode ?? 'printed' },
       attachments: await files.records(splitIds(m.F_UploadId)),
       board: boardOf(await participants(db, MEETING, m.F_Id), m.F_EndTime, timeText()),
       requests: await eventRequests(db, MEETING, m.F_Id),

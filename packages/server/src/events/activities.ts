@@ -234,6 +234,7 @@ const columnsOf = (i: EventInput, s: SignUpInput) => ({
   F_ContactPhone: i.F_ContactPhone,
   F_Content: i.F_Content,
   F_UploadId: i.F_UploadId,
+  F_SignInMode: i.F_SignInMode,
   ...s,
 });
 

@@ -15,7 +15,7 @@ export type Board = AttendanceBoard;
 
 /** The attendance board of one meeting or activity: who was called, signed in, is on leave or absent. */
 export function boardOf(
-  rows: Array<{ User_Id: string; F_RealName: string; F_UserType: number; F_JoinType: number; UserStatus: number; F_LeaveStatus: number; F_SignInTime: string | null }>,
+  rows: Array<{ User_Id: string; F_RealName: string; F_UserType: number; F_JoinType: number; UserStatus: number; F_LeaveStatus: number; F_SignInTime: string | null; F_SignInWay?: string | null }>,
   endTime: string,
   now: string,
 ): Board {
@@ -27,6 +27,7 @@ export function boardOf(
     F_Status: effectiveStatus(Number(r.UserStatus), endTime, now),
     F_LeaveStatus: Number(r.F_LeaveStatus),
     F_SignInTime: r.F_SignInTime,
+    F_SignInWay: r.F_SignInWay ?? null,
   }));
   const count = (s: number) => people.filter((p) => p.F_Status === s).length;
   return {

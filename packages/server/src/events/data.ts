@@ -9,6 +9,7 @@ import { writeNotices } from '../notify.ts';
 import { holdFiles } from '../files/holders.ts';
 import { timeText } from '../time.ts';
 import type { EventKind } from './kinds.ts';
+import type { SignInWay } from '../venue/codes.ts';
 import { eventTables, type EventInfo, type EventLeave, type EventUser } from './tables.ts';
 import { askedFrom, decidedPair, pendingLeaveStatus } from './rules.ts';
 import { participationRow, uncalled, type Call } from './calls.ts';
@@ -60,7 +61,7 @@ export const participants = (db: Db, kind: EventKind, eventId: string) =>
     .selectFrom('Event_User as u')
     .innerJoin('Sys_User as s', 's.F_Id', 'u.User_Id')
     .select([
-      'u.F_Id', 'u.Event_Id', 'u.User_Id', 'u.F_JoinType', 'u.UserStatus', 'u.F_LeaveStatus', 'u.F_ReadMark', 'u.F_ConfirmMark', 'u.F_SignInTime',
+      'u.F_Id', 'u.Event_Id', 'u.User_Id', 'u.F_JoinType', 'u.UserStatus', 'u.F_LeaveStatus', 'u.F_ReadMark', 'u.F_ConfirmMark', 'u.F_SignInTime', 'u.F_SignInWay',
       's.F_RealName', 's.F_Account', 's.F_UserType', 's.F_WorkUnit',
     ])
     .where('u.Event_Id', '=', eventId)
@@ -96,11 +97,11 @@ export async function confirmAttendance(db: Db, kind: EventKind, p: Participatio
 }
 
 /** Signs the member in once; false when he already was. */
-export async function signIn(db: Db, kind: EventKind, p: Participation, at: string): Promise<boolean> {
+export async function signIn(db: Db, kind: EventKind, p: Participation, at: string, way: SignInWay = 'printed'): Promise<boolean> {
   return changingBoard(db, p.Event_Id, async (trx) => {
     const done = await eventTables(trx, kind)
       .updateTable('Event_User')
-      .set({ UserStatus: UserStatus.SignedIn, F_LeaveStatus: LeaveStatus.None, F_SignInTime: at })
+      .set({ UserStatus: UserStatus.SignedIn, F_LeaveStatus: LeaveStatus.None, F_SignInTime: at, F_SignInWay: way })
       .where('F_Id', '=', p.F_Id)
       .where('UserStatus', '!=', UserStatus.SignedIn)
       .executeTakeFirst();

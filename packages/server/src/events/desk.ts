@@ -13,6 +13,7 @@ import { pageRows, type PagerSpec } from '../paging.ts';
 import type { EventKind } from './kinds.ts';
 import { eventTables, type EventInfo } from './tables.ts';
 import { calledIds } from './data.ts';
+import { SIGN_IN_MODES, type SignInMode } from '../venue/codes.ts';
 
 /* The desk's side of meetings and activities: the editor's input, the list, and telling those called of changes. */
 
@@ -27,6 +28,7 @@ export interface EventInput {
   F_ContactPhone: string;
   F_Content: string;
   F_UploadId: string;
+  F_SignInMode: SignInMode;
 }
 
 type Raw = { [K in keyof typeof EventFields]?: unknown } & Record<string, unknown>;
@@ -69,6 +71,7 @@ export async function readEventInput(
       F_ContactPhone: lineText(raw.F_ContactPhone),
       F_Content: sanitizeProposalHtml(raw.F_Content ?? ''),
       F_UploadId: ids.join(','),
+      F_SignInMode: (SIGN_IN_MODES as readonly unknown[]).includes(raw.F_SignInMode) ? (raw.F_SignInMode as SignInMode) : 'printed',
     },
   };
 }

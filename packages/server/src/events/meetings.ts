@@ -176,6 +176,7 @@ const columnsOf = (i: EventInput, main: number) => ({
   F_ContactPhone: i.F_ContactPhone,
   F_Content: i.F_Content,
   F_UploadId: i.F_UploadId,
+  F_SignInMode: i.F_SignInMode,
   F_MainMark: main,
 });
 

@@ -7,6 +7,7 @@ import { pictureRefusal } from '../files/pictures.ts';
 import { splitIds, type FileStore } from '../files/store.ts';
 import { now as clock, timeText } from '../time.ts';
 import type { EventKind } from './kinds.ts';
+import { readVenueArg, scanRefusal, venueSecret } from '../venue/codes.ts';
 import type { EventInfo } from './tables.ts';
 import { confirmAttendance, findEvent, findParticipation, latestRequest, markRead, participation, signIn, submitLeave } from './data.ts';
 import { confirmRefusal, leaveRefusal, leaveSubmitted, readLeaveInput, signInRefusal } from './rules.ts';
@@ -82,7 +83,9 @@ export async function askLeave<E extends EventInfo>(
 
 /** The QR sign-in: once, from `signInLeadHours` before the start until the end. */
 export async function codeSignIn({ db, config }: Pick<AppContext, 'db' | 'config'>, kind: EventKind, user: SessionUser, id: unknown): Promise<ReplyEnvelope<null>> {
-  const key = idText(id);
+  // The printed code carries the event's id; the hall's changing code adds its window and seal.
+  const scanned = readVenueArg(idText(id));
+  const key = scanned.eventId;
   const event = key ? await findEvent(db, kind, key) : undefined;
   if (!event) return fail(`二维码对应的${kind.what}不存在`);
   const p = await findParticipation(db, kind, event.F_Id, user.F_Id);
@@ -91,6 +94,8 @@ export async function codeSignIn({ db, config }: Pick<AppContext, 'db' | 'config
   const now = clock();
   const outside = signInRefusal(event.F_StartTime, event.F_EndTime, now, config.signInLeadHours, kind.what);
   if (outside) return fail(outside);
-  await signIn(db, kind, p, timeText(now));
+  const wrongCode = scanRefusal(await venueSecret(db, config.venueCodeSecret), kind.name, scanned, event.F_SignInMode, now.getTime());
+  if (wrongCode) return fail(wrongCode);
+  await signIn(db, kind, p, timeText(now), scanned.way);
   return ok('签到成功', null);
 }

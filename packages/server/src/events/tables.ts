@@ -23,6 +23,8 @@ export interface EventInfo {
   F_CreatorUserId: string;
   F_CreatorTime: string;
   F_DeleteMark: Mark01;
+  /** How it takes sign-ins: 'printed', 'rotating' (the hall's changing code) or 'both'. */
+  F_SignInMode?: string;
 }
 
 export interface EventUser {
@@ -35,6 +37,8 @@ export interface EventUser {
   F_ReadMark: Mark01;
   F_ConfirmMark: Mark01;
   F_SignInTime: string | null;
+  /** The code the member signed in with: 'printed' or 'rotating'; null before (and for sign-ins older than the choice). */
+  F_SignInWay?: string | null;
   F_CreatorTime: string;
 }
 

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { Db } from '../db/index.ts';
 import { keptSecret } from '../secrets.ts';
+import { rootOf } from '../db/signals.ts';
 
 /**
  * The hall's changing sign-in code. The projector shows a new code every window; the phone's scan is taken
@@ -15,7 +16,8 @@ export const SIGN_IN_MODES: readonly SignInMode[] = ['printed', 'rotating', 'bot
 /** Which code a member signed in with. */
 export type SignInWay = 'printed' | 'rotating';
 
-export type EventKind = 'conference' | 'activity';
+/** The kind of event a code is sealed for, by the name its kind goes by. */
+export type EventKind = 'meeting' | 'activity';
 
 export const CODE_EXPIRED = '签到二维码已过期，请扫描会场屏幕上的最新二维码';
 export const CODE_INVALID = '签到二维码无效，请扫描会场屏幕上的二维码';
@@ -24,9 +26,20 @@ export const PRINTED_ONLY = '本次签到请扫描打印的签到二维码';
 
 export const windowAt = (ms: number): number => Math.floor(ms / WINDOW_MS);
 
-/** The server's key for the codes: the setting, or one made at the first start and kept with the data. */
-export const venueSecret = (db: Db, setting: string): Promise<string> =>
-  setting ? Promise.resolve(setting) : keptSecret(db, 'venue.hmac', () => crypto.randomBytes(32).toString('base64url'));
+const secrets = new WeakMap<object, Promise<string>>();
+
+/** The server's key for the codes: the setting, or one made at the first start and kept with the data (read once). */
+export function venueSecret(db: Db, setting: string): Promise<string> {
+  if (setting) return Promise.resolve(setting);
+  const root = rootOf(db);
+  let s = secrets.get(root);
+  if (!s) {
+    s = keptSecret(root, 'venue.hmac', () => crypto.randomBytes(32).toString('base64url'));
+    secrets.set(root, s);
+    s.catch(() => secrets.delete(root));
+  }
+  return s;
+}
 
 const mac = (secret: string, kind: EventKind, eventId: string, window: number): string =>
   crypto.createHmac('sha256', secret).update(`${kind}:${eventId}:${window}`).digest('base64url').slice(0, 22);

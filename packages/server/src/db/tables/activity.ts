@@ -27,6 +27,8 @@ export interface ActivityTable {
   F_CreatorUserId: string;
   F_CreatorTime: string;
   F_DeleteMark: Mark01;
+  /** 'printed', 'rotating' (the hall's changing code) or 'both'. */
+  F_SignInMode?: string;
 }
 
 /** One person called to an activity, with the participation pair the server moves (as for meetings). */
@@ -44,6 +46,8 @@ export interface ActivityUserTable {
   F_ConfirmMark: Mark01;
   F_SignInTime: string | null;
   F_CreatorTime: string;
+  /** The code the member signed in with: 'printed' or 'rotating'; null before sign-in. */
+  F_SignInWay?: string | null;
 }
 
 /** A member's sign-up; one per member and activity. */

@@ -20,6 +20,8 @@ export interface ConferenceTable {
   F_CreatorUserId: string;
   F_CreatorTime: string;
   F_DeleteMark: Mark01;
+  /** 'printed', 'rotating' (the hall's changing code) or 'both'. */
+  F_SignInMode?: string;
 }
 
 /** One person called to a meeting, with the participation pair the server moves. */
@@ -37,6 +39,8 @@ export interface ConferenceUserTable {
   F_ConfirmMark: Mark01;
   F_SignInTime: string | null;
   F_CreatorTime: string;
+  /** The code the member signed in with: 'printed' or 'rotating'; null before sign-in. */
+  F_SignInWay?: string | null;
 }
 
 /** A leave (F_Type 0) or withdrawal (1) request. */
