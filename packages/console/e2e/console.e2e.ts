@@ -1,20 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEMO_PASSWORD, startE2E, type E2E } from '../../client/e2e/harness.ts';
-import { expectAccessible as checkAccessible } from '../../client/e2e/axe.ts';
+import { DESK, deskSignIn as signInAtDesk, expectAccessible } from './desk.ts';
 import { shot } from '../../client/e2e/flow.ts';
 import { now, timeText } from '../../server/src/time.ts';
 import { swipeLeft } from '../../client/e2e/gestures.ts';
 import { phoneWithCamera, signInOn } from '../../client/e2e/qrcamera.ts';
 
-const DESK = { viewport: { width: 1440, height: 900 }, locale: 'zh-CN' };
 /** What staff type into a time field: the council's wall time. */
 const minuteText = (d: Date) => timeText(d).slice(0, 16);
-/** axe on a desk page once its toasts have gone: one fading out is no text to measure. */
-async function expectAccessible(page: Page, screen: string): Promise<void> {
-  await expect.poll(() => page.locator('.el-message').count(), { timeout: 15_000 }).toBe(0);
-  await checkAccessible(page, screen);
-}
 const win = (page: Page, id: string) => page.locator(`section[data-window="${id}"]`);
 
 describe('the web console', () => {
@@ -29,18 +23,7 @@ describe('the web console', () => {
   async function deskSignIn(account: string): Promise<Page> {
     const open = desks.get(account);
     if (open) return open;
-    const context = await e.browser.newContext({ ...DESK, baseURL: e.baseUrl });
-    const page = await context.newPage();
-    await page.goto('/web/login');
-    await page.getByRole('tab', { name: '账号密码登录' }).click();
-    await page.getByLabel('账号', { exact: true }).fill(account);
-    await page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: '获取验证码' }).click();
-    await page.getByText(/验证码已发送至/).waitFor();
-    const code = e.outbox.find((m) => m.account === account)!.code;
-    await page.getByLabel('短信验证码').fill(code);
-    await page.getByRole('button', { name: '登　录' }).click();
-    await page.getByText('市政协工作台').first().waitFor();
+    const page = await signInAtDesk(e, account);
     desks.set(account, page);
     return page;
   }

@@ -1,36 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, startE2E, type E2E } from '../../client/e2e/harness.ts';
+import { startE2E, type E2E } from '../../client/e2e/harness.ts';
 import { expectAccessible as checkAccessible } from '../../client/e2e/axe.ts';
+import { deskSignIn as signInAtDesk, expectAccessible } from './desk.ts';
 import { PNG, shot, win } from '../../client/e2e/flow.ts';
 import { now, timeText } from '../../server/src/time.ts';
 import { setRoles } from '../../server/src/console/rights.ts';
 
-const DESK = { viewport: { width: 1440, height: 900 }, locale: 'zh-CN' };
 const home = (page: Page) => page.locator('section[data-window^="application"]');
-/** axe on a desk page once its toasts have gone. */
-async function expectAccessible(page: Page, screen: string): Promise<void> {
-  await expect.poll(() => page.locator('.el-message').count(), { timeout: 15_000 }).toBe(0);
-  await checkAccessible(page, screen);
-}
 
 describe('moderation, questionnaires and the message board from the desk', () => {
   let e: E2E;
   let desk: Page;
-  async function deskSignIn(account: string): Promise<Page> {
-    const context = await e.browser.newContext({ ...DESK, baseURL: e.baseUrl });
-    const page = await context.newPage();
-    await page.goto('/web/login');
-    await page.getByRole('tab', { name: '账号密码登录' }).click();
-    await page.getByLabel('账号', { exact: true }).fill(account);
-    await page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: '获取验证码' }).click();
-    await page.getByText(/验证码已发送至/).waitFor();
-    await page.getByLabel('短信验证码').fill(e.outbox.find((m) => m.account === account)!.code);
-    await page.getByRole('button', { name: '登　录' }).click();
-    await page.getByText('市政协工作台').first().waitFor();
-    return page;
-  }
+  const deskSignIn = (account: string) => signInAtDesk(e, account);
   beforeAll(async () => {
     e = await startE2E();
     desk = await deskSignIn('staff');

@@ -1,31 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD, startE2E, type E2E } from '../../client/e2e/harness.ts';
+import { startE2E, type E2E } from '../../client/e2e/harness.ts';
 import { expectAccessible as checkAccessible } from '../../client/e2e/axe.ts';
+import { deskSignIn as signInAtDesk, expectAccessible } from './desk.ts';
 import { PNG, shot, win } from '../../client/e2e/flow.ts';
 
-const DESK = { viewport: { width: 1440, height: 900 }, locale: 'zh-CN' };
-async function expectAccessible(page: Page, screen: string): Promise<void> {
-  await expect.poll(() => page.locator('.el-message').count(), { timeout: 15_000 }).toBe(0);
-  await checkAccessible(page, screen);
-}
 
 describe('publishing from the desk', () => {
   let e: E2E;
   let desk: Page;
   beforeAll(async () => {
     e = await startE2E();
-    const context = await e.browser.newContext({ ...DESK, baseURL: e.baseUrl });
-    desk = await context.newPage();
-    await desk.goto('/web/login');
-    await desk.getByRole('tab', { name: '账号密码登录' }).click();
-    await desk.getByLabel('账号', { exact: true }).fill('staff');
-    await desk.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
-    await desk.getByRole('button', { name: '获取验证码' }).click();
-    await desk.getByText(/验证码已发送至/).waitFor();
-    await desk.getByLabel('短信验证码').fill(e.outbox.find((m) => m.account === 'staff')!.code);
-    await desk.getByRole('button', { name: '登　录' }).click();
-    await desk.getByText('市政协工作台').first().waitFor();
+    desk = await signInAtDesk(e, 'staff');
   });
   afterAll(async () => e?.close());
 
