@@ -106,6 +106,9 @@ describe('an operator on a fresh installation', () => {
     await told.getByRole('button', { name: '我已记下' }).click();
 
     await menu('通知公告');
+    await desk.locator('.el-table__empty-text').first().waitFor();
+    await expectAccessible(desk, 'notices, none yet');
+    await shot(desk, 'operator-notices-empty');
     await desk.getByRole('button', { name: '发布通知' }).click();
     const notice = desk.getByRole('dialog', { name: '发布通知公告' });
     await notice.getByLabel('标题').fill(titles.notice);
@@ -144,6 +147,7 @@ describe('an operator on a fresh installation', () => {
       await desk.getByRole('dialog').filter({ has: desk.getByLabel('类型名称') }).getByRole('button', { name: '保存' }).click();
       await desk.getByRole('region', { name: group }).getByText(name).waitFor();
     }
+    await expectAccessible(desk, 'library types');
     await shot(desk, 'operator-types');
     for (const [tab, noun, type, title] of [['学习资料', '学习资料', '理论学习', titles.study], ['资料库', '资料', '工作文件', titles.document]] as const) {
       await desk.getByRole('tab', { name: tab }).click();
@@ -158,6 +162,8 @@ describe('an operator on a fresh installation', () => {
     }
 
     await menu('问卷调查');
+    await desk.locator('.el-table__empty-text').first().waitFor();
+    await expectAccessible(desk, 'questionnaires, none yet');
     await desk.getByRole('button', { name: '新建问卷' }).click();
     const editor = desk.getByRole('dialog', { name: '新建问卷' });
     await editor.getByLabel('问卷标题').fill(titles.questionnaire);
@@ -302,6 +308,7 @@ describe('an operator on a fresh installation', () => {
     await list.waitFor();
     // A list shows its rows or its empty word once loaded.
     await page.waitForLoadState('networkidle');
+    await checkAccessible(page, `phone ${what}`);
     await shot(page, `operator-phone-${what}`);
     return (await list.getByText(title).count()) > 0;
   }
