@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startE2E, type E2E } from '../../client/e2e/harness.ts';
 import { expectAccessible as checkAccessible } from '../../client/e2e/axe.ts';
+import { deskSignIn, expectAccessible } from './desk.ts';
 import { shot, win } from '../../client/e2e/flow.ts';
 import { now, timeText } from '../../server/src/time.ts';
 
@@ -12,11 +13,6 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const home = (page: Page) => page.locator('section[data-window^="application"]');
 /** What staff type into a time field: the council's wall time. */
 const minuteText = (at: number) => timeText(at).slice(0, 16);
-const DESK = { viewport: { width: 1440, height: 900 }, locale: 'zh-CN' };
-async function expectAccessible(page: Page, screen: string): Promise<void> {
-  await expect.poll(() => page.locator('.el-message').count(), { timeout: 15_000 }).toBe(0);
-  await checkAccessible(page, screen);
-}
 
 /** The first administrator, made as an operator makes him on a fresh installation; returns his password. */
 function createAdmin(dataDir: string): string {
@@ -37,20 +33,6 @@ describe('an operator on a fresh installation', () => {
   });
   afterAll(async () => e?.close());
 
-  async function deskSignIn(account: string, password: string): Promise<Page> {
-    const context = await e.browser.newContext({ ...DESK, baseURL: e.baseUrl });
-    const page = await context.newPage();
-    await page.goto('/web/login');
-    await page.getByRole('tab', { name: '账号密码登录' }).click();
-    await page.getByLabel('账号', { exact: true }).fill(account);
-    await page.getByLabel('密码', { exact: true }).fill(password);
-    await page.getByRole('button', { name: '获取验证码' }).click();
-    await page.getByText(/验证码已发送至/).waitFor();
-    await page.getByLabel('短信验证码').fill(e.outbox.find((m) => m.account === account)!.code);
-    await page.getByRole('button', { name: '登　录' }).click();
-    await page.getByText('市政协工作台').first().waitFor();
-    return page;
-  }
   async function menu(name: string): Promise<void> {
     await desk.getByRole('menuitem', { name }).click();
     await desk.locator('.page-title').filter({ hasText: name }).first().waitFor().catch(() => {});
@@ -58,7 +40,7 @@ describe('an operator on a fresh installation', () => {
 
   it('the first administrator signs in at the desk on an empty database and makes the accounts', async () => {
     const password = createAdmin(e.dataDir);
-    desk = await deskSignIn('chief', password);
+    desk = await deskSignIn(e, 'chief', password);
     await menu('账号管理');
     await desk.waitForURL(/\/web\/accounts$/);
     await expectAccessible(desk, 'accounts, empty');
