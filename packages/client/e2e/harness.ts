@@ -14,6 +14,7 @@ export { DEMO_PASSWORD };
 
 export interface E2E {
   baseUrl: string;
+  dataDir: string;
   app: FastifyInstance;
   browser: Browser;
   /** Codes sent by text message, newest first. */
@@ -25,7 +26,7 @@ export interface E2E {
    */
   phone(opts?: { clock?: boolean; timezoneId?: string }): Promise<{ context: BrowserContext; page: Page }>;
   /** Signs in by password on the launch screens and waits for the main frame. */
-  signIn(page: Page, account: string): Promise<void>;
+  signIn(page: Page, account: string, password?: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -34,13 +35,17 @@ export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor:
 export interface E2EServer {
   baseUrl: string;
   app: FastifyInstance;
+  dataDir: string;
   /** Codes sent by text message, newest first. */
   outbox: SmsMessage[];
   close(): Promise<void>;
 }
 
-/** The real server on a free port with a fresh seeded database, serving the client built for this run. */
-export async function startServer(opts: { config?: Partial<Config> } = {}): Promise<E2EServer> {
+/**
+ * The real server on a free port with a fresh database, serving the client built for this run. `empty`: as a
+ * production start finds it, with no demo council and no account at all.
+ */
+export async function startServer(opts: { config?: Partial<Config>; empty?: boolean } = {}): Promise<E2EServer> {
   const clientDir = process.env.COUNCIL_E2E_CLIENT;
   if (!clientDir) throw new Error('the client was not built (run through vitest.e2e.config.ts)');
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'council-e2e-'));
@@ -48,7 +53,7 @@ export async function startServer(opts: { config?: Partial<Config> } = {}): Prom
   const sms: SmsSender = { send: async (m) => void outbox.unshift(m), recent: () => outbox.slice() };
   const config = loadConfig({}, { dataDir, clientDir, port: 0, host: '127.0.0.1', logLevel: 'silent', ...opts.config });
   const app = await buildApp(config, { sms, logger: false });
-  await seedIfEmpty(app.ctx);
+  if (!opts.empty) await seedIfEmpty(app.ctx);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
@@ -56,6 +61,7 @@ export async function startServer(opts: { config?: Partial<Config> } = {}): Prom
   return {
     baseUrl,
     app,
+    dataDir,
     outbox,
     async close() {
       await app.close();
@@ -65,8 +71,8 @@ export async function startServer(opts: { config?: Partial<Config> } = {}): Prom
 }
 
 /** The real server and a Chromium for phone-size pages of it. */
-export async function startE2E(opts: { launchArgs?: string[]; config?: Partial<Config> } = {}): Promise<E2E> {
-  const server = await startServer({ config: opts.config });
+export async function startE2E(opts: { launchArgs?: string[]; config?: Partial<Config>; empty?: boolean } = {}): Promise<E2E> {
+  const server = await startServer({ config: opts.config, empty: opts.empty });
   const { baseUrl, app, outbox } = server;
   const exe = findChromium();
   if (!exe) throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
@@ -78,6 +84,7 @@ export async function startE2E(opts: { launchArgs?: string[]; config?: Partial<C
   const contexts: BrowserContext[] = [];
   return {
     baseUrl,
+    dataDir: server.dataDir,
     app,
     browser,
     outbox,
@@ -89,7 +96,7 @@ export async function startE2E(opts: { launchArgs?: string[]; config?: Partial<C
       await page.goto(baseUrl);
       return { context, page };
     },
-    async signIn(page, account) {
+    async signIn(page, account, password = DEMO_PASSWORD) {
       // The first launch shows the guide over the launch screen; close it when it is there. The page's own sign-in
       // copy shows before the app: wait for the app's launch window, whose start-up opens the guide, first.
       await page.locator('section[data-window]').first().waitFor({ state: 'attached' });
@@ -98,7 +105,7 @@ export async function startE2E(opts: { launchArgs?: string[]; config?: Partial<C
       if (await guide.isVisible().catch(() => false)) await guide.click();
       await page.getByText('密码登陆').click();
       await page.getByPlaceholder('请输入账号').fill(account);
-      await page.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
+      await page.getByPlaceholder('请输入密码').fill(password);
       await page.getByText('登　　录').click();
       await page.locator('[data-window="main"]').waitFor({ state: 'visible' });
     },

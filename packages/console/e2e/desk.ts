@@ -13,13 +13,13 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
 }
 
 /** Signs in at the desk with the account's password and the text-message code, in a browser context of its own. */
-export async function deskSignIn(e: E2E, account: string): Promise<Page> {
+export async function deskSignIn(e: E2E, account: string, password = DEMO_PASSWORD): Promise<Page> {
   const context = await e.browser.newContext({ ...DESK, baseURL: e.baseUrl });
   const page = await context.newPage();
   await page.goto('/web/login');
   await page.getByRole('tab', { name: '账号密码登录' }).click();
   await page.getByLabel('账号', { exact: true }).fill(account);
-  await page.getByLabel('密码', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByLabel('密码', { exact: true }).fill(password);
   await page.getByRole('button', { name: '获取验证码' }).click();
   await page.getByText(/验证码已发送至/).waitFor();
   await page.getByLabel('短信验证码').fill(e.outbox.find((m) => m.account === account)!.code);
