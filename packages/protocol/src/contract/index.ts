@@ -16,6 +16,10 @@ export * from './define.ts';
 export * from './schemas.ts';
 export { CallList, EventFields, ListFilter, SignUpFields } from './deskEvents.ts';
 
+import { proposal } from './proposal.ts';
+export * from './proposalShapes.ts';
+export * from './userShapes.ts';
+
 /**
  * Every endpoint by its path, as the server registers it. Each area's endpoints live in a file of their own
  * here; the server takes both schemas from this table, and the phone and the desk their call types.
@@ -33,6 +37,8 @@ export const contract = {
   ...deskPublishing,
   ...deskLibrary,
   ...deskEvents,
+
+  ...proposal,
 } as const satisfies Record<string, Endpoint>;
 
 export type Contract = typeof contract;

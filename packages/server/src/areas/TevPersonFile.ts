@@ -1,17 +1,5 @@
 import { UserType } from '@council/protocol';
-import { Type } from '@sinclair/typebox';
-import type {
-  FileSortChoiceReply,
-  FileTypeChoiceReply,
-  InquiryAnswer,
-  InquiryReply,
-  ProposalFileReply,
-  ProposalGridReply,
-  ProposalReplyReply,
-  ProposalSearchReply,
-  SubmitFileReply,
-  SubmitInquiryReply,
-} from '@council/protocol';
+import type { InquiryAnswer } from '@council/protocol';
 import { submitNotices } from '../proposals/notices.ts';
 import type { Area } from './types.ts';
 import { currentUser, type SessionUser } from '../auth/session.ts';
@@ -25,29 +13,10 @@ import { canEdit, canRead, canReadInquiry, isAuthor } from '../proposals/access.
 import { roleOf } from '../users/roles.ts';
 import { idOf, isMember, isMemberOrOrganisation, isUnit, namedUsers, readableProposal } from '../proposals/people.ts';
 import { isBlankHtml, lineText, sanitizeProposalHtml } from '../text/html.ts';
-import {
-  currentMeeting,
-  fileSorts,
-  fileTypes,
-  findInquiry,
-  findProposal,
-  insertProposal,
-  mergedInto,
-  ownProposals,
-  repliesOf,
-  saveInquiry,
-  toRecord,
-  toRow,
-  updateDraft,
-} from '../proposals/data.ts';
+import { currentMeeting, fileSorts, fileTypes, findInquiry, findProposal, insertProposal, mergedInto, ownProposals, repliesOf, saveInquiry, toRecord, toRow, updateDraft } from '../proposals/data.ts';
 import { parseSearch, searchProposals } from '../proposals/search.ts';
-import { InquirySchema, NamedChoiceSchema, ProposalRecordSchema, ProposalRowSchema, ReplyEntrySchema, SearchEntrySchema } from '../proposals/replies.ts';
-import { ListOf } from '@council/protocol/contract';
+import { post } from '../http/contract.ts';
 
-/** Values the client sends as texts, numbers, marks or null. */
-const Loose = Type.Optional(Type.Union([Type.String({ maxLength: 400_000 }), Type.Number(), Type.Boolean(), Type.Null()]));
-const Id = Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()]));
-const FileIdBody = Type.Object({ File_Id: Id }, { additionalProperties: true });
 
 const TITLE_MAX = 25;
 const ADVISE_MAX = 140;
@@ -66,27 +35,16 @@ const sameUser = (me: SessionUser, claimed: unknown): void => assertSelf(me, idO
 const area: Area = async (app, ctx) => {
   const { db, files } = ctx;
 
-  app.post(
-    '/api/TevPersonFile/GetGridJson',
-    {
-      schema: {
-        response: { 200: ListOf(ProposalRowSchema) }, body: Type.Object(
-          { file: Type.Optional(Type.Union([Type.Object({ Leader_Id: Id }, { additionalProperties: true }), Type.Null()])), IsHis: Loose, F_Type: Loose },
-          { additionalProperties: true },
-        ),
-      },
-    },
-    async (req): Promise<ProposalGridReply> => {
+  post(app, '/api/TevPersonFile/GetGridJson', async (req) => {
       const me = currentUser(req);
       const body = req.body;
       sameUser(me, body.file?.Leader_Id);
       const current = await currentMeeting(db);
       const rows = await ownProposals(db, me.F_Id, { history: asBool(body.IsHis), session: current?.F_Session ?? 0 });
       return rows.map(toRow);
-    },
-  );
+    });
 
-  app.post('/api/TevPersonFile/GetFile', { schema: { response: { 200: Type.Union([Type.Object({}, { additionalProperties: false }), ProposalRecordSchema]) }, body: FileIdBody } }, async (req): Promise<ProposalFileReply> => {
+  post(app, '/api/TevPersonFile/GetFile', async (req) => {
     const me = currentUser(req);
     const id = idOf(req.body.File_Id);
     // A new proposal: nothing to load, the editor keeps its start values.
@@ -94,33 +52,7 @@ const area: Area = async (app, ctx) => {
     return toRecord(await readableProposal(db, me, id));
   });
 
-  app.post(
-    '/api/TevPersonFile/SubmitFile',
-    {
-      schema: {
-        body: Type.Object(
-          {
-            file: Type.Object(
-              {
-                F_Title: Loose,
-                F_Content: Loose,
-                F_UpMark: Loose,
-                Leader_Id: Id,
-                F_ResolutionerId: Loose,
-                F_MasterId: Loose,
-                F_JoinId: Loose,
-                ProHostUnit_Id: Loose,
-                F_ProHostUnit: Loose,
-              },
-              { additionalProperties: true },
-            ),
-            keyValue: Id,
-          },
-          { additionalProperties: true },
-        ),
-      },
-    },
-    async (req): Promise<SubmitFileReply> => {
+  post(app, '/api/TevPersonFile/SubmitFile', async (req) => {
       const me = currentUser(req);
       const body = req.body;
       const f: Record<string, unknown> = body.file;
@@ -199,10 +131,9 @@ const area: Area = async (app, ctx) => {
         await writeNotices(db, submitNotices(saved));
       }
       return { ...toRecord(saved), ...ok(submit ? '提交成功' : '保存成功', id) };
-    },
-  );
+    });
 
-  app.post('/api/TevPersonFile/GetReply', { schema: { response: { 200: ListOf(ReplyEntrySchema) }, body: FileIdBody } }, async (req): Promise<ProposalReplyReply> => {
+  post(app, '/api/TevPersonFile/GetReply', async (req) => {
     const me = currentUser(req);
     const id = idOf(req.body.File_Id);
     if (!id) return refuse('请指定提案');
@@ -234,7 +165,7 @@ const area: Area = async (app, ctx) => {
     F_CreatorTime: a.F_CreatorTime,
   });
 
-  app.post('/api/TevPersonFile/GetInquirt', { schema: { response: { 200: InquirySchema }, body: FileIdBody } }, async (req): Promise<InquiryReply> => {
+  post(app, '/api/TevPersonFile/GetInquirt', async (req) => {
     const me = currentUser(req);
     const p = await readableProposal(db, me, req.body.File_Id);
     if (!canReadInquiry(me, p)) return refuse('只有提案人可以填写征询意见', 403);
@@ -256,30 +187,7 @@ const area: Area = async (app, ctx) => {
     };
   });
 
-  const Grade = Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 8 }), Type.Boolean(), Type.Null()]));
-  app.post(
-    '/api/TevPersonFile/SubmitInquirt',
-    {
-      schema: {
-        body: Type.Object(
-          {
-            fileInquiry: Type.Object(
-              {
-                ...Object.fromEntries(INQUIRY_MARKS.map((k) => [k, Grade])),
-                F_Process: Grade,
-                F_Result: Grade,
-                F_Advise: Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()])),
-                File_Id: Id,
-              },
-              { additionalProperties: true },
-            ),
-            keyValue: Id,
-          },
-          { additionalProperties: true },
-        ),
-      },
-    },
-    async (req): Promise<SubmitInquiryReply> => {
+  post(app, '/api/TevPersonFile/SubmitInquirt', async (req) => {
       const me = currentUser(req);
       const body = req.body;
       const a: Record<string, unknown> = body.fileInquiry;
@@ -308,13 +216,9 @@ const area: Area = async (app, ctx) => {
       const values = { ...marks, F_Process: process, F_Result: result, F_Advise: advise, F_LastModifyTime: now };
       const answerId = await saveInquiry(db, { fileId: p.F_Id, userId: me.F_Id, existingId: existing?.F_Id, at: now, values });
       return ok('提交成功', answerId);
-    },
-  );
+    });
 
-  app.post(
-    '/api/TevPersonFile/GetHisJson',
-    { schema: { response: { 200: ListOf(SearchEntrySchema) }, body: Type.Object({}, { additionalProperties: true }) } },
-    async (req): Promise<ProposalSearchReply> => {
+  post(app, '/api/TevPersonFile/GetHisJson', async (req) => {
       const me = currentUser(req);
       const rows = await searchProposals(db, me, parseSearch(req.body), SEARCH_LIMIT);
       const merged = await mergedInto(
@@ -325,17 +229,14 @@ const area: Area = async (app, ctx) => {
         model: { ...toRow(r), F_KeyMark: asBool(r.F_KeyMark) },
         list: merged.filter((m) => m.F_MergeId === r.F_Id).map((m) => ({ F_Id: m.F_Id, F_Leader: m.F_Leader, F_Title: m.F_Title })),
       }));
-    },
-  );
+    });
 
-  const ChoiceBody = { schema: { response: { 200: ListOf(NamedChoiceSchema) }, body: Type.Object({ F_Type: Loose }, { additionalProperties: true }) } };
-  app.post('/api/TevPersonFile/GetFileTypeSelectJson', ChoiceBody, async (): Promise<FileTypeChoiceReply> => {
+  post(app, '/api/TevPersonFile/GetFileTypeSelectJson', async () => {
     const rows = await fileTypes(db);
     return rows.map((r) => ({ F_Id: String(r.F_Id), F_Name: r.F_Name }));
   });
 
-  app.post('/api/TevPersonFile/GetFileSortSelectJson', ChoiceBody, async (): Promise<FileSortChoiceReply> =>
-    fileSorts(db),
-  );
+  post(app, '/api/TevPersonFile/GetFileSortSelectJson', async () =>
+    fileSorts(db));
 };
 export default area;

@@ -9,7 +9,7 @@ import type { Db } from '../db/index.ts';
 import { now } from '../time.ts';
 import { directoryRows, findUser, phoneBoundElsewhere, updateUser } from '../users/data.ts';
 import { byHeading, isBirthday, isPhoneNumber, mobileWithheld } from '../users/rules.ts';
-import { AccountSchema, DirectoryGroupSchema, ProfileSchema } from '../users/replies.ts';
+import { AccountSchema, DirectoryGroupSchema, ProfileSchema } from '@council/protocol/contract';
 import { ListOf } from '@council/protocol/contract';
 
 const Text = Type.Optional(Type.Union([Type.String(), Type.Null()]));

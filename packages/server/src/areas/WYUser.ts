@@ -1,13 +1,10 @@
-import { Type } from '@sinclair/typebox';
-import type { WYUserGroup, WYUserReply } from '@council/protocol';
+import type { WYUserGroup } from '@council/protocol';
 import type { Area } from './types.ts';
 import { asBool } from '../http/reply.ts';
 import { pickerRows } from '../users/data.ts';
 import { byHeading } from '../users/rules.ts';
-import { MemberGroupSchema } from '../proposals/replies.ts';
-import { ListOf } from '@council/protocol/contract';
+import { post } from '../http/contract.ts';
 
-const Loose = Type.Optional(Type.Union([Type.String({ maxLength: 4000 }), Type.Number(), Type.Boolean(), Type.Null()]));
 
 const area: Area = async (app, ctx) => {
   const { db } = ctx;
@@ -17,10 +14,7 @@ const area: Area = async (app, ctx) => {
    * their own proposal. With `isUser` only individual members are listed; without it (the co-signers of a
    * group proposal) organisation accounts too.
    */
-  app.post(
-    '/api/WYUser/GetWYUser',
-    { schema: { response: { 200: ListOf(MemberGroupSchema) }, body: Type.Object({ F_Type: Loose, F_LeaderId: Loose, F_ResolutionerId: Loose, isUser: Loose }, { additionalProperties: true }) } },
-    async (req): Promise<WYUserReply> => {
+  post(app, '/api/WYUser/GetWYUser', async (req) => {
       const body = req.body;
       const lead = typeof body.F_LeaderId === 'string' ? body.F_LeaderId.trim() : '';
       const onlyPersons = asBool(typeof body.isUser === 'string' ? body.isUser.toLowerCase() : body.isUser);
@@ -30,7 +24,6 @@ const area: Area = async (app, ctx) => {
         (r) => ({ User_Id: r.F_Id, User_Name: r.F_RealName, F_First: r.F_First }),
         (key, tevUser): WYUserGroup => ({ key, tevUser }),
       );
-    },
-  );
+    });
 };
 export default area;
