@@ -12,6 +12,9 @@ import { deskPublishing } from './deskPublishing.ts';
 import { deskLibrary } from './deskLibrary.ts';
 import { deskEvents } from './deskEvents.ts';
 
+import { proposal } from './proposal.ts';
+import { user } from './user.ts';
+
 export * from './define.ts';
 export * from './schemas.ts';
 export { CallList, EventFields, ListFilter, SignUpFields } from './deskEvents.ts';
@@ -39,6 +42,7 @@ export const contract = {
   ...deskEvents,
 
   ...proposal,
+  ...user,
 } as const satisfies Record<string, Endpoint>;
 
 export type Contract = typeof contract;

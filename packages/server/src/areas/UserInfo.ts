@@ -1,6 +1,6 @@
-import { Type } from '@sinclair/typebox';
-import { PARTY_CHOICES, PROFILE_TEXT_MAX, type AccountRecord, type DirectoryGroup, type GetUserReply, UserType } from '@council/protocol';
+import { PARTY_CHOICES, PROFILE_TEXT_MAX, type DirectoryGroup, UserType } from '@council/protocol';
 import type { Area } from './types.ts';
+import { post } from '../http/contract.ts';
 import { currentUser } from '../auth/session.ts';
 import { verifyCode } from '../auth/codes.ts';
 import { ok, fail, refuse } from '../http/reply.ts';
@@ -9,11 +9,7 @@ import type { Db } from '../db/index.ts';
 import { now } from '../time.ts';
 import { directoryRows, findUser, phoneBoundElsewhere, updateUser } from '../users/data.ts';
 import { byHeading, isBirthday, isPhoneNumber, mobileWithheld } from '../users/rules.ts';
-import { AccountSchema, DirectoryGroupSchema, ProfileSchema } from '@council/protocol/contract';
-import { ListOf } from '@council/protocol/contract';
 
-const Text = Type.Optional(Type.Union([Type.String(), Type.Null()]));
-const Id = Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()]));
 
 const PROFILE_TEXTS: Array<[key: 'F_WorkUnit' | 'F_WorkTelephone' | 'F_Position' | 'F_MailAddress' | 'F_MailZipCode', label: string]> = [
   ['F_WorkUnit', '工作单位'],
@@ -34,21 +30,14 @@ async function readableUser(db: Db, meId: string, id: string) {
 const area: Area = async (app, ctx) => {
   const { db } = ctx;
 
-  app.post(
-    '/Api/UserInfo/GetFormJson',
-    { schema: { response: { 200: AccountSchema }, body: Type.Object({ keyValue: Id }, { additionalProperties: true }) } },
-    async (req): Promise<AccountRecord> => {
+  post(app, '/Api/UserInfo/GetFormJson', async (req) => {
       const me = currentUser(req);
       const { keyValue } = req.body;
       if (keyValue && keyValue !== me.F_Id) refuse('只能查看本人的账号信息', 403);
       return { F_Id: me.F_Id, F_RealName: me.F_RealName, F_Account: me.F_Account, F_MobilePhone: me.F_MobilePhone ?? '' };
-    },
-  );
+    });
 
-  app.post(
-    '/api/UserInfo/GetUser',
-    { schema: { response: { 200: ProfileSchema }, body: Type.Object({ F_Id: Id }, { additionalProperties: true }) } },
-    async (req): Promise<GetUserReply> => {
+  post(app, '/api/UserInfo/GetUser', async (req) => {
       const me = currentUser(req);
       const { F_Id } = req.body;
       const u = await readableUser(db, me.F_Id, F_Id || me.F_Id);
@@ -72,34 +61,9 @@ const area: Area = async (app, ctx) => {
         },
         tevUser: u.Circles_Name ? { Circles_Name: u.Circles_Name } : null,
       };
-    },
-  );
+    });
 
-  app.post(
-    '/api/UserInfo/SetUser',
-    {
-      schema: {
-        body: Type.Object(
-          {
-            user: Type.Object(
-              {
-                F_Id: Id,
-                F_Partisan: Text,
-                F_Birthday: Text,
-                F_WorkUnit: Text,
-                F_WorkTelephone: Text,
-                F_Position: Text,
-                F_MailAddress: Text,
-                F_MailZipCode: Text,
-              },
-              { additionalProperties: true },
-            ),
-          },
-          { additionalProperties: true },
-        ),
-      },
-    },
-    async (req) => {
+  post(app, '/api/UserInfo/SetUser', async (req) => {
       const me = currentUser(req);
       const { user } = req.body;
       if (user.F_Id && user.F_Id !== me.F_Id) refuse('只能修改本人的资料', 403);
@@ -125,13 +89,9 @@ const area: Area = async (app, ctx) => {
       }
       await updateUser(db, me.F_Id, set);
       return ok('保存成功');
-    },
-  );
+    });
 
-  app.post(
-    '/api/UserInfo/UpdateImg',
-    { schema: { body: Type.Object({ uploadId: Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()])) }, { additionalProperties: true }) } },
-    async (req) => {
+  post(app, '/api/UserInfo/UpdateImg', async (req) => {
       const me = currentUser(req);
       const { uploadId } = req.body;
       // A failed upload hands over no id: the old avatar stays.
@@ -147,17 +107,9 @@ const area: Area = async (app, ctx) => {
       if (!sniffImage(bytes)) return fail('头像只能是图片');
       await updateUser(db, me.F_Id, { F_HeadIcon: file.F_Id });
       return ok('头像修改成功');
-    },
-  );
+    });
 
-  app.post(
-    '/api/UserInfo/Binding',
-    {
-      schema: {
-        body: Type.Object({ phone: Type.Optional(Type.String({ maxLength: 25 })), code: Type.Optional(Type.String({ maxLength: 12 })) }, { additionalProperties: true }),
-      },
-    },
-    async (req) => {
+  post(app, '/api/UserInfo/Binding', async (req) => {
       const me = currentUser(req);
       const { phone, code } = req.body;
       if (!isPhoneNumber(phone)) return fail('手机号码不为空/手机号码长度不对！');
@@ -169,13 +121,9 @@ const area: Area = async (app, ctx) => {
       if (v.userId !== me.F_Id) return fail('验证码错误或已失效，请重新获取');
       await updateUser(db, me.F_Id, { F_MobilePhone: phone });
       return ok('绑定成功');
-    },
-  );
+    });
 
-  app.post(
-    '/api/UserInfo/UnBinding',
-    { schema: { body: Type.Object({ code: Type.Optional(Type.String({ maxLength: 12 })) }, { additionalProperties: true }) } },
-    async (req) => {
+  post(app, '/api/UserInfo/UnBinding', async (req) => {
       const me = currentUser(req);
       const { code } = req.body;
       if (!me.F_MobilePhone) return fail('尚未绑定手机号码');
@@ -185,21 +133,9 @@ const area: Area = async (app, ctx) => {
       if (v.userId !== me.F_Id) return fail('验证码错误或已失效，请重新获取');
       await updateUser(db, me.F_Id, { F_MobilePhone: null });
       return ok('解绑成功');
-    },
-  );
+    });
 
-  app.post(
-    '/api/UserInfo/GetUserInfo',
-    {
-      schema: {
-        response: { 200: ListOf(DirectoryGroupSchema) },
-        body: Type.Object(
-          { F_Id: Id, F_UserType: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 4 })])) },
-          { additionalProperties: true },
-        ),
-      },
-    },
-    async (req): Promise<DirectoryGroup[]> => {
+  post(app, '/api/UserInfo/GetUserInfo', async (req) => {
       const me = currentUser(req);
       const type = Number(req.body.F_UserType ?? UserType.Member);
       if (type !== 1 && type !== 2) refuse('只能查询委员或承办单位的通讯录');
@@ -210,8 +146,7 @@ const area: Area = async (app, ctx) => {
         (r) => ({ F_Id: r.F_Id, F_RealName: r.F_RealName, F_MobilePhone: r.F_Id === me.F_Id || !mobileWithheld(r.F_Position) ? (r.F_MobilePhone ?? '') : '', F_First: r.F_First }),
         (key, userInfo): DirectoryGroup => ({ key, userInfo }),
       );
-    },
-  );
+    });
 };
 export default area;
 

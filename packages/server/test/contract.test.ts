@@ -1,0 +1,248 @@
+import Fastify, { type RouteOptions } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { contract } from '@council/protocol/contract';
+import { areas } from '../src/areas/index.ts';
+import { startServer, type TestServer } from './helpers.ts';
+
+/** Routes that take or give no JSON, with the reason. */
+const NO_JSON: Record<string, string> = {
+  '/dev/outbox': 'the development text-message outbox, a page',
+  '/api/FileUpLoad/GetIMG': 'GET: a picture out',
+  '/api/FileUpLoad/GetUserIMG': 'GET: an avatar picture out',
+  '/DownLoad/Index': 'GET: a stored file out',
+  '/web/login': 'GET: the desk sign-in page',
+  '/web/api/events': 'GET: an event stream',
+  '/web': 'GET: the desk page',
+  '/web/*': 'GET: the desk files',
+  '/web/api/console/accounts/export': 'GET: a spreadsheet out',
+  '/web/api/console/proposals/export': 'GET: a spreadsheet out',
+  '/web/api/console/statistics/export': 'GET: a spreadsheet out',
+};
+
+/** PENDING: the meeting and activity routes, being rebuilt as one participation lifecycle; they join the table as they land. */
+const PENDING_EVENTS: string[] = [
+  '/api/Activity/ConfirmForm',
+  '/api/Activity/GetFormJson',
+  '/api/Activity/GetFormJson_Admin',
+  '/api/Activity/GetGridJson',
+  '/api/Activity/GetGridJson_Admin',
+  '/api/Activity/GetUserGridJson',
+  '/api/Activity/LeaveApply',
+  '/api/Activity/SignIn',
+  '/api/Activity/SignInCode',
+  '/api/ActivityLeave/AuditForm',
+  '/api/ActivityLeave/GetFormJson',
+  '/api/ActivityLeave/GetGridJson',
+  '/api/Conference/ConfirmForm',
+  '/api/Conference/GetFormJson',
+  '/api/Conference/GetFormJson_Admin',
+  '/api/Conference/GetGridJson',
+  '/api/Conference/GetGridJson_Admin',
+  '/api/Conference/GetUserGridJson',
+  '/api/Conference/LeaveApply',
+  '/api/Conference/SignIn',
+  '/api/Conference/SignInCode',
+  '/api/ConferenceLeave/AuditForm',
+  '/api/ConferenceLeave/GetAuditGridJson',
+  '/api/ConferenceLeave/GetFormJson',
+  '/api/ConferenceLeave/GetGridJson',
+  '/api/SignUp/GetFormJson',
+  '/api/SignUp/GetGridJson',
+  '/api/SignUp/SignUp',
+  '/web/api/console/activities/board',
+  '/web/api/console/activities/call',
+  '/web/api/console/activities/cancel',
+  '/web/api/console/activities/code',
+  '/web/api/console/activities/decide',
+  '/web/api/console/activities/export',
+  '/web/api/console/activities/get',
+  '/web/api/console/activities/list',
+  '/web/api/console/activities/save',
+  '/web/api/console/activities/uncall',
+  '/web/api/console/file',
+  '/web/api/console/leaves/queue',
+  '/web/api/console/meetings/board',
+  '/web/api/console/meetings/call',
+  '/web/api/console/meetings/cancel',
+  '/web/api/console/meetings/code',
+  '/web/api/console/meetings/decide',
+  '/web/api/console/meetings/export',
+  '/web/api/console/meetings/get',
+  '/web/api/console/meetings/list',
+  '/web/api/console/meetings/save',
+  '/web/api/console/meetings/uncall',
+  '/web/api/console/upload',
+];
+
+/** PENDING: routes still registered with schemas of their own, not yet moved into the table. */
+const PENDING: string[] = [
+  '/Api/BroadcastPicture/GetListJson',
+  '/Api/UserInfo/GetFormJson',
+  '/api/BroadcastPicture/GetFormJson',
+  '/api/Classification/GetSelectJson',
+  '/api/ClientsData/GetMenu',
+  '/api/Database/DeleteCategory',
+  '/api/Database/DeleteCollection',
+  '/api/Database/DeleteRecommend',
+  '/api/Database/GetCategoryList',
+  '/api/Database/GetCollectionList',
+  '/api/Database/GetCommentList',
+  '/api/Database/GetFormJson',
+  '/api/Database/GetGridJson',
+  '/api/Database/GetRecommendList',
+  '/api/Database/SubmitCategory',
+  '/api/Database/SubmitCollection',
+  '/api/Database/SubmitComment',
+  '/api/Database/SubmitRecommend',
+  '/api/FileUpLoad/SaveFile',
+  '/api/Login/ChangePassword',
+  '/api/Login/CheckLogin',
+  '/api/Login/CheckToken',
+  '/api/Login/GetVersion',
+  '/api/Login/MSGCheckLogin',
+  '/api/Login/QRClose',
+  '/api/Login/QRLogin',
+  '/api/Login/QRScanning',
+  '/api/Login/SendMSG',
+  '/api/Login/SendPhoneMSG',
+  '/api/Login/SignOut',
+  '/api/Login/UserRetrieve',
+  '/api/MessageBoard/DeleteComment',
+  '/api/MessageBoard/DeleteMessage',
+  '/api/MessageBoard/GetCommentList',
+  '/api/MessageBoard/GetGridJson',
+  '/api/MessageBoard/SubmitComment',
+  '/api/MessageBoard/SubmitMessage',
+  '/api/News/GetForm',
+  '/api/News/GetGridJson',
+  '/api/News/GetGridJson_Admin',
+  '/api/News/ReadForm',
+  '/api/OfficeContacts/GetGridJson',
+  '/api/Opinions/DeleteOpinions',
+  '/api/Opinions/GetAdoptForm',
+  '/api/Opinions/GetGridJson',
+  '/api/Opinions/GetHisJson',
+  '/api/Opinions/GetOpinionsForm',
+  '/api/Opinions/GetReplyForm',
+  '/api/Opinions/GetRevisedForm',
+  '/api/Opinions/GetRevisedList',
+  '/api/Opinions/GetScoreDetails',
+  '/api/Opinions/GetScoreList',
+  '/api/Opinions/SubmitOpinions',
+  '/api/Opinions/SubmitRevised',
+  '/api/Opinions/UpOpinions',
+  '/api/Persentation/AuditForm',
+  '/api/Persentation/DeleteForm',
+  '/api/Persentation/GetFormJson',
+  '/api/Persentation/GetGridJson',
+  '/api/Persentation/SubmitForm',
+  '/api/PlenaryMeeting/GetTreeGridJson',
+  '/api/PlenaryMeetingArticle/GetFormJson',
+  '/api/PlenaryMeetingArticle/GetListJson',
+  '/api/PlenaryMeetingArticle/GetSingleJson',
+  '/api/PlenaryMeetingColumn/GetGridJson',
+  '/api/Questionnaire/GetAnswer',
+  '/api/Questionnaire/GetDetails',
+  '/api/Questionnaire/GetGridJson',
+  '/api/Questionnaire/SubmitAnswer',
+  '/api/Score/GetCountDetails',
+  '/api/Score/GetDetails',
+  '/api/Score/GetGridJson',
+  '/api/Snapshot/ClearSnapshotState',
+  '/api/Snapshot/DeleteComment',
+  '/api/Snapshot/GetCommentForm',
+  '/api/Snapshot/GetCommentTreeList',
+  '/api/Snapshot/GetFormJson',
+  '/api/Snapshot/GetGridJson',
+  '/api/Snapshot/SubmitComment',
+  '/api/StudyMaterials/GetFormJson',
+  '/api/StudyMaterials/GetGridJson',
+  '/api/StudyMaterials/GetTime',
+  '/api/StudyMaterials/GetTotalTime',
+  '/api/StudyMaterials/SignOut',
+  '/api/UserInfo/Binding',
+  '/api/UserInfo/GetUser',
+  '/api/UserInfo/GetUserInfo',
+  '/api/UserInfo/SetUser',
+  '/api/UserInfo/UnBinding',
+  '/api/UserInfo/UpdateImg',
+  '/web/api/claim',
+  '/web/api/connection',
+  '/web/api/console/accounts/enable',
+  '/web/api/console/accounts/get',
+  '/web/api/console/accounts/import',
+  '/web/api/console/accounts/list',
+  '/web/api/console/accounts/reset',
+  '/web/api/console/accounts/save',
+  '/web/api/console/log/list',
+  '/web/api/console/logout',
+  '/web/api/console/me',
+  '/web/api/console/password',
+  '/web/api/console/people',
+  '/web/api/console/proposals/assign',
+  '/web/api/console/proposals/audit',
+  '/web/api/console/proposals/classify',
+  '/web/api/console/proposals/close',
+  '/web/api/console/proposals/decide-request',
+  '/web/api/console/proposals/get',
+  '/web/api/console/proposals/list',
+  '/web/api/console/proposals/mark',
+  '/web/api/console/proposals/merge',
+  '/web/api/console/proposals/options',
+  '/web/api/console/proposals/overdue',
+  '/web/api/console/proposals/requests',
+  '/web/api/console/proposals/sendback',
+  '/web/api/console/reports/adopt',
+  '/web/api/console/reports/approve',
+  '/web/api/console/reports/ask-revision',
+  '/web/api/console/reports/audit',
+  '/web/api/console/reports/get',
+  '/web/api/console/reports/handover',
+  '/web/api/console/reports/list',
+  '/web/api/console/reports/options',
+  '/web/api/console/scores/preview',
+  '/web/api/console/scores/rules',
+  '/web/api/console/scores/save',
+  '/web/api/console/signin/code',
+  '/web/api/console/signin/password',
+  '/web/api/console/statistics',
+  '/web/api/console/unit/answer',
+  '/web/api/console/unit/proposal',
+  '/web/api/console/unit/proposals',
+  '/web/api/console/unit/report',
+  '/web/api/console/unit/report-answer',
+  '/web/api/console/unit/reports',
+  '/web/api/console/unit/request',
+  '/web/logout',
+];
+
+describe('the wire table', () => {
+  let s: TestServer;
+  const routes: RouteOptions[] = [];
+  beforeAll(async () => {
+    s = await startServer('sqlite');
+    const app = Fastify({ logger: false });
+    app.addHook('onRoute', (r) => void routes.push(r));
+    for (const area of areas) await app.register(async (scope) => area(scope.withTypeProvider<TypeBoxTypeProvider>(), s.app.ctx));
+    await app.ready();
+    await app.close();
+  });
+  afterAll(() => s.close());
+
+  it('gives every route its body and reply schemas', () => {
+    const loose = routes.filter((r) => {
+      if (r.method === 'HEAD') return false;
+      const url = r.url as string;
+      if (url in NO_JSON || PENDING.includes(url) || PENDING_EVENTS.includes(url)) return false;
+      const entry = (contract as Record<string, { body: unknown; reply: unknown }>)[url];
+      return !entry || r.schema?.body !== entry.body || (r.schema?.response as Record<number, unknown> | undefined)?.[200] !== entry.reply;
+    });
+    expect(loose.map((r) => `${r.method} ${r.url}`)).toEqual([]);
+  });
+
+  it('registers every path of the table', () => {
+    const registered = new Set(routes.map((r) => r.url));
+    expect(Object.keys(contract).filter((p) => !registered.has(p))).toEqual([]);
+  });
+});
