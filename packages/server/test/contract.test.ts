@@ -78,10 +78,7 @@ const PENDING_EVENTS: string[] = [
 /** PENDING: routes still registered with schemas of their own, not yet moved into the table. */
 const PENDING: string[] = [
   '/Api/BroadcastPicture/GetListJson',
-  '/Api/UserInfo/GetFormJson',
   '/api/BroadcastPicture/GetFormJson',
-  '/api/Classification/GetSelectJson',
-  '/api/ClientsData/GetMenu',
   '/api/Database/DeleteCategory',
   '/api/Database/DeleteCollection',
   '/api/Database/DeleteRecommend',
@@ -96,7 +93,6 @@ const PENDING: string[] = [
   '/api/Database/SubmitComment',
   '/api/Database/SubmitRecommend',
   '/api/FileUpLoad/SaveFile',
-  '/api/Login/ChangePassword',
   '/api/Login/CheckLogin',
   '/api/Login/CheckToken',
   '/api/Login/GetVersion',
@@ -105,7 +101,6 @@ const PENDING: string[] = [
   '/api/Login/QRLogin',
   '/api/Login/QRScanning',
   '/api/Login/SendMSG',
-  '/api/Login/SendPhoneMSG',
   '/api/Login/SignOut',
   '/api/Login/UserRetrieve',
   '/api/MessageBoard/DeleteComment',
@@ -118,7 +113,6 @@ const PENDING: string[] = [
   '/api/News/GetGridJson',
   '/api/News/GetGridJson_Admin',
   '/api/News/ReadForm',
-  '/api/OfficeContacts/GetGridJson',
   '/api/Opinions/DeleteOpinions',
   '/api/Opinions/GetAdoptForm',
   '/api/Opinions/GetGridJson',
@@ -161,12 +155,6 @@ const PENDING: string[] = [
   '/api/StudyMaterials/GetTime',
   '/api/StudyMaterials/GetTotalTime',
   '/api/StudyMaterials/SignOut',
-  '/api/UserInfo/Binding',
-  '/api/UserInfo/GetUser',
-  '/api/UserInfo/GetUserInfo',
-  '/api/UserInfo/SetUser',
-  '/api/UserInfo/UnBinding',
-  '/api/UserInfo/UpdateImg',
   '/web/api/claim',
   '/web/api/connection',
   '/web/api/console/accounts/enable',
@@ -239,6 +227,10 @@ describe('the wire table', () => {
       return !entry || r.schema?.body !== entry.body || (r.schema?.response as Record<number, unknown> | undefined)?.[200] !== entry.reply;
     });
     expect(loose.map((r) => `${r.method} ${r.url}`)).toEqual([]);
+  });
+
+  it('keeps no path both in the table and in a pending list', () => {
+    expect([...PENDING, ...PENDING_EVENTS].filter((p) => p in contract)).toEqual([]);
   });
 
   it('registers every path of the table', () => {

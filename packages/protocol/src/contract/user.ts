@@ -37,6 +37,11 @@ export const user = {
     Type.Object({ F_Id: Id, F_UserType: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 4 })])) }, { additionalProperties: true }),
     ListOf(DirectoryGroupSchema),
   ),
+  '/api/Login/SendPhoneMSG': endpoint(Type.Object({ phone: Phone }, { additionalProperties: true }), Done),
+  '/api/Login/ChangePassword': endpoint(
+    Type.Object({ oldPassword: Type.Optional(Type.String({ maxLength: 200 })), newPassword: Type.Optional(Type.String({ maxLength: 200 })) }, { additionalProperties: true }),
+    Done,
+  ),
   // Posted with no body; the menu is the session user's.
   '/api/ClientsData/GetMenu': endpoint(Type.Unknown(), ListOf(Entry)),
   '/api/Classification/GetSelectJson': endpoint(

@@ -15,15 +15,15 @@ const area: Area = async (app, ctx) => {
    * group proposal) organisation accounts too.
    */
   post(app, '/api/WYUser/GetWYUser', async (req) => {
-      const body = req.body;
-      const lead = typeof body.F_LeaderId === 'string' ? body.F_LeaderId.trim() : '';
-      const onlyPersons = asBool(typeof body.isUser === 'string' ? body.isUser.toLowerCase() : body.isUser);
-      const rows = await pickerRows(db, { withoutId: lead, onlyPersons });
-      return byHeading(
-        rows,
-        (r) => ({ User_Id: r.F_Id, User_Name: r.F_RealName, F_First: r.F_First }),
-        (key, tevUser): WYUserGroup => ({ key, tevUser }),
-      );
-    });
+    const body = req.body;
+    const lead = typeof body.F_LeaderId === 'string' ? body.F_LeaderId.trim() : '';
+    const onlyPersons = asBool(typeof body.isUser === 'string' ? body.isUser.toLowerCase() : body.isUser);
+    const rows = await pickerRows(db, { withoutId: lead, onlyPersons });
+    return byHeading(
+      rows,
+      (r) => ({ User_Id: r.F_Id, User_Name: r.F_RealName, F_First: r.F_First }),
+      (key, tevUser): WYUserGroup => ({ key, tevUser }),
+    );
+  });
 };
 export default area;
