@@ -1,5 +1,6 @@
 import type { BodyOfEndpoint, Endpoint, ReplyOfEndpoint } from './define.ts';
 import { notice } from './notice.ts';
+import { library } from './library.ts';
 import { push } from './push.ts';
 import { conference } from './conference.ts';
 import { activity } from './activity.ts';
@@ -29,6 +30,7 @@ export * from './userShapes.ts';
  */
 export const contract = {
   ...notice,
+  ...library,
   ...push,
   ...conference,
   ...activity,
