@@ -1,5 +1,6 @@
 import type { BodyOfEndpoint, Endpoint, ReplyOfEndpoint } from './define.ts';
 import { notice } from './notice.ts';
+import { interaction } from './interaction.ts';
 import { library } from './library.ts';
 import { push } from './push.ts';
 import { conference } from './conference.ts';
@@ -12,15 +13,12 @@ import { deskDashboard } from './deskDashboard.ts';
 import { deskPublishing } from './deskPublishing.ts';
 import { deskLibrary } from './deskLibrary.ts';
 import { deskEvents } from './deskEvents.ts';
-
 import { proposal } from './proposal.ts';
 import { user } from './user.ts';
 
 export * from './define.ts';
 export * from './schemas.ts';
 export { CallList, EventFields, ListFilter, SignUpFields } from './deskEvents.ts';
-
-import { proposal } from './proposal.ts';
 export * from './proposalShapes.ts';
 export * from './userShapes.ts';
 
@@ -30,6 +28,7 @@ export * from './userShapes.ts';
  */
 export const contract = {
   ...notice,
+  ...interaction,
   ...library,
   ...push,
   ...conference,
@@ -42,7 +41,6 @@ export const contract = {
   ...deskPublishing,
   ...deskLibrary,
   ...deskEvents,
-
   ...proposal,
   ...user,
 } as const satisfies Record<string, Endpoint>;
