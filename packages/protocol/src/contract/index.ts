@@ -1,5 +1,6 @@
 import type { BodyOfEndpoint, Endpoint, ReplyOfEndpoint } from './define.ts';
 import { notice } from './notice.ts';
+import { reports } from './reports.ts';
 import { interaction } from './interaction.ts';
 import { library } from './library.ts';
 import { push } from './push.ts';
@@ -28,6 +29,7 @@ export * from './userShapes.ts';
  */
 export const contract = {
   ...notice,
+  ...reports,
   ...interaction,
   ...library,
   ...push,

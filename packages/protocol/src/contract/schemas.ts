@@ -25,6 +25,7 @@ export const Code = <T extends number>() => Type.Unsafe<T>({ type: 'integer' });
 export const Str = Type.String();
 export const Bool = Type.Boolean();
 export const Int = Type.Integer();
+export const Num = Type.Number();
 export const StrOrNull = OrNull(Type.String());
 /** A mark the protocol lets arrive as a boolean or 1/0; the serialiser keeps whichever the handler gives. */
 export const MarkValue = Type.Unsafe<Mark>({ type: ['boolean', 'integer', 'null'] });
