@@ -36,8 +36,6 @@ const PENDING_EVENTS: string[] = [
 
 /** PENDING: routes still registered with schemas of their own, not yet moved into the table. */
 const PENDING: string[] = [
-  '/Api/BroadcastPicture/GetListJson',
-  '/api/BroadcastPicture/GetFormJson',
   '/api/FileUpLoad/SaveFile',
   '/api/Login/CheckLogin',
   '/api/Login/CheckToken',
@@ -49,10 +47,6 @@ const PENDING: string[] = [
   '/api/Login/SendMSG',
   '/api/Login/SignOut',
   '/api/Login/UserRetrieve',
-  '/api/News/GetForm',
-  '/api/News/GetGridJson',
-  '/api/News/GetGridJson_Admin',
-  '/api/News/ReadForm',
   '/web/api/claim',
   '/web/api/connection',
   '/web/api/console/accounts/enable',

@@ -1,5 +1,6 @@
 import type { BodyOfEndpoint, Endpoint, ReplyOfEndpoint } from './define.ts';
 import { notice } from './notice.ts';
+import { news } from './news.ts';
 import { reports } from './reports.ts';
 import { interaction } from './interaction.ts';
 import { library } from './library.ts';
@@ -29,6 +30,7 @@ export * from './userShapes.ts';
  */
 export const contract = {
   ...notice,
+  ...news,
   ...reports,
   ...interaction,
   ...library,

@@ -3,7 +3,6 @@ import { post } from '../http/contract.ts';
 import { currentUser } from '../auth/session.ts';
 import { menuFor } from '../home/menu.ts';
 
-
 const area: Area = async (app, ctx) => {
   // Posted with no body; the role is the session user's.
   post(app, '/api/ClientsData/GetMenu', async (req) => {

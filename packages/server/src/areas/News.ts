@@ -1,27 +1,16 @@
 import { UserType } from '@council/protocol';
-import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
-import type { NewsCopyRow, NewsForm, NewsRow } from '@council/protocol';
 import type { Area } from './types.ts';
+import { post } from '../http/contract.ts';
 import { currentUser } from '../auth/session.ts';
 import { asBool, fail, ok, refuse } from '../http/reply.ts';
-import { Refresh, paged, type PagerSpec, type RefreshBody } from '../paging.ts';
+import { paged, type PagerSpec, type RefreshBody } from '../paging.ts';
 import { timeText } from '../time.ts';
 import { cleanHtml } from '../news/html.ts';
 import { copyListQuery, copyOf, copyReadMarkAt, findCopy, findNews, markCopyRead, newsListQuery } from '../news/data.ts';
 import { splitIds } from '../files/store.ts';
-import { Attachment, Bool, Envelope, ListOf, Str, StrOrNull, shaped } from '@council/protocol/contract';
 import { assertSelf } from '../users/rules.ts';
 import type { Db } from '../db/index.ts';
-
-const listBody = Type.Object({ refresh: Refresh, User_Id: Type.Optional(Type.String({ maxLength: 64 })) }, { additionalProperties: true });
-const idBody = Type.Object({ F_Id: Type.String({ maxLength: 64 }) }, { additionalProperties: true });
-
-const CopyRow = shaped<NewsCopyRow>()(
-  Type.Object({ F_Id: Str, News_Id: Str, F_Title: Str, F_Type: Str, F_CreatorTime: Str, F_ReadMark: Bool, F_ReadTime: StrOrNull, User_Id: Str }),
-);
-const Row = shaped<NewsRow>()(Type.Object({ F_Id: Str, F_Title: Str, F_Type: Str, F_CreatorTime: Str, F_ReadMark: Bool }));
-const Form = shaped<NewsForm>()(Type.Object({ F_Id: Str, F_Title: Str, F_Type: Str, F_CreatorTime: Str, F_Content: Str, fileUpLoad: Type.Array(Attachment) }));
 
 /** A member's copies: unread first, newest first (the client names the sort; only these columns exist). */
 const copySpec: PagerSpec = {
@@ -59,14 +48,14 @@ async function memberRefresh(db: Db, userId: string, refresh: RefreshBody): Prom
 }
 
 const area: Area = async (app, { db, files }) => {
-  app.post('/api/News/GetGridJson', { schema: { body: listBody, response: { 200: ListOf(CopyRow) } } }, async (req) => {
+  post(app, '/api/News/GetGridJson', async (req) => {
     const userId = ownList(req);
     const refresh = await memberRefresh(db, userId, req.body.refresh);
     const rows = await paged(copyListQuery(db, userId), refresh, copySpec, SORT).execute();
     return rows.map((r) => ({ ...r, F_ReadMark: asBool(r.F_ReadMark) }));
   });
 
-  app.post('/api/News/GetGridJson_Admin', { schema: { body: listBody, response: { 200: ListOf(Row) } } }, async (req) => {
+  post(app, '/api/News/GetGridJson_Admin', async (req) => {
     const user = currentUser(req);
     ownList(req);
     // Members read their own copies; everyone else (staff, handling units, guests) reads the announcements themselves.
@@ -75,7 +64,7 @@ const area: Area = async (app, { db, files }) => {
     return rows.map((r) => ({ ...r, F_ReadMark: asBool(r.F_ReadMark) }));
   });
 
-  app.post('/api/News/GetForm', { schema: { body: idBody, response: { 200: Type.Union([Envelope, Form]) } } }, async (req) => {
+  post(app, '/api/News/GetForm', async (req) => {
     const user = currentUser(req);
     const row = await findNews(db, req.body.F_Id);
     // A member reads the announcements sent to him; one sent to a sector is not his to open by its id.
@@ -87,7 +76,7 @@ const area: Area = async (app, { db, files }) => {
     return { ...news, F_Content: cleanHtml(row.F_Content), fileUpLoad: await files.records(splitIds(F_UploadId)) };
   });
 
-  app.post('/api/News/ReadForm', { schema: { body: idBody } }, async (req) => {
+  post(app, '/api/News/ReadForm', async (req) => {
     const user = currentUser(req);
     const copy = await findCopy(db, req.body.F_Id);
     if (!copy) return fail('该通知公告不存在或已被删除');

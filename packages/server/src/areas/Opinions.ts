@@ -16,7 +16,6 @@ import { canChange, canRead, canSearch, canWrite, isOpen, isWriter, yearRange, t
 import { opinionScore, scoredMeetings } from '../opinions/score.ts';
 import { holdFiles } from '../files/holders.ts';
 
-
 export const TITLE_MAX = 25;
 export const REMARK_MAX = 250;
 const CONTENT_MAX = 200_000;

@@ -5,7 +5,6 @@ import { splitIds } from '../files/store.ts';
 import { idText, sessionUser } from '../http/request.ts';
 import { articlesOf, columnsOf, loadArticle, meetingTree, singleArticle } from '../library/plenary.ts';
 
-
 /** The plenary meetings' documents: meetings, their columns and articles, readable by every signed-in user. */
 const area: Area = async (app, { db, files }) => {
   const reply = async (a: Awaited<ReturnType<typeof loadArticle>> | undefined): Promise<PlenaryArticleReply> =>

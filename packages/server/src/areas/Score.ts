@@ -10,7 +10,6 @@ import { OPINION_GROUP } from '../opinions/score.ts';
 import { isMemberOrOrganisation } from '../proposals/people.ts';
 import { REPORT_ITEM_NAME, scoreRowId, readScoreRowId } from '../duty/rows.ts';
 
-
 /** The member's scores in the plenary meetings that have opened; all from the records, nothing stored. */
 async function scores(db: Db, me: SessionUser): Promise<{ list: Period[]; byMeeting: Map<string, MeetingScore> }> {
   const now = timeText();

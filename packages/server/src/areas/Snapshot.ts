@@ -10,7 +10,6 @@ import { idText, sessionUser } from '../http/request.ts';
 import { addComment, canSeeComment, commentRecord, commentTree, deleteComment, findComment, findPost, markRead, postPage } from '../interaction/snapshots.ts';
 import { textAsHtml, textRefusal } from '../interaction/rules.ts';
 
-
 /** Participation posts: every user reads every post; comments count once the council approves them. */
 const area: Area = async (app, { db, files }) => {
   const loadPost = async (id: unknown) => {

@@ -17,7 +17,6 @@ import { currentMeeting, fileSorts, fileTypes, findInquiry, findProposal, insert
 import { parseSearch, searchProposals } from '../proposals/search.ts';
 import { post } from '../http/contract.ts';
 
-
 const TITLE_MAX = 25;
 const ADVISE_MAX = 140;
 /** Enough for a long formatted proposal; the client editor cannot reasonably produce more. */

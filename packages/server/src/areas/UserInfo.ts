@@ -10,7 +10,6 @@ import { now } from '../time.ts';
 import { directoryRows, findUser, phoneBoundElsewhere, updateUser } from '../users/data.ts';
 import { byHeading, isBirthday, isPhoneNumber, mobileWithheld } from '../users/rules.ts';
 
-
 const PROFILE_TEXTS: Array<[key: 'F_WorkUnit' | 'F_WorkTelephone' | 'F_Position' | 'F_MailAddress' | 'F_MailZipCode', label: string]> = [
   ['F_WorkUnit', '工作单位'],
   ['F_WorkTelephone', '单位电话'],

@@ -5,7 +5,6 @@ import { pickerRows } from '../users/data.ts';
 import { byHeading } from '../users/rules.ts';
 import { post } from '../http/contract.ts';
 
-
 const area: Area = async (app, ctx) => {
   const { db } = ctx;
 
