@@ -37,16 +37,9 @@ const PENDING_EVENTS: string[] = [
 /** PENDING: routes still registered with schemas of their own, not yet moved into the table. */
 const PENDING: string[] = [
   '/api/FileUpLoad/SaveFile',
-  '/api/Login/CheckLogin',
-  '/api/Login/CheckToken',
-  '/api/Login/GetVersion',
-  '/api/Login/MSGCheckLogin',
   '/api/Login/QRClose',
   '/api/Login/QRLogin',
   '/api/Login/QRScanning',
-  '/api/Login/SendMSG',
-  '/api/Login/SignOut',
-  '/api/Login/UserRetrieve',
   '/web/api/claim',
   '/web/api/connection',
   '/web/api/console/accounts/enable',

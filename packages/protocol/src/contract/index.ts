@@ -1,5 +1,6 @@
 import type { BodyOfEndpoint, Endpoint, ReplyOfEndpoint } from './define.ts';
 import { notice } from './notice.ts';
+import { login } from './login.ts';
 import { news } from './news.ts';
 import { reports } from './reports.ts';
 import { interaction } from './interaction.ts';
@@ -30,6 +31,7 @@ export * from './userShapes.ts';
  */
 export const contract = {
   ...notice,
+  ...login,
   ...news,
   ...reports,
   ...interaction,
