@@ -4,28 +4,11 @@ import type { Area } from './types.ts';
 import { post } from '../http/contract.ts';
 import { currentUser } from '../auth/session.ts';
 import { asBool, fail, ok, refuse } from '../http/reply.ts';
-import { paged, type PagerSpec, type RefreshBody } from '../paging.ts';
 import { timeText } from '../time.ts';
 import { cleanHtml } from '../news/html.ts';
-import { copyListQuery, copyOf, copyReadMarkAt, findCopy, findNews, markCopyRead, newsListQuery } from '../news/data.ts';
+import { copyOf, copyPage, findCopy, findNews, markCopyRead, newsPage } from '../news/data.ts';
 import { splitIds } from '../files/store.ts';
 import { assertSelf } from '../users/rules.ts';
-import type { Db } from '../db/index.ts';
-
-/** A member's copies: unread first, newest first (the client names the sort; only these columns exist). */
-const copySpec: PagerSpec = {
-  columns: {
-    F_ReadMark: { type: 'mark', ref: 'News_Copy.F_ReadMark' },
-    F_CreatorTime: { type: 'time', ref: 'News_Copy.F_CreatorTime' },
-  },
-  idRef: 'News_Copy.F_Id',
-  maxRows: 100,
-};
-const newsSpec: PagerSpec = {
-  columns: { F_ReadMark: { type: 'mark' }, F_CreatorTime: { type: 'time' } },
-  maxRows: 100,
-};
-const SORT = { sidx: 'F_ReadMark,F_CreatorTime', sord: 'asc,desc', rows: 10 };
 
 /** A list is always the session user's; naming someone else in the body is refused, not ignored. */
 function ownList(req: FastifyRequest<{ Body: { User_Id?: string } }>): string {
@@ -34,24 +17,10 @@ function ownList(req: FastifyRequest<{ Body: { User_Id?: string } }>): string {
   return user.F_Id;
 }
 
-/**
- * Members page by the boundary row's time alone. Its read mark, which the sort also needs, is the
- * mark of the member's own copy at that time; when that copy is gone, unread is assumed so that no
- * row is skipped.
- */
-async function memberRefresh(db: Db, userId: string, refresh: RefreshBody): Promise<RefreshBody> {
-  const serial = refresh?.serial ?? [];
-  if (!refresh || serial.length !== 1 || Number(refresh.freshType) === 0) return refresh;
-  const t = serial[0];
-  if (typeof t !== 'string' || !/^\d{4}-\d{2}-\d{2}/.test(t)) return refresh;
-  return { ...refresh, serial: [await copyReadMarkAt(db, userId, t), t] };
-}
-
 const area: Area = async (app, { db, files }) => {
   post(app, '/api/News/GetGridJson', async (req) => {
     const userId = ownList(req);
-    const refresh = await memberRefresh(db, userId, req.body.refresh);
-    const rows = await paged(copyListQuery(db, userId), refresh, copySpec, SORT).execute();
+    const rows = await copyPage(db, userId, req.body.refresh);
     return rows.map((r) => ({ ...r, F_ReadMark: asBool(r.F_ReadMark) }));
   });
 
@@ -60,7 +29,7 @@ const area: Area = async (app, { db, files }) => {
     ownList(req);
     // Members read their own copies; everyone else (staff, handling units, guests) reads the announcements themselves.
     if (user.F_UserType === UserType.Member) refuse('无权查看通知公告管理列表', 403);
-    const rows = await paged(newsListQuery(db), req.body.refresh, newsSpec, SORT).execute();
+    const rows = await newsPage(db, req.body.refresh);
     return rows.map((r) => ({ ...r, F_ReadMark: asBool(r.F_ReadMark) }));
   });
 

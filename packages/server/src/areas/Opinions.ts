@@ -7,12 +7,10 @@ import type { OpinionTable } from '../db/tables/opinion.ts';
 import { newId } from '../ids.ts';
 import { timeText } from '../time.ts';
 import { splitIds } from '../files/store.ts';
-import { pageRows } from '../paging.ts';
 import { lineText, sanitizeProposalHtml } from '../text/html.ts';
 import { currentMeeting } from '../proposals/data.ts';
-import { contains } from '../db/search.ts';
-import { addRevision, adoptOf, deleteOpinion, findOpinion, findRevision, OWN_LIST, ownOpinions, repliesOf, REVISED_LIST, revisionRow, revisionsOf, SEARCH_LIST, submitOpinion, toRecord, toRow } from '../opinions/data.ts';
-import { canChange, canRead, canSearch, canWrite, isOpen, isWriter, yearRange, type Level } from '../opinions/rules.ts';
+import { addRevision, adoptOf, deleteOpinion, findOpinion, findRevision, opinionSearchPage, ownOpinionPage, repliesOf, revisionPage, revisionRow, submitOpinion, toRecord, toRow } from '../opinions/data.ts';
+import { canChange, canRead, canSearch, canWrite, isOpen, isWriter, type Level } from '../opinions/rules.ts';
 import { opinionScore, scoredMeetings } from '../opinions/score.ts';
 import { holdFiles } from '../files/holders.ts';
 
@@ -70,8 +68,7 @@ const area: Area = async (app, ctx) => {
     const me = currentUser(req);
     const claimed = text(req.body.opinions?.F_LeaderId);
     if (claimed && claimed !== me.F_Id) refuse('不能以他人身份操作', 403);
-    const rows = await pageRows(ownOpinions(db, me.F_Id), req.body.refresh, OWN_LIST, { sidx: 'F_CreatorTime', sord: 'desc', rows: 10 });
-    return rows.map(toRow);
+    return (await ownOpinionPage(db, me.F_Id, req.body.refresh)).map(toRow);
   });
 
   post(app, '/api/Opinions/GetOpinionsForm', async (req) => {
@@ -195,8 +192,7 @@ const area: Area = async (app, ctx) => {
   post(app, '/api/Opinions/GetRevisedList', async (req) => {
     const me = currentUser(req);
     const o = await readable(db, me, text(req.body.revised.Opinions_Id).trim());
-    const rows = await pageRows(revisionsOf(db, o.F_Id), req.body.refresh, REVISED_LIST, { sidx: 'F_LastModifyTime', sord: 'desc', rows: 10 });
-    return rows.map(revisionRow);
+    return (await revisionPage(db, o.F_Id, req.body.refresh)).map(revisionRow);
   });
 
   post(app, '/api/Opinions/SubmitRevised', async (req) => {
@@ -257,17 +253,7 @@ const area: Area = async (app, ctx) => {
     const meetingId = text(f.Meeting_Id).trim();
     const yearText = text(f.UpYear).trim();
     if (yearText && !/^\d{4}$/.test(yearText)) refuse('自然年有误');
-    // The search finds what the council accepted; drafts and reports it did not take stay their writers'.
-    let q = db.selectFrom('Opinions').selectAll().where('F_UpMark', '=', 1).where('F_AuditMark', '=', 1);
-    if (title) q = q.where(contains('F_Title', title));
-    if (leader) q = q.where(contains('F_Leader', leader));
-    if (unit) q = q.where(contains('F_HostUnit', unit));
-    if (meetingId) q = q.where('Meeting_Id', '=', meetingId);
-    if (yearText) {
-      const [from, to] = yearRange(Number(yearText));
-      q = q.where('F_UpTime', '>=', from).where('F_UpTime', '<', to);
-    }
-    const rows = await pageRows(q, req.body.refresh, SEARCH_LIST, { sidx: 'F_UpTime', sord: 'desc', rows: 10 });
+    const rows = await opinionSearchPage(db, { title, leader, unit, meetingId, year: yearText ? Number(yearText) : null }, req.body.refresh);
     return rows.map(toRow);
   });
 };
