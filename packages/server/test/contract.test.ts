@@ -12,6 +12,7 @@ const NO_JSON: Record<string, string> = {
   '/api/FileUpLoad/GetUserIMG': 'GET: an avatar picture out',
   '/DownLoad/Index': 'GET: a stored file out',
   '/web/login': 'GET: the desk sign-in page',
+  '/web/logout': 'a form post answered by a redirect to the sign-in page',
   '/web/api/events': 'GET: an event stream',
   '/web': 'GET: the desk page',
   '/web/*': 'GET: the desk files',
@@ -37,11 +38,6 @@ const PENDING_EVENTS: string[] = [
 /** PENDING: routes still registered with schemas of their own, not yet moved into the table. */
 const PENDING: string[] = [
   '/api/FileUpLoad/SaveFile',
-  '/api/Login/QRClose',
-  '/api/Login/QRLogin',
-  '/api/Login/QRScanning',
-  '/web/api/claim',
-  '/web/api/connection',
   '/web/api/console/accounts/enable',
   '/web/api/console/accounts/get',
   '/web/api/console/accounts/import',
@@ -49,9 +45,6 @@ const PENDING: string[] = [
   '/web/api/console/accounts/reset',
   '/web/api/console/accounts/save',
   '/web/api/console/log/list',
-  '/web/api/console/logout',
-  '/web/api/console/me',
-  '/web/api/console/password',
   '/web/api/console/people',
   '/web/api/console/proposals/assign',
   '/web/api/console/proposals/audit',
@@ -74,11 +67,6 @@ const PENDING: string[] = [
   '/web/api/console/reports/handover',
   '/web/api/console/reports/list',
   '/web/api/console/reports/options',
-  '/web/api/console/scores/preview',
-  '/web/api/console/scores/rules',
-  '/web/api/console/scores/save',
-  '/web/api/console/signin/code',
-  '/web/api/console/signin/password',
   '/web/api/console/statistics',
   '/web/api/console/unit/answer',
   '/web/api/console/unit/proposal',
@@ -87,7 +75,6 @@ const PENDING: string[] = [
   '/web/api/console/unit/report-answer',
   '/web/api/console/unit/reports',
   '/web/api/console/unit/request',
-  '/web/logout',
 ];
 
 describe('the wire table', () => {

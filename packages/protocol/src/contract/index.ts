@@ -1,5 +1,6 @@
 import type { BodyOfEndpoint, Endpoint, ReplyOfEndpoint } from './define.ts';
 import { notice } from './notice.ts';
+import { desk } from './desk.ts';
 import { login } from './login.ts';
 import { news } from './news.ts';
 import { reports } from './reports.ts';
@@ -31,6 +32,7 @@ export * from './userShapes.ts';
  */
 export const contract = {
   ...notice,
+  ...desk,
   ...login,
   ...news,
   ...reports,

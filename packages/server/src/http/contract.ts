@@ -9,12 +9,13 @@ export type SchemaOf<P extends Path> = { body: Contract[P]['body']; response: { 
 /**
  * A handler whose request body and returned reply are typed from the path's schemas. The reply object is the
  * plain one: typing it from the schema too costs the checker more than it can give, as the return is checked.
+ * A handler that has sent an answer of another status itself returns the reply.
  */
 export type HandlerOf<P extends Path> = (
   this: AreaApp,
   req: FastifyRequest<RouteGenericInterface, RawServerDefault, RawRequestDefaultExpression, SchemaOf<P>, TypeBoxTypeProvider>,
   reply: FastifyReply,
-) => ReplyOf<P> | Promise<ReplyOf<P>>;
+) => ReplyOf<P> | FastifyReply | Promise<ReplyOf<P> | FastifyReply>;
 
 export type RouteOptions = Omit<RouteShorthandOptions, 'schema'>;
 
