@@ -38,14 +38,6 @@ const PENDING_EVENTS: string[] = [
 /** PENDING: routes still registered with schemas of their own, not yet moved into the table. */
 const PENDING: string[] = [
   '/api/FileUpLoad/SaveFile',
-  '/web/api/console/accounts/enable',
-  '/web/api/console/accounts/get',
-  '/web/api/console/accounts/import',
-  '/web/api/console/accounts/list',
-  '/web/api/console/accounts/reset',
-  '/web/api/console/accounts/save',
-  '/web/api/console/log/list',
-  '/web/api/console/people',
   '/web/api/console/proposals/assign',
   '/web/api/console/proposals/audit',
   '/web/api/console/proposals/classify',

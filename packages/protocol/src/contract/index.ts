@@ -1,5 +1,6 @@
 import type { BodyOfEndpoint, Endpoint, ReplyOfEndpoint } from './define.ts';
 import { notice } from './notice.ts';
+import { deskAccounts } from './deskAccounts.ts';
 import { desk } from './desk.ts';
 import { login } from './login.ts';
 import { news } from './news.ts';
@@ -32,6 +33,7 @@ export * from './userShapes.ts';
  */
 export const contract = {
   ...notice,
+  ...deskAccounts,
   ...desk,
   ...login,
   ...news,
