@@ -1,5 +1,6 @@
 import type { BodyOfEndpoint, Endpoint, ReplyOfEndpoint } from './define.ts';
 import { notice } from './notice.ts';
+import { deskReports } from './deskReports.ts';
 import { deskAccounts } from './deskAccounts.ts';
 import { desk } from './desk.ts';
 import { login } from './login.ts';
@@ -33,6 +34,7 @@ export * from './userShapes.ts';
  */
 export const contract = {
   ...notice,
+  ...deskReports,
   ...deskAccounts,
   ...desk,
   ...login,
