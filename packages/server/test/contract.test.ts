@@ -38,24 +38,14 @@ const PENDING_EVENTS: string[] = [
 /** PENDING: routes still registered with schemas of their own, not yet moved into the table. */
 const PENDING: string[] = [
   '/api/FileUpLoad/SaveFile',
-  '/web/api/console/proposals/assign',
-  '/web/api/console/proposals/audit',
-  '/web/api/console/proposals/classify',
-  '/web/api/console/proposals/close',
-  '/web/api/console/proposals/decide-request',
   '/web/api/console/proposals/get',
   '/web/api/console/proposals/list',
-  '/web/api/console/proposals/mark',
-  '/web/api/console/proposals/merge',
   '/web/api/console/proposals/options',
   '/web/api/console/proposals/overdue',
   '/web/api/console/proposals/requests',
-  '/web/api/console/proposals/sendback',
   '/web/api/console/statistics',
-  '/web/api/console/unit/answer',
   '/web/api/console/unit/proposal',
   '/web/api/console/unit/proposals',
-  '/web/api/console/unit/request',
 ];
 
 describe('the wire table', () => {

@@ -1,5 +1,6 @@
 import type { BodyOfEndpoint, Endpoint, ReplyOfEndpoint } from './define.ts';
 import { notice } from './notice.ts';
+import { deskProposals } from './deskProposals.ts';
 import { deskReports } from './deskReports.ts';
 import { deskAccounts } from './deskAccounts.ts';
 import { desk } from './desk.ts';
@@ -34,6 +35,7 @@ export * from './userShapes.ts';
  */
 export const contract = {
   ...notice,
+  ...deskProposals,
   ...deskReports,
   ...deskAccounts,
   ...desk,
