@@ -1,12 +1,16 @@
-import Fastify, { type RouteOptions } from 'fastify';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contract } from '@council/protocol/contract';
-import { areas } from '../src/areas/index.ts';
-import { startServer, type TestServer } from './helpers.ts';
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
 
 /** Routes that take or give no JSON, with the reason. */
 const NO_JSON: Record<string, string> = {
+  '/healthz': 'GET: the process supervisor\'s probe',
+  '/readyz': 'GET: the load balancer\'s probe',
   '/dev/outbox': 'the development text-message outbox, a page',
   '/api/FileUpLoad/GetIMG': 'GET: a picture out',
   '/api/FileUpLoad/GetUserIMG': 'GET: an avatar picture out',
@@ -35,45 +39,29 @@ const PENDING_EVENTS: string[] = [
   '/web/api/console/upload',
 ];
 
-/** PENDING: routes still registered with schemas of their own, not yet moved into the table. */
-const PENDING: string[] = [
-  '/api/FileUpLoad/SaveFile',
-  '/web/api/console/proposals/get',
-  '/web/api/console/proposals/list',
-  '/web/api/console/proposals/options',
-  '/web/api/console/proposals/overdue',
-  '/web/api/console/proposals/requests',
-  '/web/api/console/statistics',
-  '/web/api/console/unit/proposal',
-  '/web/api/console/unit/proposals',
-];
-
 describe('the wire table', () => {
-  let s: TestServer;
   const routes: RouteOptions[] = [];
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'council-routes-'));
   beforeAll(async () => {
-    s = await startServer('sqlite');
-    const app = Fastify({ logger: false });
-    app.addHook('onRoute', (r) => void routes.push(r));
-    for (const area of areas) await app.register(async (scope) => area(scope.withTypeProvider<TypeBoxTypeProvider>(), s.app.ctx));
+    const app = await buildApp(loadConfig({}, { dataDir, databaseUrl: '', clientDir: '', logLevel: 'silent' }), { logger: false, onRoute: (r) => void routes.push(r) });
     await app.ready();
     await app.close();
   });
-  afterAll(() => s.close());
+  afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
   it('gives every route its body and reply schemas', () => {
     const loose = routes.filter((r) => {
       if (r.method === 'HEAD') return false;
       const url = r.url as string;
-      if (url in NO_JSON || PENDING.includes(url) || PENDING_EVENTS.includes(url)) return false;
+      if (url in NO_JSON || PENDING_EVENTS.includes(url)) return false;
       const entry = (contract as Record<string, { body: unknown; reply: unknown }>)[url];
       return !entry || r.schema?.body !== entry.body || (r.schema?.response as Record<number, unknown> | undefined)?.[200] !== entry.reply;
     });
     expect(loose.map((r) => `${r.method} ${r.url}`)).toEqual([]);
   });
 
-  it('keeps no path both in the table and in a pending list', () => {
-    expect([...PENDING, ...PENDING_EVENTS].filter((p) => p in contract)).toEqual([]);
+  it('keeps no path both in the table and in the pending list', () => {
+    expect(PENDING_EVENTS.filter((p) => p in contract)).toEqual([]);
   });
 
   it('registers every path of the table', () => {

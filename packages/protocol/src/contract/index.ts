@@ -1,5 +1,6 @@
 import type { BodyOfEndpoint, Endpoint, ReplyOfEndpoint } from './define.ts';
 import { notice } from './notice.ts';
+import { files } from './files.ts';
 import { deskProposals } from './deskProposals.ts';
 import { deskReports } from './deskReports.ts';
 import { deskAccounts } from './deskAccounts.ts';
@@ -28,6 +29,7 @@ export * from './schemas.ts';
 export { CallList, EventFields, ListFilter, SignUpFields } from './deskEvents.ts';
 export * from './proposalShapes.ts';
 export * from './userShapes.ts';
+export { RegisterFilterFields, StatisticsQuery } from './deskProposals.ts';
 
 /**
  * Every endpoint by its path, as the server registers it. Each area's endpoints live in a file of their own
@@ -35,6 +37,7 @@ export * from './userShapes.ts';
  */
 export const contract = {
   ...notice,
+  ...files,
   ...deskProposals,
   ...deskReports,
   ...deskAccounts,

@@ -1,8 +1,8 @@
 import { Type } from '@sinclair/typebox';
 import type { Area } from './types.ts';
+import { RegisterFilterFields, StatisticsQuery } from '@council/protocol/contract';
 import { post } from '../http/contract.ts';
 import { fail, ok, refuse } from '../http/reply.ts';
-import { Refresh } from '../paging.ts';
 import { fileSorts, fileTypes, plenaryMeetings } from '../proposals/data.ts';
 import { logAction } from '../console/log.ts';
 import { actorOf, guardConsole, hasRight } from '../console/session.ts';
@@ -13,17 +13,7 @@ import { councilStatistics, statisticsSheet } from '../console/statistics.ts';
 import { REPLY_GRADES, REQUEST_KINDS, answerAsUnit, askAsUnit, decideRequest, dissatisfied, sendBack, unitAssignments, unitRecord, waitingRequests, type ReplyGrade } from '../console/unitDesk.ts';
 import { REGISTER_STATES, allRegisterRows, assignProposal, auditProposal, classifyProposal, closeProposal, listRegister, listUnits, markProposal, mergeProposals, overdueByUnit, registerRecord, type AuditDecision, type RegisterFilter, type RegisterState } from '../console/proposals.ts';
 
-const Id = Type.String({ minLength: 1, maxLength: 64 });
-const Line = Type.Optional(Type.String({ maxLength: 100 }));
-const Filter = {
-  meetingId: Type.Optional(Type.String({ maxLength: 64 })),
-  state: Type.Optional(Type.String({ maxLength: 16 })),
-  typeId: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
-  sortId: Type.Optional(Type.String({ maxLength: 64 })),
-  unit: Line,
-  member: Line,
-  text: Line,
-};
+const Filter = RegisterFilterFields;
 const REASON_MAX = 500;
 
 const filterOf = (b: { [K in keyof typeof Filter]?: unknown }): RegisterFilter => {
@@ -57,17 +47,16 @@ const area: Area = async (app, { db, files }) => {
   const typeNames = async () => new Map((await fileTypes(db)).map((t) => [Number(t.F_Id), t.F_Name]));
   const sortExists = async (id: string | null) => !id || (await fileSorts(db)).some((s) => s.F_Id === id);
 
-  app.post('/web/api/console/proposals/options', { config: desk }, async () => ({
+  post(app, '/web/api/console/proposals/options', async () => ({
     meetings: await plenaryMeetings(db),
     types: (await fileTypes(db)).map((t) => ({ F_Id: Number(t.F_Id), F_Name: t.F_Name })),
     sorts: await fileSorts(db),
     states: Object.entries(REGISTER_STATES).map(([value, label]) => ({ value, label })),
     units: await listUnits(db),
-  }));
+  }), { config: desk });
 
-  app.post('/web/api/console/proposals/list', { config: desk, schema: { body: Type.Object({ ...Filter, refresh: Refresh }) } }, async (req) =>
-    listRegister(db, filterOf(req.body), req.body.refresh),
-  );
+  post(app, '/web/api/console/proposals/list', async (req) =>
+    listRegister(db, filterOf(req.body), req.body.refresh), { config: desk });
 
   app.get('/web/api/console/proposals/export', { config: desk, schema: { querystring: Type.Object({ ...Filter, typeId: Type.Optional(Type.Number()) }) } }, async (req, reply) => {
     const f = filterOf(req.query);
@@ -76,7 +65,7 @@ const area: Area = async (app, { db, files }) => {
     return sendSheet(reply, await registerSheet(rows, meeting || '全部会议'), `${meeting || '提案'}-提案登记表.xlsx`);
   });
 
-  app.post('/web/api/console/proposals/get', { config: desk, schema: { body: Type.Object({ id: Id }) } }, async (req) => {
+  post(app, '/web/api/console/proposals/get', async (req) => {
     const record = (await registerRecord(db, req.body.id)) ?? refuse('提案不存在', 404);
     const inquiry = await db.selectFrom('TIAN_Inquiry').select(['F_Process', 'F_Result', 'F_Advise']).where('File_Id', '=', req.body.id).executeTakeFirst();
     const answered = Number((await db.selectFrom('TIAN_File').select('F_InquiryMark').where('F_Id', '=', req.body.id).executeTakeFirst())?.F_InquiryMark) === 1;
@@ -87,7 +76,7 @@ const area: Area = async (app, { db, files }) => {
       inquiry: inquiry ? { F_Process: Number(inquiry.F_Process), F_Result: Number(inquiry.F_Result), F_Advise: inquiry.F_Advise } : null,
       mayResend: record.state === 'replied' && answered && dissatisfied(inquiry),
     };
-  });
+  }, { config: desk });
 
   post(app, '/web/api/console/proposals/sendback', async (req) => {
     const actor = actorOf(req);
@@ -99,7 +88,7 @@ const area: Area = async (app, { db, files }) => {
     return out.ok ? ok('已退回主办单位重新答复') : fail(out.message);
   }, { config: desk });
 
-  app.post('/web/api/console/proposals/requests', { config: desk }, async () => ({ rows: await waitingRequests(db), kinds: REQUEST_KINDS }));
+  post(app, '/web/api/console/proposals/requests', async () => ({ rows: await waitingRequests(db), kinds: REQUEST_KINDS }), { config: desk });
 
   post(app, '/web/api/console/proposals/decide-request', async (req) => {
     const actor = actorOf(req);
@@ -119,14 +108,14 @@ const area: Area = async (app, { db, files }) => {
   }, { config: desk });
 
   const stats = { public: true, right: 'statistics' } as const;
-  const MeetingQuery = Type.Object({ meetingId: Type.Optional(Type.String({ maxLength: 64 })), session: Type.Optional(Type.Number()) });
+  const MeetingQuery = StatisticsQuery;
   const statisticsOf = async (actor: ReturnType<typeof actorOf>, q: { meetingId?: string; session?: number }) =>
     councilStatistics(db, { meetingId: q.meetingId || undefined, session: q.session || undefined, reports: hasRight(actor, 'reports') });
 
-  app.post('/web/api/console/statistics', { config: stats, schema: { body: MeetingQuery } }, async (req) => ({
+  post(app, '/web/api/console/statistics', async (req) => ({
     meetings: await plenaryMeetings(db),
     tables: await statisticsOf(actorOf(req), req.body),
-  }));
+  }), { config: stats });
 
   app.get('/web/api/console/statistics/export', { config: stats, schema: { querystring: MeetingQuery } }, async (req, reply) => {
     const meeting = req.query.meetingId
@@ -152,13 +141,13 @@ const area: Area = async (app, { db, files }) => {
   }, {
     config: unitDesk });
 
-  app.post('/web/api/console/unit/proposals', { config: unitDesk }, async (req) => ({ rows: await unitAssignments(db, actorOf(req).user.F_Id), grades: REPLY_GRADES }));
+  post(app, '/web/api/console/unit/proposals', async (req) => ({ rows: await unitAssignments(db, actorOf(req).user.F_Id), grades: REPLY_GRADES }), { config: unitDesk });
 
-  app.post('/web/api/console/unit/proposal', { config: unitDesk, schema: { body: Type.Object({ id: Id }) } }, async (req) => {
+  post(app, '/web/api/console/unit/proposal', async (req) => {
     const me = actorOf(req).user;
     const record = (await unitRecord(db, me.F_Id, req.body.id)) ?? refuse('提案不存在或未交由贵单位办理', 404);
     return { ...record, replies: await Promise.all(record.replies.map(async (r) => ({ ...r, attachments: await files.records(r.uploads) }))) };
-  });
+  }, { config: unitDesk });
 
   post(app, '/web/api/console/unit/answer', async (req) => {
     const actor = actorOf(req);
@@ -270,9 +259,8 @@ const area: Area = async (app, { db, files }) => {
     return out.ok ? ok('已办结') : fail(out.message);
   }, { config: desk });
 
-  app.post('/web/api/console/proposals/overdue', { config: desk, schema: { body: Type.Object({ meetingId: Type.Optional(Type.String({ maxLength: 64 })) }) } }, async (req) =>
-    overdueByUnit(db, dayText(), req.body.meetingId || undefined),
-  );
+  post(app, '/web/api/console/proposals/overdue', async (req) =>
+    overdueByUnit(db, dayText(), req.body.meetingId || undefined), { config: desk });
 
   post(app, '/web/api/console/proposals/merge', async (req) => {
     const actor = actorOf(req);
