@@ -2,6 +2,7 @@ import path from 'node:path';
 import fs from 'node:fs';
 import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
+import { checkReplies } from './http/replyCheck.ts';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -41,6 +42,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Told of every route as it is registered (tests walk them). */
   onRoute?: (route: RouteOptions) => void;
+  /** Replies that lose what their handler gave are answered as errors (tests). */
+  checkReplies?: boolean;
 }
 
 /** A TRUST_PROXY that names no address is told as such, not as a stack trace. */
@@ -75,6 +78,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     }),
   );
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
+  if (opts.checkReplies) checkReplies(app);
 
   const database = await openMigrated(config);
   let signals: Signals;
