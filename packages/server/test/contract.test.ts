@@ -23,21 +23,21 @@ const NO_JSON: Record<string, string> = {
   '/web/api/console/accounts/export': 'GET: a spreadsheet out',
   '/web/api/console/proposals/export': 'GET: a spreadsheet out',
   '/web/api/console/statistics/export': 'GET: a spreadsheet out',
+  '/web/api/console/questionnaires/export': 'GET: a spreadsheet out',
+  '/web/api/console/papers/scores/export': 'GET: a spreadsheet out',
+  '/web/api/console/notices/readers-export': 'GET: a spreadsheet out',
+  '/web/api/console/library/reading-export': 'GET: a spreadsheet out',
+  '/web/api/console/meetings/export': 'GET: a spreadsheet out',
+  '/web/api/console/activities/export': 'GET: a spreadsheet out',
+  '/web/api/console/moderation/picture': 'GET: a picture out',
+  '/web/api/console/file': 'GET: a stored file out',
+  '/api/Conference/SignInCode': 'GET: a sign-in code picture out',
+  '/api/Activity/SignInCode': 'GET: a sign-in code picture out',
+  '/web/api/console/meetings/code': 'GET: a sign-in code picture out',
+  '/web/api/console/activities/code': 'GET: a sign-in code picture out',
+  '/web/api/console/meetings/board': 'GET: an event stream',
+  '/web/api/console/activities/board': 'GET: an event stream',
 };
-
-/** PENDING: the meeting and activity routes, being rebuilt as one participation lifecycle; they join the table as they land. */
-const PENDING_EVENTS: string[] = [
-  '/api/Activity/SignInCode',
-  '/api/Conference/SignInCode',
-  '/web/api/console/activities/board',
-  '/web/api/console/activities/code',
-  '/web/api/console/activities/export',
-  '/web/api/console/file',
-  '/web/api/console/meetings/board',
-  '/web/api/console/meetings/code',
-  '/web/api/console/meetings/export',
-  '/web/api/console/upload',
-];
 
 describe('the wire table', () => {
   const routes: RouteOptions[] = [];
@@ -53,15 +53,11 @@ describe('the wire table', () => {
     const loose = routes.filter((r) => {
       if (r.method === 'HEAD') return false;
       const url = r.url as string;
-      if (url in NO_JSON || PENDING_EVENTS.includes(url)) return false;
+      if (url in NO_JSON) return false;
       const entry = (contract as Record<string, { body: unknown; reply: unknown }>)[url];
       return !entry || r.schema?.body !== entry.body || (r.schema?.response as Record<number, unknown> | undefined)?.[200] !== entry.reply;
     });
     expect(loose.map((r) => `${r.method} ${r.url}`)).toEqual([]);
-  });
-
-  it('keeps no path both in the table and in the pending list', () => {
-    expect(PENDING_EVENTS.filter((p) => p in contract)).toEqual([]);
   });
 
   it('registers every path of the table', () => {
