@@ -1,9 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { endpoint } from './define.ts';
-import { Bool, Done, EnvelopeOf, Int, ListOf, Num, OrNull, Str, StrOrNull } from './schemas.ts';
+import { Bool, Done, EnvelopeOf, Int, ListOf, Num, Open, OrNull, Str, StrOrNull } from './schemas.ts';
 
-const open = { additionalProperties: true } as const;
-const Connection = Type.Object({ connectionid: Type.String({ minLength: 1, maxLength: 200 }) }, open);
+const Connection = Type.Object({ connectionid: Type.String({ minLength: 1, maxLength: 200 }) }, Open);
 
 /** The signed-in staff member and the rights the desk's menu is drawn from. */
 const Me = Type.Object({ F_Id: Str, F_RealName: Str, F_Account: Str, auditUserType: Int, permissions: ListOf(Str) });
@@ -20,7 +19,7 @@ export type ScorePreview = Static<typeof Preview>;
 export const desk = {
   // The phone's half of the desk's QR sign-in.
   '/api/Login/QRScanning': endpoint(Connection, Done),
-  '/api/Login/QRLogin': endpoint(Type.Object({ connectionid: Type.String({ minLength: 1, maxLength: 200 }), token: Type.String({ maxLength: 400 }) }, open), Done),
+  '/api/Login/QRLogin': endpoint(Type.Object({ connectionid: Type.String({ minLength: 1, maxLength: 200 }), token: Type.String({ maxLength: 400 }) }, Open), Done),
   '/api/Login/QRClose': endpoint(Connection, Done),
   // A new connection id for the sign-in page, with the code to show and the secret that lets only this page claim it.
   '/web/api/connection': endpoint(Type.Unknown(), Type.Object({ id: Str, secret: Str, qr: Str, expiresIn: Int })),

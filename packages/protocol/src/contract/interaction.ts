@@ -11,12 +11,11 @@ import type {
   SnapshotRow,
 } from '../index.ts';
 import { endpoint } from './define.ts';
-import { AnyId, Attachment, Bool, Code, Done, EnvelopeOf, Int, ListOf, OrNull, Refresh, Str, shaped } from './schemas.ts';
+import { AnyId, Attachment, Bool, Code, Done, EnvelopeOf, Int, ListOf, Open, OrNull, Refresh, Str, shaped } from './schemas.ts';
 
 const Id = AnyId;
-const open = { additionalProperties: true } as const;
 /** A record's key, written "keyvalue" or "keyValue" by different screens; unlike the form calls', never null. */
-const Key = Type.Object({ keyvalue: Type.Optional(Id), keyValue: Type.Optional(Id) }, open);
+const Key = Type.Object({ keyvalue: Type.Optional(Id), keyValue: Type.Optional(Id) }, Open);
 const Text = Type.String({ maxLength: 2000 });
 const Writer = { F_CreatorUserId: Type.Optional(Id), F_CreatorUserName: Type.Optional(Type.String({ maxLength: 100 })) };
 const AnswerEntry = Type.Object(
@@ -26,7 +25,7 @@ const AnswerEntry = Type.Object(
     F_Type: Type.Optional(Type.String({ maxLength: 8 })),
     F_Content: Type.Optional(Type.String({ maxLength: 4000 })),
   },
-  open,
+  Open,
 );
 
 const Message = shaped<MessageRow>()(Type.Object({ F_Id: Str, F_Content: Str, F_PublishTime: Str, F_CreatorTime: Str }));
@@ -76,25 +75,25 @@ const Content = shaped<QuestionnaireContent>()(
 );
 
 export const interaction = {
-  '/api/MessageBoard/GetGridJson': endpoint(Type.Object({ refresh: Refresh, user_id: Type.Optional(Id) }, open), ListOf(Message)),
-  '/api/MessageBoard/SubmitMessage': endpoint(Type.Object({ F_Content: Type.Optional(Text), ...Writer }, open), EnvelopeOf(OrNull(Message))),
+  '/api/MessageBoard/GetGridJson': endpoint(Type.Object({ refresh: Refresh, user_id: Type.Optional(Id) }, Open), ListOf(Message)),
+  '/api/MessageBoard/SubmitMessage': endpoint(Type.Object({ F_Content: Type.Optional(Text), ...Writer }, Open), EnvelopeOf(OrNull(Message))),
   '/api/MessageBoard/DeleteMessage': endpoint(Key, Done),
   '/api/MessageBoard/GetCommentList': endpoint(
-    Type.Object({ messageboard_id: Type.Optional(Id), MessageBoard_Id: Type.Optional(Id), refresh: Refresh }, open),
+    Type.Object({ messageboard_id: Type.Optional(Id), MessageBoard_Id: Type.Optional(Id), refresh: Refresh }, Open),
     ListOf(MessageComment),
   ),
   '/api/MessageBoard/SubmitComment': endpoint(
-    Type.Object({ MessageBoard_Id: Type.Optional(Id), ToCommentId: Type.Optional(Type.Union([Id, Type.Null()])), F_Content: Type.Optional(Text), ...Writer }, open),
+    Type.Object({ MessageBoard_Id: Type.Optional(Id), ToCommentId: Type.Optional(Type.Union([Id, Type.Null()])), F_Content: Type.Optional(Text), ...Writer }, Open),
     EnvelopeOf(OrNull(MessageComment)),
   ),
   '/api/MessageBoard/DeleteComment': endpoint(Key, Done),
   '/api/Snapshot/GetGridJson': endpoint(
-    Type.Object({ refresh: Refresh, snapshot: Type.Optional(Type.Object({ F_Title: Type.Optional(Type.String({ maxLength: 100 })) }, open)) }, open),
+    Type.Object({ refresh: Refresh, snapshot: Type.Optional(Type.Object({ F_Title: Type.Optional(Type.String({ maxLength: 100 })) }, Open)) }, Open),
     ListOf(Post),
   ),
   '/api/Snapshot/GetFormJson': endpoint(Key, PostForm),
   '/api/Snapshot/GetCommentTreeList': endpoint(
-    Type.Object({ snapshot_id: Type.Optional(Id), Snapshot_Id: Type.Optional(Id), refresh: Refresh }, open),
+    Type.Object({ snapshot_id: Type.Optional(Id), Snapshot_Id: Type.Optional(Id), refresh: Refresh }, Open),
     ListOf(CommentNode),
   ),
   '/api/Snapshot/ClearSnapshotState': endpoint(Key, Done),
@@ -106,17 +105,17 @@ export const interaction = {
         F_Content: Type.Optional(Type.String({ maxLength: 2000 })),
         UploadId: Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()])),
       },
-      open,
+      Open,
     ),
     EnvelopeOf(OrNull(Comment)),
   ),
   '/api/Snapshot/GetCommentForm': endpoint(Key, CommentForm),
   '/api/Snapshot/DeleteComment': endpoint(Key, Done),
-  '/api/Questionnaire/GetGridJson': endpoint(Type.Object({ refresh: Refresh, questionnaire: Type.Optional(Type.Any()) }, open), ListOf(Questionnaire)),
+  '/api/Questionnaire/GetGridJson': endpoint(Type.Object({ refresh: Refresh, questionnaire: Type.Optional(Type.Any()) }, Open), ListOf(Questionnaire)),
   '/api/Questionnaire/GetDetails': endpoint(Key, Content),
   '/api/Questionnaire/GetAnswer': endpoint(Key, Content),
   '/api/Questionnaire/SubmitAnswer': endpoint(
-    Type.Object({ Questionnaire_Id: Type.Optional(Id), AnswerList: Type.Optional(Type.Array(AnswerEntry, { maxItems: 1000 })) }, open),
+    Type.Object({ Questionnaire_Id: Type.Optional(Id), AnswerList: Type.Optional(Type.Array(AnswerEntry, { maxItems: 1000 })) }, Open),
     Done,
   ),
 } as const;

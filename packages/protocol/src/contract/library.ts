@@ -15,12 +15,10 @@ import type {
   StudyTimeReply,
 } from '../index.ts';
 import { endpoint } from './define.ts';
-import { AnyId, Attachment, Bool, Done, EnvelopeOf, Int, ListOf, OrNull, Refresh, Str, StrOrNull, shaped } from './schemas.ts';
+import { AnyId, Attachment, Bool, Done, EnvelopeOf, FormText, Int, ListOf, Open, OrNull, Refresh, Str, StrOrNull, shaped } from './schemas.ts';
 
 const Id = AnyId;
 const OptId = Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Number(), Type.Null()]));
-const Text = (max: number) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Number(), Type.Null()]));
-const open = { additionalProperties: true } as const;
 /** Every personal library call names the user in one of these spellings; any of them must be the session's. */
 const UserFields = { user_id: OptId, User_Id: OptId };
 const Named = Type.Object({ F_Id: Str, F_Name: Str });
@@ -50,52 +48,52 @@ const ArticleRow = shaped<PlenaryArticleRow>()(Type.Object({ F_Id: Str, F_Title:
 
 export const library = {
   '/api/StudyMaterials/GetGridJson': endpoint(
-    Type.Object({ refresh: Refresh, user_id: Type.Optional(Id), studyMaterials: Type.Optional(Type.Object({ F_TypeId: Text(64), F_Title: Text(100) }, open)) }, open),
+    Type.Object({ refresh: Refresh, user_id: Type.Optional(Id), studyMaterials: Type.Optional(Type.Object({ F_TypeId: FormText(64), F_Title: FormText(100) }, Open)) }, Open),
     ListOf(MaterialRow),
   ),
-  '/api/StudyMaterials/GetFormJson': endpoint(Type.Object({ keyValue: Id }, open), MaterialRecord),
-  '/api/StudyMaterials/GetTime': endpoint(Type.Object({ studyMaterials_Id: Id, user_id: Type.Optional(Id) }, open), StudyTime),
+  '/api/StudyMaterials/GetFormJson': endpoint(Type.Object({ keyValue: Id }, Open), MaterialRecord),
+  '/api/StudyMaterials/GetTime': endpoint(Type.Object({ studyMaterials_Id: Id, user_id: Type.Optional(Id) }, Open), StudyTime),
   // The member's reading time over every material, for the duty screens.
-  '/api/StudyMaterials/GetTotalTime': endpoint(Type.Object({ user_id: Type.Optional(Id) }, open), StudyTime),
+  '/api/StudyMaterials/GetTotalTime': endpoint(Type.Object({ user_id: Type.Optional(Id) }, Open), StudyTime),
   '/api/StudyMaterials/SignOut': endpoint(
     Type.Object(
-      { user_id: Type.Optional(Id), user_name: Text(100), StudyMaterials_Id: Id, F_StartTime: Type.String({ maxLength: 40 }), F_EndTime: Type.String({ maxLength: 40 }) },
-      open,
+      { user_id: Type.Optional(Id), user_name: FormText(100), StudyMaterials_Id: Id, F_StartTime: Type.String({ maxLength: 40 }), F_EndTime: Type.String({ maxLength: 40 }) },
+      Open,
     ),
     EnvelopeOf(OrNull(Type.Object({ F_Seconds: Int }))),
   ),
   // The tree is not paged: its refresh record is accepted and needs nothing from it.
-  '/api/PlenaryMeeting/GetTreeGridJson': endpoint(Type.Object({ refresh: Refresh }, open), ListOf(Node)),
-  '/api/PlenaryMeetingColumn/GetGridJson': endpoint(Type.Object({ PlenaryMeeting_Id: Id }, open), ListOf(Column)),
-  '/api/PlenaryMeetingArticle/GetSingleJson': endpoint(Type.Object({ Column_Id: Id }, open), Article),
-  '/api/PlenaryMeetingArticle/GetListJson': endpoint(Type.Object({ Column_Id: Id }, open), ListOf(ArticleRow)),
-  '/api/PlenaryMeetingArticle/GetFormJson': endpoint(Type.Object({ keyvalue: Id }, open), Article),
+  '/api/PlenaryMeeting/GetTreeGridJson': endpoint(Type.Object({ refresh: Refresh }, Open), ListOf(Node)),
+  '/api/PlenaryMeetingColumn/GetGridJson': endpoint(Type.Object({ PlenaryMeeting_Id: Id }, Open), ListOf(Column)),
+  '/api/PlenaryMeetingArticle/GetSingleJson': endpoint(Type.Object({ Column_Id: Id }, Open), Article),
+  '/api/PlenaryMeetingArticle/GetListJson': endpoint(Type.Object({ Column_Id: Id }, Open), ListOf(ArticleRow)),
+  '/api/PlenaryMeetingArticle/GetFormJson': endpoint(Type.Object({ keyvalue: Id }, Open), Article),
   '/api/Database/GetGridJson': endpoint(
-    Type.Object({ refresh: Refresh, database: Type.Optional(Type.Object({ F_TypeId: Text(64), F_Title: Text(100) }, open)) }, open),
+    Type.Object({ refresh: Refresh, database: Type.Optional(Type.Object({ F_TypeId: FormText(64), F_Title: FormText(100) }, Open)) }, Open),
     ListOf(DocumentRow),
   ),
-  '/api/Database/GetFormJson': endpoint(Type.Object({ keyValue: Id, ...UserFields }, open), Details),
-  '/api/Database/GetCommentList': endpoint(Type.Object({ ...UserFields, refresh: Refresh, comment: Type.Object({ Database_Id: Id }, open) }, open), ListOf(Comment)),
+  '/api/Database/GetFormJson': endpoint(Type.Object({ keyValue: Id, ...UserFields }, Open), Details),
+  '/api/Database/GetCommentList': endpoint(Type.Object({ ...UserFields, refresh: Refresh, comment: Type.Object({ Database_Id: Id }, Open) }, Open), ListOf(Comment)),
   '/api/Database/SubmitComment': endpoint(
-    Type.Object({ ...UserFields, keyvalue: OptId, user_Name: Text(100), F_Content: Text(2000), database_id: Id }, open),
+    Type.Object({ ...UserFields, keyvalue: OptId, user_Name: FormText(100), F_Content: FormText(2000), database_id: Id }, Open),
     EnvelopeOf(StrOrNull),
   ),
-  '/api/Database/GetCategoryList': endpoint(Type.Object({ ...UserFields }, open), ListOf(Category)),
+  '/api/Database/GetCategoryList': endpoint(Type.Object({ ...UserFields }, Open), ListOf(Category)),
   '/api/Database/SubmitCategory': endpoint(
-    Type.Object({ ...UserFields, keyvalue: OptId, User_Name: Text(100), F_Name: Text(200), F_SortCode: Text(25) }, open),
+    Type.Object({ ...UserFields, keyvalue: OptId, User_Name: FormText(100), F_Name: FormText(200), F_SortCode: FormText(25) }, Open),
     EnvelopeOf(StrOrNull),
   ),
-  '/api/Database/DeleteCategory': endpoint(Type.Object({ ...UserFields, keyvalue: Id }, open), Done),
-  '/api/Database/SubmitCollection': endpoint(Type.Object({ ...UserFields, user_Name: Text(100), Category_Id: OptId, database_id: Id }, open), Done),
-  '/api/Database/DeleteCollection': endpoint(Type.Object({ ...UserFields, database_id: Id }, open), Done),
+  '/api/Database/DeleteCategory': endpoint(Type.Object({ ...UserFields, keyvalue: Id }, Open), Done),
+  '/api/Database/SubmitCollection': endpoint(Type.Object({ ...UserFields, user_Name: FormText(100), Category_Id: OptId, database_id: Id }, Open), Done),
+  '/api/Database/DeleteCollection': endpoint(Type.Object({ ...UserFields, database_id: Id }, Open), Done),
   '/api/Database/GetCollectionList': endpoint(
-    Type.Object({ ...UserFields, refresh: Refresh, collection: Type.Optional(Type.Object({ Category_Id: OptId, Database_Name: Text(100) }, open)) }, open),
+    Type.Object({ ...UserFields, refresh: Refresh, collection: Type.Optional(Type.Object({ Category_Id: OptId, Database_Name: FormText(100) }, Open)) }, Open),
     ListOf(Collection),
   ),
-  '/api/Database/SubmitRecommend': endpoint(Type.Object({ ...UserFields, database_id: Id }, open), Done),
-  '/api/Database/DeleteRecommend': endpoint(Type.Object({ ...UserFields, database_id: Id }, open), Done),
+  '/api/Database/SubmitRecommend': endpoint(Type.Object({ ...UserFields, database_id: Id }, Open), Done),
+  '/api/Database/DeleteRecommend': endpoint(Type.Object({ ...UserFields, database_id: Id }, Open), Done),
   '/api/Database/GetRecommendList': endpoint(
-    Type.Object({ ...UserFields, refresh: Refresh, recommend: Type.Optional(Type.Object({ Database_Name: Text(100) }, open)) }, open),
+    Type.Object({ ...UserFields, refresh: Refresh, recommend: Type.Optional(Type.Object({ Database_Name: FormText(100) }, Open)) }, Open),
     ListOf(Recommend),
   ),
 } as const;

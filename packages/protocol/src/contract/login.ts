@@ -1,9 +1,8 @@
 import { Type } from '@sinclair/typebox';
 import type { SignInUser } from '../index.ts';
 import { endpoint } from './define.ts';
-import { Bool, Done, Envelope, Int, OrNull, Str, shaped } from './schemas.ts';
+import { Bool, Done, Envelope, Int, Open, OrNull, Str, shaped } from './schemas.ts';
 
-const open = { additionalProperties: true } as const;
 const text = (max: number) => Type.String({ maxLength: max });
 const account = text(100);
 const Token = Type.Optional(Type.Union([Type.String({ maxLength: 500 }), Type.Null()]));
@@ -21,12 +20,12 @@ const SignedIn = Type.Union([
 ]);
 
 export const login = {
-  '/api/Login/CheckLogin': endpoint(Type.Object({ username: account, password: text(200) }, open), SignedIn),
-  '/api/Login/MSGCheckLogin': endpoint(Type.Object({ username: account, code: text(20) }, open), SignedIn),
-  '/api/Login/SendMSG': endpoint(Type.Object({ username: account }, open), Done),
-  '/api/Login/CheckToken': endpoint(Type.Object({ Token, type: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 10 }), Type.Null()])) }, open), Done),
+  '/api/Login/CheckLogin': endpoint(Type.Object({ username: account, password: text(200) }, Open), SignedIn),
+  '/api/Login/MSGCheckLogin': endpoint(Type.Object({ username: account, code: text(20) }, Open), SignedIn),
+  '/api/Login/SendMSG': endpoint(Type.Object({ username: account }, Open), Done),
+  '/api/Login/CheckToken': endpoint(Type.Object({ Token, type: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 10 }), Type.Null()])) }, Open), Done),
   // Posted with no body; answered as plain text.
   '/api/Login/GetVersion': endpoint(Type.Unknown(), Str),
-  '/api/Login/UserRetrieve': endpoint(Type.Object({ username: account, password: text(200), code: text(20) }, open), Done),
-  '/api/Login/SignOut': endpoint(Type.Object({ Token }, open), Done),
+  '/api/Login/UserRetrieve': endpoint(Type.Object({ username: account, password: text(200), code: text(20) }, Open), Done),
+  '/api/Login/SignOut': endpoint(Type.Object({ Token }, Open), Done),
 } as const;

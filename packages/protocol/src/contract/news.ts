@@ -1,12 +1,11 @@
 import { Type } from '@sinclair/typebox';
 import type { BroadcastPictureForm, BroadcastPictureRow, NewsCopyRow, NewsForm, NewsRow } from '../index.ts';
 import { endpoint } from './define.ts';
-import { Attachment, Bool, Done, Envelope, ListOf, Refresh, Str, StrOrNull, shaped } from './schemas.ts';
+import { Attachment, Bool, Done, Envelope, ListOf, Open, Refresh, Str, StrOrNull, shaped } from './schemas.ts';
 
-const open = { additionalProperties: true } as const;
-const listBody = Type.Object({ refresh: Refresh, User_Id: Type.Optional(Type.String({ maxLength: 64 })) }, open);
+const listBody = Type.Object({ refresh: Refresh, User_Id: Type.Optional(Type.String({ maxLength: 64 })) }, Open);
 /** A news id that must be given, as the list hands it on. */
-const idBody = Type.Object({ F_Id: Type.String({ maxLength: 64 }) }, open);
+const idBody = Type.Object({ F_Id: Type.String({ maxLength: 64 }) }, Open);
 /** The carousel's key, in the three spellings its screens write. */
 const pictureKey = Type.Object(
   {
@@ -14,7 +13,7 @@ const pictureKey = Type.Object(
     keyValue: Type.Optional(Type.String({ maxLength: 64 })),
     KeyValue: Type.Optional(Type.String({ maxLength: 64 })),
   },
-  open,
+  Open,
 );
 
 const CopyRow = shaped<NewsCopyRow>()(
@@ -32,6 +31,6 @@ export const news = {
   '/api/News/GetGridJson_Admin': endpoint(listBody, ListOf(Row)),
   '/api/News/GetForm': endpoint(idBody, Type.Union([Envelope, Form])),
   '/api/News/ReadForm': endpoint(idBody, Done),
-  '/Api/BroadcastPicture/GetListJson': endpoint(Type.Object({}, open), ListOf(Slide)),
+  '/Api/BroadcastPicture/GetListJson': endpoint(Type.Object({}, Open), ListOf(Slide)),
   '/api/BroadcastPicture/GetFormJson': endpoint(pictureKey, Type.Union([Envelope, PictureForm])),
 } as const;

@@ -1,12 +1,12 @@
 import { Type } from '@sinclair/typebox';
 import { endpoint } from './define.ts';
-import { EnvelopeOf, ListOf, StrOrNull } from './schemas.ts';
+import { EnvelopeOf, ListOf, OptionalId, StrOrNull } from './schemas.ts';
 import { InquirySchema, MeetingChoiceSchema, MemberGroupSchema, NamedChoiceSchema, ProposalRecordSchema, ProposalRowSchema, ReplyEntrySchema, SearchEntrySchema } from './proposalShapes.ts';
 
 /** Values the phone sends as texts, numbers, marks or null. */
 const Loose = Type.Optional(Type.Union([Type.String({ maxLength: 400_000 }), Type.Number(), Type.Boolean(), Type.Null()]));
 /** The proposal forms' ids: absent or null for a new one. */
-const Id = Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()]));
+const Id = OptionalId;
 const FileIdBody = Type.Object({ File_Id: Id }, { additionalProperties: true });
 const Grade = Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 8 }), Type.Boolean(), Type.Null()]));
 const INQUIRY_MARKS = ['F_XSTZ', 'F_SDKC', 'F_ZTDY', 'F_SMZF', 'F_DHLX', 'F_MYGT', 'F_GTMS'] as const;

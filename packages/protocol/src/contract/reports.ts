@@ -14,18 +14,16 @@ import type {
   ScoreRow,
 } from '../index.ts';
 import { endpoint } from './define.ts';
-import { Attachment, Bool, Done, EnvelopeOf, Int, KeyBody, ListOf, MarkValue, Num, OptionalId, OrNull, Refresh, Str, shaped } from './schemas.ts';
+import { Attachment, Bool, Done, EnvelopeOf, FormText, Int, KeyBody, ListOf, MarkValue, Num, Open, OptionalId, OrNull, Refresh, Str, shaped } from './schemas.ts';
 
 const Id = OptionalId;
-const open = { additionalProperties: true } as const;
-const Text = (max: number) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Number(), Type.Null()]));
 const Mark = Type.Optional(Type.Union([Type.Boolean(), Type.Number(), Type.String({ maxLength: 8 }), Type.Null()]));
 /** One past the longest report text, so that the handler answers a longer one in its own words. */
 const CONTENT_LIMIT = 200_001;
 /** The duty paper's form values: texts, numbers, marks or null. */
 const Loose = Type.Optional(Type.Union([Type.String({ maxLength: 200_000 }), Type.Number(), Type.Boolean(), Type.Null()]));
 /** The score pages' keys are meeting ids, some of them longer than a record id. */
-const ScoreKey = Type.Object({ keyvalue: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()])), keyValue: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()])) }, open);
+const ScoreKey = Type.Object({ keyvalue: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()])), keyValue: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()])) }, Open);
 
 const rowFields = {
   F_Id: Str,
@@ -76,24 +74,24 @@ const Fragment = shaped<ScoreFragmentReply>()(Type.Object({ content: Str }));
 
 export const reports = {
   '/api/Opinions/GetGridJson': endpoint(
-    Type.Object({ refresh: Refresh, opinions: Type.Optional(Type.Union([Type.Object({ F_LeaderId: Id }, open), Type.Null()])) }, open),
+    Type.Object({ refresh: Refresh, opinions: Type.Optional(Type.Union([Type.Object({ F_LeaderId: Id }, Open), Type.Null()])) }, Open),
     ListOf(Row),
   ),
   '/api/Opinions/GetOpinionsForm': endpoint(KeyBody, Form),
   '/api/Opinions/SubmitOpinions': endpoint(
     Type.Object(
-      { keyvalue: Id, keyValue: Id, F_Title: Text(400), F_Content: Text(CONTENT_LIMIT), F_Leader: Text(100), F_LeaderId: Id, F_UpMark: Mark, UploadId: Text(4000) },
-      open,
+      { keyvalue: Id, keyValue: Id, F_Title: FormText(400), F_Content: FormText(CONTENT_LIMIT), F_Leader: FormText(100), F_LeaderId: Id, F_UpMark: Mark, UploadId: FormText(4000) },
+      Open,
     ),
     EnvelopeOf(OrNull(Record)),
   ),
   '/api/Opinions/UpOpinions': endpoint(KeyBody, Done),
   '/api/Opinions/DeleteOpinions': endpoint(KeyBody, Done),
   '/api/Opinions/GetReplyForm': endpoint(KeyBody, ReplyForm),
-  '/api/Opinions/GetAdoptForm': endpoint(Type.Object({ keyvalue: Id, keyValue: Id, level: Mark }, open), AdoptForm),
-  '/api/Opinions/GetRevisedList': endpoint(Type.Object({ refresh: Refresh, revised: Type.Object({ Opinions_Id: Id }, open) }, open), ListOf(Revision)),
+  '/api/Opinions/GetAdoptForm': endpoint(Type.Object({ keyvalue: Id, keyValue: Id, level: Mark }, Open), AdoptForm),
+  '/api/Opinions/GetRevisedList': endpoint(Type.Object({ refresh: Refresh, revised: Type.Object({ Opinions_Id: Id }, Open) }, Open), ListOf(Revision)),
   '/api/Opinions/SubmitRevised': endpoint(
-    Type.Object({ Opinions_Id: Id, F_Title: Text(400), F_Content: Text(CONTENT_LIMIT), F_Remark: Text(4000), File_UploadId: Text(4000) }, open),
+    Type.Object({ Opinions_Id: Id, F_Title: FormText(400), F_Content: FormText(CONTENT_LIMIT), F_Remark: FormText(4000), File_UploadId: FormText(4000) }, Open),
     EnvelopeOf(OrNull(Revision)),
   ),
   '/api/Opinions/GetRevisedForm': endpoint(KeyBody, Revision),
@@ -104,14 +102,14 @@ export const reports = {
       {
         refresh: Refresh,
         opinions: Type.Optional(
-          Type.Union([Type.Object({ F_Title: Text(100), UpYear: Text(8), Meeting_Id: Id, F_Leader: Text(100), F_HostUnit: Text(100) }, open), Type.Null()]),
+          Type.Union([Type.Object({ F_Title: FormText(100), UpYear: FormText(8), Meeting_Id: Id, F_Leader: FormText(100), F_HostUnit: FormText(100) }, Open), Type.Null()]),
         ),
       },
-      open,
+      Open,
     ),
     ListOf(Row),
   ),
-  '/api/Persentation/GetGridJson': endpoint(Type.Object({ refresh: Refresh, persentation: Type.Optional(Type.Unknown()) }, open), ListOf(Paper)),
+  '/api/Persentation/GetGridJson': endpoint(Type.Object({ refresh: Refresh, persentation: Type.Optional(Type.Unknown()) }, Open), ListOf(Paper)),
   '/api/Persentation/GetFormJson': endpoint(KeyBody, PaperForm),
   '/api/Persentation/SubmitForm': endpoint(
     Type.Object(
@@ -126,13 +124,13 @@ export const reports = {
         F_WYUserId: Type.Optional(Type.Union([Type.String({ maxLength: 8000 }), Type.Null()])),
         F_CreatorUserId: Id,
       },
-      open,
+      Open,
     ),
     EnvelopeOf(OrNull(Paper)),
   ),
   '/api/Persentation/DeleteForm': endpoint(KeyBody, Done),
   '/api/Persentation/AuditForm': endpoint(
-    Type.Object({ keyvalue: Id, keyValue: Id, F_AuditMark: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal('1'), Type.Literal('2')]) }, open),
+    Type.Object({ keyvalue: Id, keyValue: Id, F_AuditMark: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal('1'), Type.Literal('2')]) }, Open),
     Done,
   ),
   '/api/Score/GetGridJson': endpoint(Type.Unknown(), ListOf(Score)),

@@ -80,6 +80,11 @@ export const RequiredId = Type.String({ minLength: 1, maxLength: 64 });
 export const OptionalId = Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()]));
 /** The `keyvalue`/`keyValue` pair of the form calls (the phone writes both spellings). */
 export const KeyBody = Type.Object({ keyvalue: OptionalId, keyValue: OptionalId }, { additionalProperties: true });
+/** Bodies may carry more fields than a route reads. */
+export const Open = { additionalProperties: true } as const;
+/** A form's text field: text, a number a screen took from a number field, or null; at most `max` long. */
+export const FormText = (max: number) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Number(), Type.Null()]));
+
 /** A list call's body: the pager record and whatever filters the endpoint reads. */
 export const PagerBody = <P extends Record<string, TSchema>>(filters: P = {} as P) =>
   Type.Object({ refresh: Refresh, ...filters }, { additionalProperties: true });

@@ -1,12 +1,12 @@
 import { Type } from '@sinclair/typebox';
 import type { ChoiceItem, MenuEntry, OfficeContactRow, OfficeRow } from '../index.ts';
 import { endpoint } from './define.ts';
-import { Done, Int, ListOf, Str, shaped } from './schemas.ts';
+import { Done, Int, ListOf, OptionalId, Str, shaped } from './schemas.ts';
 import { AccountSchema, DirectoryGroupSchema, ProfileSchema } from './userShapes.ts';
 
 /** Profile texts: their lengths are the server's own refusals, in words the member reads. */
 const Text = Type.Optional(Type.Union([Type.String(), Type.Null()]));
-const Id = Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()]));
+const Id = OptionalId;
 const Code = Type.Optional(Type.String({ maxLength: 12 }));
 const Phone = Type.Optional(Type.String({ maxLength: 25 }));
 
