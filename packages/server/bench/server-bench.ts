@@ -21,9 +21,8 @@ import { DEMO_PASSWORD } from '../src/seed/users.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
 import { timeText } from '../src/time.ts';
 import { openDatabase, type Db } from '../src/db/index.ts';
-import { noticeListQuery } from '../src/notify.ts';
+import { NOTICE_PAGER, noticeListQuery } from '../src/notify.ts';
 import { pageRows } from '../src/paging.ts';
-import { NOTICE_PAGER } from '../src/areas/Notice.ts';
 import { asBool } from '../src/http/reply.ts';
 import { SERVER_NODE_FLAGS, builtMain, ensureServerBuilt } from '../build.mjs';
 

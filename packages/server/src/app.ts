@@ -1,7 +1,8 @@
 import path from 'node:path';
 import fs from 'node:fs';
 import zlib from 'node:zlib';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
+import { checkReplies } from './http/replyCheck.ts';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -39,6 +40,10 @@ export interface BuildOptions {
   /** Replaces the configured sender (tests read codes from it). */
   sms?: SmsSender;
   logger?: boolean;
+  /** Told of every route as it is registered (tests walk them). */
+  onRoute?: (route: RouteOptions) => void;
+  /** Replies that lose what their handler gave are answered as errors (tests). */
+  checkReplies?: boolean;
 }
 
 /** A TRUST_PROXY that names no address is told as such, not as a stack trace. */
@@ -72,6 +77,8 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
             },
     }),
   );
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
+  if (opts.checkReplies) checkReplies(app);
 
   const database = await openMigrated(config);
   let signals: Signals;

@@ -4,6 +4,7 @@ import { pushOf } from './push/sender.ts';
 import { insertInBatches } from './db/batches.ts';
 import { newId } from './ids.ts';
 import { timeText } from './time.ts';
+import { pageRows, type PagerSpec } from './paging.ts';
 
 /** The kinds of item a notice can point to; the client opens each kind on its own screen. */
 export type NoticeKind = '提案' | '征询意见' | '通知公告' | '社情民意' | '调研报告' | '活动报名' | '活动' | '会议' | '参政议政' | '留言' | '问卷调查' | '履职文稿';
@@ -94,6 +95,18 @@ export const noticeListQuery = (db: Db, userId: string) =>
     .where('User_Id', '=', userId)
     .where('F_DeleteMark', '=', 0)
     .where('F_CreatorTime', '<=', timeText());
+
+export const NOTICE_PAGER: PagerSpec = {
+  columns: {
+    F_ReadMark: { type: 'mark' },
+    F_CreatorTime: { type: 'time' },
+  },
+  maxRows: 100,
+};
+
+/** One page of a user's notices: unread first, newest first. */
+export const noticePage = (db: Db, userId: string, refresh: unknown) =>
+  pageRows(noticeListQuery(db, userId), refresh, NOTICE_PAGER, { sidx: 'F_ReadMark,F_CreatorTime', sord: 'asc,desc', rows: 20 });
 
 /** A live notice of this user, or undefined: nobody reads or changes another's notices. */
 export const findOwnNotice = (db: Db, userId: string, id: string) =>

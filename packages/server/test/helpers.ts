@@ -71,7 +71,7 @@ export async function startServer(engine: 'sqlite' | 'postgres' = 'sqlite', over
   const config = loadConfig({}, { dataDir, databaseUrl: pgDb?.url ?? '', clientDir: '', logLevel: 'silent', ...overrides });
   const outbox: SmsMessage[] = [];
   const sms: SmsSender = { send: async (m) => void outbox.unshift(m), recent: () => outbox.slice() };
-  const app = await buildApp(config, { sms, logger: false });
+  const app = await buildApp(config, { sms, logger: false, checkReplies: true });
   // Every suite works on the demo council, production-like configs included.
   await seedIfEmpty(app.ctx);
   const accounts = await app.ctx.db.selectFrom('Sys_User').select(['F_Id', 'F_Account']).execute();

@@ -1,5 +1,15 @@
 import type { BodyOfEndpoint, Endpoint, ReplyOfEndpoint } from './define.ts';
 import { notice } from './notice.ts';
+import { files } from './files.ts';
+import { deskProposals } from './deskProposals.ts';
+import { deskReports } from './deskReports.ts';
+import { deskAccounts } from './deskAccounts.ts';
+import { desk } from './desk.ts';
+import { login } from './login.ts';
+import { news } from './news.ts';
+import { reports } from './reports.ts';
+import { interaction } from './interaction.ts';
+import { library } from './library.ts';
 import { push } from './push.ts';
 import { conference } from './conference.ts';
 import { activity } from './activity.ts';
@@ -11,10 +21,15 @@ import { deskDashboard } from './deskDashboard.ts';
 import { deskPublishing } from './deskPublishing.ts';
 import { deskLibrary } from './deskLibrary.ts';
 import { deskEvents } from './deskEvents.ts';
+import { proposal } from './proposal.ts';
+import { user } from './user.ts';
 
 export * from './define.ts';
 export * from './schemas.ts';
 export { CallList, EventFields, ListFilter, SignUpFields } from './deskEvents.ts';
+export * from './proposalShapes.ts';
+export * from './userShapes.ts';
+export { RegisterFilterFields, StatisticsQuery } from './deskProposals.ts';
 
 /**
  * Every endpoint by its path, as the server registers it. Each area's endpoints live in a file of their own
@@ -22,6 +37,16 @@ export { CallList, EventFields, ListFilter, SignUpFields } from './deskEvents.ts
  */
 export const contract = {
   ...notice,
+  ...files,
+  ...deskProposals,
+  ...deskReports,
+  ...deskAccounts,
+  ...desk,
+  ...login,
+  ...news,
+  ...reports,
+  ...interaction,
+  ...library,
   ...push,
   ...conference,
   ...activity,
@@ -33,6 +58,8 @@ export const contract = {
   ...deskPublishing,
   ...deskLibrary,
   ...deskEvents,
+  ...proposal,
+  ...user,
 } as const satisfies Record<string, Endpoint>;
 
 export type Contract = typeof contract;

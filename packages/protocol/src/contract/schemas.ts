@@ -25,6 +25,7 @@ export const Code = <T extends number>() => Type.Unsafe<T>({ type: 'integer' });
 export const Str = Type.String();
 export const Bool = Type.Boolean();
 export const Int = Type.Integer();
+export const Num = Type.Number();
 export const StrOrNull = OrNull(Type.String());
 /** A mark the protocol lets arrive as a boolean or 1/0; the serialiser keeps whichever the handler gives. */
 export const MarkValue = Type.Unsafe<Mark>({ type: ['boolean', 'integer', 'null'] });
@@ -79,6 +80,11 @@ export const RequiredId = Type.String({ minLength: 1, maxLength: 64 });
 export const OptionalId = Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()]));
 /** The `keyvalue`/`keyValue` pair of the form calls (the phone writes both spellings). */
 export const KeyBody = Type.Object({ keyvalue: OptionalId, keyValue: OptionalId }, { additionalProperties: true });
+/** Bodies may carry more fields than a route reads. */
+export const Open = { additionalProperties: true } as const;
+/** A form's text field: text, a number a screen took from a number field, or null; at most `max` long. */
+export const FormText = (max: number) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Number(), Type.Null()]));
+
 /** A list call's body: the pager record and whatever filters the endpoint reads. */
 export const PagerBody = <P extends Record<string, TSchema>>(filters: P = {} as P) =>
   Type.Object({ refresh: Refresh, ...filters }, { additionalProperties: true });

@@ -1,14 +1,11 @@
 import { UserType } from '@council/protocol';
 import { Type } from '@sinclair/typebox';
 import type { Area } from './types.ts';
+import { post } from '../http/contract.ts';
 import { fail, ok, refuse } from '../http/reply.ts';
-import { Refresh } from '../paging.ts';
 import { isPhoneNumber } from '../users/rules.ts';
 import { sendSheet } from '../console/sheets.ts';
-import {
-  ACCOUNT_KINDS, accountNameProblem, accountNamed, accountsSheet, allAccounts, checkImport, createAccount, editAccount, findAccountView, listAccounts,
-  phoneTaken, readSheet, resetPassword, setEnabled, writeImport, type AccountFilter, type AccountInput,
-} from '../console/accounts.ts';
+import { ACCOUNT_KINDS, accountNameProblem, accountNamed, accountsSheet, allAccounts, checkImport, createAccount, editAccount, findAccountView, listAccounts, phoneTaken, readSheet, resetPassword, setEnabled, writeImport, type AccountFilter, type AccountInput } from '../console/accounts.ts';
 import { logAction, listActions } from '../console/log.ts';
 import { ADMIN_ROLE, givenRoles, otherAdministrator, permissionsOf, permissionsOfMany, rolesOf, setAuditLevel, setRoles } from '../console/rights.ts';
 import { LAST_ADMINISTRATOR, accountChangeRefusal, guarded } from '../console/bounds.ts';
@@ -16,29 +13,7 @@ import { actorOf, guardConsole, hasRight, type ConsoleActor } from '../console/s
 import { SheetRefusal, type SheetTable } from '../console/sheetFile.ts';
 import { firstFile } from '../http/upload.ts';
 
-const Filter = {
-  type: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
-  q: Type.Optional(Type.String({ maxLength: 50 })),
-  enabled: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
-  group: Type.Optional(Type.String({ maxLength: 50 })),
-};
-const Id = Type.String({ minLength: 1, maxLength: 64 });
 const Line = (max: number) => Type.Optional(Type.String({ maxLength: max }));
-const SaveBody = Type.Object({
-  F_Id: Type.Optional(Type.String({ maxLength: 64 })),
-  F_Account: Type.String({ maxLength: 50 }),
-  F_RealName: Type.String({ maxLength: 50 }),
-  F_UserType: Type.Number(),
-  F_MobilePhone: Line(20),
-  F_WorkUnit: Line(100),
-  F_Position: Line(100),
-  Circles_Name: Line(50),
-  F_Partisan: Line(50),
-  isFileUser: Type.Optional(Type.Union([Type.Boolean(), Type.Number()])),
-  F_GroupMark: Type.Optional(Type.Union([Type.Boolean(), Type.Number()])),
-  auditUserType: Type.Optional(Type.Number()),
-  roles: Type.Optional(Type.Array(Type.String({ maxLength: 30 }), { maxItems: 10 })),
-});
 
 /** An account kind to filter by: a small whole number, as the kinds are (PostgreSQL fails on comparing 1.5). */
 const kindOf = (v: number | null | undefined): number | undefined => {
@@ -71,21 +46,21 @@ const area: Area = async (app, { db, config }) => {
     });
 
   // Each row says whether it holds a right the reader lacks: its password, phone and rights are then not his to change.
-  app.post('/web/api/console/accounts/list', { config: accounts, schema: { body: Type.Object({ ...Filter, refresh: Refresh }) } }, async (req) => {
+  post(app, '/web/api/console/accounts/list', async (req) => {
     const actor = actorOf(req);
     const { refresh, ...f } = req.body;
     const page = await listAccounts(db, toFilter(f), refresh);
     const rights = await permissionsOfMany(db, page.rows.map((r) => r.F_Id));
     return { ...page, rows: page.rows.map((r) => ({ ...r, guarded: guarded(actor.permissions, rights.get(r.F_Id)!) })) };
-  });
+  }, { config: accounts });
 
-  app.post('/web/api/console/accounts/get', { config: accounts, schema: { body: Type.Object({ id: Id }) } }, async (req) => {
+  post(app, '/web/api/console/accounts/get', async (req) => {
     const a = await findAccountView(db, req.body.id);
     if (!a) return refuse('账号不存在', 404);
     return { ...a, roles: await rolesOf(db, a.F_Id), guarded: guarded(actorOf(req).permissions, await permissionsOf(db, a.F_Id)) };
-  });
+  }, { config: accounts });
 
-  app.post('/web/api/console/accounts/save', { config: accounts, schema: { body: SaveBody } }, async (req) => {
+  post(app, '/web/api/console/accounts/save', async (req) => {
     const actor = actorOf(req);
     const b = req.body;
     const input: AccountInput = {
@@ -151,9 +126,9 @@ const area: Area = async (app, { db, config }) => {
     });
     if (!id) return fail('账号已存在');
     return ok(before ? '账号已保存' : '账号已创建', { F_Id: id });
-  });
+  }, { config: accounts });
 
-  app.post('/web/api/console/accounts/enable', { config: accounts, schema: { body: Type.Object({ id: Id, enabled: Type.Boolean() }) } }, async (req) => {
+  post(app, '/web/api/console/accounts/enable', async (req) => {
     const actor = actorOf(req);
     const { id, enabled } = req.body;
     const before = await findAccountView(db, id);
@@ -162,9 +137,9 @@ const area: Area = async (app, { db, config }) => {
     await setEnabled(db, id, enabled);
     await logAction(db, actor, { action: enabled ? '启用账号' : '停用账号', target: '账号', targetId: id, before: { F_EnabledMark: before.F_EnabledMark }, after: { F_EnabledMark: enabled ? 1 : 0 } });
     return ok(enabled ? '账号已启用' : '账号已停用');
-  });
+  }, { config: accounts });
 
-  app.post('/web/api/console/accounts/reset', { config: accounts, schema: { body: Type.Object({ id: Id }) } }, async (req) => {
+  post(app, '/web/api/console/accounts/reset', async (req) => {
     const actor = actorOf(req);
     const before = await findAccountView(db, req.body.id);
     if (!before) return refuse('账号不存在', 404);
@@ -174,13 +149,13 @@ const area: Area = async (app, { db, config }) => {
     // The one-time password is shown to the staff member once; the log keeps only that it was reset.
     await logAction(db, actor, { action: '重置密码', target: '账号', targetId: before.F_Id });
     return ok('密码已重置，请将临时密码告知本人，下次登录时须修改密码', { password });
-  });
+  }, { config: accounts });
 
   /** Staff whose import is under way: one at a time each, so one person cannot hold several readers at once. */
   const importing = new Set<string>();
 
   /** Preview (nothing written) or, with ?commit=1, the import itself, which writes only a sheet without problems. */
-  app.post('/web/api/console/accounts/import', { config: accounts }, async (req) => {
+  post(app, '/web/api/console/accounts/import', async (req) => {
     const actor = actorOf(req);
     const commit = (req.query as Record<string, string>).commit === '1';
     if (importing.has(actor.user.F_Id)) return fail('您的另一个导入正在进行，请等它完成后再试');
@@ -210,7 +185,7 @@ const area: Area = async (app, { db, config }) => {
     } finally {
       importing.delete(actor.user.F_Id);
     }
-  });
+  }, { config: accounts });
 
   app.get('/web/api/console/accounts/export', { config: accounts, schema: { querystring: ExportQuery } }, async (req, reply) => {
     const q = req.query;
@@ -219,32 +194,22 @@ const area: Area = async (app, { db, config }) => {
   });
 
   /** Who may be called to meetings and activities, asked a questionnaire or sent a notice: enabled accounts by name, initials or group, for those who do so. */
-  app.post(
-    '/web/api/console/people',
-    { config: { public: true, right: 'staff' }, schema: { body: Type.Object({ q: Line(50), type: Type.Optional(Type.Union([Type.Number(), Type.Null()])), group: Line(50) }) } },
-    async (req) => {
-      const actor = actorOf(req);
-      if (!hasRight(actor, 'meetings') && !hasRight(actor, 'activities') && !hasRight(actor, 'questionnaires') && !hasRight(actor, 'publishing')) refuse('您没有该操作的权限', 403);
-      const f = toFilter({ ...req.body, enabled: 1 });
-      const rows = await allAccounts(db, f);
-      const groups = await db.selectFrom('Sys_User').select('Circles_Name').distinct().where('Circles_Name', 'is not', null).orderBy('Circles_Name').execute();
-      return {
-        people: rows.map((r) => ({ F_Id: r.F_Id, F_RealName: r.F_RealName, F_First: r.F_First, F_UserType: Number(r.F_UserType), Circles_Name: r.Circles_Name ?? '', F_WorkUnit: r.F_WorkUnit ?? '' })),
-        groups: groups.map((g) => g.Circles_Name as string),
-      };
-    },
-  );
+  post(app, '/web/api/console/people', async (req) => {
+    const actor = actorOf(req);
+    if (!hasRight(actor, 'meetings') && !hasRight(actor, 'activities') && !hasRight(actor, 'questionnaires') && !hasRight(actor, 'publishing')) refuse('您没有该操作的权限', 403);
+    const f = toFilter({ ...req.body, enabled: 1 });
+    const rows = await allAccounts(db, f);
+    const groups = await db.selectFrom('Sys_User').select('Circles_Name').distinct().where('Circles_Name', 'is not', null).orderBy('Circles_Name').execute();
+    return {
+      people: rows.map((r) => ({ F_Id: r.F_Id, F_RealName: r.F_RealName, F_First: r.F_First, F_UserType: Number(r.F_UserType), Circles_Name: r.Circles_Name ?? '', F_WorkUnit: r.F_WorkUnit ?? '' })),
+      groups: groups.map((g) => g.Circles_Name as string),
+    };
+  }, { config: { public: true, right: 'staff' } });
 
-  app.post(
-    '/web/api/console/log/list',
-    {
-      config: accounts,
-      schema: { body: Type.Object({ q: Line(50), target: Line(20), targetId: Line(64), from: Line(19), to: Line(19), refresh: Refresh }) },
-    },
-    async (req) => {
-      const { refresh, ...f } = req.body;
-      return listActions(db, { q: f.q?.trim() || undefined, target: f.target || undefined, targetId: f.targetId || undefined, from: f.from || undefined, to: f.to || undefined }, refresh);
-    },
-  );
+  post(app, '/web/api/console/log/list', async (req) => {
+    const { refresh, ...f } = req.body;
+    return listActions(db, { q: f.q?.trim() || undefined, target: f.target || undefined, targetId: f.targetId || undefined, from: f.from || undefined, to: f.to || undefined }, refresh);
+  }, {
+    config: accounts });
 };
 export default area;

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Type } from '@sinclair/typebox';
 import type { FastifyReply } from 'fastify';
 import type { Area } from './types.ts';
+import { post } from '../http/contract.ts';
 import { findAccount, oneTimePasswordState, setPassword } from '../auth/accounts.ts';
 import { chosenPasswordProblem, lengthBetween, strongEnough } from '../auth/passwordRules.ts';
 import { admitSignIn, lockMessage, signInFailed, signInSucceeded } from '../auth/attempts.ts';
@@ -38,20 +38,12 @@ const WEB_TYPES: Record<string, string> = {
 };
 const maskPhone = (p: string) => `${p.slice(0, 3)}****${p.slice(-4)}`;
 
-const PasswordBody = Type.Object({ account: Type.String({ maxLength: 100 }), password: Type.String({ maxLength: 200 }) });
-const OwnPasswordBody = Type.Object({ oldPassword: Type.String({ maxLength: 200 }), newPassword: Type.String({ maxLength: 200 }) });
-const CodeBody = Type.Object({
-  account: Type.String({ maxLength: 100 }),
-  code: Type.String({ maxLength: 20 }),
-  newPassword: Type.Optional(Type.String({ maxLength: 200 })),
-});
-
 const area: Area = async (app, { db, sms, config }) => {
   await ensureRoles(db);
   guardConsole(app, db);
 
   /** First step: account and password. A staff account that passes always gets a text-message code. */
-  app.post('/web/api/console/signin/password', { config: { public: true, signInTurn: true }, schema: { body: PasswordBody } }, async (req) => {
+  post(app, '/web/api/console/signin/password', async (req) => {
     const account = req.body.account.trim();
     const { password } = req.body;
     if (!account || !password) return fail('请输入账号和密码');
@@ -72,10 +64,10 @@ const area: Area = async (app, { db, sms, config }) => {
     const sent = await issueCode(db, sms, { purpose: 'login', key: codeKey(u.F_Account), phone, userId: u.F_Id, account: u.F_Account });
     if (!sent.ok) return fail(sent.message);
     return ok(`验证码已发送至 ${maskPhone(phone)}，5分钟内有效`);
-  });
+  }, { config: { public: true, signInTurn: true } });
 
   /** Second step: the code. An account whose password staff reset chooses a new one here before it enters. */
-  app.post('/web/api/console/signin/code', { config: { public: true, signInTurn: true }, schema: { body: CodeBody } }, async (req, reply) => {
+  post(app, '/web/api/console/signin/code', async (req, reply) => {
     const account = req.body.account.trim();
     const code = req.body.code.trim();
     if (!account || !code) return fail('请输入验证码');
@@ -101,15 +93,15 @@ const area: Area = async (app, { db, sms, config }) => {
     await signInSucceeded(db, account);
     await openConsoleSession(db, req, reply, u.F_Id);
     return ok('登录成功');
-  });
+  }, { config: { public: true, signInTurn: true } });
 
-  app.post('/web/api/console/me', { config: { public: true, right: 'staff' } }, async (req) => {
+  post(app, '/web/api/console/me', async (req) => {
     const { user, permissions } = actorOf(req);
     return { F_Id: user.F_Id, F_RealName: user.F_RealName, F_Account: user.F_Account, auditUserType: Number(user.auditUserType), permissions: [...permissions].sort() };
-  });
+  }, { config: { public: true, right: 'staff' } });
 
   /** Staff change their own password; every session of the account ends, this one too. */
-  app.post('/web/api/console/password', { config: { public: true, right: 'staff' }, schema: { body: OwnPasswordBody } }, async (req, reply) => {
+  post(app, '/web/api/console/password', async (req, reply) => {
     const { user } = actorOf(req);
     const { oldPassword, newPassword } = req.body;
     if (!oldPassword) return fail('请输入旧密码！');
@@ -123,15 +115,15 @@ const area: Area = async (app, { db, sms, config }) => {
     await revokeUserSessions(db, user.F_Id);
     reply.clearCookie(WEB_COOKIE, { path: '/web' });
     return ok('密码修改成功，请重新登录');
-  });
+  }, { config: { public: true, right: 'staff' } });
 
   /** Ends the console session on the server, whatever right it holds. */
-  app.post('/web/api/console/logout', { config: { public: true } }, async (req, reply) => {
+  post(app, '/web/api/console/logout', async (req, reply) => {
     const actor = await readActor(db, req);
     if (actor) await revokeSession(db, actor.sessionId);
     reply.clearCookie(WEB_COOKIE, { path: '/web' });
     return ok('已退出登录');
-  });
+  }, { config: { public: true } });
 
   // ---- the console's files -----------------------------------------------------------------
 

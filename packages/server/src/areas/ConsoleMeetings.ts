@@ -39,7 +39,7 @@ const area: Area = async (app, ctx) => {
 
   // ---- attachments, shared by every console editor -----------------------------------------
 
-  app.post('/web/api/console/upload', { config: staff }, async (req) => {
+  post(app, '/web/api/console/upload', async (req) => {
     const actor = actorOf(req);
     const part = await firstFile(req, config.uploadLimitBytes);
     if (!part) return fail('请选择文件');
@@ -50,7 +50,7 @@ const area: Area = async (app, ctx) => {
     if (!image && !(ACCEPTED_DOCUMENTS as readonly string[]).includes(ext)) return fail('不支持的文件类型');
     const saved = await files.save({ fileName: part.filename || 'file', bytes, userId: actor.user.F_Id });
     return ok('上传成功', { F_Id: saved.F_Id, F_Name: saved.F_Name, F_ExName: saved.F_ExName });
-  });
+  }, { config: staff });
 
   app.get('/web/api/console/file', { config: staff, schema: { querystring: IdQuery } }, async (req, reply) => {
     const actor = actorOf(req);

@@ -1,26 +1,24 @@
-import { Type } from '@sinclair/typebox';
 import type { Area } from './types.ts';
+import { post } from '../http/contract.ts';
 import { fail, ok } from '../http/reply.ts';
 import { logAction } from '../console/log.ts';
 import { actorOf, guardConsole } from '../console/session.ts';
 import { SCORE_GROUPS, allRules, changesRefusal, rulePreview, saveRules } from '../console/scoreRules.ts';
-
-const Changes = Type.Object({ changes: Type.Array(Type.Object({ F_Kind: Type.String({ maxLength: 64 }), F_Score: Type.Number() }), { maxItems: 200 }) });
 
 /** The score rule table at the desk: the points each kind of duty earns, with their effect shown before saving. */
 const area: Area = async (app, { db }) => {
   guardConsole(app, db);
   const desk = { public: true, right: 'scores' } as const;
 
-  app.post('/web/api/console/scores/rules', { config: desk }, async () => ({ groups: SCORE_GROUPS, rules: await allRules(db) }));
+  post(app, '/web/api/console/scores/rules', async () => ({ groups: SCORE_GROUPS, rules: await allRules(db) }), { config: desk });
 
-  app.post('/web/api/console/scores/preview', { config: desk, schema: { body: Changes } }, async (req) => {
+  post(app, '/web/api/console/scores/preview', async (req) => {
     const why = changesRefusal(await allRules(db), req.body.changes);
     if (why) return fail(why);
     return ok('', await rulePreview(db, req.body.changes));
-  });
+  }, { config: desk });
 
-  app.post('/web/api/console/scores/save', { config: desk, schema: { body: Changes } }, async (req) => {
+  post(app, '/web/api/console/scores/save', async (req) => {
     const actor = actorOf(req);
     const rules = await allRules(db);
     const why = changesRefusal(rules, req.body.changes);
@@ -39,6 +37,6 @@ const area: Area = async (app, { db }) => {
       });
     });
     return ok(`已保存${changed.length}项积分规则`);
-  });
+  }, { config: desk });
 };
 export default area;

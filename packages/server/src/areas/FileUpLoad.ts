@@ -3,6 +3,7 @@ import type { FastifyReply } from 'fastify';
 import { Type } from '@sinclair/typebox';
 import { ACCEPTED_DOCUMENTS } from '@council/protocol';
 import type { Area } from './types.ts';
+import { post } from '../http/contract.ts';
 import { currentUser } from '../auth/session.ts';
 import type { Multipart } from '@fastify/multipart';
 import { ok, refuse, Refusal } from '../http/reply.ts';
@@ -44,7 +45,7 @@ const area: Area = async (app, { files, db, config }) => {
     return stream;
   };
 
-  app.post('/api/FileUpLoad/SaveFile', async (req, reply) => {
+  post(app, '/api/FileUpLoad/SaveFile', async (req, reply) => {
     const user = currentUser(req);
     if (!req.isMultipart()) return refuse('请选择要上传的文件');
     let saved: StoredFile | null = null;

@@ -1,16 +1,13 @@
-import { Type } from '@sinclair/typebox';
 import { MESSAGE_MAX } from '@council/protocol';
 import type { Area } from './types.ts';
-import { Refresh } from '../paging.ts';
-import { Id, Key, keyOf, open, writerOnly } from '../interaction/schemas.ts';
+import { post } from '../http/contract.ts';
+import { keyOf, writerOnly } from '../interaction/keys.ts';
 import { fail, ok, refuse } from '../http/reply.ts';
 import { timeText } from '../time.ts';
 import { idText, sessionUser } from '../http/request.ts';
 import { isStaff } from '../users/roles.ts';
 import { addComment, addMessage, canReadMessage, commentPage, deleteComment, deleteMessage, findComment, findMessage, messagePage, type Reader } from '../interaction/messages.ts';
 import { textRefusal } from '../interaction/rules.ts';
-
-const Text = Type.String({ maxLength: 2000 });
 
 /**
  * The message board. A member sees and deletes only his own messages (the list names no writer and offers
@@ -28,24 +25,20 @@ const area: Area = async (app, { db }) => {
     return m;
   };
 
-  app.post('/api/MessageBoard/GetGridJson', { schema: { body: Type.Object({ refresh: Refresh, user_id: Type.Optional(Id) }, open) } }, async (req) => {
+  post(app, '/api/MessageBoard/GetGridJson', async (req) => {
     const user = sessionUser(req, req.body.user_id);
     return messagePage(db, readerOf(user), req.body.refresh);
   });
 
-  app.post(
-    '/api/MessageBoard/SubmitMessage',
-    { schema: { body: Type.Object({ F_Content: Type.Optional(Text), F_CreatorUserId: Type.Optional(Id), F_CreatorUserName: Type.Optional(Type.String({ maxLength: 100 })) }, open) } },
-    async (req) => {
-      const user = sessionUser(req, req.body.F_CreatorUserId);
-      const text = req.body.F_Content ?? '';
-      const why = textRefusal(text, MESSAGE_MAX, '留言内容');
-      if (why) return fail(why);
-      return ok('新增留言成功！', await addMessage(db, { userId: user.F_Id, userName: user.F_RealName, content: text, at: timeText() }));
-    },
-  );
+  post(app, '/api/MessageBoard/SubmitMessage', async (req) => {
+    const user = sessionUser(req, req.body.F_CreatorUserId);
+    const text = req.body.F_Content ?? '';
+    const why = textRefusal(text, MESSAGE_MAX, '留言内容');
+    if (why) return fail(why);
+    return ok('新增留言成功！', await addMessage(db, { userId: user.F_Id, userName: user.F_RealName, content: text, at: timeText() }));
+  });
 
-  app.post('/api/MessageBoard/DeleteMessage', { schema: { body: Key } }, async (req) => {
+  post(app, '/api/MessageBoard/DeleteMessage', async (req) => {
     const user = sessionUser(req);
     const key = keyOf(req.body);
     if (!key) return fail('缺少留言编号');
@@ -55,44 +48,23 @@ const area: Area = async (app, { db }) => {
     return (await deleteMessage(db, key, user.F_Id)) ? ok('删除成功！') : fail('留言不存在或已删除');
   });
 
-  app.post(
-    '/api/MessageBoard/GetCommentList',
-    { schema: { body: Type.Object({ messageboard_id: Type.Optional(Id), MessageBoard_Id: Type.Optional(Id), refresh: Refresh }, open) } },
-    async (req) => {
-      const user = sessionUser(req);
-      const m = await readable(req.body.messageboard_id ?? req.body.MessageBoard_Id, readerOf(user));
-      return commentPage(db, m.F_Id, req.body.refresh);
-    },
-  );
+  post(app, '/api/MessageBoard/GetCommentList', async (req) => {
+    const user = sessionUser(req);
+    const m = await readable(req.body.messageboard_id ?? req.body.MessageBoard_Id, readerOf(user));
+    return commentPage(db, m.F_Id, req.body.refresh);
+  });
 
-  app.post(
-    '/api/MessageBoard/SubmitComment',
-    {
-      schema: {
-        body: Type.Object(
-          {
-            MessageBoard_Id: Type.Optional(Id),
-            ToCommentId: Type.Optional(Type.Union([Id, Type.Null()])),
-            F_Content: Type.Optional(Text),
-            F_CreatorUserId: Type.Optional(Id),
-            F_CreatorUserName: Type.Optional(Type.String({ maxLength: 100 })),
-          },
-          open,
-        ),
-      },
-    },
-    async (req) => {
-      const user = sessionUser(req, req.body.F_CreatorUserId);
-      if (idText(req.body.ToCommentId)) return fail('留言评论不能回复其他评论');
-      const m = await readable(req.body.MessageBoard_Id, readerOf(user));
-      const text = req.body.F_Content ?? '';
-      const why = textRefusal(text, MESSAGE_MAX, '评论内容');
-      if (why) return fail(why);
-      return ok('新增评论成功！', await addComment(db, { messageId: m.F_Id, userId: user.F_Id, userName: user.F_RealName, content: text, at: timeText(), staff: isStaff(user.F_UserType) }));
-    },
-  );
+  post(app, '/api/MessageBoard/SubmitComment', async (req) => {
+    const user = sessionUser(req, req.body.F_CreatorUserId);
+    if (idText(req.body.ToCommentId)) return fail('留言评论不能回复其他评论');
+    const m = await readable(req.body.MessageBoard_Id, readerOf(user));
+    const text = req.body.F_Content ?? '';
+    const why = textRefusal(text, MESSAGE_MAX, '评论内容');
+    if (why) return fail(why);
+    return ok('新增评论成功！', await addComment(db, { messageId: m.F_Id, userId: user.F_Id, userName: user.F_RealName, content: text, at: timeText(), staff: isStaff(user.F_UserType) }));
+  });
 
-  app.post('/api/MessageBoard/DeleteComment', { schema: { body: Key } }, async (req) => {
+  post(app, '/api/MessageBoard/DeleteComment', async (req) => {
     const user = sessionUser(req);
     const key = keyOf(req.body);
     if (!key) return fail('缺少评论编号');

@@ -1,42 +1,14 @@
 import { UserType } from '@council/protocol';
-import { Type } from '@sinclair/typebox';
 import type { FastifyRequest } from 'fastify';
-import type { NewsCopyRow, NewsForm, NewsRow } from '@council/protocol';
 import type { Area } from './types.ts';
+import { post } from '../http/contract.ts';
 import { currentUser } from '../auth/session.ts';
 import { asBool, fail, ok, refuse } from '../http/reply.ts';
-import { Refresh, paged, type PagerSpec, type RefreshBody } from '../paging.ts';
 import { timeText } from '../time.ts';
 import { cleanHtml } from '../news/html.ts';
-import { copyListQuery, copyOf, copyReadMarkAt, findCopy, findNews, markCopyRead, newsListQuery } from '../news/data.ts';
+import { copyOf, copyPage, findCopy, findNews, markCopyRead, newsPage } from '../news/data.ts';
 import { splitIds } from '../files/store.ts';
-import { Attachment, Bool, Envelope, ListOf, Str, StrOrNull, shaped } from '@council/protocol/contract';
 import { assertSelf } from '../users/rules.ts';
-import type { Db } from '../db/index.ts';
-
-const listBody = Type.Object({ refresh: Refresh, User_Id: Type.Optional(Type.String({ maxLength: 64 })) }, { additionalProperties: true });
-const idBody = Type.Object({ F_Id: Type.String({ maxLength: 64 }) }, { additionalProperties: true });
-
-const CopyRow = shaped<NewsCopyRow>()(
-  Type.Object({ F_Id: Str, News_Id: Str, F_Title: Str, F_Type: Str, F_CreatorTime: Str, F_ReadMark: Bool, F_ReadTime: StrOrNull, User_Id: Str }),
-);
-const Row = shaped<NewsRow>()(Type.Object({ F_Id: Str, F_Title: Str, F_Type: Str, F_CreatorTime: Str, F_ReadMark: Bool }));
-const Form = shaped<NewsForm>()(Type.Object({ F_Id: Str, F_Title: Str, F_Type: Str, F_CreatorTime: Str, F_Content: Str, fileUpLoad: Type.Array(Attachment) }));
-
-/** A member's copies: unread first, newest first (the client names the sort; only these columns exist). */
-const copySpec: PagerSpec = {
-  columns: {
-    F_ReadMark: { type: 'mark', ref: 'News_Copy.F_ReadMark' },
-    F_CreatorTime: { type: 'time', ref: 'News_Copy.F_CreatorTime' },
-  },
-  idRef: 'News_Copy.F_Id',
-  maxRows: 100,
-};
-const newsSpec: PagerSpec = {
-  columns: { F_ReadMark: { type: 'mark' }, F_CreatorTime: { type: 'time' } },
-  maxRows: 100,
-};
-const SORT = { sidx: 'F_ReadMark,F_CreatorTime', sord: 'asc,desc', rows: 10 };
 
 /** A list is always the session user's; naming someone else in the body is refused, not ignored. */
 function ownList(req: FastifyRequest<{ Body: { User_Id?: string } }>): string {
@@ -45,37 +17,23 @@ function ownList(req: FastifyRequest<{ Body: { User_Id?: string } }>): string {
   return user.F_Id;
 }
 
-/**
- * Members page by the boundary row's time alone. Its read mark, which the sort also needs, is the
- * mark of the member's own copy at that time; when that copy is gone, unread is assumed so that no
- * row is skipped.
- */
-async function memberRefresh(db: Db, userId: string, refresh: RefreshBody): Promise<RefreshBody> {
-  const serial = refresh?.serial ?? [];
-  if (!refresh || serial.length !== 1 || Number(refresh.freshType) === 0) return refresh;
-  const t = serial[0];
-  if (typeof t !== 'string' || !/^\d{4}-\d{2}-\d{2}/.test(t)) return refresh;
-  return { ...refresh, serial: [await copyReadMarkAt(db, userId, t), t] };
-}
-
 const area: Area = async (app, { db, files }) => {
-  app.post('/api/News/GetGridJson', { schema: { body: listBody, response: { 200: ListOf(CopyRow) } } }, async (req) => {
+  post(app, '/api/News/GetGridJson', async (req) => {
     const userId = ownList(req);
-    const refresh = await memberRefresh(db, userId, req.body.refresh);
-    const rows = await paged(copyListQuery(db, userId), refresh, copySpec, SORT).execute();
+    const rows = await copyPage(db, userId, req.body.refresh);
     return rows.map((r) => ({ ...r, F_ReadMark: asBool(r.F_ReadMark) }));
   });
 
-  app.post('/api/News/GetGridJson_Admin', { schema: { body: listBody, response: { 200: ListOf(Row) } } }, async (req) => {
+  post(app, '/api/News/GetGridJson_Admin', async (req) => {
     const user = currentUser(req);
     ownList(req);
     // Members read their own copies; everyone else (staff, handling units, guests) reads the announcements themselves.
     if (user.F_UserType === UserType.Member) refuse('无权查看通知公告管理列表', 403);
-    const rows = await paged(newsListQuery(db), req.body.refresh, newsSpec, SORT).execute();
+    const rows = await newsPage(db, req.body.refresh);
     return rows.map((r) => ({ ...r, F_ReadMark: asBool(r.F_ReadMark) }));
   });
 
-  app.post('/api/News/GetForm', { schema: { body: idBody, response: { 200: Type.Union([Envelope, Form]) } } }, async (req) => {
+  post(app, '/api/News/GetForm', async (req) => {
     const user = currentUser(req);
     const row = await findNews(db, req.body.F_Id);
     // A member reads the announcements sent to him; one sent to a sector is not his to open by its id.
@@ -87,7 +45,7 @@ const area: Area = async (app, { db, files }) => {
     return { ...news, F_Content: cleanHtml(row.F_Content), fileUpLoad: await files.records(splitIds(F_UploadId)) };
   });
 
-  app.post('/api/News/ReadForm', { schema: { body: idBody } }, async (req) => {
+  post(app, '/api/News/ReadForm', async (req) => {
     const user = currentUser(req);
     const copy = await findCopy(db, req.body.F_Id);
     if (!copy) return fail('该通知公告不存在或已被删除');

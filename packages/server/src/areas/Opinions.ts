@@ -1,19 +1,5 @@
-import { Type } from '@sinclair/typebox';
-import type {
-  OpinionActionReply,
-  OpinionAdoptFormReply,
-  OpinionFormReply,
-  OpinionGridReply,
-  OpinionReplyFormReply,
-  OpinionScoreDetailsReply,
-  OpinionScoreListReply,
-  OpinionSearchReply,
-  RevisedFormReply,
-  RevisedListReply,
-  SubmitOpinionReply,
-  SubmitRevisedReply,
-} from '@council/protocol';
 import type { Area } from './types.ts';
+import { post } from '../http/contract.ts';
 import { currentUser, type SessionUser } from '../auth/session.ts';
 import { ok, refuse } from '../http/reply.ts';
 import type { Db } from '../db/index.ts';
@@ -21,35 +7,12 @@ import type { OpinionTable } from '../db/tables/opinion.ts';
 import { newId } from '../ids.ts';
 import { timeText } from '../time.ts';
 import { splitIds } from '../files/store.ts';
-import { pageRows, Refresh } from '../paging.ts';
 import { lineText, sanitizeProposalHtml } from '../text/html.ts';
 import { currentMeeting } from '../proposals/data.ts';
-import { contains } from '../db/search.ts';
-import {
-  addRevision,
-  adoptOf,
-  deleteOpinion,
-  findOpinion,
-  findRevision,
-  OWN_LIST,
-  ownOpinions,
-  repliesOf,
-  REVISED_LIST,
-  revisionRow,
-  revisionsOf,
-  SEARCH_LIST,
-  submitOpinion,
-  toRecord,
-  toRow,
-} from '../opinions/data.ts';
-import { canChange, canRead, canSearch, canWrite, isOpen, isWriter, yearRange, type Level } from '../opinions/rules.ts';
+import { addRevision, adoptOf, deleteOpinion, findOpinion, findRevision, opinionSearchPage, ownOpinionPage, repliesOf, revisionPage, revisionRow, submitOpinion, toRecord, toRow } from '../opinions/data.ts';
+import { canChange, canRead, canSearch, canWrite, isOpen, isWriter, type Level } from '../opinions/rules.ts';
 import { opinionScore, scoredMeetings } from '../opinions/score.ts';
 import { holdFiles } from '../files/holders.ts';
-
-const Text = (max: number) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Number(), Type.Null()]));
-const Id = Type.Optional(Type.Union([Type.String({ maxLength: 64 }), Type.Null()]));
-const Mark = Type.Optional(Type.Union([Type.Boolean(), Type.Number(), Type.String({ maxLength: 8 }), Type.Null()]));
-const KeyBody = Type.Object({ keyvalue: Id, keyValue: Id }, { additionalProperties: true });
 
 export const TITLE_MAX = 25;
 export const REMARK_MAX = 250;
@@ -101,19 +64,14 @@ async function own(db: Db, me: SessionUser, id: string): Promise<OpinionTable> {
 const area: Area = async (app, ctx) => {
   const { db, files } = ctx;
 
-  app.post(
-    '/api/Opinions/GetGridJson',
-    { schema: { body: Type.Object({ refresh: Refresh, opinions: Type.Optional(Type.Union([Type.Object({ F_LeaderId: Id }, { additionalProperties: true }), Type.Null()])) }, { additionalProperties: true }) } },
-    async (req): Promise<OpinionGridReply> => {
-      const me = currentUser(req);
-      const claimed = text(req.body.opinions?.F_LeaderId);
-      if (claimed && claimed !== me.F_Id) refuse('不能以他人身份操作', 403);
-      const rows = await pageRows(ownOpinions(db, me.F_Id), req.body.refresh, OWN_LIST, { sidx: 'F_CreatorTime', sord: 'desc', rows: 10 });
-      return rows.map(toRow);
-    },
-  );
+  post(app, '/api/Opinions/GetGridJson', async (req) => {
+    const me = currentUser(req);
+    const claimed = text(req.body.opinions?.F_LeaderId);
+    if (claimed && claimed !== me.F_Id) refuse('不能以他人身份操作', 403);
+    return (await ownOpinionPage(db, me.F_Id, req.body.refresh)).map(toRow);
+  });
 
-  app.post('/api/Opinions/GetOpinionsForm', { schema: { body: KeyBody } }, async (req): Promise<OpinionFormReply> => {
+  post(app, '/api/Opinions/GetOpinionsForm', async (req) => {
     const me = currentUser(req);
     const id = keyOf(req.body);
     // A new report: the editor keeps its start values.
@@ -124,102 +82,91 @@ const area: Area = async (app, ctx) => {
     return { opinions: await toRecord(db, o), fileUpLoad: await files.records(splitIds(o.F_UploadIds)) };
   });
 
-  app.post(
-    '/api/Opinions/SubmitOpinions',
-    {
-      schema: {
-        body: Type.Object(
-          { keyvalue: Id, keyValue: Id, F_Title: Text(400), F_Content: Text(CONTENT_MAX + 1), F_Leader: Text(100), F_LeaderId: Id, F_UpMark: Mark, UploadId: Text(4000) },
-          { additionalProperties: true },
-        ),
-      },
-    },
-    async (req): Promise<SubmitOpinionReply> => {
-      const me = currentUser(req);
-      const b = req.body;
-      const claimed = text(b.F_LeaderId).trim();
-      if (claimed && claimed !== me.F_Id) refuse('不能以他人身份操作', 403);
-      if (!canWrite(me)) refuse('只有委员可以撰写社情民意', 403);
-      const id = keyOf(b);
-      const existing = id ? await findOpinion(db, id) : undefined;
-      if (id && !existing) refuse('社情民意不存在', 404);
-      if (existing && !isWriter(me, existing)) refuse('只能修改自己的社情民意', 403);
-      if (existing && !canChange(me, existing)) refuse('社情民意已提交，不能再修改', 409);
+  post(app, '/api/Opinions/SubmitOpinions', async (req) => {
+    const me = currentUser(req);
+    const b = req.body;
+    const claimed = text(b.F_LeaderId).trim();
+    if (claimed && claimed !== me.F_Id) refuse('不能以他人身份操作', 403);
+    if (!canWrite(me)) refuse('只有委员可以撰写社情民意', 403);
+    const id = keyOf(b);
+    const existing = id ? await findOpinion(db, id) : undefined;
+    if (id && !existing) refuse('社情民意不存在', 404);
+    if (existing && !isWriter(me, existing)) refuse('只能修改自己的社情民意', 403);
+    if (existing && !canChange(me, existing)) refuse('社情民意已提交，不能再修改', 409);
 
-      const title = titleOf(b.F_Title);
-      const content = contentOf(b.F_Content);
-      // Documents are attached by upload id; an empty text keeps the stored ones.
-      const uploads = splitIds(text(b.UploadId));
-      if (uploads.length > 20) refuse('附件过多');
-      if (!(await files.attachable(uploads, me.F_Id, splitIds(existing?.F_UploadIds)))) refuse('附件不存在，请重新上传');
-      const now = timeText();
-      // Saving never submits: the list does. A changed report that was not accepted goes back to unsubmitted.
-      const values = {
-        F_Title: title,
-        F_Content: content,
-        F_Leader: me.F_RealName,
-        F_UpMark: 0,
-        F_UpTime: null,
-        F_AuditMark: 0,
-        F_LastModifyTime: now,
-        ...(uploads.length ? { F_UploadIds: uploads.join(',') } : {}),
-      };
-      let key: string;
-      if (existing) {
-        key = existing.F_Id;
-        const res = await db
-          .updateTable('Opinions')
-          .set(values)
-          .where('F_Id', '=', key)
-          .where('F_LeaderId', '=', me.F_Id)
-          .where((eb) => eb.or([eb('F_UpMark', '=', 0), eb('F_AuditMark', '=', 2)]))
-          .executeTakeFirst();
-        if (Number(res.numUpdatedRows) !== 1) refuse('社情民意已提交，不能再修改', 409);
-      } else {
-        const meeting = await currentMeeting(db);
-        if (!meeting) return refuse('当前没有可报送社情民意的会议', 409);
-        key = newId();
-        await db
-          .insertInto('Opinions')
-          .values({
-            F_UploadIds: '',
-            ...values,
-            F_Id: key,
-            Meeting_Id: meeting.F_Id,
-            F_LeaderId: me.F_Id,
-            F_ResolutionerId: '',
-            F_Resolutioner: '',
-            F_HostUnitId: '',
-            F_HostUnit: '',
-            F_ApprovalMark: 0,
-            F_AllotMark: 0,
-            F_IsMunicipalAdoption: 0,
-            F_IsProvincialAdoption: 0,
-            F_IsNationalAdoption: 0,
-            F_CreatorTime: now,
-          })
-          .execute();
-      }
-      if (uploads.length) await holdFiles(db, 'opinion', { F_Id: key, F_UploadIds: uploads.join(',') });
-      return ok('保存成功', await toRecord(db, (await findOpinion(db, key))!));
-    },
-  );
+    const title = titleOf(b.F_Title);
+    const content = contentOf(b.F_Content);
+    // Documents are attached by upload id; an empty text keeps the stored ones.
+    const uploads = splitIds(text(b.UploadId));
+    if (uploads.length > 20) refuse('附件过多');
+    if (!(await files.attachable(uploads, me.F_Id, splitIds(existing?.F_UploadIds)))) refuse('附件不存在，请重新上传');
+    const now = timeText();
+    // Saving never submits: the list does. A changed report that was not accepted goes back to unsubmitted.
+    const values = {
+      F_Title: title,
+      F_Content: content,
+      F_Leader: me.F_RealName,
+      F_UpMark: 0,
+      F_UpTime: null,
+      F_AuditMark: 0,
+      F_LastModifyTime: now,
+      ...(uploads.length ? { F_UploadIds: uploads.join(',') } : {}),
+    };
+    let key: string;
+    if (existing) {
+      key = existing.F_Id;
+      const res = await db
+        .updateTable('Opinions')
+        .set(values)
+        .where('F_Id', '=', key)
+        .where('F_LeaderId', '=', me.F_Id)
+        .where((eb) => eb.or([eb('F_UpMark', '=', 0), eb('F_AuditMark', '=', 2)]))
+        .executeTakeFirst();
+      if (Number(res.numUpdatedRows) !== 1) refuse('社情民意已提交，不能再修改', 409);
+    } else {
+      const meeting = await currentMeeting(db);
+      if (!meeting) return refuse('当前没有可报送社情民意的会议', 409);
+      key = newId();
+      await db
+        .insertInto('Opinions')
+        .values({
+          F_UploadIds: '',
+          ...values,
+          F_Id: key,
+          Meeting_Id: meeting.F_Id,
+          F_LeaderId: me.F_Id,
+          F_ResolutionerId: '',
+          F_Resolutioner: '',
+          F_HostUnitId: '',
+          F_HostUnit: '',
+          F_ApprovalMark: 0,
+          F_AllotMark: 0,
+          F_IsMunicipalAdoption: 0,
+          F_IsProvincialAdoption: 0,
+          F_IsNationalAdoption: 0,
+          F_CreatorTime: now,
+        })
+        .execute();
+    }
+    if (uploads.length) await holdFiles(db, 'opinion', { F_Id: key, F_UploadIds: uploads.join(',') });
+    return ok('保存成功', await toRecord(db, (await findOpinion(db, key))!));
+  });
 
-  app.post('/api/Opinions/UpOpinions', { schema: { body: KeyBody } }, async (req): Promise<OpinionActionReply> => {
+  post(app, '/api/Opinions/UpOpinions', async (req) => {
     const me = currentUser(req);
     const o = await own(db, me, keyOf(req.body));
     if (!(await submitOpinion(db, o.F_Id, me.F_Id))) refuse('社情民意已提交，不能再操作', 409);
     return ok('提交成功');
   });
 
-  app.post('/api/Opinions/DeleteOpinions', { schema: { body: KeyBody } }, async (req): Promise<OpinionActionReply> => {
+  post(app, '/api/Opinions/DeleteOpinions', async (req) => {
     const me = currentUser(req);
     const o = await own(db, me, keyOf(req.body));
     if (!(await deleteOpinion(db, o.F_Id, me.F_Id))) refuse('社情民意已提交，不能再操作', 409);
     return ok('删除成功');
   });
 
-  app.post('/api/Opinions/GetReplyForm', { schema: { body: KeyBody } }, async (req): Promise<OpinionReplyFormReply> => {
+  post(app, '/api/Opinions/GetReplyForm', async (req) => {
     const me = currentUser(req);
     const o = await readable(db, me, keyOf(req.body));
     const replies = await repliesOf(db, o.F_Id);
@@ -232,57 +179,37 @@ const area: Area = async (app, ctx) => {
     return { reply: { F_Content: content }, fileUpLoad: await files.records(replies.flatMap((r) => splitIds(r.F_UploadIds))) };
   });
 
-  app.post(
-    '/api/Opinions/GetAdoptForm',
-    { schema: { body: Type.Object({ keyvalue: Id, keyValue: Id, level: Mark }, { additionalProperties: true }) } },
-    async (req): Promise<OpinionAdoptFormReply> => {
-      const me = currentUser(req);
-      const level = Number(req.body.level);
-      if (level !== 1 && level !== 2 && level !== 3) return refuse('批示级别有误');
-      const o = await readable(db, me, keyOf(req.body));
-      const a = await adoptOf(db, o.F_Id, level as Level);
-      if (!a) return { adopt: null, fileUpLoad: [] };
-      return { adopt: { F_ApprovalContent: a.F_ApprovalContent }, fileUpLoad: await files.records(splitIds(a.F_UploadIds)) };
-    },
-  );
+  post(app, '/api/Opinions/GetAdoptForm', async (req) => {
+    const me = currentUser(req);
+    const level = Number(req.body.level);
+    if (level !== 1 && level !== 2 && level !== 3) return refuse('批示级别有误');
+    const o = await readable(db, me, keyOf(req.body));
+    const a = await adoptOf(db, o.F_Id, level as Level);
+    if (!a) return { adopt: null, fileUpLoad: [] };
+    return { adopt: { F_ApprovalContent: a.F_ApprovalContent }, fileUpLoad: await files.records(splitIds(a.F_UploadIds)) };
+  });
 
-  app.post(
-    '/api/Opinions/GetRevisedList',
-    { schema: { body: Type.Object({ refresh: Refresh, revised: Type.Object({ Opinions_Id: Id }, { additionalProperties: true }) }, { additionalProperties: true }) } },
-    async (req): Promise<RevisedListReply> => {
-      const me = currentUser(req);
-      const o = await readable(db, me, text(req.body.revised.Opinions_Id).trim());
-      const rows = await pageRows(revisionsOf(db, o.F_Id), req.body.refresh, REVISED_LIST, { sidx: 'F_LastModifyTime', sord: 'desc', rows: 10 });
-      return rows.map(revisionRow);
-    },
-  );
+  post(app, '/api/Opinions/GetRevisedList', async (req) => {
+    const me = currentUser(req);
+    const o = await readable(db, me, text(req.body.revised.Opinions_Id).trim());
+    return (await revisionPage(db, o.F_Id, req.body.refresh)).map(revisionRow);
+  });
 
-  app.post(
-    '/api/Opinions/SubmitRevised',
-    {
-      schema: {
-        body: Type.Object(
-          { Opinions_Id: Id, F_Title: Text(400), F_Content: Text(CONTENT_MAX + 1), F_Remark: Text(4000), File_UploadId: Text(4000) },
-          { additionalProperties: true },
-        ),
-      },
-    },
-    async (req): Promise<SubmitRevisedReply> => {
-      const me = currentUser(req);
-      const b = req.body;
-      const o = await readable(db, me, text(b.Opinions_Id).trim());
-      if (!isWriter(me, o)) refuse('只有主笔人可以新增修改稿', 403);
-      const title = titleOf(b.F_Title);
-      const remark = text(b.F_Remark).trim();
-      if ([...remark].length > REMARK_MAX) refuse(`备注不能超过${REMARK_MAX}个字`);
-      const uploads = splitIds(text(b.File_UploadId));
-      if (!(await files.attachable(uploads, me.F_Id))) refuse('附件不存在，请重新上传');
-      const row = await addRevision(db, { opinionId: o.F_Id, userId: me.F_Id, title, content: contentOf(b.F_Content), remark, uploadIds: uploads.join(',') });
-      return ok('保存成功', revisionRow(row));
-    },
-  );
+  post(app, '/api/Opinions/SubmitRevised', async (req) => {
+    const me = currentUser(req);
+    const b = req.body;
+    const o = await readable(db, me, text(b.Opinions_Id).trim());
+    if (!isWriter(me, o)) refuse('只有主笔人可以新增修改稿', 403);
+    const title = titleOf(b.F_Title);
+    const remark = text(b.F_Remark).trim();
+    if ([...remark].length > REMARK_MAX) refuse(`备注不能超过${REMARK_MAX}个字`);
+    const uploads = splitIds(text(b.File_UploadId));
+    if (!(await files.attachable(uploads, me.F_Id))) refuse('附件不存在，请重新上传');
+    const row = await addRevision(db, { opinionId: o.F_Id, userId: me.F_Id, title, content: contentOf(b.F_Content), remark, uploadIds: uploads.join(',') });
+    return ok('保存成功', revisionRow(row));
+  });
 
-  app.post('/api/Opinions/GetRevisedForm', { schema: { body: KeyBody } }, async (req): Promise<RevisedFormReply> => {
+  post(app, '/api/Opinions/GetRevisedForm', async (req) => {
     const me = currentUser(req);
     const id = keyOf(req.body);
     if (!id) return refuse('请指定修改稿');
@@ -292,7 +219,7 @@ const area: Area = async (app, ctx) => {
     return revisionRow(r);
   });
 
-  app.post('/api/Opinions/GetScoreList', async (req): Promise<OpinionScoreListReply> => {
+  post(app, '/api/Opinions/GetScoreList', async (req) => {
     const me = currentUser(req);
     const meetings = await scoredMeetings(db, me.F_Id);
     return Promise.all(
@@ -307,7 +234,7 @@ const area: Area = async (app, ctx) => {
     );
   });
 
-  app.post('/api/Opinions/GetScoreDetails', { schema: { body: KeyBody } }, async (req): Promise<OpinionScoreDetailsReply> => {
+  post(app, '/api/Opinions/GetScoreDetails', async (req) => {
     const me = currentUser(req);
     const id = keyOf(req.body);
     // A score row is the caller's own points in one plenary meeting: the id names the meeting.
@@ -316,47 +243,18 @@ const area: Area = async (app, ctx) => {
     return lines.map(({ F_TypeName, F_Score, F_Count, F_RealScore }) => ({ F_TypeName, F_Score, F_Count, F_RealScore }));
   });
 
-  app.post(
-    '/api/Opinions/GetHisJson',
-    {
-      schema: {
-        body: Type.Object(
-          {
-            refresh: Refresh,
-            opinions: Type.Optional(
-              Type.Union([
-                Type.Object({ F_Title: Text(100), UpYear: Text(8), Meeting_Id: Id, F_Leader: Text(100), F_HostUnit: Text(100) }, { additionalProperties: true }),
-                Type.Null(),
-              ]),
-            ),
-          },
-          { additionalProperties: true },
-        ),
-      },
-    },
-    async (req): Promise<OpinionSearchReply> => {
-      const me = currentUser(req);
-      if (!canSearch(me)) refuse('只有工作人员可以查询社情民意', 403);
-      const f = req.body.opinions ?? {};
-      const title = lineText(f.F_Title);
-      const leader = lineText(f.F_Leader);
-      const unit = lineText(f.F_HostUnit);
-      const meetingId = text(f.Meeting_Id).trim();
-      const yearText = text(f.UpYear).trim();
-      if (yearText && !/^\d{4}$/.test(yearText)) refuse('自然年有误');
-      // The search finds what the council accepted; drafts and reports it did not take stay their writers'.
-      let q = db.selectFrom('Opinions').selectAll().where('F_UpMark', '=', 1).where('F_AuditMark', '=', 1);
-      if (title) q = q.where(contains('F_Title', title));
-      if (leader) q = q.where(contains('F_Leader', leader));
-      if (unit) q = q.where(contains('F_HostUnit', unit));
-      if (meetingId) q = q.where('Meeting_Id', '=', meetingId);
-      if (yearText) {
-        const [from, to] = yearRange(Number(yearText));
-        q = q.where('F_UpTime', '>=', from).where('F_UpTime', '<', to);
-      }
-      const rows = await pageRows(q, req.body.refresh, SEARCH_LIST, { sidx: 'F_UpTime', sord: 'desc', rows: 10 });
-      return rows.map(toRow);
-    },
-  );
+  post(app, '/api/Opinions/GetHisJson', async (req) => {
+    const me = currentUser(req);
+    if (!canSearch(me)) refuse('只有工作人员可以查询社情民意', 403);
+    const f = req.body.opinions ?? {};
+    const title = lineText(f.F_Title);
+    const leader = lineText(f.F_Leader);
+    const unit = lineText(f.F_HostUnit);
+    const meetingId = text(f.Meeting_Id).trim();
+    const yearText = text(f.UpYear).trim();
+    if (yearText && !/^\d{4}$/.test(yearText)) refuse('自然年有误');
+    const rows = await opinionSearchPage(db, { title, leader, unit, meetingId, year: yearText ? Number(yearText) : null }, req.body.refresh);
+    return rows.map(toRow);
+  });
 };
 export default area;

@@ -1,13 +1,9 @@
-import { Type } from '@sinclair/typebox';
-import type { PlenaryArticleReply, PlenaryArticleRow, PlenaryColumn, PlenaryMeetingNode } from '@council/protocol';
+import type { PlenaryArticleReply } from '@council/protocol';
 import type { Area } from './types.ts';
-import { Refresh } from '../paging.ts';
+import { post } from '../http/contract.ts';
 import { splitIds } from '../files/store.ts';
 import { idText, sessionUser } from '../http/request.ts';
 import { articlesOf, columnsOf, loadArticle, meetingTree, singleArticle } from '../library/plenary.ts';
-
-const Id = Type.Union([Type.String({ maxLength: 64 }), Type.Number()]);
-const open = { additionalProperties: true } as const;
 
 /** The plenary meetings' documents: meetings, their columns and articles, readable by every signed-in user. */
 const area: Area = async (app, { db, files }) => {
@@ -17,27 +13,27 @@ const area: Area = async (app, { db, files }) => {
       : { article: null, fileUpLoad: [] };
 
   // The tree is not paged: its refresh record is accepted and needs nothing from it.
-  app.post('/api/PlenaryMeeting/GetTreeGridJson', { schema: { body: Type.Object({ refresh: Refresh }, open) } }, async (req): Promise<PlenaryMeetingNode[]> => {
+  post(app, '/api/PlenaryMeeting/GetTreeGridJson', async (req) => {
     sessionUser(req);
     return meetingTree(db);
   });
 
-  app.post('/api/PlenaryMeetingColumn/GetGridJson', { schema: { body: Type.Object({ PlenaryMeeting_Id: Id }, open) } }, async (req): Promise<PlenaryColumn[]> => {
+  post(app, '/api/PlenaryMeetingColumn/GetGridJson', async (req) => {
     sessionUser(req);
     return columnsOf(db, idText(req.body.PlenaryMeeting_Id));
   });
 
-  app.post('/api/PlenaryMeetingArticle/GetSingleJson', { schema: { body: Type.Object({ Column_Id: Id }, open) } }, async (req) => {
+  post(app, '/api/PlenaryMeetingArticle/GetSingleJson', async (req) => {
     sessionUser(req);
     return reply(await singleArticle(db, idText(req.body.Column_Id)));
   });
 
-  app.post('/api/PlenaryMeetingArticle/GetListJson', { schema: { body: Type.Object({ Column_Id: Id }, open) } }, async (req): Promise<PlenaryArticleRow[]> => {
+  post(app, '/api/PlenaryMeetingArticle/GetListJson', async (req) => {
     sessionUser(req);
     return articlesOf(db, idText(req.body.Column_Id));
   });
 
-  app.post('/api/PlenaryMeetingArticle/GetFormJson', { schema: { body: Type.Object({ keyvalue: Id }, open) } }, async (req) => {
+  post(app, '/api/PlenaryMeetingArticle/GetFormJson', async (req) => {
     sessionUser(req);
     return reply(await loadArticle(db, idText(req.body.keyvalue)));
   });

@@ -1,6 +1,5 @@
-import { Type } from '@sinclair/typebox';
-import type { ScoreFragmentReply, ScoreRow } from '@council/protocol';
 import type { Area } from './types.ts';
+import { post } from '../http/contract.ts';
 import { currentUser, type SessionUser } from '../auth/session.ts';
 import { refuse } from '../http/reply.ts';
 import { timeText } from '../time.ts';
@@ -10,9 +9,6 @@ import { scoreRules, scoreTotal } from '../score/rules.ts';
 import { OPINION_GROUP } from '../opinions/score.ts';
 import { isMemberOrOrganisation } from '../proposals/people.ts';
 import { REPORT_ITEM_NAME, scoreRowId, readScoreRowId } from '../duty/rows.ts';
-
-const Id = Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Null()]));
-const KeyBody = Type.Object({ keyvalue: Id, keyValue: Id }, { additionalProperties: true });
 
 /** The member's scores in the plenary meetings that have opened; all from the records, nothing stored. */
 async function scores(db: Db, me: SessionUser): Promise<{ list: Period[]; byMeeting: Map<string, MeetingScore> }> {
@@ -41,7 +37,7 @@ async function kindNames(db: Db): Promise<Record<string, string>> {
 }
 
 const area: Area = async (app, { db }) => {
-  app.post('/api/Score/GetGridJson', async (req): Promise<ScoreRow[]> => {
+  post(app, '/api/Score/GetGridJson', async (req) => {
     const me = currentUser(req);
     // Duty scores are members' (and organisations'): staff, guests and units have none to show.
     if (!isMemberOrOrganisation(me)) return [];
@@ -66,7 +62,7 @@ const area: Area = async (app, { db }) => {
       });
   });
 
-  app.post('/api/Score/GetDetails', { schema: { body: KeyBody } }, async (req): Promise<ScoreFragmentReply> => {
+  post(app, '/api/Score/GetDetails', async (req) => {
     const { score, heading } = await ownScore(db, currentUser(req), req.body.keyvalue ?? req.body.keyValue);
     const names = await kindNames(db);
     const items = score.items.filter((i) => !i.F_Kind.startsWith('attendance.'));
@@ -75,7 +71,7 @@ const area: Area = async (app, { db }) => {
     return { content: scorePanel(`${heading} 履职情况`, score.duty, items, names, { label: '其中社情民意得分', points: reports }) };
   });
 
-  app.post('/api/Score/GetCountDetails', { schema: { body: KeyBody } }, async (req): Promise<ScoreFragmentReply> => {
+  post(app, '/api/Score/GetCountDetails', async (req) => {
     const { score, heading } = await ownScore(db, currentUser(req), req.body.keyvalue ?? req.body.keyValue);
     const names = await kindNames(db);
     const items = score.items.filter((i) => i.F_Kind.startsWith('attendance.'));

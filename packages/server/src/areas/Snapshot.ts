@@ -1,8 +1,7 @@
-import { Type } from '@sinclair/typebox';
-import { CommentAudit, SNAPSHOT_COMMENT_MAX, type SnapshotCommentFormReply, type SnapshotFormReply } from '@council/protocol';
+import { CommentAudit, SNAPSHOT_COMMENT_MAX } from '@council/protocol';
 import type { Area } from './types.ts';
-import { Refresh } from '../paging.ts';
-import { Id, Key, keyOf, open, writerOnly } from '../interaction/schemas.ts';
+import { post } from '../http/contract.ts';
+import { keyOf, writerOnly } from '../interaction/keys.ts';
 import { fail, ok, refuse } from '../http/reply.ts';
 import { splitIds } from '../files/store.ts';
 import { timeText } from '../time.ts';
@@ -10,7 +9,6 @@ import { pictureRefusal } from '../files/pictures.ts';
 import { idText, sessionUser } from '../http/request.ts';
 import { addComment, canSeeComment, commentRecord, commentTree, deleteComment, findComment, findPost, markRead, postPage } from '../interaction/snapshots.ts';
 import { textAsHtml, textRefusal } from '../interaction/rules.ts';
-
 
 /** Participation posts: every user reads every post; comments count once the council approves them. */
 const area: Area = async (app, { db, files }) => {
@@ -20,16 +18,12 @@ const area: Area = async (app, { db, files }) => {
     return (await findPost(db, key)) ?? refuse('该参政议政不存在或已删除', 404);
   };
 
-  app.post(
-    '/api/Snapshot/GetGridJson',
-    { schema: { body: Type.Object({ refresh: Refresh, snapshot: Type.Optional(Type.Object({ F_Title: Type.Optional(Type.String({ maxLength: 100 })) }, open)) }, open) } },
-    async (req) => {
-      const user = sessionUser(req);
-      return postPage(db, user.F_Id, req.body.refresh, (req.body.snapshot?.F_Title ?? '').trim());
-    },
-  );
+  post(app, '/api/Snapshot/GetGridJson', async (req) => {
+    const user = sessionUser(req);
+    return postPage(db, user.F_Id, req.body.refresh, (req.body.snapshot?.F_Title ?? '').trim());
+  });
 
-  app.post('/api/Snapshot/GetFormJson', { schema: { body: Key } }, async (req): Promise<SnapshotFormReply> => {
+  post(app, '/api/Snapshot/GetFormJson', async (req) => {
     sessionUser(req);
     const post = await loadPost(keyOf(req.body));
     return {
@@ -38,74 +32,54 @@ const area: Area = async (app, { db, files }) => {
     };
   });
 
-  app.post(
-    '/api/Snapshot/GetCommentTreeList',
-    { schema: { body: Type.Object({ snapshot_id: Type.Optional(Id), Snapshot_Id: Type.Optional(Id), refresh: Refresh }, open) } },
-    async (req) => {
-      const user = sessionUser(req);
-      const post = await loadPost(req.body.snapshot_id ?? req.body.Snapshot_Id);
-      const r = req.body.refresh;
-      const serial = Number(r?.freshType) === 2 && Array.isArray(r?.serial) ? r.serial : [];
-      const before = typeof serial[0] === 'string' ? serial[0] : '';
-      const beforeId = typeof serial[1] === 'string' ? serial[1] : '';
-      return commentTree(db, post.F_Id, user.F_Id, before, beforeId);
-    },
-  );
+  post(app, '/api/Snapshot/GetCommentTreeList', async (req) => {
+    const user = sessionUser(req);
+    const post = await loadPost(req.body.snapshot_id ?? req.body.Snapshot_Id);
+    const r = req.body.refresh;
+    const serial = Number(r?.freshType) === 2 && Array.isArray(r?.serial) ? r.serial : [];
+    const before = typeof serial[0] === 'string' ? serial[0] : '';
+    const beforeId = typeof serial[1] === 'string' ? serial[1] : '';
+    return commentTree(db, post.F_Id, user.F_Id, before, beforeId);
+  });
 
-  app.post('/api/Snapshot/ClearSnapshotState', { schema: { body: Key } }, async (req) => {
+  post(app, '/api/Snapshot/ClearSnapshotState', async (req) => {
     const user = sessionUser(req);
     const post = await loadPost(keyOf(req.body));
     await markRead(db, post.F_Id, user.F_Id, timeText());
     return ok();
   });
 
-  app.post(
-    '/api/Snapshot/SubmitComment',
-    {
-      schema: {
-        body: Type.Object(
-          {
-            Snapshot_Id: Type.Optional(Id),
-            ToCommentId: Type.Optional(Type.Union([Id, Type.Null()])),
-            F_Content: Type.Optional(Type.String({ maxLength: 2000 })),
-            UploadId: Type.Optional(Type.Union([Type.String({ maxLength: 1000 }), Type.Null()])),
-          },
-          open,
-        ),
-      },
-    },
-    async (req) => {
-      const user = sessionUser(req);
-      const post = await loadPost(req.body.Snapshot_Id);
-      const text = req.body.F_Content ?? '';
-      const why = textRefusal(text, SNAPSHOT_COMMENT_MAX, '评论内容');
-      if (why) return fail(why);
-      const pictures = splitIds(req.body.UploadId);
-      const badPictures = await pictureRefusal(files, pictures, user.F_Id);
-      if (badPictures) return fail(badPictures);
-      // "0" is how some clients write "no comment replied to".
-      const to = idText(req.body.ToCommentId);
-      let parentId = '';
-      if (to && to !== '0') {
-        const target = await findComment(db, to);
-        if (!target || target.Snapshot_Id !== post.F_Id || !canSeeComment(target, user.F_Id)) return fail('回复的评论不存在或不属于该参政议政');
-        parentId = target.Parent_Id || target.F_Id;
-      }
-      const c = await addComment(db, {
-        postId: post.F_Id,
-        toCommentId: to && to !== '0' ? to : '',
-        parentId,
-        content: text,
-        uploadId: pictures.join(','),
-        userId: user.F_Id,
-        userName: user.F_RealName,
-        at: timeText(),
-      });
-      return ok('添加成功！', commentRecord(c));
-    },
-  );
+  post(app, '/api/Snapshot/SubmitComment', async (req) => {
+    const user = sessionUser(req);
+    const post = await loadPost(req.body.Snapshot_Id);
+    const text = req.body.F_Content ?? '';
+    const why = textRefusal(text, SNAPSHOT_COMMENT_MAX, '评论内容');
+    if (why) return fail(why);
+    const pictures = splitIds(req.body.UploadId);
+    const badPictures = await pictureRefusal(files, pictures, user.F_Id);
+    if (badPictures) return fail(badPictures);
+    // "0" is how some clients write "no comment replied to".
+    const to = idText(req.body.ToCommentId);
+    let parentId = '';
+    if (to && to !== '0') {
+      const target = await findComment(db, to);
+      if (!target || target.Snapshot_Id !== post.F_Id || !canSeeComment(target, user.F_Id)) return fail('回复的评论不存在或不属于该参政议政');
+      parentId = target.Parent_Id || target.F_Id;
+    }
+    const c = await addComment(db, {
+      postId: post.F_Id,
+      toCommentId: to && to !== '0' ? to : '',
+      parentId,
+      content: text,
+      uploadId: pictures.join(','),
+      userId: user.F_Id,
+      userName: user.F_RealName,
+      at: timeText(),
+    });
+    return ok('添加成功！', commentRecord(c));
+  });
 
-  app.post('/api/Snapshot/GetCommentForm', { schema: { body: Key } }, async (req): Promise<SnapshotCommentFormReply> => {
+  post(app, '/api/Snapshot/GetCommentForm', async (req) => {
     const user = sessionUser(req);
     const key = keyOf(req.body);
     if (!key) refuse('缺少评论编号');
@@ -116,7 +90,7 @@ const area: Area = async (app, { db, files }) => {
     return { comment: { ...commentRecord(c), F_Content: textAsHtml(c.F_Content) + reason }, fileUpLoad: await files.records(splitIds(c.F_UploadId)) };
   });
 
-  app.post('/api/Snapshot/DeleteComment', { schema: { body: Key } }, async (req) => {
+  post(app, '/api/Snapshot/DeleteComment', async (req) => {
     const user = sessionUser(req);
     const key = keyOf(req.body);
     if (!key) return fail('缺少评论编号');

@@ -1,13 +1,9 @@
-import { Type } from '@sinclair/typebox';
-import type { WYUserGroup, WYUserReply } from '@council/protocol';
+import type { WYUserGroup } from '@council/protocol';
 import type { Area } from './types.ts';
 import { asBool } from '../http/reply.ts';
 import { pickerRows } from '../users/data.ts';
 import { byHeading } from '../users/rules.ts';
-import { MemberGroupSchema } from '../proposals/replies.ts';
-import { ListOf } from '@council/protocol/contract';
-
-const Loose = Type.Optional(Type.Union([Type.String({ maxLength: 4000 }), Type.Number(), Type.Boolean(), Type.Null()]));
+import { post } from '../http/contract.ts';
 
 const area: Area = async (app, ctx) => {
   const { db } = ctx;
@@ -17,20 +13,16 @@ const area: Area = async (app, ctx) => {
    * their own proposal. With `isUser` only individual members are listed; without it (the co-signers of a
    * group proposal) organisation accounts too.
    */
-  app.post(
-    '/api/WYUser/GetWYUser',
-    { schema: { response: { 200: ListOf(MemberGroupSchema) }, body: Type.Object({ F_Type: Loose, F_LeaderId: Loose, F_ResolutionerId: Loose, isUser: Loose }, { additionalProperties: true }) } },
-    async (req): Promise<WYUserReply> => {
-      const body = req.body;
-      const lead = typeof body.F_LeaderId === 'string' ? body.F_LeaderId.trim() : '';
-      const onlyPersons = asBool(typeof body.isUser === 'string' ? body.isUser.toLowerCase() : body.isUser);
-      const rows = await pickerRows(db, { withoutId: lead, onlyPersons });
-      return byHeading(
-        rows,
-        (r) => ({ User_Id: r.F_Id, User_Name: r.F_RealName, F_First: r.F_First }),
-        (key, tevUser): WYUserGroup => ({ key, tevUser }),
-      );
-    },
-  );
+  post(app, '/api/WYUser/GetWYUser', async (req) => {
+    const body = req.body;
+    const lead = typeof body.F_LeaderId === 'string' ? body.F_LeaderId.trim() : '';
+    const onlyPersons = asBool(typeof body.isUser === 'string' ? body.isUser.toLowerCase() : body.isUser);
+    const rows = await pickerRows(db, { withoutId: lead, onlyPersons });
+    return byHeading(
+      rows,
+      (r) => ({ User_Id: r.F_Id, User_Name: r.F_RealName, F_First: r.F_First }),
+      (key, tevUser): WYUserGroup => ({ key, tevUser }),
+    );
+  });
 };
 export default area;

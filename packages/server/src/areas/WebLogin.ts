@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
-import { Type } from '@sinclair/typebox';
 import type { Area } from './types.ts';
+import { post } from '../http/contract.ts';
 import type { Db } from '../db/index.ts';
 import { signalsOf, type Signals } from '../db/signals.ts';
 import { CONSOLE_KINDS, currentUser, findSession, revokeSession, loadUser } from '../auth/session.ts';
@@ -16,13 +16,6 @@ import { loginPage, loginPagePolicy } from '../web/loginPage.ts';
 
 export { WEB_COOKIE };
 export const CONNECTION_MINUTES = 2;
-
-const ConnectionBody = Type.Object({ connectionid: Type.String({ minLength: 1, maxLength: 200 }) }, { additionalProperties: true });
-const LoginBody = Type.Object(
-  { connectionid: Type.String({ minLength: 1, maxLength: 200 }), token: Type.String({ maxLength: 400 }) },
-  { additionalProperties: true },
-);
-const ClaimBody = Type.Object({ id: Type.String({ maxLength: 200 }), secret: Type.String({ maxLength: 200 }) });
 
 type Listener = (event: string, data: unknown) => void;
 
@@ -75,7 +68,7 @@ const area: Area = async (app, { db, sms }) => {
 
   // ---- the phone's three calls -------------------------------------------------------------
 
-  app.post('/api/Login/QRScanning', { schema: { body: ConnectionBody } }, async (req) => {
+  post(app, '/api/Login/QRScanning', async (req) => {
     const { connectionid } = req.body as { connectionid: string };
     const { row, message } = await liveConnection(db, connectionid, ['waiting', 'scanned']);
     if (!row) return fail(message);
@@ -84,7 +77,7 @@ const area: Area = async (app, { db, sms }) => {
     return ok('已扫码');
   });
 
-  app.post('/api/Login/QRLogin', { schema: { body: LoginBody } }, async (req) => {
+  post(app, '/api/Login/QRLogin', async (req) => {
     const user = currentUser(req);
     const { connectionid, token } = req.body as { connectionid: string; token: string };
     // The token must be this very session's: a token of someone else's session signs nobody in.
@@ -114,7 +107,7 @@ const area: Area = async (app, { db, sms }) => {
     return ok('登录成功');
   });
 
-  app.post('/api/Login/QRClose', { schema: { body: ConnectionBody } }, async (req) => {
+  post(app, '/api/Login/QRClose', async (req) => {
     const { connectionid } = req.body as { connectionid: string };
     const res = await db
       .updateTable('Sys_QrConnection')
@@ -144,7 +137,7 @@ const area: Area = async (app, { db, sms }) => {
   });
 
   /** A new connection id for the page, with the code to show and the secret that lets only this page claim it. */
-  app.post('/web/api/connection', { config: { public: true } }, async (req, reply) => {
+  post(app, '/web/api/connection', async (req, reply) => {
     const at = now();
     const counted = await countAttempt(db, addressKey('connection', req.ip), CONNECTION_ADDRESS_RULE, at);
     if (counted.blocked) return reply.code(429).send(fail('请求过于频繁，请稍后再试'));
@@ -166,7 +159,7 @@ const area: Area = async (app, { db, sms }) => {
     const qr = await QRCode.toDataURL(`login?${id}`, { margin: 1, width: 280, errorCorrectionLevel: 'M' });
     reply.header('cache-control', 'no-store');
     return { id, secret, qr, expiresIn: CONNECTION_MINUTES * 60 };
-  });
+  }, { config: { public: true } });
 
   /** Server-sent events: the connection's state now, then each change until it ends. */
   app.get('/web/api/events', { config: { public: true } }, async (req, reply: FastifyReply) => {
@@ -204,7 +197,7 @@ const area: Area = async (app, { db, sms }) => {
   });
 
   /** The page that asked for the id turns a confirmed connection into its own session, once. */
-  app.post('/web/api/claim', { config: { public: true }, schema: { body: ClaimBody } }, async (req, reply) => {
+  post(app, '/web/api/claim', async (req, reply) => {
     const { id, secret } = req.body as { id: string; secret: string };
     const row = await db.selectFrom('Sys_QrConnection').selectAll().where('F_Id', '=', id).executeTakeFirst();
     if (!row || row.F_SecretHash !== sha256(secret) || row.F_State !== 'confirmed' || !row.User_Id) return reply.code(400).send(fail('登录未确认或已失效'));
@@ -219,7 +212,7 @@ const area: Area = async (app, { db, sms }) => {
     if (!u || !(await mayEnterConsole(db, u))) return reply.code(403).send(fail(STAFF_ONLY));
     await openConsoleSession(db, req, reply, u.F_Id);
     return ok('登录成功');
-  });
+  }, { config: { public: true } });
 
   app.post('/web/logout', { config: { public: true } }, async (req, reply) => {
     const me = await webUser(req.cookies[WEB_COOKIE]);

@@ -1,22 +1,21 @@
-import type { ContextConfigDefault, FastifyBaseLogger, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault, RouteGenericInterface, RouteHandlerMethod, RouteShorthandOptions } from 'fastify';
+import type { FastifyReply, FastifyRequest, RawRequestDefaultExpression, RawServerDefault, RouteGenericInterface, RouteShorthandOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { contract, type Contract, type Path } from '@council/protocol/contract';
+import { contract, type Contract, type Path, type ReplyOf } from '@council/protocol/contract';
 import type { AreaApp } from './app.ts';
 
 /** The route schema of a path: its body, and its reply with status 200. */
 export type SchemaOf<P extends Path> = { body: Contract[P]['body']; response: { 200: Contract[P]['reply'] } };
 
-/** A handler whose request body and returned reply are typed from the path's schemas. */
-export type HandlerOf<P extends Path> = RouteHandlerMethod<
-  RawServerDefault,
-  RawRequestDefaultExpression,
-  RawReplyDefaultExpression,
-  RouteGenericInterface,
-  ContextConfigDefault,
-  SchemaOf<P>,
-  TypeBoxTypeProvider,
-  FastifyBaseLogger
->;
+/**
+ * A handler whose request body and returned reply are typed from the path's schemas. The reply object is the
+ * plain one: typing it from the schema too costs the checker more than it can give, as the return is checked.
+ * A handler that has sent an answer of another status itself returns the reply.
+ */
+export type HandlerOf<P extends Path> = (
+  this: AreaApp,
+  req: FastifyRequest<RouteGenericInterface, RawServerDefault, RawRequestDefaultExpression, SchemaOf<P>, TypeBoxTypeProvider>,
+  reply: FastifyReply,
+) => ReplyOf<P> | FastifyReply | Promise<ReplyOf<P> | FastifyReply>;
 
 export type RouteOptions = Omit<RouteShorthandOptions, 'schema'>;
 

@@ -5,6 +5,9 @@ export function ok<T = null>(message = '操作成功', data: T = null as T): Rep
   return { state: 'success', message, data };
 }
 
+/** Without data a refusal carries null, whatever reply the route declares. */
+export function fail(message: string): ReplyEnvelope<null>;
+export function fail<T>(message: string, data: T): ReplyEnvelope<T>;
 export function fail<T = null>(message: string, data: T = null as T): ReplyEnvelope<T> {
   return { state: 'error', message, data };
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/index.ts';
 import { timeText } from '../time.ts';
+import { paged, type PagerSpec, type RefreshBody } from '../paging.ts';
 
 /** A member's copies of live announcements whose publication time has come; paged by the caller. */
 export const copyListQuery = (db: Db, userId: string) =>
@@ -58,3 +59,39 @@ export async function markCopyRead(db: Db, copy: { F_Id: string; News_Id: string
     .where('F_Id', '=', copy.News_Id)
     .execute();
 }
+
+/** A member's copies: unread first, newest first (the client names the sort; only these columns exist). */
+const copySpec: PagerSpec = {
+  columns: {
+    F_ReadMark: { type: 'mark', ref: 'News_Copy.F_ReadMark' },
+    F_CreatorTime: { type: 'time', ref: 'News_Copy.F_CreatorTime' },
+  },
+  idRef: 'News_Copy.F_Id',
+  maxRows: 100,
+};
+const newsSpec: PagerSpec = {
+  columns: { F_ReadMark: { type: 'mark' }, F_CreatorTime: { type: 'time' } },
+  maxRows: 100,
+};
+const SORT = { sidx: 'F_ReadMark,F_CreatorTime', sord: 'asc,desc', rows: 10 };
+
+/**
+ * Members page by the boundary row's time alone. Its read mark, which the sort also needs, is the
+ * mark of the member's own copy at that time; when that copy is gone, unread is assumed so that no
+ * row is skipped.
+ */
+async function memberRefresh(db: Db, userId: string, refresh: RefreshBody): Promise<RefreshBody> {
+  const serial = refresh?.serial ?? [];
+  if (!refresh || serial.length !== 1 || Number(refresh.freshType) === 0) return refresh;
+  const t = serial[0];
+  if (typeof t !== 'string' || !/^\d{4}-\d{2}-\d{2}/.test(t)) return refresh;
+  return { ...refresh, serial: [await copyReadMarkAt(db, userId, t), t] };
+}
+
+/** One page of a member's copies. */
+export async function copyPage(db: Db, userId: string, refresh: RefreshBody) {
+  return paged(copyListQuery(db, userId), await memberRefresh(db, userId, refresh), copySpec, SORT).execute();
+}
+
+/** One page of the announcements themselves. */
+export const newsPage = (db: Db, refresh: RefreshBody) => paged(newsListQuery(db), refresh, newsSpec, SORT).execute();

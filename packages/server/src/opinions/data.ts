@@ -4,7 +4,9 @@ import type { OpinionRevisedTable, OpinionTable } from '../db/tables/opinion.ts'
 import { asBool } from '../http/reply.ts';
 import { newId } from '../ids.ts';
 import { timeText } from '../time.ts';
-import type { PagerSpec } from '../paging.ts';
+import { pageRows, type PagerSpec } from '../paging.ts';
+import { contains } from '../db/search.ts';
+import { yearRange } from './rules.ts';
 import type { Level } from './rules.ts';
 import { holdFiles } from '../files/holders.ts';
 
@@ -36,9 +38,9 @@ export async function toRecord(db: Db, o: OpinionTable): Promise<OpinionRecord> 
 }
 
 /** The sort columns a client may page by, per list. */
-export const OWN_LIST: PagerSpec = { columns: { F_CreatorTime: { type: 'time' } } };
-export const SEARCH_LIST: PagerSpec = { columns: { F_UpTime: { type: 'time', nullable: true } } };
-export const REVISED_LIST: PagerSpec = { columns: { F_LastModifyTime: { type: 'time' } } };
+const OWN_LIST: PagerSpec = { columns: { F_CreatorTime: { type: 'time' } } };
+const SEARCH_LIST: PagerSpec = { columns: { F_UpTime: { type: 'time', nullable: true } } };
+const REVISED_LIST: PagerSpec = { columns: { F_LastModifyTime: { type: 'time' } } };
 
 export const ownOpinions = (db: Db, userId: string) => db.selectFrom('Opinions').selectAll().where('F_LeaderId', '=', userId);
 
@@ -108,4 +110,34 @@ export async function deleteOpinion(db: Db, id: string, userId: string): Promise
     await trx.deleteFrom('Opinions_Revised').where('Opinions_Id', '=', id).execute();
     return true;
   });
+}
+
+/** One page of the writer's own reports, newest first. */
+export const ownOpinionPage = (db: Db, userId: string, refresh: unknown): Promise<OpinionTable[]> =>
+  pageRows(ownOpinions(db, userId), refresh, OWN_LIST, { sidx: 'F_CreatorTime', sord: 'desc', rows: 10 });
+
+/** One page of a report's revisions, latest first. */
+export const revisionPage = (db: Db, opinionId: string, refresh: unknown): Promise<OpinionRevisedTable[]> =>
+  pageRows(revisionsOf(db, opinionId), refresh, REVISED_LIST, { sidx: 'F_LastModifyTime', sord: 'desc', rows: 10 });
+
+export interface OpinionSearch {
+  title: string;
+  leader: string;
+  unit: string;
+  meetingId: string;
+  year: number | null;
+}
+
+/** One page of the staff's search: it finds what the council accepted; drafts and reports it did not take stay their writers'. */
+export function opinionSearchPage(db: Db, f: OpinionSearch, refresh: unknown): Promise<OpinionTable[]> {
+  let q = db.selectFrom('Opinions').selectAll().where('F_UpMark', '=', 1).where('F_AuditMark', '=', 1);
+  if (f.title) q = q.where(contains('F_Title', f.title));
+  if (f.leader) q = q.where(contains('F_Leader', f.leader));
+  if (f.unit) q = q.where(contains('F_HostUnit', f.unit));
+  if (f.meetingId) q = q.where('Meeting_Id', '=', f.meetingId);
+  if (f.year !== null) {
+    const [from, to] = yearRange(f.year);
+    q = q.where('F_UpTime', '>=', from).where('F_UpTime', '<', to);
+  }
+  return pageRows(q, refresh, SEARCH_LIST, { sidx: 'F_UpTime', sord: 'desc', rows: 10 });
 }

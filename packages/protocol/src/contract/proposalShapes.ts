@@ -9,8 +9,8 @@ import type {
   ProposalRow,
   ProposalSearchEntry,
   WYUserGroup,
-} from '@council/protocol';
-import { Attachment, Bool, Code, Int, MarkValue, Str, shaped } from '@council/protocol/contract';
+} from '../index.ts';
+import { Attachment, Bool, Code, Int, MarkValue, Str, shaped } from './schemas.ts';
 
 const rowFields = {
   F_Id: Str,

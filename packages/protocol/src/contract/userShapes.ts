@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
-import type { AccountRecord, DirectoryGroup, GetUserReply } from '@council/protocol';
-import { Str, shaped } from '@council/protocol/contract';
+import type { AccountRecord, DirectoryGroup, GetUserReply } from '../index.ts';
+import { Str, shaped } from './schemas.ts';
 
 export const AccountSchema = shaped<AccountRecord>()(Type.Object({ F_Id: Str, F_RealName: Str, F_Account: Str, F_MobilePhone: Str }));
 
