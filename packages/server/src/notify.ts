@@ -4,6 +4,7 @@ import { pushOf } from './push/sender.ts';
 import { insertInBatches } from './db/batches.ts';
 import { newId } from './ids.ts';
 import { timeText } from './time.ts';
+import { preparedPageRows, type PagerSpec } from './paging.ts';
 
 /** The kinds of item a notice can point to; the client opens each kind on its own screen. */
 export type NoticeKind = '提案' | '征询意见' | '通知公告' | '社情民意' | '调研报告' | '活动报名' | '活动' | '会议' | '参政议政' | '留言' | '问卷调查' | '履职文稿';
@@ -94,6 +95,17 @@ export const noticeListQuery = (db: Db, userId: string) =>
     .where('User_Id', '=', userId)
     .where('F_DeleteMark', '=', 0)
     .where('F_CreatorTime', '<=', timeText());
+
+type NoticePager = ReturnType<typeof noticePager>;
+const noticePager = (spec: PagerSpec) => preparedPageRows((db, p: { userId: string }) => noticeListQuery(db, p.userId), spec);
+const noticePagers = new WeakMap<PagerSpec, NoticePager>();
+
+/** One page of a user's live notices, as pageRows gives it, through statements compiled once. */
+export function noticePageRows(db: Db, userId: string, refresh: unknown, spec: PagerSpec, defaults: { sidx: string; sord: string; rows?: number }) {
+  let run = noticePagers.get(spec);
+  if (!run) noticePagers.set(spec, (run = noticePager(spec)));
+  return run(db, { userId }, refresh, defaults);
+}
 
 /** A live notice of this user, or undefined: nobody reads or changes another's notices. */
 export const findOwnNotice = (db: Db, userId: string, id: string) =>

@@ -1,9 +1,9 @@
 import type { Area } from './types.ts';
 import { currentUser } from '../auth/session.ts';
 import { asBool, ok, refuse } from '../http/reply.ts';
-import { pageRows, type PagerSpec } from '../paging.ts';
+import { type PagerSpec } from '../paging.ts';
 import { post } from '../http/contract.ts';
-import { deleteNotice, findOwnNotice, markNoticeRead, noticeListQuery, unreadCount } from '../notify.ts';
+import { deleteNotice, findOwnNotice, markNoticeRead, noticePageRows, unreadCount } from '../notify.ts';
 import { assertSelf } from '../users/rules.ts';
 
 export const NOTICE_PAGER: PagerSpec = {
@@ -22,7 +22,7 @@ const area: Area = async (app, { db }) => {
   post(app, '/api/Notice/GetGridJson', async (req) => {
     const user = currentUser(req);
     assertSelf(user, req.body.User_Id, '无权查看其他用户的消息');
-    const rows = await pageRows(noticeListQuery(db, user.F_Id), req.body.refresh, NOTICE_PAGER, { sidx: 'F_ReadMark,F_CreatorTime', sord: 'asc,desc', rows: 20 });
+    const rows = await noticePageRows(db, user.F_Id, req.body.refresh, NOTICE_PAGER, { sidx: 'F_ReadMark,F_CreatorTime', sord: 'asc,desc', rows: 20 });
     return rows.map((r) => ({ ...r, F_ReadMark: asBool(r.F_ReadMark) }));
   });
 

@@ -167,6 +167,14 @@ export async function loadUser(db: Db, userId: string): Promise<SessionUser | nu
   return user ? { ...user } : null;
 }
 
+/** A cached session's last-seen time, read from its text once rather than on every request. */
+const seenAt = new WeakMap<FoundSession, number>();
+function lastSeenMs(s: FoundSession): number {
+  let ms = seenAt.get(s);
+  if (ms === undefined) seenAt.set(s, (ms = parseTimeText(s.lastSeen).getTime()));
+  return ms;
+}
+
 /** Every request gets `req.user` from its session cookie. */
 export function registerSessions(app: FastifyInstance, db: Db, policy: SessionPolicy = DEFAULT_POLICY): void {
   policies.set(db, policy);
@@ -181,8 +189,9 @@ export function registerSessions(app: FastifyInstance, db: Db, policy: SessionPo
     req.user = await loadUser(db, s.userId);
     req.sessionId = req.user ? s.sessionId : null;
     req.sessionKind = req.user ? s.kind : null;
-    if (req.sessionId && now().getTime() - parseTimeText(s.lastSeen).getTime() > TOUCH_MS) {
+    if (req.sessionId && now().getTime() - lastSeenMs(s) > TOUCH_MS) {
       s.lastSeen = timeText();
+      seenAt.delete(s);
       await touchSession(db, s.sessionId);
     }
   });
