@@ -8,6 +8,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.ts';
 import { registerBodyParsers } from './http/body.ts';
 import { registerCompression } from './http/compress.ts';
+import { lazyCompilers } from './http/schemaCompilers.ts';
 import { BODY_LIMIT_BYTES, MAX_UPLOAD_FILES, errorAnswer } from './http/errors.ts';
 import { registerGuards } from './http/guard.ts';
 import { registerSignInTurns } from './http/signInTurns.ts';
@@ -58,6 +59,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     Fastify({
       routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
       bodyLimit: BODY_LIMIT_BYTES,
+      schemaController: { compilersFactory: lazyCompilers() },
       // Forwarded addresses and protocols are believed only from a proxy the operator says is there.
       // A hop count trusts that many proxies from the right of the chain; the socket's own peer is hop 0.
       trustProxy: typeof config.trustProxy === 'number' ? proxyHops(config.trustProxy) : config.trustProxy,
