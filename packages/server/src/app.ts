@@ -137,8 +137,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   registerGuards(app, config.allowedOrigins);
   registerSignInTurns(app);
   registerSessions(app, ctx.db, { idleMs: config.sessionIdleDays * 24 * 3600_000, secure: config.secureCookies });
-  app.addHook('preValidation', async (req) => {
+  app.addHook('preValidation', (req, _reply, done) => {
     if (req.body === undefined || req.body === null) req.body = {};
+    done();
   });
 
   app.setErrorHandler((err: any, req, reply) => {

@@ -201,16 +201,12 @@ export const CHANGE_PASSWORD_FIRST = '密码已由工作人员重置，请先修
 
 /** Added to the scope of the areas: their routes are private unless marked `config: { public: true }`. */
 export function requireSignedIn(scope: FastifyInstance): void {
-  scope.addHook('preHandler', async (req, reply) => {
-    if (req.routeOptions.config?.public) return;
-    if (!req.user) {
-      reply.code(401);
-      return reply.send({ state: 'error', message: '登录已失效，请重新登录！', data: null });
-    }
-    if (req.sessionKind === 'password' && !req.routeOptions.config?.whilePasswordReset) {
-      reply.code(403);
-      return reply.send({ state: 'error', message: CHANGE_PASSWORD_FIRST, data: null });
-    }
+  scope.addHook('preHandler', (req, reply, done) => {
+    if (req.routeOptions.config?.public) return done();
+    if (!req.user) return void reply.code(401).send({ state: 'error', message: '登录已失效，请重新登录！', data: null });
+    if (req.sessionKind === 'password' && !req.routeOptions.config?.whilePasswordReset)
+      return void reply.code(403).send({ state: 'error', message: CHANGE_PASSWORD_FIRST, data: null });
+    done();
   });
 }
 
