@@ -6,11 +6,6 @@ import { buildApp } from '../app.ts';
 import { seedIfEmpty } from './index.ts';
 
 const app = await buildApp(loadConfig(), { logger: false });
-let seeded = false;
-try {
-  seeded = await seedIfEmpty(app.ctx);
-} finally {
-  await app.close();
-}
+const seeded = await seedIfEmpty(app.ctx).finally(() => app.close());
 process.send?.({ seeded }, () => process.exit(0));
 if (!process.send) process.exit(0);
