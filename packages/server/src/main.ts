@@ -12,7 +12,9 @@ function seedApart(): Promise<boolean> {
   const runner = import.meta.url.endsWith('.ts') ? new URL('./seed/run.ts', import.meta.url) : new URL('./seedRun.js', import.meta.url);
   return new Promise((resolve, reject) => {
     let seeded = false;
-    const child = fork(fileURLToPath(runner), [], { stdio: 'inherit' });
+    // A debugger's or profiler's flag stays with this process: the child would wait on the same port or write a profile.
+    const execArgv = process.execArgv.filter((a) => !/^--(inspect|debug|cpu-prof|heap-prof|prof)/.test(a));
+    const child = fork(fileURLToPath(runner), [], { stdio: 'inherit', execArgv });
     child.on('message', (m: { seeded?: boolean }) => (seeded = m.seeded === true));
     child.on('error', reject);
     child.on('exit', (code) => (code === 0 ? resolve(seeded) : reject(new Error(`seeding the demo council failed (exit ${code})`))));
