@@ -88,23 +88,24 @@ export async function writeNotices(db: Db, notices: NoticeInput[]): Promise<void
 export const writeNotice = (db: Db, n: NoticeInput) => writeNotices(db, [n]);
 
 /** One user's live notices, those dated ahead (a scheduled announcement) from their time on; paged by the caller. */
-export const noticeListQuery = (db: Db, userId: string) =>
+export const noticeListQuery = (db: Db, userId: string, at: string = timeText()) =>
   db
     .selectFrom('Sys_Notice')
     .select(['F_Id', 'F_Title', 'F_Table', 'Item_Id', 'F_CreatorTime', 'F_ReadMark'])
     .where('User_Id', '=', userId)
     .where('F_DeleteMark', '=', 0)
-    .where('F_CreatorTime', '<=', timeText());
+    .where('F_CreatorTime', '<=', at);
 
 type NoticePager = ReturnType<typeof noticePager>;
-const noticePager = (spec: PagerSpec) => preparedPageRows((db, p: { userId: string }) => noticeListQuery(db, p.userId), spec);
+// Compiled once: the time is a parameter like the user, or the first call's time would hold for ever.
+const noticePager = (spec: PagerSpec) => preparedPageRows((db, p: { userId: string; at: string }) => noticeListQuery(db, p.userId, p.at), spec);
 const noticePagers = new WeakMap<PagerSpec, NoticePager>();
 
 /** One page of a user's live notices, as pageRows gives it, through statements compiled once. */
 export function noticePageRows(db: Db, userId: string, refresh: unknown, spec: PagerSpec, defaults: { sidx: string; sord: string; rows?: number }) {
   let run = noticePagers.get(spec);
   if (!run) noticePagers.set(spec, (run = noticePager(spec)));
-  return run(db, { userId }, refresh, defaults);
+  return run(db, { userId, at: timeText() }, refresh, defaults);
 }
 
 /** A live notice of this user, or undefined: nobody reads or changes another's notices. */

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engines, startServer, type TestServer } from './helpers.ts';
 import { pageRows, preparedPageRows, type PagerSpec } from '../src/paging.ts';
 import { prepared } from '../src/db/prepared.ts';
-import { noticeListQuery } from '../src/notify.ts';
+import { noticeListQuery, noticePageRows } from '../src/notify.ts';
+import { advanceClock, now, resetClock, timeText } from '../src/time.ts';
 import { findProposal, ownProposals } from '../src/proposals/data.ts';
 
 const SPEC: PagerSpec = { columns: { F_ReadMark: { type: 'mark' }, F_CreatorTime: { type: 'time' }, F_Title: { type: 'text' } } };
@@ -49,14 +50,17 @@ describe.each(engines)('queries compiled once (%s)', (engine) => {
     );
     await s.app.ctx.db.insertInto('Sys_Notice').values(rows).execute();
   });
-  afterAll(async () => s?.close());
+  afterAll(async () => {
+    resetClock();
+    await s?.close();
+  });
 
-  const pages = preparedPageRows((db, p: { userId: string }) => noticeListQuery(db, p.userId), SPEC);
+  const pages = preparedPageRows((db, p: { userId: string; at: string }) => noticeListQuery(db, p.userId, p.at), SPEC);
 
   it.each(REFRESHES)('gives the rows pageRows gives, for each user, on %s', async (_name, refresh) => {
     const { db } = s.app.ctx;
     for (const userId of [...USERS, ...USERS]) {
-      const got = await pages(db, { userId }, refresh, DEFAULTS);
+      const got = await pages(db, { userId, at: timeText() }, refresh, DEFAULTS);
       const want = await pageRows(noticeListQuery(db, userId), refresh, SPEC, DEFAULTS);
       expect(got).toEqual(want);
       expect(got.length).toBeGreaterThan(0);
@@ -65,7 +69,7 @@ describe.each(engines)('queries compiled once (%s)', (engine) => {
   });
 
   it('refuses a bad page as pageRows does', async () => {
-    await expect(pages(s.app.ctx.db, { userId: USERS[0] }, { sidx: 'F_Secret' }, DEFAULTS)).rejects.toThrow(/不能按/);
+    await expect(pages(s.app.ctx.db, { userId: USERS[0], at: timeText() }, { sidx: 'F_Secret' }, DEFAULTS)).rejects.toThrow(/不能按/);
   });
 
   it('runs with each call’s values, in a transaction too, and sees its writes', async () => {
@@ -80,6 +84,18 @@ describe.each(engines)('queries compiled once (%s)', (engine) => {
       expect((await byUser(trx, { userId: USERS[1], read: 1 })).map((r) => r.F_Id)).toEqual(['a1', 'b1', 'e1', 'g1']);
     });
     expect(await ids(USERS[1], 0)).toEqual(['c1', 'd1', 'f1']);
+  });
+
+  it('shows a notice dated later once its time has come, though the statement was compiled before', async () => {
+    const { db } = s.app.ctx;
+    const userId = USERS[0];
+    const ids = async () => (await noticePageRows(db, userId, { freshType: 0, rows: 50 }, SPEC, DEFAULTS)).map((r) => r.F_Id);
+    expect(await ids()).toHaveLength(FIXTURE.length);
+    const later = timeText(now().getTime() + 3600_000);
+    await db.insertInto('Sys_Notice').values({ F_Id: 'later', User_Id: userId, F_Title: 'later', F_Table: '通知公告', Item_Id: 'x', F_CreatorTime: later, F_ReadMark: 0, F_DeleteMark: 0 }).execute();
+    expect(await ids()).not.toContain('later');
+    advanceClock(3600_000 + 1000);
+    expect(await ids()).toContain('later');
   });
 
   it('finds each proposal by its own id and a member’s own list by term', async () => {

@@ -6,7 +6,10 @@ import { newId } from '../ids.ts';
 import { asBool } from '../http/reply.ts';
 import { prepared } from '../db/prepared.ts';
 
-/** A proposal with its term, meeting and the names of its type and class. */
+/**
+ * A proposal with its term, meeting and the names of its type and class. Hot reads compile it once
+ * (db/prepared.ts): whatever changes between calls must come in as a parameter.
+ */
 export function proposals(db: Db) {
   return db
     .selectFrom('TIAN_File as f')
