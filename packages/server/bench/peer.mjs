@@ -39,15 +39,26 @@ const all = engine();
 
 const bool = (v) => v === true || v === 1 || v === '1' || v === 'true';
 
-const NOTICE_COLUMNS = `select "F_Id", "F_Title", "F_Table", "Item_Id", "F_CreatorTime", "F_ReadMark" from "Sys_Notice" where "User_Id" = ? and "F_DeleteMark" = ?`;
+const NOTICE_COLUMNS = `select "F_Id", "F_Title", "F_Table", "Item_Id", "F_CreatorTime", "F_ReadMark" from "Sys_Notice" where "User_Id" = ? and "F_DeleteMark" = ? and coalesce("F_CreatorTime", '') <= ?`;
+
+/** Now as the council's wall-time text (notices dated later are not shown yet), made once a second. */
+const wallTime = new Intl.DateTimeFormat('sv-SE', { timeZone: process.env.COUNCIL_TIME_ZONE || 'Asia/Shanghai', dateStyle: 'short', timeStyle: 'medium' });
+let second = NaN;
+let nowText = '';
+function now() {
+  const s = Math.floor(Date.now() / 1000);
+  if (s !== second) [second, nowText] = [s, wallTime.format(s * 1000)];
+  return nowText;
+}
 const NOTICE_ORDER = `order by "F_ReadMark" asc, "F_CreatorTime" desc, "F_Id" desc limit ?`;
 
 /** The notice page after a boundary (read mark, time), sorted unread first then newest: the deeper range first. */
 async function notices(body) {
   const serial = body.refresh?.serial ?? [];
   const read = bool(serial[0]) ? 1 : 0;
-  const rows = await all(`${NOTICE_COLUMNS} and (("F_ReadMark" = ? and "F_CreatorTime" < ?)) ${NOTICE_ORDER}`, [USER, 0, read, serial[1], 20]);
-  if (rows.length < 20) rows.push(...(await all(`${NOTICE_COLUMNS} and (("F_ReadMark" > ?)) ${NOTICE_ORDER}`, [USER, 0, read, 20 - rows.length])));
+  const at = now();
+  const rows = await all(`${NOTICE_COLUMNS} and (("F_ReadMark" = ? and "F_CreatorTime" < ?)) ${NOTICE_ORDER}`, [USER, 0, at, read, serial[1], 20]);
+  if (rows.length < 20) rows.push(...(await all(`${NOTICE_COLUMNS} and (("F_ReadMark" > ?)) ${NOTICE_ORDER}`, [USER, 0, at, read, 20 - rows.length])));
   return rows.map((r) => ({ ...r, F_ReadMark: bool(r.F_ReadMark) }));
 }
 

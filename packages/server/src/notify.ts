@@ -3,7 +3,8 @@ import { afterCommit, perDatabase, rootOf as rootOfDb, SignalledCache, signalsOf
 import { pushOf } from './push/sender.ts';
 import { insertInBatches } from './db/batches.ts';
 import { newId } from './ids.ts';
-import { timeText } from './time.ts';
+import { sql, type SqlBool } from 'kysely';
+import { councilTimeZone, now, timeText } from './time.ts';
 import { preparedPageRows, type PagerSpec } from './paging.ts';
 
 /** The kinds of item a notice can point to; the client opens each kind on its own screen. */
@@ -94,7 +95,18 @@ export const noticeListQuery = (db: Db, userId: string, at: string = timeText())
     .select(['F_Id', 'F_Title', 'F_Table', 'Item_Id', 'F_CreatorTime', 'F_ReadMark'])
     .where('User_Id', '=', userId)
     .where('F_DeleteMark', '=', 0)
-    .where('F_CreatorTime', '<=', at);
+    // A filter, never an index range: as one it would stand in for the page's boundary, and every page
+    // would read its way down from now (seven times the time of a page in the middle of 10 000 notices).
+    .where(sql<SqlBool>`coalesce(${sql.ref('F_CreatorTime')}, '') <= ${at}`);
+
+/** The council's time text, made once a second: the notice list asks for it on every page. */
+let textAt = { second: NaN, zone: '', text: '' };
+function secondText(): string {
+  const ms = now().getTime();
+  const second = Math.floor(ms / 1000);
+  if (second !== textAt.second || textAt.zone !== councilTimeZone()) textAt = { second, zone: councilTimeZone(), text: timeText(ms) };
+  return textAt.text;
+}
 
 type NoticePager = ReturnType<typeof noticePager>;
 // Compiled once: the time is a parameter like the user, or the first call's time would hold for ever.
@@ -105,7 +117,7 @@ const noticePagers = new WeakMap<PagerSpec, NoticePager>();
 export function noticePageRows(db: Db, userId: string, refresh: unknown, spec: PagerSpec, defaults: { sidx: string; sord: string; rows?: number }) {
   let run = noticePagers.get(spec);
   if (!run) noticePagers.set(spec, (run = noticePager(spec)));
-  return run(db, { userId, at: timeText() }, refresh, defaults);
+  return run(db, { userId, at: secondText() }, refresh, defaults);
 }
 
 /** A live notice of this user, or undefined: nobody reads or changes another's notices. */
