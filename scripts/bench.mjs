@@ -1,6 +1,7 @@
 // `npm run bench`: the server benchmark, the account import's, the proposal register's and, when it is there, the client's; one table, JSON in bench-results/.
-// Runs apart from the tests, on loopback only; BENCH_SECONDS sets each load run (5 s by default) and
-// BENCH_DATABASE_URL (or TEST_DATABASE_URL) adds the PostgreSQL page times.
+// Runs apart from the tests, on loopback only. The server's: BENCH_RUN_SECONDS (1.5) each load run, BENCH_ROUNDS (5)
+// the rounds the server and its node:http peer take turns in, BENCH_CONNECTIONS (1,10,100) the loads; BENCH_DATABASE_URL
+// (or TEST_DATABASE_URL) adds PostgreSQL.
 import fs from 'node:fs';
 import path from 'node:path';
 import { ensureInstalled, root, run } from './lib.mjs';

@@ -2,7 +2,8 @@
 // protocol package bundled (create-admin too), every installed package left to node_modules, lazy imports kept
 // lazy as chunks of their own. The migrations are entry points of their own (dist/migrations/*.js), as the migrator
 // lists that folder; the import's sheet reader is one too (dist/sheetWorker.js), as a worker thread is started from
-// a file; and create-admin (dist/createAdmin.js), which runs where only the built server is.
+// a file; create-admin (dist/createAdmin.js), which runs where only the built server is; and the demo council's
+// seeding (dist/seedRun.js), which a development server runs in a process of its own.
 //   node build.mjs               builds
 //   node build.mjs --when-stale  builds only when a source is newer than the last build
 import fs from 'node:fs';
@@ -71,6 +72,8 @@ export async function buildServer() {
     // The import's sheet reader runs in a thread of its own, started from this file.
     { in: path.join(here, 'src', 'console', 'sheetWorker.ts'), out: 'sheetWorker' },
     { in: path.join(here, 'src', 'admin', 'createAdmin.ts'), out: 'createAdmin' },
+    // The demo council's seeding, run by a development server in a process of its own.
+    { in: path.join(here, 'src', 'seed', 'run.ts'), out: 'seedRun' },
     ...fs
       .readdirSync(migrations)
       .filter((n) => /^\d/.test(n) && n.endsWith('.ts'))

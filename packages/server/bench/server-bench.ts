@@ -1,36 +1,38 @@
 // Server benchmark, loopback only, bounded runs. The real server runs as its own plain-node process (as
-// `npm start` runs it) and is measured side by side with two fair peers that do the same work: node:http
-// and a bare Fastify route, each running the same notice page query and serialisation. Targets take turns
-// round by round so a slow moment of the host falls on all of them; each figure is the median of the rounds
-// with its spread. Then the cost of one page at 10 000 and 1 000 000 rows.
+// `npm start` runs it, seeding its empty database) and is measured side by side with a fair peer, bench/peer.mjs:
+// plain node:http in a process of its own with the same node flags, running the same statements straight on the
+// driver, sending the same bytes, compressed at the same brotli quality above the same size. Three daily calls
+// (notices, my proposals, a proposal's details) at 1, 10 and 100 connections, with and without brotli, on SQLite
+// and, when a server is configured, PostgreSQL. Targets take turns round by round so a slow moment of the host
+// falls on both; each figure is the median of the rounds with its spread. Then the cost of one notice page at
+// 10 000 and 1 000 000 rows.
+//   BENCH_RUN_SECONDS (1.5) each load run, BENCH_ROUNDS (5) rounds, BENCH_DATABASE_URL or TEST_DATABASE_URL
+//   for PostgreSQL, BENCH_CONNECTIONS (1,10,100) the loads, BENCH_CALLS to pick calls by name.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import http from 'node:http';
+import zlib from 'node:zlib';
 import type { AddressInfo } from 'node:net';
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import Fastify from 'fastify';
-import compress from '@fastify/compress';
 import { loadConfig } from '../src/config.ts';
 import { buildApp } from '../src/app.ts';
 import { DEMO_PASSWORD } from '../src/seed/users.ts';
 import { seedIfEmpty } from '../src/seed/index.ts';
 import { timeText } from '../src/time.ts';
-import { openDatabase, type Db } from '../src/db/index.ts';
-import { NOTICE_PAGER, noticeListQuery } from '../src/notify.ts';
-import { pageRows } from '../src/paging.ts';
-import { asBool } from '../src/http/reply.ts';
 import { SERVER_NODE_FLAGS, builtMain, ensureServerBuilt } from '../build.mjs';
 
-const CONNECTIONS = 100;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-/** Rounds of the side-by-side runs; each target gets SECONDS / 2 per round. */
+const RUN_SECONDS = Number(process.env.BENCH_RUN_SECONDS ?? 1.5);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const LOADS = (process.env.BENCH_CONNECTIONS ?? '1,10,100').split(',').map(Number);
 const PAGE_RUNS = 500;
+/** The load whose memory is compared: the heaviest, with compression. */
+const MEMORY_LOAD = Math.max(...LOADS);
+const IDLE_BUDGET_MB = 150;
+const RATIO_BUDGET = 0.8;
 const out = path.resolve(process.env.BENCH_OUT ?? 'bench-results');
 
 export interface BenchRow {
@@ -67,6 +69,22 @@ function fillSqlite(file: string, userId: string, from: number, to: number): voi
   db.close();
 }
 
+/** The same notices on PostgreSQL, in one statement. */
+async function fillPostgres(url: string, userId: string, from: number, to: number): Promise<void> {
+  const c = new pg.Client({ connectionString: url });
+  await c.connect();
+  await c.query(
+    `insert into "Sys_Notice" ("F_Id","User_Id","F_Title","F_Table","Item_Id","F_CreatorTime","F_ReadMark","F_DeleteMark")
+     select 'bench-' || lpad(i::text, 8, '0'), $1, '会议通知：第' || i || '次专题协商会', '会议', 'item-' || i,
+            to_char(timestamp '2025-01-01' + (i * 37) * interval '1 second', 'YYYY-MM-DD HH24:MI:SS'),
+            case when i % 4 = 0 then 0 else 1 end, 0
+     from generate_series($2::int, $3::int - 1) as i`,
+    [userId, from, to],
+  );
+  await c.query('analyze "Sys_Notice"');
+  await c.end();
+}
+
 async function signIn(app: Awaited<ReturnType<typeof buildApp>>): Promise<string> {
   const res = await app.inject({ method: 'POST', url: '/api/Login/CheckLogin', payload: { username: 'member', password: DEMO_PASSWORD } });
   const c = res.cookies.find((x) => x.name === 'council_session');
@@ -76,123 +94,22 @@ async function signIn(app: Awaited<ReturnType<typeof buildApp>>): Promise<string
 
 const AUTOCANNON = fileURLToPath(new URL('../../../node_modules/autocannon/autocannon.js', import.meta.url));
 
-/** autocannon in a process of its own, so the load generator never shares the server's event loop. */
-function cannon(url: string, body: string, cookie: string, seconds = SECONDS, br = false): Promise<{ rps: number; p99: number; errors: number }> {
+/** autocannon in a process of its own, so the load generator never shares a server's event loop. */
+function cannon(url: string, body: string, cookie: string, connections: number, seconds: number, br: boolean): Promise<{ rps: number; p99: number; errors: number }> {
   return new Promise((resolve, reject) => {
-    const args = [AUTOCANNON, '-j', '-c', String(CONNECTIONS), '-d', String(seconds), '-m', 'POST', '-b', body, '-H', 'content-type=application/json', '-H', `cookie=${cookie}`];
+    const args = [AUTOCANNON, '-j', '-c', String(connections), '-d', String(seconds), '-m', 'POST', '-b', body, '-H', 'content-type=application/json', '-H', `cookie=${cookie}`];
     if (br) args.push('-H', 'accept-encoding=br');
     args.push(url);
     execFile(process.execPath, args, { maxBuffer: 16 * 1024 * 1024 }, (err, stdout) => {
       if (err) return reject(err);
       try {
         const r = JSON.parse(stdout);
-        resolve({ rps: r.requests.average, p99: r.latency.p99, errors: r.errors + r.non2xx });
+        resolve({ rps: r.requests.total / r.duration, p99: r.latency.p99, errors: r.errors + r.non2xx });
       } catch (e) {
         reject(e);
       }
     });
   });
-}
-
-/** The real server's compression of replies, so every peer pays the same for `accept-encoding: br`. */
-const COMPRESS = { threshold: 1400, brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }, zlibOptions: { level: 1 } };
-const PAGE_DEFAULTS = { sidx: 'F_ReadMark,F_CreatorTime', sord: 'asc,desc', rows: 20 };
-
-/** The notice page as the real handler makes it: the same query through the same pager, then its rows. */
-async function noticePage(db: Db, userId: string, refresh: unknown) {
-  const rows = await pageRows(noticeListQuery(db, userId), refresh, NOTICE_PAGER, PAGE_DEFAULTS);
-  return rows.map((r) => ({ ...r, F_ReadMark: asBool(r.F_ReadMark) }));
-}
-
-interface Peer {
-  url: string;
-  close: () => Promise<void>;
-}
-
-/** node:http running the same query, JSON.stringify, and brotli at the server's quality above its threshold. */
-async function nodePeer(db: Db, userId: string): Promise<Peer> {
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      void (async () => {
-        const body = JSON.parse(Buffer.concat(chunks).toString('utf8') || '{}');
-        const bytes = Buffer.from(JSON.stringify(await noticePage(db, userId, body.refresh)));
-        const headers: Record<string, string | number> = { 'content-type': 'application/json; charset=utf-8', vary: 'accept-encoding' };
-        if (bytes.length >= COMPRESS.threshold && /\bbr\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
-          zlib.brotliCompress(bytes, COMPRESS.brotliOptions, (err, out) => {
-            res.writeHead(200, { ...headers, 'content-encoding': 'br', 'content-length': out.length });
-            res.end(out);
-          });
-          return;
-        }
-        res.writeHead(200, { ...headers, 'content-length': bytes.length });
-        res.end(bytes);
-      })().catch(() => {
-        res.writeHead(500);
-        res.end();
-      });
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/api/Notice/GetGridJson`, close: () => new Promise((r) => server.close(() => r())) };
-}
-
-const NoticeRowSchema = {
-  type: 'object',
-  properties: { F_Id: { type: 'string' }, F_Title: { type: 'string' }, F_Table: { type: 'string' }, Item_Id: { type: 'string' }, F_CreatorTime: { type: 'string' }, F_ReadMark: { type: 'boolean' } },
-};
-
-/** A bare Fastify route doing the same query, with the compiled serialiser and the same compression. */
-async function fastifyPeer(db: Db, userId: string): Promise<Peer> {
-  const app = Fastify({ logger: false });
-  await app.register(compress, { global: true, ...COMPRESS });
-  app.post('/api/Notice/GetGridJson', { schema: { response: { 200: { type: 'array', items: NoticeRowSchema } } } }, async (req) =>
-    noticePage(db, userId, (req.body as { refresh?: unknown } | undefined)?.refresh),
-  );
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/api/Notice/GetGridJson`, close: () => app.close() };
-}
-
-/**
- * The real server as `npm start` runs it: the built JavaScript (built first when stale) under plain node with the
- * production flags, one process, on a data folder of its own.
- */
-async function serverProcess(dataDir: string): Promise<{ url: string; child: ChildProcess; close: () => Promise<void> }> {
-  await ensureServerBuilt();
-  const port = await new Promise<number>((resolve) => {
-    const probe = http.createServer().listen(0, '127.0.0.1', () => {
-      const p = (probe.address() as AddressInfo).port;
-      probe.close(() => resolve(p));
-    });
-  });
-  const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, builtMain], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '', CLIENT_DIR: '', SEED: '0', LOG_LEVEL: 'silent', NODE_ENV: 'development' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let log = '';
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the server did not start:\n' + log)), 30_000);
-    const read = (b: Buffer) => {
-      log += b.toString();
-      if (/running at/.test(log)) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.on('exit', (code) => reject(new Error(`the server ended (${code}):\n${log}`)));
-  });
-  const close = () =>
-    new Promise<void>((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  return { url: `http://127.0.0.1:${port}/`, child, close };
 }
 
 /** Resident memory of a process in MB, from /proc (0 where there is none). */
@@ -208,6 +125,226 @@ function rssMb(pid: number): number {
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
+}
+
+const spread = (xs: number[]) => {
+  const m = median(xs);
+  return m ? Math.round(((Math.max(...xs) - Math.min(...xs)) / m) * 100) : 0;
+};
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const probe = http.createServer().listen(0, '127.0.0.1', () => {
+      const p = (probe.address() as AddressInfo).port;
+      probe.close(() => resolve(p));
+    });
+  });
+}
+
+interface Proc {
+  url: string;
+  child: ChildProcess;
+  close: () => Promise<void>;
+}
+
+/** A node process under the server's flags, ready once its output matches `ready`. */
+async function startProcess(args: string[], env: NodeJS.ProcessEnv, ready: RegExp, limitMs: number): Promise<Proc> {
+  const port = await freePort();
+  const child = spawn(process.execPath, [...SERVER_NODE_FLAGS, ...args], { env: { ...process.env, ...env, PORT: String(port) }, stdio: ['ignore', 'pipe', 'pipe'] });
+  let log = '';
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${args.join(' ')} did not start:\n${log}`)), limitMs);
+    const read = (b: Buffer) => {
+      log += b.toString();
+      if (ready.test(log)) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    child.on('exit', (code) => reject(new Error(`${args.join(' ')} ended (${code}):\n${log}`)));
+  });
+  const close = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGTERM');
+    });
+  return { url: `http://127.0.0.1:${port}`, child, close };
+}
+
+/**
+ * The real server as `npm start` runs it on an empty database: the built JavaScript (built first when stale) under
+ * plain node with the production flags, one process, which seeds the demo council before it listens.
+ */
+async function serverProcess(dataDir: string, databaseUrl: string): Promise<Proc> {
+  await ensureServerBuilt();
+  return startProcess(
+    [builtMain],
+    { HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: databaseUrl, CLIENT_DIR: '', SEED: '1', LOG_LEVEL: 'silent', NODE_ENV: 'development' },
+    /running at/,
+    120_000,
+  );
+}
+
+function peerProcess(env: Record<string, string>): Promise<Proc> {
+  return startProcess([fileURLToPath(new URL('./peer.mjs', import.meta.url))], env, /peer listening/, 30_000);
+}
+
+interface Call {
+  name: string;
+  path: string;
+  body: string;
+}
+
+/** The bytes of one answer, as sent (compressed or not) and as read. */
+async function answer(url: string, body: string, cookie: string, br: boolean): Promise<{ sent: Buffer; text: string; status: number }> {
+  const headers: Record<string, string> = { 'content-type': 'application/json', cookie };
+  if (br) headers['accept-encoding'] = 'br';
+  // node:http, not fetch: fetch decodes on its own and would hide what was sent.
+  return new Promise((resolve, reject) => {
+    const req = http.request(url, { method: 'POST', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        const sent = Buffer.concat(chunks);
+        const text = (res.headers['content-encoding'] === 'br' ? zlib.brotliDecompressSync(sent) : sent).toString('utf8');
+        resolve({ sent, text, status: res.statusCode ?? 0 });
+      });
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** Both targets answer every call alike, byte for byte, compressed or not: they are compared on equal work. */
+async function sameAnswers(calls: Call[], server: Proc, peer: Proc, cookie: string): Promise<void> {
+  for (const call of calls) {
+    for (const br of [false, true]) {
+      const [a, b] = await Promise.all([answer(server.url + call.path, call.body, cookie, br), answer(peer.url + call.path, call.body, cookie, br)]);
+      if (a.status !== 200 || b.status !== 200 || !a.sent.equals(b.sent) || a.text.length < 100)
+        throw new Error(`${call.name}${br ? ' (br)' : ''}: the peer answers differently:\n${a.status} ${a.text.slice(0, 200)}\n${b.status} ${b.text.slice(0, 200)}`);
+    }
+  }
+}
+
+/** Runs every call at every load, with and without brotli, the two targets taking turns; rows per cell. */
+async function sideBySide(rows: BenchRow[], engine: string, calls: Call[], server: Proc, peer: Proc, cookie: string): Promise<void> {
+  const targets = [
+    { key: 'server', proc: server },
+    { key: 'node:http', proc: peer },
+  ];
+  const peak = new Map<string, number>();
+  let errors = 0;
+  for (const call of calls) for (const t of targets) for (const br of [false, true]) await cannon(t.proc.url + call.path, call.body, cookie, MEMORY_LOAD, 1, br);
+  for (const call of calls) {
+    for (const connections of LOADS) {
+      for (const br of [false, true]) {
+        const rps = new Map<string, number[]>();
+        const p99 = new Map<string, number[]>();
+        for (let round = 0; round < ROUNDS; round++) {
+          // A different first target each round: neither always runs right after the other's load.
+          const order = round % 2 ? [...targets].reverse() : targets;
+          for (const t of order) {
+            const sampled = br && connections === MEMORY_LOAD;
+            const sampler = sampled ? setInterval(() => peak.set(t.key, Math.max(peak.get(t.key) ?? 0, rssMb(t.proc.child.pid!))), 50) : undefined;
+            const r = await cannon(t.proc.url + call.path, call.body, cookie, connections, RUN_SECONDS, br).finally(() => clearInterval(sampler));
+            rps.set(t.key, [...(rps.get(t.key) ?? []), r.rps]);
+            p99.set(t.key, [...(p99.get(t.key) ?? []), r.p99]);
+            errors += r.errors;
+          }
+        }
+        const s = rps.get('server')!;
+        const n = rps.get('node:http')!;
+        const ratio = median(s) / median(n);
+        rows.push({
+          name: `${engine} ${call.name}, ${connections} conn, ${br ? 'br' : 'identity'}: server / node:http`,
+          value: Number(ratio.toFixed(2)),
+          unit: '×',
+          budget: `≥ ${RATIO_BUDGET}`,
+          ok: ratio >= RATIO_BUDGET,
+          note: `server ${Math.round(median(s))} req/s ±${spread(s)}% p99 ${median(p99.get('server')!)} ms; node:http ${Math.round(median(n))} req/s ±${spread(n)}% p99 ${median(p99.get('node:http')!)} ms; ${ROUNDS} rounds`,
+        });
+        console.log(`  ${rows[rows.length - 1].name} ${rows[rows.length - 1].value} (${rows[rows.length - 1].note})`);
+      }
+    }
+  }
+  const serverPeak = peak.get('server') ?? 0;
+  const peerPeak = peak.get('node:http') ?? 0;
+  rows.push(
+    { name: `${engine} server RSS at ${MEMORY_LOAD} conn with br, one process`, value: serverPeak, unit: 'MB', budget: `≤ node:http's`, ok: serverPeak > 0 && serverPeak <= peerPeak, note: `peak over every call's runs` },
+    { name: `${engine} node:http RSS at ${MEMORY_LOAD} conn with br`, value: peerPeak, unit: 'MB' },
+  );
+  if (errors) rows.push({ name: `${engine} failed requests in the load runs`, value: errors, unit: 'count', budget: '0', ok: false });
+}
+
+/** Resident memory of an idle process: the median of a few readings once it has been left alone for a while. */
+async function idleRss(pid: number): Promise<number> {
+  await sleep(3000);
+  const xs: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    xs.push(rssMb(pid));
+    await sleep(200);
+  }
+  return median(xs);
+}
+
+/**
+ * One engine end to end: the server seeds an empty database, its idle memory is read, 10 000 notices are added
+ * for the member, and the three calls are measured against the peer on that database.
+ */
+async function engineRun(rows: BenchRow[], engine: 'SQLite' | 'PostgreSQL', dataDir: string, databaseUrl: string): Promise<void> {
+  const server = await serverProcess(dataDir, databaseUrl);
+  let peer: Proc | undefined;
+  try {
+    const idle = await idleRss(server.child.pid!);
+    const file = path.join(dataDir, 'council.sqlite');
+    const read = async (text: string, params: unknown[]) => {
+      if (!databaseUrl) {
+        const d = new Database(file, { readonly: true });
+        try {
+          return d.prepare(text.replace(/\$\d+/g, '?')).get(...params) as Record<string, string>;
+        } finally {
+          d.close();
+        }
+      }
+      const c = new pg.Client({ connectionString: databaseUrl });
+      await c.connect();
+      try {
+        return (await c.query(text, params)).rows[0] as Record<string, string>;
+      } finally {
+        await c.end();
+      }
+    };
+    const member = (await read(`select "F_Id" from "Sys_User" where "F_Account" = $1`, ['member'])).F_Id;
+    // The member's submitted proposal with the longest text: the details screen's heaviest answer.
+    const proposal = (await read(`select "F_Id" from "TIAN_File" where "Leader_Id" = $1 and "F_UpMark" = 1 order by length("F_Content") desc, "F_Id" limit 1`, [member])).F_Id;
+    if (databaseUrl) await fillPostgres(databaseUrl, member, 0, 10_000);
+    else fillSqlite(file, member, 0, 10_000);
+
+    peer = await peerProcess(databaseUrl ? { PEER_PG_URL: databaseUrl, PEER_USER: member, PEER_POOL: String(loadConfig({}).databasePoolSize) } : { PEER_SQLITE: file, PEER_USER: member });
+    const login = await fetch(server.url + '/api/Login/CheckLogin', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'member', password: DEMO_PASSWORD }) });
+    const cookie = /council_session=[^;]+/.exec(login.headers.get('set-cookie') ?? '')?.[0];
+    if (!cookie) throw new Error('bench sign-in failed: ' + (await login.text()));
+
+    const pick = process.env.BENCH_CALLS?.split(',');
+    const calls: Call[] = [
+      // A pull-up from the middle of the 10 000 notices.
+      { name: 'notices', path: '/api/Notice/GetGridJson', body: JSON.stringify({ refresh: { freshType: 2, ...LIST, serial: [1, timeAt(5_001)] } }) },
+      { name: 'my proposals', path: '/api/TevPersonFile/GetGridJson', body: JSON.stringify({ file: { Leader_Id: member }, IsHis: 0 }) },
+      { name: 'proposal details', path: '/api/TevPersonFile/GetFile', body: JSON.stringify({ File_Id: proposal }) },
+    ].filter((c) => !pick || pick.some((p) => c.name.startsWith(p)));
+    await sameAnswers(calls, server, peer, cookie);
+    rows.push({ name: `${engine} server RSS idle after the seeding start`, value: idle, unit: 'MB', budget: `≤ ${IDLE_BUDGET_MB}`, ok: idle > 0 && idle <= IDLE_BUDGET_MB });
+    console.log(`  ${engine} server RSS idle after the seeding start: ${idle} MB`);
+    await sideBySide(rows, engine, calls, server, peer, cookie);
+  } finally {
+    await peer?.close();
+    await server.close();
+  }
 }
 
 /** Median time of one page through the whole server: the first page and a pull-up from deep in the list. */
@@ -234,99 +371,17 @@ async function pageTimes(app: Awaited<ReturnType<typeof buildApp>>, cookie: stri
   return Math.min(...rounds);
 }
 
-const spread = (xs: number[]) => {
-  const m = median(xs);
-  return m ? Math.round(((Math.max(...xs) - Math.min(...xs)) / m) * 100) : 0;
-};
-
-/**
- * The notice page (a pull-up from the middle of 10 000 notices) from the real server process, node:http and a
- * bare Fastify route, each with and without `accept-encoding: br`, taking turns for ROUNDS rounds; the real
- * server's resident memory is read all along.
- */
-async function sideBySide(rows: BenchRow[], dataDir: string, member: string, deep: { read: number; time: string }): Promise<void> {
-  const server = await serverProcess(dataDir);
-  const peersDb = openDatabase({ databaseUrl: '', dataDir });
-  const node = await nodePeer(peersDb.db, member);
-  const bareFastify = await fastifyPeer(peersDb.db, member);
-  let peak = 0;
-  const sampler = setInterval(() => (peak = Math.max(peak, rssMb(server.child.pid!))), 100);
-  try {
-    const login = await fetch(server.url + 'api/Login/CheckLogin', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'member', password: DEMO_PASSWORD }) });
-    const cookie = /council_session=[^;]+/.exec(login.headers.get('set-cookie') ?? '')?.[0];
-    if (!cookie) throw new Error('bench sign-in failed: ' + (await login.text()));
-    const idle = rssMb(server.child.pid!);
-    const body = JSON.stringify({ refresh: { freshType: 2, ...LIST, serial: [deep.read, deep.time] } });
-    const targets = [
-      { key: 'server', url: server.url + 'api/Notice/GetGridJson' },
-      { key: 'node:http', url: node.url },
-      { key: 'bare Fastify', url: bareFastify.url },
-    ];
-    // The same bytes from all three, so they are compared on equal work.
-    const answers = await Promise.all(targets.map(async (t) => (await fetch(t.url, { method: 'POST', body, headers: { 'content-type': 'application/json', cookie } })).text()));
-    if (answers.some((a) => a !== answers[0]) || JSON.parse(answers[0]).length !== 20) throw new Error('the peers answer differently:\n' + answers.map((a) => a.slice(0, 120)).join('\n'));
-    for (const t of targets) for (const br of [false, true]) await cannon(t.url, body, cookie, 1, br);
-    const rps = new Map<string, number[]>();
-    const p99 = new Map<string, number[]>();
-    let errors = 0;
-    const each = Math.max(1, Math.round(SECONDS / 2));
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const br of [false, true]) {
-        // A different first target each round: none always runs right after another's load.
-        const order = targets.map((_, i) => targets[(i + round) % targets.length]);
-        for (const t of order) {
-          const r = await cannon(t.url, body, cookie, each, br);
-          const key = `${t.key}|${br}`;
-          rps.set(key, [...(rps.get(key) ?? []), r.rps]);
-          p99.set(key, [...(p99.get(key) ?? []), r.p99]);
-          errors += r.errors;
-        }
-      }
-    }
-    for (const br of [false, true]) {
-      const enc = br ? 'br' : 'identity';
-      for (const t of targets) {
-        const xs = rps.get(`${t.key}|${br}`)!;
-        rows.push({ name: `notice page, ${enc}: ${t.key} req/s`, value: Math.round(median(xs)), unit: 'req/s', note: `±${spread(xs)}% over ${ROUNDS} rounds, p99 ${median(p99.get(`${t.key}|${br}`)!)} ms` });
-      }
-      const ratio = median(rps.get(`server|${br}`)!) / median(rps.get(`node:http|${br}`)!);
-      const framework = median(rps.get(`server|${br}`)!) / median(rps.get(`bare Fastify|${br}`)!);
-      rows.push(
-        { name: `notice page, ${enc}: server / node:http`, value: Number(ratio.toFixed(2)), unit: '×', budget: '≥ 0.8', ok: ratio >= 0.8 },
-        { name: `notice page, ${enc}: server / bare Fastify`, value: Number(framework.toFixed(2)), unit: '×' },
-      );
-    }
-    rows.push(
-      { name: 'server RSS idle, one process', value: idle, unit: 'MB' },
-      { name: 'server RSS under load, one process', value: peak, unit: 'MB', budget: '≤ 120', ok: peak > 0 && peak <= 120 },
-    );
-    if (errors) rows.push({ name: 'failed requests in the load runs', value: errors, unit: 'count', budget: '0', ok: false });
-  } finally {
-    clearInterval(sampler);
-    await node.close();
-    await bareFastify.close();
-    await peersDb.close();
-    await server.close();
-  }
-}
-
 async function sqliteRun(rows: BenchRow[]): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'council-bench-'));
   const config = loadConfig({}, { dataDir, databaseUrl: '', clientDir: '', logLevel: 'silent' });
   try {
-    let app = await buildApp(config, { logger: false });
-    await seedIfEmpty(app.ctx);
-    const member = (await app.ctx.db.selectFrom('Sys_User').select('F_Id').where('F_Account', '=', 'member').executeTakeFirstOrThrow()).F_Id;
-    await app.close();
+    await engineRun(rows, 'SQLite', dataDir, '');
+    if (process.env.BENCH_PAGES === '0') return;
     const file = path.join(dataDir, 'council.sqlite');
-    fillSqlite(file, member, 0, 10_000);
-
-    const deep = { read: 1, time: timeAt(5_001) };
-    await sideBySide(rows, dataDir, member, deep);
-
-    app = await buildApp(config, { logger: false });
+    let app = await buildApp(config, { logger: false });
     const cookie = await signIn(app);
-    const small = await pageTimes(app, cookie, deep);
+    const member = (await app.ctx.db.selectFrom('Sys_User').select('F_Id').where('F_Account', '=', 'member').executeTakeFirstOrThrow()).F_Id;
+    const small = await pageTimes(app, cookie, { read: 1, time: timeAt(5_001) });
     await app.close();
     fillSqlite(file, member, 10_000, 1_000_000);
     app = await buildApp(config, { logger: false });
@@ -343,7 +398,7 @@ async function sqliteRun(rows: BenchRow[]): Promise<void> {
   }
 }
 
-/** The same page times on PostgreSQL in a temporary database, when a server is configured. */
+/** The same on PostgreSQL in a temporary database, when a server is configured. */
 async function postgresRun(rows: BenchRow[], baseUrl: string): Promise<void> {
   const name = `bench_${process.pid}_${Date.now() % 100000}`;
   const admin = new pg.Client({ connectionString: baseUrl });
@@ -354,28 +409,14 @@ async function postgresRun(rows: BenchRow[], baseUrl: string): Promise<void> {
   u.pathname = `/${name}`;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'council-bench-pg-'));
   const config = loadConfig({}, { dataDir, databaseUrl: u.toString(), clientDir: '', logLevel: 'silent' });
-  const fill = async (userId: string, from: number, to: number) => {
-    const c = new pg.Client({ connectionString: u.toString() });
-    await c.connect();
-    await c.query(
-      `insert into "Sys_Notice" ("F_Id","User_Id","F_Title","F_Table","Item_Id","F_CreatorTime","F_ReadMark","F_DeleteMark")
-       select 'bench-' || lpad(i::text, 8, '0'), $1, '会议通知：第' || i || '次专题协商会', '会议', 'item-' || i,
-              to_char(timestamp '2025-01-01' + (i * 37) * interval '1 second', 'YYYY-MM-DD HH24:MI:SS'),
-              case when i % 4 = 0 then 0 else 1 end, 0
-       from generate_series($2::int, $3::int - 1) as i`,
-      [userId, from, to],
-    );
-    await c.query('analyze "Sys_Notice"');
-    await c.end();
-  };
   try {
+    await engineRun(rows, 'PostgreSQL', dataDir, u.toString());
+    if (process.env.BENCH_PAGES === '0') return;
     const app = await buildApp(config, { logger: false });
-    await seedIfEmpty(app.ctx);
     const member = (await app.ctx.db.selectFrom('Sys_User').select('F_Id').where('F_Account', '=', 'member').executeTakeFirstOrThrow()).F_Id;
     const cookie = await signIn(app);
-    await fill(member, 0, 10_000);
     const small = await pageTimes(app, cookie, { read: 1, time: timeAt(5_001) });
-    await fill(member, 10_000, 1_000_000);
+    await fillPostgres(u.toString(), member, 10_000, 1_000_000);
     const large = await pageTimes(app, cookie, { read: 1, time: timeAt(500_001) });
     await app.close();
     rows.push(
@@ -394,12 +435,12 @@ async function postgresRun(rows: BenchRow[], baseUrl: string): Promise<void> {
 
 async function main() {
   const rows: BenchRow[] = [];
-  await sqliteRun(rows);
+  if (process.env.BENCH_ENGINES !== 'postgres') await sqliteRun(rows);
   const pgUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
-  if (pgUrl) await postgresRun(rows, pgUrl);
+  if (pgUrl && process.env.BENCH_ENGINES !== 'sqlite') await postgresRun(rows, pgUrl);
   fs.mkdirSync(out, { recursive: true });
-  fs.writeFileSync(path.join(out, 'server.json'), JSON.stringify({ at: new Date().toISOString(), connections: CONNECTIONS, seconds: SECONDS, rows }, null, 2));
-  for (const r of rows) console.log(`server  ${r.name.padEnd(52)} ${String(r.value).padStart(10)} ${r.unit.padEnd(6)} ${r.budget ? `${r.budget} ${r.ok ? 'ok' : 'MISSED'}` : ''} ${r.note ?? ''}`);
+  fs.writeFileSync(path.join(out, 'server.json'), JSON.stringify({ at: new Date().toISOString(), loads: LOADS, runSeconds: RUN_SECONDS, rounds: ROUNDS, rows }, null, 2));
+  for (const r of rows) console.log(`server  ${r.name.padEnd(64)} ${String(r.value).padStart(8)} ${r.unit.padEnd(5)} ${r.budget ? `${r.budget} ${r.ok ? 'ok' : 'MISSED'}` : ''} ${r.note ?? ''}`);
 }
 
 main().catch((e) => {

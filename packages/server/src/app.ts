@@ -1,15 +1,15 @@
 import path from 'node:path';
 import fs from 'node:fs';
-import zlib from 'node:zlib';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { checkReplies } from './http/replyCheck.ts';
 import cookie from '@fastify/cookie';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import compress from '@fastify/compress';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.ts';
 import { registerBodyParsers } from './http/body.ts';
+import { registerCompression } from './http/compress.ts';
+import { lazyCompilers } from './http/schemaCompilers.ts';
 import { BODY_LIMIT_BYTES, MAX_UPLOAD_FILES, errorAnswer } from './http/errors.ts';
 import { registerGuards } from './http/guard.ts';
 import { registerSignInTurns } from './http/signInTurns.ts';
@@ -64,6 +64,7 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
     Fastify({
       routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
       bodyLimit: BODY_LIMIT_BYTES,
+      schemaController: { compilersFactory: lazyCompilers() },
       // Forwarded addresses and protocols are believed only from a proxy the operator says is there.
       // A hop count trusts that many proxies from the right of the chain; the socket's own peer is hop 0.
       trustProxy: typeof config.trustProxy === 'number' ? proxyHops(config.trustProxy) : config.trustProxy,
@@ -135,22 +136,17 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   attachPush(ctx.db, push);
   app.addHook('preClose', async () => push.idle());
 
-  // Replies are compressed cheaply and only where it saves packets: full-effort brotli on every small JSON
-  // reply cost a fifth of the throughput. The client's files come precompressed from the build.
-  await app.register(compress, {
-    global: true,
-    threshold: 1400,
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
-    zlibOptions: { level: 1 },
-  });
+  // The client's files come precompressed from the build; replies are compressed as they leave (http/compress.ts).
+  registerCompression(app);
   await app.register(cookie);
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: MAX_UPLOAD_FILES } });
   registerBodyParsers(app);
   registerGuards(app, config.allowedOrigins);
   registerSignInTurns(app);
   registerSessions(app, ctx.db, { idleMs: config.sessionIdleDays * 24 * 3600_000, secure: config.secureCookies });
-  app.addHook('preValidation', async (req) => {
+  app.addHook('preValidation', (req, _reply, done) => {
     if (req.body === undefined || req.body === null) req.body = {};
+    done();
   });
 
   app.setErrorHandler((err: any, req, reply) => {

@@ -1,6 +1,25 @@
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { loadConfig } from './config.ts';
 import { buildApp } from './app.ts';
 import { StartupError } from './startup.ts';
+
+/**
+ * Seeds in a child process with this one's runtime flags (seed/run.ts, built as seedRun.js beside this file):
+ * what seeding loads and leaves behind would otherwise stay in the server's memory for good.
+ */
+function seedApart(): Promise<boolean> {
+  const runner = import.meta.url.endsWith('.ts') ? new URL('./seed/run.ts', import.meta.url) : new URL('./seedRun.js', import.meta.url);
+  return new Promise((resolve, reject) => {
+    let seeded = false;
+    // A debugger's or profiler's flag stays with this process: the child would wait on the same port or write a profile.
+    const execArgv = process.execArgv.filter((a) => !/^--(inspect|debug|cpu-prof|heap-prof|prof)/.test(a));
+    const child = fork(fileURLToPath(runner), [], { stdio: 'inherit', execArgv });
+    child.on('message', (m: { seeded?: boolean }) => (seeded = m.seeded === true));
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve(seeded) : reject(new Error(`seeding the demo council failed (exit ${code})`))));
+  });
+}
 
 const config = loadConfig();
 let app;
@@ -13,7 +32,7 @@ try {
 }
 // The demo council (with its published password) only ever goes into a development database; production never
 // loads its code.
-const seeded = config.seed && !config.production ? await (await import('./seed/index.ts')).seedIfEmpty(app.ctx) : false;
+const seeded = config.seed && !config.production ? await seedApart() : false;
 const firstUser = await app.ctx.db.selectFrom('Sys_User').select('F_Id').limit(1).executeTakeFirst();
 await app.listen({ port: config.port, host: config.host });
 const bound = app.server.address();

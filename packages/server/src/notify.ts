@@ -3,8 +3,9 @@ import { afterCommit, perDatabase, rootOf as rootOfDb, SignalledCache, signalsOf
 import { pushOf } from './push/sender.ts';
 import { insertInBatches } from './db/batches.ts';
 import { newId } from './ids.ts';
-import { timeText } from './time.ts';
-import { pageRows, type PagerSpec } from './paging.ts';
+import { sql, type SqlBool } from 'kysely';
+import { councilTimeZone, now, timeText } from './time.ts';
+import { preparedPageRows, type PagerSpec } from './paging.ts';
 
 /** The kinds of item a notice can point to; the client opens each kind on its own screen. */
 export type NoticeKind = '提案' | '征询意见' | '通知公告' | '社情民意' | '调研报告' | '活动报名' | '活动' | '会议' | '参政议政' | '留言' | '问卷调查' | '履职文稿';
@@ -88,13 +89,36 @@ export async function writeNotices(db: Db, notices: NoticeInput[]): Promise<void
 export const writeNotice = (db: Db, n: NoticeInput) => writeNotices(db, [n]);
 
 /** One user's live notices, those dated ahead (a scheduled announcement) from their time on; paged by the caller. */
-export const noticeListQuery = (db: Db, userId: string) =>
+export const noticeListQuery = (db: Db, userId: string, at: string = timeText()) =>
   db
     .selectFrom('Sys_Notice')
     .select(['F_Id', 'F_Title', 'F_Table', 'Item_Id', 'F_CreatorTime', 'F_ReadMark'])
     .where('User_Id', '=', userId)
     .where('F_DeleteMark', '=', 0)
-    .where('F_CreatorTime', '<=', timeText());
+    // A filter, never an index range: as one it would stand in for the page's boundary, and every page
+    // would read its way down from now (seven times the time of a page in the middle of 10 000 notices).
+    .where(sql<SqlBool>`coalesce(${sql.ref('F_CreatorTime')}, '') <= ${at}`);
+
+/** The council's time text, made once a second: the notice list asks for it on every page. */
+let textAt = { second: NaN, zone: '', text: '' };
+function secondText(): string {
+  const ms = now().getTime();
+  const second = Math.floor(ms / 1000);
+  if (second !== textAt.second || textAt.zone !== councilTimeZone()) textAt = { second, zone: councilTimeZone(), text: timeText(ms) };
+  return textAt.text;
+}
+
+type NoticePager = ReturnType<typeof noticePager>;
+// Compiled once: the time is a parameter like the user, or the first call's time would hold for ever.
+const noticePager = (spec: PagerSpec) => preparedPageRows((db, p: { userId: string; at: string }) => noticeListQuery(db, p.userId, p.at), spec);
+const noticePagers = new WeakMap<PagerSpec, NoticePager>();
+
+/** One page of a user's live notices, as pageRows gives it, through statements compiled once. */
+export function noticePageRows(db: Db, userId: string, refresh: unknown, spec: PagerSpec, defaults: { sidx: string; sord: string; rows?: number }) {
+  let run = noticePagers.get(spec);
+  if (!run) noticePagers.set(spec, (run = noticePager(spec)));
+  return run(db, { userId, at: secondText() }, refresh, defaults);
+}
 
 export const NOTICE_PAGER: PagerSpec = {
   columns: {
@@ -106,7 +130,7 @@ export const NOTICE_PAGER: PagerSpec = {
 
 /** One page of a user's notices: unread first, newest first. */
 export const noticePage = (db: Db, userId: string, refresh: unknown) =>
-  pageRows(noticeListQuery(db, userId), refresh, NOTICE_PAGER, { sidx: 'F_ReadMark,F_CreatorTime', sord: 'asc,desc', rows: 20 });
+  noticePageRows(db, userId, refresh, NOTICE_PAGER, { sidx: 'F_ReadMark,F_CreatorTime', sord: 'asc,desc', rows: 20 });
 
 /** A live notice of this user, or undefined: nobody reads or changes another's notices. */
 export const findOwnNotice = (db: Db, userId: string, id: string) =>

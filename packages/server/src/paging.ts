@@ -1,5 +1,7 @@
 import { sql, type Expression, type SelectQueryBuilder, type SqlBool } from 'kysely';
 import { Refusal } from './http/reply.ts';
+import type { Db } from './db/index.ts';
+import { prepared, type Slots } from './db/prepared.ts';
 
 export { Refresh, type RefreshBody } from '@council/protocol/contract';
 
@@ -171,4 +173,43 @@ export async function pageRows<QB extends SelectQueryBuilder<any, any, any>>(
     if (out.length >= page.rows) break;
   }
   return out as any;
+}
+
+/**
+ * pageRows for a hot list, each of its statements compiled once per sort order and branch and run with fresh
+ * values: `base` gets its inputs as slots (see db/prepared.ts), so it may use them only as values.
+ */
+export function preparedPageRows<I extends Record<string, unknown>, R>(
+  base: (db: Db, input: Slots<I>) => SelectQueryBuilder<any, any, R>,
+  spec: PagerSpec,
+): (db: Db, input: I, refresh: unknown, defaults: { sidx: string; sord: string; rows?: number }) => Promise<R[]> {
+  type Values = I & { limit: number } & Record<string, unknown>;
+  const shapes = new Map<string, (db: Db, input: Values) => Promise<R[]>>();
+  const statement = (page: ParsedPage, branch: number) => {
+    const key = `${page.freshType}|${page.sort.map((s) => `${s.name}${s.desc ? '-' : '+'}`).join(',')}|${branch}`;
+    let run = shapes.get(key);
+    if (!run) {
+      run = prepared((db, slot: Slots<Values>) => {
+        // The boundary's values are slots too: one statement serves every page of this order.
+        const shaped: ParsedPage = { ...page, boundary: page.boundary && page.sort.map((_, j) => slot[`b${j}`] as string | number) };
+        const bs = branches(shaped);
+        return ordered(bs.length ? base(db, slot).where(bs[branch]) : base(db, slot), shaped, spec, slot.limit);
+      });
+      // The orders are the spec's columns in a few arrangements; the bound only guards against a surprise.
+      if (shapes.size < 200) shapes.set(key, run);
+    }
+    return run;
+  };
+  return async (db, input, refresh, defaults) => {
+    const page = parsePage(refresh, spec, defaults);
+    const values: Record<string, unknown> = { ...input };
+    page.boundary?.forEach((v, j) => (values[`b${j}`] = v));
+    const count = page.boundary ? page.sort.length : 1;
+    const out: R[] = [];
+    for (let i = 0; i < count && out.length < page.rows; i++) {
+      values.limit = page.rows - out.length;
+      out.push(...(await statement(page, i)(db, values as Values)));
+    }
+    return out;
+  };
 }

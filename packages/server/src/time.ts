@@ -1,4 +1,10 @@
-import { formatInTimeZone, fromZonedTime } from 'date-fns-tz';
+import { createRequire } from 'node:module';
+
+// Through require, the two functions alone: the package's ES modules import the whole of date-fns, whose hundreds
+// of module records were about half of the server's idle memory.
+const require = createRequire(import.meta.url);
+const { formatInTimeZone } = require('date-fns-tz/formatInTimeZone') as typeof import('date-fns-tz/formatInTimeZone');
+const { fromZonedTime } = require('date-fns-tz/fromZonedTime') as typeof import('date-fns-tz/fromZonedTime');
 
 /**
  * The council's clock. Every time that is stored, sent or compared with a stored one is read here: the current

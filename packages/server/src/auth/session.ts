@@ -167,6 +167,14 @@ export async function loadUser(db: Db, userId: string): Promise<SessionUser | nu
   return user ? { ...user } : null;
 }
 
+/** A cached session's last-seen time, read from its text once rather than on every request. */
+const seenAt = new WeakMap<FoundSession, number>();
+function lastSeenMs(s: FoundSession): number {
+  let ms = seenAt.get(s);
+  if (ms === undefined) seenAt.set(s, (ms = parseTimeText(s.lastSeen).getTime()));
+  return ms;
+}
+
 /** Every request gets `req.user` from its session cookie. */
 export function registerSessions(app: FastifyInstance, db: Db, policy: SessionPolicy = DEFAULT_POLICY): void {
   policies.set(db, policy);
@@ -181,8 +189,9 @@ export function registerSessions(app: FastifyInstance, db: Db, policy: SessionPo
     req.user = await loadUser(db, s.userId);
     req.sessionId = req.user ? s.sessionId : null;
     req.sessionKind = req.user ? s.kind : null;
-    if (req.sessionId && now().getTime() - parseTimeText(s.lastSeen).getTime() > TOUCH_MS) {
+    if (req.sessionId && now().getTime() - lastSeenMs(s) > TOUCH_MS) {
       s.lastSeen = timeText();
+      seenAt.delete(s);
       await touchSession(db, s.sessionId);
     }
   });
@@ -192,16 +201,12 @@ export const CHANGE_PASSWORD_FIRST = '密码已由工作人员重置，请先修
 
 /** Added to the scope of the areas: their routes are private unless marked `config: { public: true }`. */
 export function requireSignedIn(scope: FastifyInstance): void {
-  scope.addHook('preHandler', async (req, reply) => {
-    if (req.routeOptions.config?.public) return;
-    if (!req.user) {
-      reply.code(401);
-      return reply.send({ state: 'error', message: '登录已失效，请重新登录！', data: null });
-    }
-    if (req.sessionKind === 'password' && !req.routeOptions.config?.whilePasswordReset) {
-      reply.code(403);
-      return reply.send({ state: 'error', message: CHANGE_PASSWORD_FIRST, data: null });
-    }
+  scope.addHook('preHandler', (req, reply, done) => {
+    if (req.routeOptions.config?.public) return done();
+    if (!req.user) return void reply.code(401).send({ state: 'error', message: '登录已失效，请重新登录！', data: null });
+    if (req.sessionKind === 'password' && !req.routeOptions.config?.whilePasswordReset)
+      return void reply.code(403).send({ state: 'error', message: CHANGE_PASSWORD_FIRST, data: null });
+    done();
   });
 }
 

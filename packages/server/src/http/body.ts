@@ -32,8 +32,9 @@ function holdsNul(body: unknown): boolean {
 export function registerBodyParsers(app: FastifyInstance): void {
   app.removeContentTypeParser(['application/json', 'text/plain']);
   // The same character written into an address (a query value, a path part) is refused before any route reads it.
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.url.includes('%00')) return reply.code(400).send({ state: 'error', message: NUL_TEXT, data: null });
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.url.includes('%00')) return void reply.code(400).send({ state: 'error', message: NUL_TEXT, data: null });
+    done();
   });
   const parse = (body: string): unknown => {
     const text = body.trim();

@@ -58,18 +58,20 @@ export function isOwnOrigin(origin: string, host: string, allowed: readonly stri
  * refused. Requests naming no origin at all (native apps, scripts) carry no browser's cookies unasked.
  */
 export function registerGuards(app: FastifyInstance, allowedOrigins: readonly string[]): void {
-  app.addHook('onRequest', async (req, reply) => {
-    if (SAFE_METHODS.has(req.method)) return;
+  // Hooks of every request take a callback: no promise per hook.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (SAFE_METHODS.has(req.method)) return done();
     const origin = claimedOrigin(req);
-    if (origin === undefined || isOwnOrigin(origin, req.host, allowedOrigins)) return;
-    return reply.code(403).send(fail('请求来源不被允许'));
+    if (origin === undefined || isOwnOrigin(origin, req.host, allowedOrigins)) return done();
+    reply.code(403).send(fail('请求来源不被允许'));
   });
-  app.addHook('onSend', async (_req, reply) => {
+  app.addHook('onSend', (_req, reply, _payload, done) => {
     // Routes with a stricter policy of their own (pages with a nonce, pictures) keep it.
     if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', APP_CSP);
     reply.header('x-frame-options', 'DENY');
     // Other sites (links in articles) learn at most this server's origin, never a path or query holding ids;
     // our own requests keep their full referrer, which the origin check above falls back on.
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    done();
   });
 }

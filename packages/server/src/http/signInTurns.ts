@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAbortHookHandler, onResponseHookHandler, preHandlerHookHandler } from 'fastify';
 import { enterAddressTurn, slowMessage } from '../auth/attempts.ts';
 import { fail } from './reply.ts';
 
@@ -11,15 +11,23 @@ declare module 'fastify' {
 
 const ends = new WeakMap<FastifyRequest, () => void>();
 
-/** Holds each sign-in check's turn from just before its handler until its answer is sent or the client goes. */
+const hooks = <T>(given: T | T[] | undefined, own: T): T[] => [...(given === undefined ? [] : Array.isArray(given) ? given : [given]), own];
+
+/**
+ * Holds each sign-in check's turn from just before its handler until its answer is sent or the client goes. The
+ * hooks are the sign-in routes' own, so no other request runs them.
+ */
 export function registerSignInTurns(app: FastifyInstance): void {
-  app.addHook('preHandler', async (req, reply) => {
-    if (!req.routeOptions.config?.signInTurn) return;
+  const enter = async (req: FastifyRequest, reply: FastifyReply) => {
     const end = await enterAddressTurn(req.ip);
     if (!end) return reply.send(fail(slowMessage(1000)));
     ends.set(req, end);
-  });
+  };
   const release = async (req: FastifyRequest) => ends.get(req)?.();
-  app.addHook('onResponse', release);
-  app.addHook('onRequestAbort', release);
+  app.addHook('onRoute', (route) => {
+    if (!route.config?.signInTurn) return;
+    route.preHandler = hooks(route.preHandler, enter as preHandlerHookHandler);
+    route.onResponse = hooks(route.onResponse, release as onResponseHookHandler);
+    route.onRequestAbort = hooks(route.onRequestAbort, release as onRequestAbortHookHandler);
+  });
 }

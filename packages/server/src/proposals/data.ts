@@ -4,8 +4,12 @@ import type { Db } from '../db/index.ts';
 import type { ProposalInquiryTable, ProposalTable } from '../db/tables/proposal.ts';
 import { newId } from '../ids.ts';
 import { asBool } from '../http/reply.ts';
+import { prepared } from '../db/prepared.ts';
 
-/** A proposal with its term, meeting and the names of its type and class. */
+/**
+ * A proposal with its term, meeting and the names of its type and class. Hot reads compile it once
+ * (db/prepared.ts): whatever changes between calls must come in as a parameter.
+ */
 export function proposals(db: Db) {
   return db
     .selectFrom('TIAN_File as f')
@@ -23,8 +27,9 @@ export type ProposalJoined = ProposalTable & {
   FileSort_Name: string | null;
 };
 
-export const findProposal = (db: Db, id: string): Promise<ProposalJoined | undefined> =>
-  proposals(db).where('f.F_Id', '=', id).executeTakeFirst();
+const proposalById = prepared((db, p: { id: string }) => proposals(db).where('f.F_Id', '=', p.id));
+
+export const findProposal = async (db: Db, id: string): Promise<ProposalJoined | undefined> => (await proposalById(db, { id }))[0];
 
 /** The list row as the client keeps it. */
 export function toRow(p: ProposalJoined): ProposalRow {
@@ -74,28 +79,33 @@ export function toRecord(p: ProposalJoined): ProposalRecord {
   };
 }
 
+const currentMeetings = prepared((db) =>
+  db.selectFrom('TIAN_Meeting').selectAll().where('F_CurrentMark', '=', 1).orderBy('F_Session', 'desc').orderBy('F_Sequence', 'desc'),
+);
+
 /** The term whose meetings are marked current; new proposals go to its latest meeting. */
 export async function currentMeeting(db: Db) {
-  return db
-    .selectFrom('TIAN_Meeting')
-    .selectAll()
-    .where('F_CurrentMark', '=', 1)
-    .orderBy('F_Session', 'desc')
-    .orderBy('F_Sequence', 'desc')
-    .executeTakeFirst();
+  return (await currentMeetings(db, {}))[0];
 }
 
 /** The plenary meetings, newest first. */
 export const plenaryMeetings = (db: Db) =>
   db.selectFrom('TIAN_Meeting').select(['F_Id', 'MeetingName', 'F_Session', 'F_Sequence', 'F_CurrentMark']).orderBy('F_Session', 'desc').orderBy('F_Sequence', 'desc').execute();
 
+const ownOf = (history: boolean) =>
+  prepared((db, p: { userId: string; session: number }) =>
+    proposals(db)
+      .where('f.Leader_Id', '=', p.userId)
+      .where('m.F_Session', history ? '<' : '>=', p.session)
+      .orderBy('f.F_CreatorTime', 'desc')
+      .orderBy('f.F_Id', 'desc'),
+  );
+const currentOwn = ownOf(false);
+const earlierOwn = ownOf(true);
+
 /** The proposals one member leads: this term's, or earlier terms' (history), newest first. */
 export function ownProposals(db: Db, userId: string, opts: { history: boolean; session: number }) {
-  const q = proposals(db).where('f.Leader_Id', '=', userId);
-  return (opts.history ? q.where('m.F_Session', '<', opts.session) : q.where('m.F_Session', '>=', opts.session))
-    .orderBy('f.F_CreatorTime', 'desc')
-    .orderBy('f.F_Id', 'desc')
-    .execute();
+  return (opts.history ? earlierOwn : currentOwn)(db, { userId, session: opts.session });
 }
 
 /** The fields an author writes, as stored. */
