@@ -1,6 +1,13 @@
+import { sql, type SqlBool } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { timeText } from '../time.ts';
 import { paged, type PagerSpec, type RefreshBody } from '../paging.ts';
+
+/**
+ * Shown from its publication time on. Written as a plain filter: as a range on the time column, SQLite would take
+ * it for the index range in place of the page's boundary.
+ */
+const published = (column: string) => sql<SqlBool>`coalesce(${sql.ref(column)}, '') <= ${timeText()}`;
 
 /** A member's copies of live announcements whose publication time has come; paged by the caller. */
 export const copyListQuery = (db: Db, userId: string) =>
@@ -9,12 +16,12 @@ export const copyListQuery = (db: Db, userId: string) =>
     .innerJoin('News', 'News.F_Id', 'News_Copy.News_Id')
     .select(['News_Copy.F_Id', 'News_Copy.News_Id', 'News.F_Title', 'News.F_Type', 'News_Copy.F_CreatorTime', 'News_Copy.F_ReadMark', 'News_Copy.F_ReadTime', 'News_Copy.User_Id'])
     .where('News_Copy.User_Id', '=', userId)
-    .where('News_Copy.F_CreatorTime', '<=', timeText())
+    .where(published('News_Copy.F_CreatorTime'))
     .where('News.F_DeleteMark', '=', 0);
 
 /** The published announcements, the office's view; paged by the caller. */
 export const newsListQuery = (db: Db) =>
-  db.selectFrom('News').select(['F_Id', 'F_Title', 'F_Type', 'F_CreatorTime', 'F_ReadMark']).where('F_DeleteMark', '=', 0).where('F_CreatorTime', '<=', timeText());
+  db.selectFrom('News').select(['F_Id', 'F_Title', 'F_Type', 'F_CreatorTime', 'F_ReadMark']).where('F_DeleteMark', '=', 0).where(published('F_CreatorTime'));
 
 /** A published announcement. */
 export const findNews = (db: Db, id: string) =>
