@@ -174,12 +174,20 @@ export function firstScreensManifest(frameFile: string, screens: { app: string; 
  * server: a seventh file of the launch waits for one of them to be free, a round trip later. The launch and
  * home screens otherwise pull in dozens of tiny shared chunks; the app core (with its root component), the
  * sign-in screen with its Vant pieces, and the main frame with its home travel as three chunks. A signed-in
- * launch needs the entry, the bundler's runtime, the core, the start-up module, the frame and the first
- * picture: six. The start-up module stays a small chunk of its own: inside the core, the app's start ran as
- * one long task right after the page's first frame, where a warm start's first touches fall.
+ * launch needs the entry, its preload helper, the bundler's runtime, the core, the start-up module, the frame
+ * and the first picture. The start-up module and the helper stay small chunks of their own: with either
+ * inside the core, the core ran as one long task right after the page's first frame, where a warm start's
+ * first touches fall.
  * (The scanner, which brings the barcode reader, and the dialog host and Vant dialogs, loaded on first use, stay apart.)
  */
 export const FIRST_SCREEN_CHUNKS = [
+  {
+    // The bundler's helper that fetches a chunk's files beside it: the page's first module needs it and
+    // nothing else, so on its own the app's core is not run before the app starts.
+    name: 'boot',
+    test: /^\0vite\/preload-helper/,
+    priority: 4,
+  },
   {
     name: 'core',
     test: /[\\/]src[\\/](App\.vue|core[\\/](app|startup|marks|frame|countdown)\.ts|platform[\\/](?!scanner|DialogHost|vant)|config\.ts|components[\\/](AppHeader|TabFrame)\.vue)|plugin-vue:export-helper|[\\/]node_modules[\\/]vant[\\/]es[\\/]composables[\\/]/,
