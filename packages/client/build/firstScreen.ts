@@ -207,11 +207,29 @@ export const FIRST_SCREEN_CHUNKS = [
     priority: 1,
   },
   {
+    // The sanitiser and the rich text it serves, in a file of their own: many screens show rich text, and a
+    // group that takes a screen showing it would otherwise take these too and be fetched by all of them.
+    name: 'richtext',
+    test: /[\\/]src[\\/]components[\\/](RichText\.vue|richText\.ts)|[\\/]node_modules[\\/]dompurify[\\/]/,
+    priority: 2,
+  },
+  {
     // "我的提案" and its list open together (frame, first tab, its rows' pieces): in one file they come in one
     // round trip beside the list's data, where as a dozen files they queued for the six connections.
+    // A proposal's details frame and its first tab come with the list they are opened from, and so does the
+    // sanitiser its text needs: opening one fetches only its data.
     name: 'tian',
-    test: /[\\/]src[\\/](screens[\\/]Manage[\\/]TIAN[\\/](TIANMain\.vue|TIANIndex\.vue|open|listRows|card|editor|tian\.css)|components[\\/]ProposalCard\.vue)/,
+    test: /[\\/]src[\\/](screens[\\/]Manage[\\/]TIAN[\\/](TIANMain\.vue|TIANIndex\.vue|TIANALL\.vue|TIANXX\.vue|open|listRows|card|editor|tian\.css)|components[\\/]ProposalCard\.vue)/,
     priority: 1,
+  },
+  {
+    // "我的会议" and "我的活动": their frames, first tabs and the list they share, in one file with its style;
+    // whichever opens first brings the other's code, which is a few hundred bytes. Only these: the lists and
+    // Vant pieces they use are shared by many screens and stay where those find them.
+    name: 'events',
+    test: /[\\/]src[\\/](screens[\\/]Manage[\\/](Conference[\\/](ConferenceMain\.vue|ConferenceIndex\.vue|meeting\.css)|Activity[\\/](ActivityMain\.vue|rules\.ts|MyActivity[\\/]MyActivityIndex\.vue))|components[\\/]meeting[\\/]OwnEventList\.vue|core[\\/]participation\.ts)|[\\/]protocol[\\/]src[\\/]conference\.ts/,
+    priority: 1,
+    includeDependenciesRecursively: false,
   },
 ];
 
