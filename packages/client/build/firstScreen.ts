@@ -174,12 +174,20 @@ export function firstScreensManifest(frameFile: string, screens: { app: string; 
  * server: a seventh file of the launch waits for one of them to be free, a round trip later. The launch and
  * home screens otherwise pull in dozens of tiny shared chunks; the app core (with its root component), the
  * sign-in screen with its Vant pieces, and the main frame with its home travel as three chunks. A signed-in
- * launch needs the entry, the bundler's runtime, the core, the start-up module, the frame and the first
- * picture: six. The start-up module stays a small chunk of its own: inside the core, the app's start ran as
- * one long task right after the page's first frame, where a warm start's first touches fall.
+ * launch needs the entry, its preload helper, the bundler's runtime, the core, the start-up module, the frame
+ * and the first picture. The start-up module and the helper stay small chunks of their own: with either
+ * inside the core, the core ran as one long task right after the page's first frame, where a warm start's
+ * first touches fall.
  * (The scanner, which brings the barcode reader, and the dialog host and Vant dialogs, loaded on first use, stay apart.)
  */
 export const FIRST_SCREEN_CHUNKS = [
+  {
+    // The bundler's helper that fetches a chunk's files beside it: the page's first module needs it and
+    // nothing else, so on its own the app's core is not run before the app starts.
+    name: 'boot',
+    test: /^\0vite\/preload-helper/,
+    priority: 4,
+  },
   {
     name: 'core',
     test: /[\\/]src[\\/](App\.vue|core[\\/](app|startup|marks|frame|countdown)\.ts|platform[\\/](?!scanner|DialogHost|vant)|config\.ts|components[\\/](AppHeader|TabFrame)\.vue)|plugin-vue:export-helper|[\\/]node_modules[\\/]vant[\\/]es[\\/]composables[\\/]/,
@@ -199,11 +207,29 @@ export const FIRST_SCREEN_CHUNKS = [
     priority: 1,
   },
   {
+    // The sanitiser and the rich text it serves, in a file of their own: many screens show rich text, and a
+    // group that takes a screen showing it would otherwise take these too and be fetched by all of them.
+    name: 'richtext',
+    test: /[\\/]src[\\/]components[\\/](RichText\.vue|richText\.ts)|[\\/]node_modules[\\/]dompurify[\\/]/,
+    priority: 2,
+  },
+  {
     // "我的提案" and its list open together (frame, first tab, its rows' pieces): in one file they come in one
     // round trip beside the list's data, where as a dozen files they queued for the six connections.
+    // A proposal's details frame and its first tab come with the list they are opened from, and so does the
+    // sanitiser its text needs: opening one fetches only its data.
     name: 'tian',
-    test: /[\\/]src[\\/](screens[\\/]Manage[\\/]TIAN[\\/](TIANMain\.vue|TIANIndex\.vue|open|listRows|card|editor|tian\.css)|components[\\/]ProposalCard\.vue)/,
+    test: /[\\/]src[\\/](screens[\\/]Manage[\\/]TIAN[\\/](TIANMain\.vue|TIANIndex\.vue|TIANALL\.vue|TIANXX\.vue|open|listRows|card|editor|tian\.css)|components[\\/]ProposalCard\.vue)/,
     priority: 1,
+  },
+  {
+    // "我的会议" and "我的活动": their frames, first tabs and the list they share, in one file with its style;
+    // whichever opens first brings the other's code, which is a few hundred bytes. Only these: the lists and
+    // Vant pieces they use are shared by many screens and stay where those find them.
+    name: 'events',
+    test: /[\\/]src[\\/](screens[\\/]Manage[\\/](Conference[\\/](ConferenceMain\.vue|ConferenceIndex\.vue|meeting\.css)|Activity[\\/](ActivityMain\.vue|rules\.ts|MyActivity[\\/]MyActivityIndex\.vue))|components[\\/]meeting[\\/]OwnEventList\.vue|core[\\/]participation\.ts)|[\\/]protocol[\\/]src[\\/]conference\.ts/,
+    priority: 1,
+    includeDependenciesRecursively: false,
   },
 ];
 

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startE2E, DEMO_PASSWORD, PHONE, type E2E } from './harness.ts';
@@ -54,6 +56,22 @@ describe('sign-in screens drawn by the page itself', () => {
     await expect(real.inputValue()).resolves.toBe('wy04');
     await expect(real.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
     await context.close();
+  });
+
+  it('runs the page’s first module without the app’s core, so a first touch never waits for the core to run', () => {
+    const dir = process.env.COUNCIL_E2E_CLIENT!;
+    const entry = /<script type="module"[^>]*src="\.\/(assets\/[^"]+)"/.exec(fs.readFileSync(path.join(dir, 'index.html'), 'utf8'))![1];
+    // Everything that runs before the entry's own code: its static imports, theirs, and so on.
+    const ran = new Set<string>();
+    const visit = (file: string) => {
+      if (ran.has(file)) return;
+      ran.add(file);
+      const code = fs.readFileSync(path.join(dir, file), 'utf8');
+      for (const m of code.matchAll(/\bimport\s*(?:[\w${}\s,*]+from\s*)?["']\.\/([^"']+)["']/g)) visit(path.posix.join(path.posix.dirname(file), m[1]));
+    };
+    visit(entry);
+    expect(ran.size).toBeGreaterThan(0);
+    expect([...ran].filter((f) => /\/(core|main)-/.test(f))).toEqual([]);
   });
 
   it('a stored sign-in shows the launch cover, never the page’s sign-in screens, and goes on to the home', async () => {

@@ -6,6 +6,11 @@ let purifier: ReturnType<typeof createDOMPurify> | null = null;
 function instance() {
   if (purifier) return purifier;
   purifier = createDOMPurify(window);
+  // Set once: passed to each call, the rules would be read anew for every text shown.
+  purifier.setConfig({
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
+    ALLOW_DATA_ATTR: false,
+  });
   // Links leave the app in a new view and give that page no handle back on us.
   purifier.addHook('afterSanitizeAttributes', (node) => {
     if (node.tagName === 'A' && node.hasAttribute('href')) {
@@ -22,10 +27,7 @@ export function sanitizeHtml(html: string): string {
   const p = instance();
   // Where the DOM cannot run the sanitiser, show the text as text rather than trusting it.
   if (!p.isSupported) return html.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-  return p.sanitize(html, {
-    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
-    ALLOW_DATA_ATTR: false,
-  });
+  return p.sanitize(html);
 }
 
 /**

@@ -70,7 +70,10 @@ export function runStartup(app: App, opts: { withMenu?: boolean } = {}): boolean
     if (opts.withMenu) app.GetMenu();
     openMain();
   } else {
+    // While the member types: the frame, and the dialog layer the sign-in's waiting indicator needs, so the
+    // tap on 登录 asks the server only.
     preloadScreen('tab/main');
+    void import('../platform/DialogHost.vue').catch(() => undefined);
   }
   // Opened after the main frame so that, at a first launch with a stored record, it is the one on top.
   if (!guideShown()) openGuide();
