@@ -5,7 +5,7 @@ import { getWindow, openWindow } from '../../src/platform/windows';
 import { getSettings } from '../../src/core/settings';
 import { screenExists } from '../../src/screens/registry';
 import { NOT_AVAILABLE, noticeBoundary, noticeTarget } from '../../src/screens/tab/noticeRules';
-import { GUEST_ENTRIES, MEMBER_ENTRIES, staffEntries } from '../../src/screens/tab/homeRules';
+import { GUEST_ENTRIES, MEMBER_ENTRIES, staffEntries } from '../../src/components/home/homeRules';
 import { until } from '../wait';
 
 const toasts: string[] = [];

@@ -4,8 +4,8 @@ import { toast } from '../../platform/dialogs';
 import { loadRows } from '../../core/record';
 import { holdFirstContent, takeFirstData } from '../../core/firstData';
 import { openWindow, useWindow } from '../../platform/windows';
-import { screenExists } from '../../screens/registry';
-import { NOT_YET, PICTURES_PATH, newsParam, newsTitles, slides, type HomeEntry, type NewsTitle, type PictureRecord } from '../../screens/tab/homeRules';
+import { screenExists } from '../../platform/screens';
+import { NOT_YET, PICTURES_PATH, newsParam, newsTitles, slides, type HomeEntry, type NewsTitle, type PictureRecord } from './homeRules';
 
 /** The first picture, asked for as soon as its record is known (before the carousel is drawn); settles once it has come or failed. */
 function firstPicture(rows: PictureRecord[], baseUrl: string): Promise<void> {

@@ -47,4 +47,4 @@ export function noticeTarget(table: unknown, itemId: unknown): NoticeTarget | nu
 }
 
 /** The same words the home entries use for a feature not built yet. */
-export { NOT_YET as NOT_AVAILABLE } from './homeRules';
+export { NOT_YET as NOT_AVAILABLE } from '../../components/home/homeRules';

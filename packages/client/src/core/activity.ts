@@ -1,4 +1,4 @@
-import { councilInstant } from '../../../core/councilTime';
+import { councilInstant } from './councilTime';
 
 /** Rules of the activity screens that meetings do not have: sign-up flag, sign-up window and its button. */
 
