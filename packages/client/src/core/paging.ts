@@ -1,12 +1,13 @@
 import { ref, shallowRef, onMounted, type Ref } from 'vue';
 import type { App } from './app';
 import { closeWaiting, showWaiting, toast } from '../platform/dialogs';
+import type { Path, ReplyOf } from '@council/protocol/contract';
 import { request as send, showProblem, isSignedOut, CONNECTION_TOAST, UNREADABLE_REPLY } from './request';
 
-export interface PagedListOptions<Row> {
+export interface PagedListOptions<Row, P extends string = string> {
   app: App;
-  /** Endpoint path, e.g. "api/Notice/GetGridJson". */
-  url: string;
+  /** Endpoint path: one of the wire contract ("/api/Notice/GetGridJson"), whose rows are then typed from it, or one not yet in it. */
+  url: P;
   sidx: string;
   sord: string;
   rows: string;
@@ -58,12 +59,14 @@ export interface PagedList<Row> {
 }
 
 type Row0 = Record<string, any>;
+/** The row of a contract path's list reply; the caller's row type for a path not in the contract. */
+export type RowAt<P extends string, Row> = P extends Path ? (ReplyOf<P> extends ReadonlyArray<infer E> ? E : Row) : Row;
 
 /**
  * The list protocol every list screen uses: a first load, newer rows on pull-down put one by one at the
  * top, older rows on pull-up appended. No page numbers, no cache, no end of list.
  */
-export function usePagedList<Row extends Row0 = Row0>(o: PagedListOptions<Row>): PagedList<Row> {
+export function usePagedList<R extends Row0 = Row0, P extends string = string, Row extends Row0 = RowAt<P, R>>(o: PagedListOptions<NoInfer<Row>, P>): PagedList<Row> {
   const rows = shallowRef<Row[]>([]) as Ref<Row[]>;
   const refreshing = ref(false);
   const loading = ref(false);

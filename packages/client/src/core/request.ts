@@ -107,17 +107,20 @@ export function forgetTokenCheck(): void {
   tokenChecked = null;
 }
 
-export interface GetInfoOptions {
-  url: string;
-  param?: unknown;
-  success: (reply: any) => void;
+/** What a callback gets: the reply of a contract path (or its error envelope), anything for a path not in it. */
+export type CallbackReply<P extends string> = P extends Path ? ReplyOf<P> | { state: 'error'; message?: unknown } : any;
+
+export interface GetInfoOptions<P extends string = string> {
+  url: P;
+  param?: BodyAt<P>;
+  success: (reply: CallbackReply<P>) => void;
   error?: () => void;
 }
 
-export interface SubmitFormOptions {
-  url: string;
-  param?: unknown;
-  success?: (reply: any) => void;
+export interface SubmitFormOptions<P extends string = string> {
+  url: P;
+  param?: BodyAt<P>;
+  success?: (reply: CallbackReply<P>) => void;
 }
 
 /**

@@ -120,7 +120,7 @@ describe('notice tab', () => {
   });
 
   it.each([
-    ['refused', { state: 'error', message: '删除失败', data: null }, '删除失败'],
+    ['refused', { state: 'error' as const, message: '删除失败', data: null }, '删除失败'],
     ['lost', NETWORK, '服务器连接失败，请稍后重试！'],
   ])('a %s delete puts the row back where it stood', async (_what, answer, message) => {
     await openNotices();

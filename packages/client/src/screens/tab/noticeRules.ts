@@ -3,7 +3,7 @@ import { mark01 } from '../../core/marks';
 
 /** The list request of the notice tab. */
 export const NOTICE_LIST = {
-  url: 'api/Notice/GetGridJson',
+  url: '/api/Notice/GetGridJson',
   sidx: 'F_ReadMark,F_CreatorTime',
   sord: 'asc,desc',
   rows: '20',
