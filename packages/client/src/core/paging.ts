@@ -59,6 +59,34 @@ export interface PagedList<Row> {
 }
 
 type Row0 = Record<string, any>;
+
+/** The `refresh` record of a list request: 0 a first page, 1 newer rows than `serial`, 2 older ones. */
+export interface Refresh {
+  freshType: 0 | 1 | 2;
+  sidx: string;
+  sord: string;
+  rows: string;
+  serial: unknown[];
+  keyValue?: string;
+}
+
+export interface ListSort {
+  sidx: string;
+  sord: string;
+  rows: string;
+}
+
+export const refreshOf = (freshType: 0 | 1 | 2, sort: ListSort, serial: unknown[], keyValue?: string): Refresh => ({
+  freshType,
+  sidx: sort.sidx,
+  sord: sort.sord,
+  rows: sort.rows,
+  serial,
+  ...(keyValue === undefined ? {} : { keyValue }),
+});
+
+/** The `refresh` record of a first page: its boundary is one "" per sort value unless `serial` says otherwise. */
+export const firstPage = (sort: ListSort, serial: unknown[] = sort.sidx.split(',').map(() => ''), keyValue?: string): Refresh => refreshOf(0, sort, serial, keyValue);
 /** The row of a contract path's list reply; the caller's row type for a path not in the contract. */
 export type RowAt<P extends string, Row> = P extends Path ? (ReplyOf<P> extends ReadonlyArray<infer E> ? E : Row) : Row;
 
@@ -76,8 +104,7 @@ export function usePagedList<R extends Row0 = Row0, P extends string = string, R
   const delay = o.delay ?? 1000;
 
   const request = (freshType: 0 | 1 | 2, serial: unknown[], apply: (got: Row[]) => void) => {
-    const refresh: Record<string, unknown> = { freshType, sidx: o.sidx, sord: o.sord, rows: o.rows, serial };
-    if (o.refreshKeyValue) refresh.keyValue = '';
+    const refresh = refreshOf(freshType, o, serial, o.refreshKeyValue ? '' : undefined);
     if (o.waiting) showWaiting();
     const done = () => {
       if (o.waiting) setTimeout(closeWaiting, 1000);
