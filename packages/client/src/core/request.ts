@@ -54,8 +54,9 @@ export function readReply<T>(status: number, text: string): RequestResult<T> {
 export const isSignedOut = (r: RequestResult<unknown>): boolean => r.kind === 'refused' && r.status === 401;
 
 /**
- * Posts the parameter record as JSON to the server's path and reads the reply; every call of the phone comes here. A 401 ends the session here,
- * once for all requests refused together, so no screen handles it.
+ * Posts the parameter record as JSON to the server's path and reads the reply: every helper and shim of the
+ * phone calls the server through here. A 401 ends the session here, once for all requests refused together,
+ * so no screen handles it.
  */
 export async function request<T = unknown>(path: string, param?: unknown, opts?: PostOptions): Promise<RequestResult<T>> {
   const res = await postJson(config.baseUrl + (path.startsWith('/') ? path.slice(1) : path), JSON.stringify(param ?? []), opts);
