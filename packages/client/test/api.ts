@@ -28,8 +28,25 @@ export const NETWORK = Symbol('network failure');
 type Wire<P> = P extends `/${infer R}` ? R : never;
 /** The contract path a fixture answers, matched without regard to case as the server matches it. */
 type ContractPath<S extends string> = { [P in Path]: Lowercase<Wire<P>> extends Lowercase<S> ? P : never }[Path];
-/** What a fixture of a contract path may answer: its reply, an error envelope, a raw text or response, or no connection. */
-type Answer<P extends Path> = ReplyOf<P> | { state: 'error'; message: string; data: null } | Response | string | symbol;
+/**
+ * A fixture's reply keeps the contract's fields by name and kind (a renamed or retyped field fails the type
+ * check), while a test may leave out the fields its screen does not read.
+ */
+type Loose<T> = T extends number
+  ? number
+  : T extends string
+    ? string
+    : T extends boolean
+      ? boolean
+      : T extends null | undefined
+        ? T
+        : T extends ReadonlyArray<infer E>
+          ? Loose<E>[]
+          : T extends object
+            ? { [K in keyof T]?: Loose<T[K]> }
+            : T;
+/** What a fixture of a contract path may answer: its reply, an error envelope, a raw text or response, nothing, or no connection. */
+type Answer<P extends Path> = Loose<ReplyOf<P>> | { state: 'error'; message: string; data?: null } | Response | string | symbol | undefined;
 /** A path of the contract is answered with its reply type; any other path with anything. */
 type Fixture<S extends string> = string extends S
   ? Handler | unknown
