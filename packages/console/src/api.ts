@@ -54,8 +54,8 @@ export async function call<P extends DeskPath>(path: P, body: BodyOf<P>): Promis
  * `load` and `act` take a desk path of the wire contract ("/web/api/console/x"), whose body and reply are then
  * typed from it, or the short path of one not yet in it ("x"), whose reply type the caller names.
  */
-type BodyAt<P extends string> = P extends DeskPath ? BodyOf<P> : unknown;
-type ReplyAt<P extends string, T> = P extends DeskPath ? ReplyOf<P> : T;
+export type BodyAt<P extends string> = P extends DeskPath ? BodyOf<P> : unknown;
+export type ReplyAt<P extends string, T> = P extends DeskPath ? ReplyOf<P> : T;
 const shortPath = (path: string): string => (path.startsWith(CONSOLE_API) ? path.slice(CONSOLE_API.length) : path);
 
 /** Uploads one file as multipart; `query` is added to the address. */
