@@ -84,11 +84,13 @@ export async function load<T, P extends string = string>(path: P, body: BodyAt<P
   return null;
 }
 
+type EnvelopeAt<P extends string, T> = P extends DeskPath ? (ReplyOf<P> extends { message: string } ? ReplyOf<P> : never) : Envelope<T>;
+
 /** Runs a change; shows the server's message either way and answers the envelope when it succeeded. */
-export async function act<T = unknown, P extends string = string>(path: P, body: BodyAt<P> = {} as BodyAt<P>): Promise<ReplyAt<P, Envelope<T>> | null> {
-  const r = await request<ReplyAt<P, Envelope<T>>>(shortPath(path), body);
+export async function act<T = unknown, P extends string = string>(path: P, body: BodyAt<P> = {} as BodyAt<P>): Promise<EnvelopeAt<P, T> | null> {
+  const r = await request<EnvelopeAt<P, T>>(shortPath(path), body);
   if (r.kind === 'data') {
-    ElMessage.success(r.data.message);
+    ElMessage.success((r.data as { message: string }).message);
     return r.data;
   }
   showProblem(r);
