@@ -66,7 +66,7 @@ export interface Refresh {
   sidx: string;
   sord: string;
   rows: string;
-  serial: unknown[];
+  serial: Array<string | number | boolean | null>;
   keyValue?: string;
 }
 
@@ -76,17 +76,18 @@ export interface ListSort {
   rows: string;
 }
 
-export const refreshOf = (freshType: 0 | 1 | 2, sort: ListSort, serial: unknown[], keyValue?: string): Refresh => ({
+/** A boundary value a row lacks goes as null, as JSON writes it anyway. */
+export const refreshOf = (freshType: 0 | 1 | 2, sort: ListSort, serial: ReadonlyArray<string | number | boolean | null | undefined>, keyValue?: string): Refresh => ({
   freshType,
   sidx: sort.sidx,
   sord: sort.sord,
   rows: sort.rows,
-  serial,
+  serial: serial.map((v) => v ?? null),
   ...(keyValue === undefined ? {} : { keyValue }),
 });
 
 /** The `refresh` record of a first page: its boundary is one "" per sort value unless `serial` says otherwise. */
-export const firstPage = (sort: ListSort, serial: unknown[] = sort.sidx.split(',').map(() => ''), keyValue?: string): Refresh => refreshOf(0, sort, serial, keyValue);
+export const firstPage = (sort: ListSort, serial: ReadonlyArray<string | number | null> = sort.sidx.split(',').map(() => ''), keyValue?: string): Refresh => refreshOf(0, sort, serial, keyValue);
 /** The row of a contract path's list reply; the caller's row type for a path not in the contract. */
 export type RowAt<P extends string, Row> = P extends Path ? (ReplyOf<P> extends ReadonlyArray<infer E> ? E : Row) : Row;
 
@@ -103,7 +104,7 @@ export function usePagedList<R extends Row0 = Row0, P extends string = string, R
   const problem = ref('');
   const delay = o.delay ?? 1000;
 
-  const request = (freshType: 0 | 1 | 2, serial: unknown[], apply: (got: Row[]) => void) => {
+  const request = (freshType: 0 | 1 | 2, serial: ReadonlyArray<string | number | null | undefined>, apply: (got: Row[]) => void) => {
     const refresh = refreshOf(freshType, o, serial, o.refreshKeyValue ? '' : undefined);
     if (o.waiting) showWaiting();
     const done = () => {
