@@ -57,10 +57,10 @@ export function dispatchScan(app: App, result: ScanResult): void {
       toast(a.text, a.long);
       return;
     case 'conference':
-      app.submitForm({ url: 'api/Conference/SignIn', param: { conference_id: a.id, user_id: s.userid ?? '', user_name: s.userName ?? '' } satisfies ConferenceSignInParams, success: showResult });
+      app.submitForm({ url: '/api/Conference/SignIn', param: { conference_id: a.id, user_id: s.userid ?? '', user_name: s.userName ?? '' } satisfies ConferenceSignInParams, success: showResult });
       return;
     case 'activity':
-      app.submitForm({ url: 'api/Activity/SignIn', param: { activity_id: a.id, user_id: s.userid ?? '', user_name: s.userName ?? '' } satisfies ActivitySignInParams, success: showResult });
+      app.submitForm({ url: '/api/Activity/SignIn', param: { activity_id: a.id, user_id: s.userid ?? '', user_name: s.userName ?? '' } satisfies ActivitySignInParams, success: showResult });
       return;
     case 'login': {
       const connectionid = a.id;
