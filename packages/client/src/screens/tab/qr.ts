@@ -64,16 +64,16 @@ export function dispatchScan(app: App, result: ScanResult): void {
       return;
     case 'login': {
       const connectionid = a.id;
-      app.submitForm({ url: 'api/Login/QRScanning', param: { connectionid } satisfies QrConnectionParams });
+      app.submitForm({ url: '/api/Login/QRScanning', param: { connectionid } satisfies QrConnectionParams });
       void confirm('确认登录该设备吗？', { buttons: ['取消', '确认'] }).then((yes) => {
         if (yes) {
           app.submitForm({
-            url: 'api/Login/QRLogin',
+            url: '/api/Login/QRLogin',
             param: { connectionid, token: app.getSettings().Token ?? '' } satisfies QrLoginParams,
             success: (reply) => toast(String(reply?.message ?? '')),
           });
         } else {
-          app.submitForm({ url: 'api/Login/QRClose', param: { connectionid } satisfies QrConnectionParams });
+          app.submitForm({ url: '/api/Login/QRClose', param: { connectionid } satisfies QrConnectionParams });
         }
       });
     }

@@ -1,4 +1,3 @@
-import type { OpinionFormReply } from '@council/protocol';
 import type { Ref } from 'vue';
 import { mutate } from '../../../core/mutation';
 import { loadRecord } from '../../../core/record';
@@ -22,4 +21,4 @@ export async function saveAndClose(o: { title: string; url: string; param: unkno
 
 /** One report with its documents, as its editors start from it; a reply without the report's slot is unreadable. */
 export const loadReport = (keyvalue: string) =>
-  loadRecord<OpinionFormReply>('api/Opinions/GetOpinionsForm', { keyvalue }, (r) => !!r && typeof r === 'object' && 'opinions' in r);
+  loadRecord('/api/Opinions/GetOpinionsForm', { keyvalue }, (r) => !!r && typeof r === 'object' && 'opinions' in r);

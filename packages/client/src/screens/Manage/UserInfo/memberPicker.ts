@@ -19,7 +19,7 @@ export function useMemberPicker(name: 'Resolutioner' | 'GroupResolutioner' | 'Ma
   const param: WYUserParams = { F_Type: 1, F_LeaderId: win.extras.F_Id ?? '', F_ResolutionerId: win.extras.F_ResolutionerId ?? '' };
   if (opts.isUser) param.isUser = 'True';
 
-  void loadRows('api/WYUser/GetWYUser', param).then((got) => {
+  void loadRows('/api/WYUser/GetWYUser', param).then((got) => {
     loading.value = false;
     if (!got.data) return;
     groups.value = memberGroups(got.data);

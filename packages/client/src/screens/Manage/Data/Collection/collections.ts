@@ -9,7 +9,7 @@ export function useCollections(app: App, opts: { categoryId: string; rows: strin
   const userid = app.getSettings().userid ?? '';
   const list = usePagedList<CollectionRow>({
     app,
-    url: 'api/Database/GetCollectionList',
+    url: '/api/Database/GetCollectionList',
     sidx: 'F_SortCode,F_CreatorTime',
     sord: 'asc',
     rows: opts.rows,
@@ -22,7 +22,7 @@ export function useCollections(app: App, opts: { categoryId: string; rows: strin
   const remove = (index: number) => {
     const row = list.rows.value[index];
     if (!row) return;
-    void removeRow(list, index, { path: 'api/Database/DeleteCollection', body: { user_id: userid, database_id: row.Database_Id }, done: '删除成功！', failed: '删除失败！' });
+    void removeRow(list, index, { path: '/api/Database/DeleteCollection', body: { user_id: userid, database_id: row.Database_Id }, done: '删除成功！', failed: '删除失败！' });
   };
   return { list, open, remove, userid };
 }
