@@ -5,7 +5,8 @@ import { handleBack } from './platform/windows';
 import { openSignIn } from './core/session';
 import { useApp } from './core/app';
 import { isSignedIn, runStartup } from './core/startup';
-import { preloadScreen } from './screens/registry';
+import { preloadScreen, provideScreens } from './platform/screens';
+import { screens } from './screens/registry';
 import { adoptPageStyles, watchHandOver } from './core/handover';
 import { installKeyboardPress, installVantTidy } from './platform/a11y';
 import { whenIdle } from './core/frame';
@@ -14,6 +15,7 @@ import { setScreenStarts } from './core/firstData';
 /** What a signed-in launch shows at once: the main frame and the home of any user type. */
 const SIGNED_IN_SCREENS = ['tab/main', 'tab/application', 'tab/application_admin', 'tab/application_lx'];
 
+provideScreens(screens);
 adoptPageStyles();
 createApp(App).mount('#app');
 // The page's own sign-in screens give way to the app's, with what was typed into them.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ACTIVITY_WORDS, MEETING_WORDS, afterLeaveRequest, afterOpen, statusWord } from '../src/core/participation';
-import { afterSignUp, joinWord, placesTaken, signUpButton, signUpState, signedUpFlag } from '../src/screens/Manage/Activity/rules';
+import { afterSignUp, joinWord, placesTaken, signUpButton, signUpState, signedUpFlag } from '../src/core/activity';
 import { councilInstant } from '../src/core/councilTime';
 
 describe('activity status words', () => {

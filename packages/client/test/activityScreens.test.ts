@@ -197,10 +197,10 @@ describe('my activities', () => {
 
 describe('activity management', () => {
   const staff = { userid: 's1', userName: '沈立军', UserType: 3, auditUserType: 0 };
-  const adminRow = (id: string, leave: string | null) => ({ F_Id: id, F_Title: `活动${id}`, F_StartTime: '2026-12-30 09:00:00', F_EndTime: '2026-12-30 12:00:00', F_CreatorTime: '2026-12-01 10:00:00', F_Address: '会议室', F_Contacts: '蒋丽华', F_ContactPhone: '1', F_LeaveApplyWYUserId: leave });
+  const adminRow = (id: string, leave: string) => ({ F_Id: id, F_Title: `活动${id}`, F_StartTime: '2026-12-30 09:00:00', F_EndTime: '2026-12-30 12:00:00', F_CreatorTime: '2026-12-01 10:00:00', F_Address: '会议室', F_Contacts: '蒋丽华', F_ContactPhone: '1', F_LeaveApplyWYUserId: leave });
 
   it('asks by creation time, marks rows with requests, and searches titles from the frame', async () => {
-    reply('api/Activity/GetGridJson_Admin', (body: any) => (body.activity?.F_Title ? [adminRow('b', '')] : [adminRow('a', '12,13'), adminRow('b', null)]));
+    reply('api/Activity/GetGridJson_Admin', (body: any) => (body.activity?.F_Title ? [adminRow('b', '')] : [adminRow('a', '12,13'), adminRow('b', '')]));
     await openScreen('Manage/ActivityManage/ActivityMain', { id: 'Activity', settings: staff });
     await until(() => document.querySelectorAll('.meeting-row').length === 2);
     expect(callsTo('api/Activity/GetGridJson_Admin')[0].body).toEqual({

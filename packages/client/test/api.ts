@@ -1,5 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
+import type { NoticeRow } from '@council/protocol';
+import type { Path, ReplyOf } from '@council/protocol/contract';
 
 /** One call the client made: its path as written (case kept), raw body text, parsed body, headers. */
 export interface Call {
@@ -23,7 +25,36 @@ const BASE = 'http://localhost:3000/';
  */
 export const NETWORK = Symbol('network failure');
 
-export function reply(path: string, fn: Handler | unknown): void {
+type Wire<P> = P extends `/${infer R}` ? R : never;
+/** The contract path a fixture answers, matched without regard to case as the server matches it. */
+type ContractPath<S extends string> = { [P in Path]: Lowercase<Wire<P>> extends Lowercase<S> ? P : never }[Path];
+/**
+ * A fixture's reply keeps the contract's fields by name and kind (a renamed or retyped field fails the type
+ * check), while a test may leave out the fields its screen does not read.
+ */
+type Loose<T> = T extends number
+  ? number
+  : T extends string
+    ? string
+    : T extends boolean
+      ? boolean
+      : T extends null | undefined
+        ? T
+        : T extends ReadonlyArray<infer E>
+          ? Loose<E>[]
+          : T extends object
+            ? { [K in keyof T]?: Loose<T[K]> }
+            : T;
+/** What a fixture of a contract path may answer: its reply, an error envelope, a raw text or response, nothing, or no connection. */
+type Answer<P extends Path> = Loose<ReplyOf<P>> | { state: 'error'; message: string; data?: null } | Response | string | symbol | undefined;
+/** A path of the contract is answered with its reply type; any other path with anything. */
+type Fixture<S extends string> = string extends S
+  ? Handler | unknown
+  : [ContractPath<S>] extends [never]
+  ? Handler | unknown
+  : Answer<ContractPath<S>> | ((body: any, call: Call) => Answer<ContractPath<S>> | Promise<Answer<ContractPath<S>>>);
+
+export function reply<S extends string>(path: S, fn: Fixture<S>): void {
   handlers.set(path.toLowerCase(), typeof fn === 'function' ? (fn as Handler) : () => fn);
 }
 
@@ -64,6 +95,9 @@ export const apiServer = setupServer(
     return HttpResponse.json(out as any);
   }),
 );
+
+/** A row of the notice list, the list the paging tests run on. */
+export const noticeRow = (id: string, t = '2026-01-01 00:00:00'): NoticeRow => ({ F_Id: id, F_Title: `title ${id}`, F_Table: '', Item_Id: '', F_CreatorTime: t, F_ReadMark: false });
 
 /** Lets pending replies and Vue updates run. */
 export async function settle(ms = 0): Promise<void> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { councilInstant, councilParts, councilText, pageZone, setCouncilZone } from '../src/core/councilTime';
-import { signUpState } from '../src/screens/Manage/Activity/rules';
+import { signUpState } from '../src/core/activity';
 import { timeState } from '../src/screens/Manage/Questionnaire/rules';
 import { readingTimeText } from '../src/screens/Manage/StudyMaterials/rules';
 import { beforeRule, clampPicked } from '../src/core/datePicker';

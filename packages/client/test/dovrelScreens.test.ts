@@ -52,7 +52,7 @@ describe('report list', () => {
 
   it('deleting the third of five leaves four at once; a refused delete brings it back at its place with the message', async () => {
     await openList();
-    let answer!: (v: unknown) => void;
+    let answer!: (v: any) => void;
     reply('api/Opinions/DeleteOpinions', () => new Promise((r) => (answer = r)));
     button('o3', '删除').click();
     await until(() => titles().length === 4);
@@ -118,7 +118,7 @@ describe('report list', () => {
 });
 
 describe('editor', () => {
-  const open = async (opinions: unknown) => {
+  const open = async (opinions: any) => {
     reply('api/Opinions/GetOpinionsForm', { opinions, fileUpLoad: [] });
     await openScreen('Manage/Dovrel/DovrelForm', { id: 'DovrelForm', extras: { keyValue: opinions ? 'o2' : '', index: opinions ? 3 : -1 }, settings: { userid: 'u1', userName: '王建国', Token: 't' } });
     // The screen loads on demand and then asks for the report.

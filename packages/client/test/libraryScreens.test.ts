@@ -1,3 +1,4 @@
+import { HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callsTo, NETWORK, reply, settle } from './api';
 import { byText, openScreen } from './mount';
@@ -49,7 +50,8 @@ describe('reading a study material', () => {
   ])('with an earlier time of %j counts from %s; the sign-out sends the moment shown and the moment left', async (time, _from, after) => {
     const held = gate(record);
     reply('api/StudyMaterials/GetFormJson', held.handler);
-    reply('api/StudyMaterials/GetTime', time);
+    // The time may come as text: answered as sent, past the reply type.
+    reply('api/StudyMaterials/GetTime', () => HttpResponse.json(time));
     reply('Api/StudyMaterials/SignOut', { state: 'success', message: '', data: null });
     const events = listener('StudyMaterialsIndex', 'StudyMaterialsIndex');
     await open();
@@ -126,7 +128,7 @@ describe('the document screen', () => {
   const open = async (categories: unknown[], extra: Record<string, unknown> = {}) => {
     reply('api/Database/GetFormJson', details(extra));
     reply('api/Database/GetCommentList', []);
-    reply('api/Database/GetCategoryList', categories);
+    reply('api/Database/GetCategoryList', () => HttpResponse.json(categories as never[]));
     await openScreen('Manage/Data/DatabaseForm', { id: 'DatabaseForm', extras: { keyValue: 'd1' }, settings: member });
     await until(() => document.querySelector('.lib-detail-title'));
   };
@@ -407,7 +409,7 @@ describe('lists and frames', () => {
       ['api/Database/GetCollectionList', []],
       ['api/Database/GetRecommendList', []],
     ] as const)
-      reply(path, value);
+      reply(path, [...value]);
     await openScreen('Manage/Data/DataMain', { id: 'Data', settings: member });
     const tab = (label: string) => [...document.querySelectorAll('.van-tabbar-item')].find((t) => t.textContent?.includes(label)) as HTMLElement;
     const add = () => byText('新增');

@@ -89,7 +89,7 @@ describe('the main frame', () => {
     child = 'Notice';
     reply('Api/BroadcastPicture/GetListJson', [{ F_Id: 'p1', F_IMG: 'img1', F_Title: '图片新闻' }]);
     reply('api/News/GetGridJson', []);
-    reply('api/Notice/GetCount', 0);
+    reply('api/Notice/GetCount', { state: 'success', message: '', data: 0 });
     await openScreen('tab/main', { id: 'main', settings: MEMBER });
     await until(() => document.querySelector('.home-slide') && loading.length === 1);
     // Well past the idle wait that used to build them.

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { apiServer, resetApi } from './api';
 import { closeAllWindows } from '../src/platform/windows';
+import { provideScreens } from '../src/platform/screens';
 import { unmountAll } from './mounted';
 import { dialogState } from '../src/platform/dialogs';
 import { allowMultipleToast, closeToast } from 'vant';
@@ -26,6 +27,10 @@ globalThis.setTimeout = ((fn: (...args: unknown[]) => void, ms?: number, ...args
 afterAll(() => {
   for (const id of pendingTimers) clearTimeout(id);
 });
+
+// The app hands in its screens at start-up; a test mounts them without starting the app. Imported once the
+// test file's mocks are in place, so the screens' modules take them.
+beforeAll(async () => provideScreens((await import('../src/screens/registry')).screens));
 
 beforeAll(() => apiServer.listen({ onUnhandledRequest: 'bypass' }));
 afterEach(async () => {

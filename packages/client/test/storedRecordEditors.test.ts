@@ -3,7 +3,7 @@ import { NETWORK, callsTo, reply } from './api';
 import { byText, openScreen } from './mount';
 import { getWindow } from '../src/platform/windows';
 import { CONNECTION_TOAST, UNREADABLE_REPLY } from '../src/core/request';
-import { RECORD_NOT_FOUND } from '../src/core/storedRecord';
+import { RECORD_NOT_FOUND } from '../src/core/record';
 import { until } from './wait';
 
 const toasts: string[] = [];

@@ -112,7 +112,7 @@ describe('MailList', () => {
 });
 
 describe('MailForm', () => {
-  const open = async (userInfo: Record<string, string>, tevUser: unknown) => {
+  const open = async (userInfo: Record<string, string>, tevUser: any) => {
     reply('api/UserInfo/GetUser', { userInfo, tevUser });
     await openScreen('Manage/Tel/WY/MailForm', { id: 'MailForm', extras: { keyValue: 'b', RealName: '张晓燕' }, settings: member });
     await until(() => byText('信函寄达邮编') && callsTo('api/UserInfo/GetUser').length);

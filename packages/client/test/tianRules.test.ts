@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { InquiryAnswer } from '@council/protocol';
 import { applyEditorEvent, htmlText, shownRows } from '../src/screens/Manage/TIAN/listRows';
 import { applyPick, contentToSend, editorComplete, emptyForm, formFromRecord } from '../src/screens/Manage/TIAN/editor';
-import { badges, isEditable, replyLine, resultGrade, statusWord, type ProposalListRow } from '../src/screens/Manage/TIAN/card';
+import { badges, isEditable, replyLine, resultGrade, statusWord, type ProposalListRow } from '../src/components/proposalCard';
 import { inquiryFromAnswer, submitInquiryParams } from '../src/screens/Manage/TIAN/inquiry';
 import { searchParams } from '../src/screens/Manage/TIAN/search';
 

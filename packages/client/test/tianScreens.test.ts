@@ -1,3 +1,4 @@
+import { HttpResponse } from 'msw';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { callsTo, NETWORK, reply, settle } from './api';
 import { byText, openScreen } from './mount';
@@ -376,10 +377,11 @@ describe('inquiry', () => {
   const FILE = { F_Id: 'p4', F_ParentId: '', F_Title: '关于垃圾分类的提案', F_Number: '7', F_Leader: '王建国', F_HostUnit: '市城管局', F_ReplyTime: '2026-10-24' };
 
   it('opens a stored answer as stored and sends changes with its id', async () => {
-    reply('api/TevPersonFile/GetInquirt', {
+    // A mark may come as true as well as 1: answered as sent, past the reply type.
+    reply('api/TevPersonFile/GetInquirt', () => HttpResponse.json({
       file: FILE,
       fileInquiry: { F_Id: 'q1', F_XSTZ: 1, F_SDKC: true, F_ZTDY: 0, F_SMZF: 0, F_DHLX: 0, F_MYGT: 0, F_GTMS: 0, F_Process: 0, F_Result: 2, F_Advise: '尽快落实' },
-    });
+    }));
     reply('api/TevPersonFile/SubmitInquirt', { state: 'success', message: '提交成功', data: 'q1' });
     await openScreen('Manage/TIAN/OpinionForm', { id: 'OpinionForm', extras: { keyValue: 'p4' }, settings: MEMBER });
     await until(() => inquiryWin()?.querySelector<HTMLTextAreaElement>('.tian-inquiry-advise textarea')?.value === '尽快落实');

@@ -50,6 +50,14 @@ export async function call<P extends DeskPath>(path: P, body: BodyOf<P>): Promis
   return request<ReplyOf<P>>((path as string).slice(CONSOLE_API.length), body);
 }
 
+/*
+ * `load` and `act` take a desk path of the wire contract ("/web/api/console/x"), whose body and reply are then
+ * typed from it, or the short path of one not yet in it ("x"), whose reply type the caller names.
+ */
+export type BodyAt<P extends string> = P extends DeskPath ? BodyOf<P> : unknown;
+export type ReplyAt<P extends string, T> = P extends DeskPath ? ReplyOf<P> : T;
+const shortPath = (path: string): string => (path.startsWith(CONSOLE_API) ? path.slice(CONSOLE_API.length) : path);
+
 /** Uploads one file as multipart; `query` is added to the address. */
 export async function upload<T>(path: string, file: File, query = ''): Promise<Result<T>> {
   const form = new FormData();
@@ -69,18 +77,20 @@ export function showProblem(r: Result<unknown>): void {
 }
 
 /** Loads a record or list; shows the problem and answers null when there is none. */
-export async function load<T>(path: string, body: unknown = {}): Promise<T | null> {
-  const r = await request<T>(path, body);
+export async function load<T, P extends string = string>(path: P, body: BodyAt<P> = {} as BodyAt<P>): Promise<ReplyAt<P, T> | null> {
+  const r = await request<ReplyAt<P, T>>(shortPath(path), body);
   if (r.kind === 'data') return r.data;
   showProblem(r);
   return null;
 }
 
+type EnvelopeAt<P extends string, T> = P extends DeskPath ? (ReplyOf<P> extends { message: string } ? ReplyOf<P> : never) : Envelope<T>;
+
 /** Runs a change; shows the server's message either way and answers the envelope when it succeeded. */
-export async function act<T = unknown>(path: string, body: unknown = {}): Promise<Envelope<T> | null> {
-  const r = await request<Envelope<T>>(path, body);
+export async function act<T = unknown, P extends string = string>(path: P, body: BodyAt<P> = {} as BodyAt<P>): Promise<EnvelopeAt<P, T> | null> {
+  const r = await request<EnvelopeAt<P, T>>(shortPath(path), body);
   if (r.kind === 'data') {
-    ElMessage.success(r.data.message);
+    ElMessage.success((r.data as { message: string }).message);
     return r.data;
   }
   showProblem(r);

@@ -18,8 +18,8 @@ export interface App {
   isVersion: boolean;
   getSettings(): SessionSettings;
   setSettings(settings: SessionSettings): void;
-  GetInfo(options: GetInfoOptions): void;
-  submitForm(options: SubmitFormOptions): void;
+  GetInfo<P extends string>(options: GetInfoOptions<P>): void;
+  submitForm<P extends string>(options: SubmitFormOptions<P>): void;
   CheckToken(): void;
   CheckToken2(): void;
   GetMenu(): void;

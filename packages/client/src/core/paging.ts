@@ -1,12 +1,13 @@
 import { ref, shallowRef, onMounted, type Ref } from 'vue';
 import type { App } from './app';
 import { closeWaiting, showWaiting, toast } from '../platform/dialogs';
+import type { Path, ReplyOf } from '@council/protocol/contract';
 import { request as send, showProblem, isSignedOut, CONNECTION_TOAST, UNREADABLE_REPLY } from './request';
 
-export interface PagedListOptions<Row> {
+export interface PagedListOptions<Row, P extends string = string> {
   app: App;
-  /** Endpoint path, e.g. "api/Notice/GetGridJson". */
-  url: string;
+  /** Endpoint path: one of the wire contract ("/api/Notice/GetGridJson"), whose rows are then typed from it, or one not yet in it. */
+  url: P;
   sidx: string;
   sord: string;
   rows: string;
@@ -59,11 +60,42 @@ export interface PagedList<Row> {
 
 type Row0 = Record<string, any>;
 
+/** The `refresh` record of a list request: 0 a first page, 1 newer rows than `serial`, 2 older ones. */
+export interface Refresh {
+  freshType: 0 | 1 | 2;
+  sidx: string;
+  sord: string;
+  rows: string;
+  serial: Array<string | number | boolean | null>;
+  keyValue?: string;
+}
+
+export interface ListSort {
+  sidx: string;
+  sord: string;
+  rows: string;
+}
+
+/** A boundary value a row lacks goes as null, as JSON writes it anyway. */
+export const refreshOf = (freshType: 0 | 1 | 2, sort: ListSort, serial: ReadonlyArray<string | number | boolean | null | undefined>, keyValue?: string): Refresh => ({
+  freshType,
+  sidx: sort.sidx,
+  sord: sort.sord,
+  rows: sort.rows,
+  serial: serial.map((v) => v ?? null),
+  ...(keyValue === undefined ? {} : { keyValue }),
+});
+
+/** The `refresh` record of a first page: its boundary is one "" per sort value unless `serial` says otherwise. */
+export const firstPage = (sort: ListSort, serial: ReadonlyArray<string | number | null> = sort.sidx.split(',').map(() => ''), keyValue?: string): Refresh => refreshOf(0, sort, serial, keyValue);
+/** The row of a contract path's list reply; the caller's row type for a path not in the contract. */
+export type RowAt<P extends string, Row> = P extends Path ? (ReplyOf<P> extends ReadonlyArray<infer E> ? E : Row) : Row;
+
 /**
  * The list protocol every list screen uses: a first load, newer rows on pull-down put one by one at the
  * top, older rows on pull-up appended. No page numbers, no cache, no end of list.
  */
-export function usePagedList<Row extends Row0 = Row0>(o: PagedListOptions<Row>): PagedList<Row> {
+export function usePagedList<R extends Row0 = Row0, P extends string = string, Row extends Row0 = RowAt<P, R>>(o: PagedListOptions<NoInfer<Row>, P>): PagedList<Row> {
   const rows = shallowRef<Row[]>([]) as Ref<Row[]>;
   const refreshing = ref(false);
   const loading = ref(false);
@@ -72,9 +104,8 @@ export function usePagedList<Row extends Row0 = Row0>(o: PagedListOptions<Row>):
   const problem = ref('');
   const delay = o.delay ?? 1000;
 
-  const request = (freshType: 0 | 1 | 2, serial: unknown[], apply: (got: Row[]) => void) => {
-    const refresh: Record<string, unknown> = { freshType, sidx: o.sidx, sord: o.sord, rows: o.rows, serial };
-    if (o.refreshKeyValue) refresh.keyValue = '';
+  const request = (freshType: 0 | 1 | 2, serial: ReadonlyArray<string | number | null | undefined>, apply: (got: Row[]) => void) => {
+    const refresh = refreshOf(freshType, o, serial, o.refreshKeyValue ? '' : undefined);
     if (o.waiting) showWaiting();
     const done = () => {
       if (o.waiting) setTimeout(closeWaiting, 1000);

@@ -54,11 +54,12 @@ export function readReply<T>(status: number, text: string): RequestResult<T> {
 export const isSignedOut = (r: RequestResult<unknown>): boolean => r.kind === 'refused' && r.status === 401;
 
 /**
- * Posts the parameter record as JSON to the server's path and reads the reply. A 401 ends the session here,
- * once for all requests refused together, so no screen handles it.
+ * Posts the parameter record as JSON to the server's path and reads the reply: every helper and shim of the
+ * phone calls the server through here. A 401 ends the session here, once for all requests refused together,
+ * so no screen handles it.
  */
 export async function request<T = unknown>(path: string, param?: unknown, opts?: PostOptions): Promise<RequestResult<T>> {
-  const res = await postJson(config.baseUrl + path, JSON.stringify(param ?? []), opts);
+  const res = await postJson(config.baseUrl + (path.startsWith('/') ? path.slice(1) : path), JSON.stringify(param ?? []), opts);
   // An outage says nothing of the session either way.
   if (!res.ok || isOutage(res.status)) return { kind: 'failed' };
   const result = readReply<T>(res.status, res.text);
@@ -69,8 +70,15 @@ export async function request<T = unknown>(path: string, param?: unknown, opts?:
 
 /** Calls one endpoint of the wire contract: the body and the reply are typed from its path. */
 export function call<P extends Path>(path: P, body: BodyOf<P>, opts?: PostOptions): Promise<RequestResult<ReplyOf<P>>> {
-  return request<ReplyOf<P>>(path.slice(1), body, opts);
+  return request<ReplyOf<P>>(path, body, opts);
 }
+
+/*
+ * The helpers take either a path of the wire contract ("/api/Notice/GetGridJson"), whose body and reply are
+ * then typed from it, or a path not yet in it ("api/…"), whose reply type the caller names.
+ */
+export type BodyAt<P extends string> = P extends Path ? BodyOf<P> : unknown;
+export type ReplyAt<P extends string, T = unknown> = P extends Path ? ReplyOf<P> : T;
 
 /** Tells the user why a request brought no data: the refusal's message, or the connection toast. */
 export function showProblem(result: Exclude<RequestResult<unknown>, { kind: 'data' }>): void {
@@ -100,45 +108,20 @@ export function forgetTokenCheck(): void {
   tokenChecked = null;
 }
 
-/** A screen's query: its data, or the message it was refused with (already toasted; "" for an ended session). */
-export type Loaded<T> = { data: T; problem: null } | { data: null; problem: string };
+/** What a callback gets: the reply of a contract path (or its error envelope), anything for a path not in it. */
+export type CallbackReply<P extends string> = P extends Path ? ReplyOf<P> | { state: 'error'; message?: unknown } : any;
 
-/**
- * Loads what a screen shows. A refusal, a failure and a reply of the wrong shape are shown at once and handed
- * back as `problem`, so the screen can say it in place of its data instead of looking empty.
- */
-export async function loadData<T>(path: string, param?: unknown, fits: (d: unknown) => boolean = () => true): Promise<Loaded<T>> {
-  reportToken();
-  const result = await request<unknown>(path, param);
-  if (result.kind === 'data' && fits(result.data)) return { data: result.data as T, problem: null };
-  if (result.kind === 'data') {
-    toast(UNREADABLE_REPLY, true);
-    return { data: null, problem: UNREADABLE_REPLY };
-  }
-  showProblem(result);
-  return { data: null, problem: result.kind === 'failed' ? CONNECTION_TOAST : isSignedOut(result) ? '' : result.message };
-}
-
-/** A list query: a reply that is no list is unreadable, never an empty list. */
-export const loadList = <T>(path: string, param?: unknown): Promise<Loaded<T[]>> => loadData<T[]>(path, param, Array.isArray);
-
-/** A query whose refusal or failure is only shown: resolves to the data, or to null after showing why there is none. */
-export const fetchData = async <T>(path: string, param?: unknown): Promise<T | null> => (await loadData<T>(path, param)).data;
-
-/** A list query that resolves to the rows, or to null after showing why there are none. */
-export const fetchList = async <T>(path: string, param?: unknown): Promise<T[] | null> => (await loadList<T>(path, param)).data;
-
-export interface GetInfoOptions {
-  url: string;
-  param?: unknown;
-  success: (reply: any) => void;
+export interface GetInfoOptions<P extends string = string> {
+  url: P;
+  param?: BodyAt<P>;
+  success: (reply: CallbackReply<P>) => void;
   error?: () => void;
 }
 
-export interface SubmitFormOptions {
-  url: string;
-  param?: unknown;
-  success?: (reply: any) => void;
+export interface SubmitFormOptions<P extends string = string> {
+  url: P;
+  param?: BodyAt<P>;
+  success?: (reply: CallbackReply<P>) => void;
 }
 
 /**

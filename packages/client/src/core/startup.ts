@@ -9,7 +9,7 @@ import { alert, toast } from '../platform/dialogs';
 import { openWindow, replaceScreen } from '../platform/windows';
 import { nativeStore } from '../platform/storage';
 import { openExternal } from '../platform/device';
-import { preloadScreen } from '../screens/registry';
+import { preloadScreen } from '../platform/screens';
 import { refusalMessage } from './request';
 
 export const VERSION_ALERT = '版本已更新，请网站上下载新版本！';

@@ -1,5 +1,6 @@
 import { defineAsyncComponent, h, type Component } from 'vue';
 import ScreenUnavailable from '../components/ScreenUnavailable.vue';
+import type { ScreenRegistry } from '../platform/screens';
 
 /** Every screen is its own chunk, loaded the first time a window shows it. */
 const modules = import.meta.glob<{ default: Component }>('./**/*.vue');
@@ -39,3 +40,5 @@ export function preloadScreen(name: string): Promise<void> {
   const key = `./${name}.vue`;
   return modules[key] ? loadModule(key).then(() => undefined, () => undefined) : Promise.resolve();
 }
+
+export const screens: ScreenRegistry = { exists: screenExists, component: screenComponent, preload: preloadScreen };

@@ -2,7 +2,7 @@ import type { ProposalFileParams, ProposalGridParams } from '@council/protocol';
 import type { FirstQuery, ScreenStart } from '../core/firstData';
 import type { SessionSettings } from '../core/settings';
 import { homeScreen } from './tab/mainRules';
-import { HOME_NEWS_PATH, PICTURES_PATH, newsParam } from './tab/homeRules';
+import { HOME_NEWS_PATH, PICTURES_PATH, newsParam } from '../components/home/homeRules';
 
 /** The first page of a member's own meetings or activities, as their list asks for it (newest first). */
 const ownEvents = (path: string, sidx: string, rows: string, filter: string, s: SessionSettings): FirstQuery => ({

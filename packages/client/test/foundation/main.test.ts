@@ -1,4 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { provideScreens } from '../../src/platform/screens';
+import { screens } from '../../src/screens/registry';
 import { openScreen } from '../mount';
 import { callsTo, reply, settle } from '../api';
 import { toast } from '../../src/platform/dialogs';
@@ -7,12 +10,9 @@ import { deviceState } from '../../src/platform/device';
 import { until } from '../wait';
 
 // The frame alone: its tab pages are other screens' business, so they are blank here.
-vi.mock('../../src/screens/registry', async (original) => {
-  const real = await original<typeof import('../../src/screens/registry')>();
-  const { defineComponent, h } = await import('vue');
-  const blank = defineComponent({ render: () => h('div', { class: 'blank-page' }) });
-  return { ...real, screenComponent: (name: string) => (name === 'tab/main' ? real.screenComponent(name) : blank) };
-});
+const blank = defineComponent({ render: () => h('div', { class: 'blank-page' }) });
+beforeAll(() => provideScreens({ ...screens, component: (name) => (name === 'tab/main' ? screens.component(name) : blank) }));
+afterAll(() => provideScreens(screens));
 vi.mock('../../src/platform/dialogs', async (original) => ({ ...(await original<object>()), toast: vi.fn() }));
 const toasted = () => vi.mocked(toast).mock.calls.map((c) => c[0]);
 

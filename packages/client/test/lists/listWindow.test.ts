@@ -5,7 +5,7 @@ import { createApp } from '../../src/core/app';
 import { usePagedList, type PagedList } from '../../src/core/paging';
 import PagedListView from '../../src/components/PagedList.vue';
 import { listWindow, nextEstimate, WINDOW_FROM } from '../../src/core/listWindow';
-import { reply, settle } from '../api';
+import { reply, settle, noticeRow } from '../api';
 
 describe('list window', () => {
   it.each([
@@ -47,7 +47,7 @@ function layout() {
 }
 
 function mountList(count: number) {
-  reply(URL, Array.from({ length: count }, (_, i) => ({ F_Id: `n${i}` })));
+  reply(URL, Array.from({ length: count }, (_, i) => noticeRow(`n${i}`)));
   let list!: PagedList<Record<string, any>>;
   const opened: number[] = [];
   const w = mount(

@@ -5,7 +5,7 @@ import { getWindow, openWindow } from '../../src/platform/windows';
 import { getSettings } from '../../src/core/settings';
 import { screenExists } from '../../src/screens/registry';
 import { NOT_AVAILABLE, noticeBoundary, noticeTarget } from '../../src/screens/tab/noticeRules';
-import { GUEST_ENTRIES, MEMBER_ENTRIES, staffEntries } from '../../src/screens/tab/homeRules';
+import { GUEST_ENTRIES, MEMBER_ENTRIES, staffEntries } from '../../src/components/home/homeRules';
 import { until } from '../wait';
 
 const toasts: string[] = [];
@@ -120,7 +120,7 @@ describe('notice tab', () => {
   });
 
   it.each([
-    ['refused', { state: 'error', message: '删除失败', data: null }, '删除失败'],
+    ['refused', { state: 'error' as const, message: '删除失败', data: null }, '删除失败'],
     ['lost', NETWORK, '服务器连接失败，请稍后重试！'],
   ])('a %s delete puts the row back where it stood', async (_what, answer, message) => {
     await openNotices();

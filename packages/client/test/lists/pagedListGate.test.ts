@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue';
 import { createApp } from '../../src/core/app';
 import { usePagedList, type PagedList } from '../../src/core/paging';
 import PagedListView from '../../src/components/PagedList.vue';
-import { callsTo, reply } from '../api';
+import { callsTo, reply, noticeRow } from '../api';
 
 const URL = 'api/Notice/GetGridJson';
 
@@ -38,7 +38,7 @@ describe('PagedList gate', () => {
   afterEach(() => vi.useRealTimers());
 
   it('a short list never loads older rows by itself, nor on a pull-down move; a move up opens the gate', async () => {
-    reply(URL, [{ F_Id: 'a' }, { F_Id: 'b' }]);
+    reply(URL, [noticeRow('a'), noticeRow('b')]);
     const { w, list } = mountList();
     await run(3000);
     expect(w.findAll('.row')).toHaveLength(2);

@@ -5,11 +5,12 @@ import { createApp } from '../../src/core/app';
 import { usePagedList, type PagedList, type PagedListOptions } from '../../src/core/paging';
 import { dialogState } from '../../src/platform/dialogs';
 import { HttpResponse } from 'msw';
+import type { NoticeRow } from '@council/protocol';
 import { NETWORK, callsTo, reply } from '../api';
 
-type Row = { F_Id: string; F_ReadMark: boolean; F_CreatorTime: string };
+type Row = NoticeRow;
 const URL = 'api/Notice/GetGridJson';
-const row = (id: string, read = false, t = '2026-01-01 00:00:00'): Row => ({ F_Id: id, F_ReadMark: read, F_CreatorTime: t });
+const row = (id: string, read = false, t = '2026-01-01 00:00:00'): Row => ({ F_Id: id, F_Title: `title ${id}`, F_Table: '', Item_Id: '', F_ReadMark: read, F_CreatorTime: t });
 const ids = (l: PagedList<Row>) => l.rows.value.map((r) => r.F_Id);
 const sent = () => callsTo(URL).map((c) => c.body.refresh);
 
@@ -129,7 +130,7 @@ describe('paged list protocol', () => {
 
   it.each([
     ['a refusal', () => HttpResponse.json({ state: 'error', message: '无权查看' }, { status: 403 }), '无权查看'],
-    ['a reply that is no list', () => ({ total: 0 }), '服务器返回的数据无法识别，请稍后重试'],
+    ['a reply that is no list', () => HttpResponse.json({ total: 0 }), '服务器返回的数据无法识别，请稍后重试'],
     ['a reply that is no JSON', () => new HttpResponse('<html>', { status: 502 }), '服务器返回的数据无法识别，请稍后重试'],
     ['a server that cannot reach its database', () => HttpResponse.json({ state: 'error', message: '服务器暂时无法连接数据库，请稍后重试' }, { status: 503 }), '服务器连接失败，请稍后重试！'],
     ['a transport failure', () => NETWORK, '服务器连接失败，请稍后重试！'],

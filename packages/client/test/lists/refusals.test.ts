@@ -27,7 +27,7 @@ describe('a refused list or record says why instead of looking empty', () => {
   });
 
   it.each([
-    ['a reply that is no list', () => ({ rows: [] }), '服务器返回的数据无法识别，请稍后重试'],
+    ['a reply that is no list', () => HttpResponse.json({ rows: [] }), '服务器返回的数据无法识别，请稍后重试'],
     ['a reply that is no JSON', () => new HttpResponse('<html>', { status: 200 }), '服务器返回的数据无法识别，请稍后重试'],
   ])('%s is unreadable, not empty', async (_, answer, message) => {
     reply('api/OfficeContacts/GetGridJson', answer);

@@ -13,7 +13,7 @@ const meeting = (c: Record<string, unknown>) => ({
     F_MainMark: false,
     F_CreatorUserId: 'u-creator',
     F_WYUserId: '',
-    F_LXUserId: null,
+    F_LXUserId: '',
     F_LXId: '',
     SignInCodeUrl: 'api/Conference/SignInCode?keyValue=c9',
     ...c,

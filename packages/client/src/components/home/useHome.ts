@@ -1,11 +1,11 @@
 import { onMounted, ref } from 'vue';
 import type { App } from '../../core/app';
 import { toast } from '../../platform/dialogs';
-import { loadList } from '../../core/request';
+import { loadRows } from '../../core/record';
 import { holdFirstContent, takeFirstData } from '../../core/firstData';
 import { openWindow, useWindow } from '../../platform/windows';
-import { screenExists } from '../../screens/registry';
-import { NOT_YET, PICTURES_PATH, newsParam, newsTitles, slides, type HomeEntry, type NewsTitle, type PictureRecord } from '../../screens/tab/homeRules';
+import { screenExists } from '../../platform/screens';
+import { NOT_YET, PICTURES_PATH, newsParam, newsTitles, slides, type HomeEntry, type NewsTitle, type PictureRecord } from './homeRules';
 
 /** The first picture, asked for as soon as its record is known (before the carousel is drawn); settles once it has come or failed. */
 function firstPicture(rows: PictureRecord[], baseUrl: string): Promise<void> {
@@ -36,7 +36,7 @@ export function useHome(app: App, newsUrl: string | null) {
   const first = <T>(path: string, param: unknown, into: (rows: T[]) => void) => {
     const inlined = takeFirstData(path, userId);
     if (Array.isArray(inlined)) into(inlined as T[]);
-    else onMounted(() => void loadList<T>(path, param).then((got) => into(got.data ?? [])));
+    else onMounted(() => void loadRows<T>(path, param).then((got) => into(got.data ?? [])));
   };
   if (newsUrl) {
     first<PictureRecord>(PICTURES_PATH, undefined, (rows) => {

@@ -3,7 +3,7 @@ import { callsTo, reply, settle } from '../../../test/api';
 import { byText, openScreen } from '../../../test/mount';
 import { allWindows, getWindow } from '../../platform/windows';
 import { toast } from '../../platform/dialogs';
-import { GUEST_ENTRIES, MEMBER_ENTRIES, NOT_YET } from './homeRules';
+import { GUEST_ENTRIES, MEMBER_ENTRIES, NOT_YET } from '../../components/home/homeRules';
 import { openEntry } from '../../components/home/useHome';
 import { until } from '../../../test/wait';
 

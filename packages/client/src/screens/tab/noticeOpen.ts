@@ -24,7 +24,7 @@ export function openNoticeTarget(app: App, table: unknown, itemId: unknown): voi
 /** A notice tapped in the phone's notification area: read, then its record opened, as a tap in 消息 does. */
 export function openPushedNotice(app: App, n: { id: string; table: string; itemId: string }): void {
   app.submitForm({
-    url: 'api/Notice/ReadForm',
+    url: '/api/Notice/ReadForm',
     param: { F_Id: n.id },
     success: (r) => {
       if (isSuccess(r)) fire('main', 'DIY_DATA', {});

@@ -3,7 +3,7 @@ import { mark01 } from '../../core/marks';
 
 /** The list request of the notice tab. */
 export const NOTICE_LIST = {
-  url: 'api/Notice/GetGridJson',
+  url: '/api/Notice/GetGridJson',
   sidx: 'F_ReadMark,F_CreatorTime',
   sord: 'asc,desc',
   rows: '20',
@@ -47,4 +47,4 @@ export function noticeTarget(table: unknown, itemId: unknown): NoticeTarget | nu
 }
 
 /** The same words the home entries use for a feature not built yet. */
-export { NOT_YET as NOT_AVAILABLE } from './homeRules';
+export { NOT_YET as NOT_AVAILABLE } from '../../components/home/homeRules';

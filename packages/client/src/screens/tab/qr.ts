@@ -57,23 +57,23 @@ export function dispatchScan(app: App, result: ScanResult): void {
       toast(a.text, a.long);
       return;
     case 'conference':
-      app.submitForm({ url: 'api/Conference/SignIn', param: { conference_id: a.id, user_id: s.userid ?? '', user_name: s.userName ?? '' } satisfies ConferenceSignInParams, success: showResult });
+      app.submitForm({ url: '/api/Conference/SignIn', param: { conference_id: a.id, user_id: s.userid ?? '', user_name: s.userName ?? '' } satisfies ConferenceSignInParams, success: showResult });
       return;
     case 'activity':
-      app.submitForm({ url: 'api/Activity/SignIn', param: { activity_id: a.id, user_id: s.userid ?? '', user_name: s.userName ?? '' } satisfies ActivitySignInParams, success: showResult });
+      app.submitForm({ url: '/api/Activity/SignIn', param: { activity_id: a.id, user_id: s.userid ?? '', user_name: s.userName ?? '' } satisfies ActivitySignInParams, success: showResult });
       return;
     case 'login': {
       const connectionid = a.id;
-      app.submitForm({ url: 'api/Login/QRScanning', param: { connectionid } satisfies QrConnectionParams });
+      app.submitForm({ url: '/api/Login/QRScanning', param: { connectionid } satisfies QrConnectionParams });
       void confirm('确认登录该设备吗？', { buttons: ['取消', '确认'] }).then((yes) => {
         if (yes) {
           app.submitForm({
-            url: 'api/Login/QRLogin',
+            url: '/api/Login/QRLogin',
             param: { connectionid, token: app.getSettings().Token ?? '' } satisfies QrLoginParams,
             success: (reply) => toast(String(reply?.message ?? '')),
           });
         } else {
-          app.submitForm({ url: 'api/Login/QRClose', param: { connectionid } satisfies QrConnectionParams });
+          app.submitForm({ url: '/api/Login/QRClose', param: { connectionid } satisfies QrConnectionParams });
         }
       });
     }

@@ -24,7 +24,7 @@ export const tabTap = (current: number, tapped: number): { addShown: boolean; sw
 });
 
 /** The paper list's request, paged by publication then creation time. */
-export const PAPER_PAGING = { url: 'api/Persentation/GetGridJson', sidx: 'F_StartTime,F_CreatorTime', sord: 'desc', rows: '5' } as const;
+export const PAPER_PAGING = { url: '/api/Persentation/GetGridJson', sidx: 'F_StartTime,F_CreatorTime', sord: 'desc', rows: '5' } as const;
 export const paperBoundary = (r: Partial<PaperRow>): Array<string | undefined> => [r.F_StartTime, r.F_CreatorTime];
 
 /** The audit word at a row's right, first match wins. */

@@ -1,6 +1,6 @@
 import type { ProposalRecord, SubmitFileParams } from '@council/protocol';
 import { isTrue } from '../../../core/marks';
-import { fieldText as text } from './card';
+import { fieldText as text } from '../../../components/proposalCard';
 import { htmlText } from './listRows';
 
 /** Button texts with their ideographic spaces. */

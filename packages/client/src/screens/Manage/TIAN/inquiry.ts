@@ -1,6 +1,6 @@
 import type { InquiryAnswer, SubmitInquiryParams } from '@council/protocol';
 import { isTrue } from '../../../core/marks';
-import { fieldText as text } from './card';
+import { fieldText as text } from '../../../components/proposalCard';
 
 export const CONTACT_MARKS = [
   ['F_XSTZ', '协商座谈'],

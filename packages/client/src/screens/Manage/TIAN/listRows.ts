@@ -1,5 +1,5 @@
 import type { SubmitFileParams } from '@council/protocol';
-import type { ProposalListRow } from './card';
+import type { ProposalListRow } from '../../../components/proposalCard';
 
 type Row = ProposalListRow;
 

@@ -1,5 +1,5 @@
 import type { ProposalSearchEntry, ProposalSearchParams } from '@council/protocol';
-import { fieldText as text, withResult, type ProposalListRow } from './card';
+import { fieldText as text, withResult, type ProposalListRow } from '../../../components/proposalCard';
 import { matchesSearch } from './listRows';
 
 export const SEARCH_TEXT = '搜\u3000索';

@@ -2,7 +2,7 @@ import { ref } from 'vue';
 import type { WYUserParams } from '@council/protocol';
 import type { IndexedGroup } from '../../../components/indexedPicker';
 import { useApp } from '../../../core/app';
-import { loadList } from '../../../core/request';
+import { loadRows } from '../../../core/record';
 import { fire, useWindow } from '../../../platform/windows';
 import { memberGroups, pickResult, preselected } from './pickerRules';
 
@@ -19,7 +19,7 @@ export function useMemberPicker(name: 'Resolutioner' | 'GroupResolutioner' | 'Ma
   const param: WYUserParams = { F_Type: 1, F_LeaderId: win.extras.F_Id ?? '', F_ResolutionerId: win.extras.F_ResolutionerId ?? '' };
   if (opts.isUser) param.isUser = 'True';
 
-  void loadList('api/WYUser/GetWYUser', param).then((got) => {
+  void loadRows('/api/WYUser/GetWYUser', param).then((got) => {
     loading.value = false;
     if (!got.data) return;
     groups.value = memberGroups(got.data);

@@ -1,5 +1,5 @@
 import type { AttachmentRecord, LeaveFormParams, LeaveFormReply } from '@council/protocol';
-import { loadData, type Loaded } from '../../../../core/request';
+import { loadRecord, type Loaded } from '../../../../core/record';
 
 /** A leave request as its screens show it; a meeting the server left out reads as empty. */
 export interface LeaveRecord {
@@ -17,7 +17,7 @@ const holdsLeave = (d: unknown): boolean => !!(d as Partial<LeaveFormReply> | nu
  * no connection, a reply without the request. Activities' requests come from their own `url` and have no meeting.
  */
 export async function fetchLeave(keyValue: string, url = 'api/ConferenceLeave/GetFormJson'): Promise<Loaded<LeaveRecord>> {
-  const got = await loadData<LeaveFormReply>(url, { keyvalue: keyValue } satisfies LeaveFormParams, holdsLeave);
+  const got = await loadRecord<LeaveFormReply>(url, { keyvalue: keyValue } satisfies LeaveFormParams, holdsLeave);
   if (got.problem !== null) return got;
   const reply = got.data;
   return {

@@ -2,14 +2,14 @@ import type { CollectionRow } from '@council/protocol';
 import type { App } from '../../../../core/app';
 import { usePagedList } from '../../../../core/paging';
 import { openDocument } from '../rules';
-import { removeListRow } from '../send';
+import { removeRow } from '../../../../core/mutation';
 
 /** The user's collected documents, all of them or one category's, in category order then oldest first. */
 export function useCollections(app: App, opts: { categoryId: string; rows: string; waiting?: boolean }) {
   const userid = app.getSettings().userid ?? '';
   const list = usePagedList<CollectionRow>({
     app,
-    url: 'api/Database/GetCollectionList',
+    url: '/api/Database/GetCollectionList',
     sidx: 'F_SortCode,F_CreatorTime',
     sord: 'asc',
     rows: opts.rows,
@@ -22,7 +22,7 @@ export function useCollections(app: App, opts: { categoryId: string; rows: strin
   const remove = (index: number) => {
     const row = list.rows.value[index];
     if (!row) return;
-    removeListRow(list, index, 'api/Database/DeleteCollection', { user_id: userid, database_id: row.Database_Id });
+    void removeRow(list, index, { path: '/api/Database/DeleteCollection', body: { user_id: userid, database_id: row.Database_Id }, done: '删除成功！', failed: '删除失败！' });
   };
   return { list, open, remove, userid };
 }

@@ -1,8 +1,8 @@
 import { ref } from 'vue';
-import { CLASSIFICATION, type ChoiceItem, type PaperFormReply } from '@council/protocol';
+import { CLASSIFICATION, type ChoiceItem } from '@council/protocol';
 import type { App } from '../../../../core/app';
-import { loadData } from '../../../../core/request';
-import { useStoredRecord } from '../../../../core/storedRecord';
+import { loadRecord } from '../../../../core/record';
+import { useRecord } from '../../../../core/record';
 import { newPaperForm, formFromPaper, type PaperForm } from '../rules';
 
 /**
@@ -16,9 +16,9 @@ export function usePaper(app: App, extras: Record<string, unknown>) {
   const types = ref<ChoiceItem[]>([]);
 
   // A stored paper's form waits for it (`loaded`); why it could not come (a refusal, no connection, no such paper) is `failed`.
-  const { loaded, problem: failed, load: reload } = useStoredRecord(
+  const { loaded, problem: failed, load: reload } = useRecord(
     keyValue.value,
-    () => loadData<PaperFormReply>('api/Persentation/GetFormJson', { keyvalue: keyValue.value }, (r) => !!r && typeof r === 'object'),
+    () => loadRecord('/api/Persentation/GetFormJson', { keyvalue: keyValue.value }, (r) => !!r && typeof r === 'object'),
     (reply) => {
       const p = reply.persentation;
       if (!p || typeof p !== 'object') return false;
@@ -28,7 +28,7 @@ export function usePaper(app: App, extras: Record<string, unknown>) {
     },
   );
   app.GetInfo({
-    url: 'api/Classification/GetSelectJson',
+    url: '/api/Classification/GetSelectJson',
     param: { type: CLASSIFICATION.dutyPaper },
     success: (reply) => {
       if (Array.isArray(reply)) types.value = reply as ChoiceItem[];

@@ -1,5 +1,5 @@
 import type { Mark, ProposalRow } from '@council/protocol';
-import { isFalse, isTrue, sameNumber } from '../../../core/marks';
+import { isFalse, isTrue, sameNumber } from '../core/marks';
 
 /** Which list a row is shown in: "当届提案" or "历年提案" (the search results use the latter's words). */
 export type ProposalTab = 'current' | 'history';

@@ -1,4 +1,4 @@
-import { councilInstant } from '../../../core/councilTime';
+import { councilInstant } from './councilTime';
 
 /** Rules of the activity screens that meetings do not have: sign-up flag, sign-up window and its button. */
 
@@ -60,7 +60,7 @@ export function joinWord(row: Rec, userid: unknown): { word: string; colour: 'bl
 }
 
 /** The current row after the member's own sign-up succeeded. */
-export function afterSignUp(row: Rec, userid: string): Rec {
+export function afterSignUp<R extends Rec>(row: R, userid: string): R {
   const ids = row.F_JoinWYUserId ? `${row.F_JoinWYUserId},${userid}` : userid;
   return { ...row, F_JoinWYUserId: ids, F_JoinNumber: Number(row.F_JoinNumber ?? 0) + 1 };
 }

@@ -1,11 +1,11 @@
-import { keepOffline, readOffline, type OfflineKind } from '../../../core/offline';
+import { keepOffline, readOffline, type OfflineKind } from '../../core/offline';
 import { computed, ref, type Ref } from 'vue';
-import type { App } from '../../../core/app';
-import { afterLeaveSent, leaveButton, showsConfirm } from '../../../core/participation';
-import { fire, openWindow, type WindowContext } from '../../../platform/windows';
-import type { AttachmentRecord } from '../../../core/attachments';
-import { toast } from '../../../platform/dialogs';
-import { isRefusal, refusalMessage } from '../../../core/request';
+import type { App } from '../../core/app';
+import { afterLeaveSent, leaveButton, showsConfirm } from '../../core/participation';
+import { fire, openWindow, type WindowContext } from '../../platform/windows';
+import type { AttachmentRecord } from '../../core/attachments';
+import { toast } from '../../platform/dialogs';
+import { isRefusal, refusalMessage } from '../../core/request';
 
 /** Loads one meeting (or activity, under `key`) for a details screen with its attachments; a refusal shows its message. */
 export function useMeetingForm(app: App, url: string, param: Record<string, unknown>, key: 'conference' | 'activity' = 'conference', offline?: { kind: OfflineKind; id: string }) {

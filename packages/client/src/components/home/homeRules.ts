@@ -1,5 +1,6 @@
 import { isTrue, sameNumber } from '../../core/marks';
 import { config } from '../../config';
+import { firstPage } from '../../core/paging';
 
 /** One feature entry of a home page's grid. */
 export interface HomeEntry {
@@ -116,7 +117,7 @@ export const HOME_NEWS_PATH: Record<string, string> = { 'tab/application': 'api/
 /** The news strip's request: the latest rows of the user's list; the strip shows the first three titles. */
 export function newsParam(userid: string | undefined) {
   return {
-    refresh: { freshType: 0, sidx: 'F_ReadMark,F_CreatorTime', sord: 'desc', rows: '10', serial: ['', ''] },
+    refresh: firstPage({ sidx: 'F_ReadMark,F_CreatorTime', sord: 'desc', rows: '10' }),
     User_Id: userid,
   };
 }

@@ -1,0 +1,26 @@
+import { describe, expectTypeOf, it } from 'vitest';
+import type { NoticeRow } from '@council/protocol';
+import { call } from '../../src/core/request';
+import { loadRecord } from '../../src/core/record';
+import { mutate } from '../../src/core/mutation';
+import type { RowAt } from '../../src/core/paging';
+import { noticeRow, reply } from '../api';
+
+/* Checked by the type check: a renamed field of the contract fails the calls, the helpers and the fixtures alike. */
+describe('calls typed from the wire contract', () => {
+  it('types bodies, replies and fixtures by the path', () => {
+    expectTypeOf<RowAt<'/api/Notice/GetGridJson', never>>().toMatchTypeOf<NoticeRow>();
+    expectTypeOf(loadRecord('/api/Notice/GetCount')).resolves.toMatchTypeOf<{ data: { data: number } | null }>();
+    // A path not yet in the contract keeps the type its caller names.
+    expectTypeOf(loadRecord<{ x: 1 }>('api/Other/Get')).resolves.toMatchTypeOf<{ data: { x: 1 } | null }>();
+    const unchecked = () => {
+      // @ts-expect-error the body of a contract path is checked
+      void call('/api/Notice/ReadForm', { Id: 'n1' });
+      // @ts-expect-error so is a mutation's
+      void mutate({ path: '/api/Notice/DeleteForm', body: { keyvalue: 'n1' } });
+      // @ts-expect-error a fixture answers with the path's reply type, matched as the server matches paths
+      reply('api/notice/getgridjson', [{ ...noticeRow('n1'), F_Titel: 'x' }]);
+    };
+    expectTypeOf(unchecked).toBeFunction();
+  });
+});
