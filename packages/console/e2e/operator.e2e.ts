@@ -7,6 +7,7 @@ import { startE2E, type E2E } from '../../client/e2e/harness.ts';
 import { expectAccessible as checkAccessible } from '../../client/e2e/axe.ts';
 import { deskSignIn, expectAccessible } from './desk.ts';
 import { shot, win } from '../../client/e2e/flow.ts';
+import { swipeLeft, toast } from '../../client/e2e/gestures.ts';
 import { now, timeText } from '../../server/src/time.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -213,6 +214,54 @@ describe('an operator on a fresh installation', () => {
     await desk.locator('.el-message').filter({ hasText: '已撤回' }).first().waitFor();
 
     for (const [what, title] of Object.entries(titles)) expect(await phoneShows(member, what as keyof typeof titles, title), what).toBe(false);
+  });
+
+  it('a member\'s proposal waits for a plenary meeting, which the operator makes at the desk', async () => {
+    await member.goto(e.baseUrl);
+    await win(member, 'main').waitFor({ state: 'visible' });
+    await home(member).getByText('我的提案').first().click();
+    await win(member, 'TIANIndex').waitFor();
+    await member.locator('[data-window="TIAN"] .app-header-right').getByText('新增').click();
+    const form = win(member, 'TIANForm');
+    await form.locator('.rich-editor-content').waitFor();
+    const title = `关于社区养老的提案${stamp}`;
+    await form.getByPlaceholder('请输入标题').fill(title);
+    await form.locator('.rich-editor-content').click();
+    await member.keyboard.type('建议增设社区食堂。');
+    await form.getByRole('button', { name: '保\u3000存' }).click();
+    await toast(member, '当前没有可提交提案的会议').waitFor();
+
+    await menu('全会届次');
+    await desk.locator('.el-table__empty-text').first().waitFor();
+    await expectAccessible(desk, 'plenary meetings, none yet');
+    await shot(desk, 'operator-plenary-empty');
+    await desk.getByRole('button', { name: '新建会议' }).click();
+    const dialog = desk.getByRole('dialog', { name: '新建会议' });
+    await dialog.getByLabel('会议名称').fill('第一届第一次会议');
+    const day = dialog.getByPlaceholder('选择日期');
+    await day.fill(timeText().slice(0, 10));
+    await day.press('Enter');
+    await expectAccessible(desk, 'new plenary meeting');
+    await shot(desk, 'operator-plenary-new');
+    await dialog.getByRole('button', { name: '保存' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    const row = desk.locator('.el-table__row').filter({ hasText: '第一届第一次会议' });
+    await row.getByText('第1届第1次').waitFor();
+    await expectAccessible(desk, 'plenary meetings');
+    await shot(desk, 'operator-plenary');
+
+    await form.getByRole('button', { name: '保\u3000存' }).click();
+    await form.waitFor({ state: 'detached' });
+    const card = win(member, 'TIANIndex').locator('[data-row]').first();
+    await expect.poll(() => card.locator('.tian-card-title').innerText()).toBe(title);
+    await swipeLeft(member, card);
+    await card.locator('.tian-swipe-submit').click();
+    await toast(member, '提交成功！').waitFor();
+    await shot(member, 'operator-phone-proposal');
+    // The desk counts it against the meeting, which now can no longer be removed.
+    await desk.reload();
+    await expect.poll(() => row.locator('td').nth(4).innerText()).toBe('1');
+    expect(await row.getByRole('button', { name: '删除' }).count()).toBe(0);
   });
 
   async function pick(title: string, name: string, action: string): Promise<void> {

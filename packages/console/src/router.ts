@@ -12,6 +12,7 @@ const routes: RouteRecordRaw[] = [
   { path: '/venue/activities/:id', component: () => import('./pages/VenuePage.vue'), props: (r) => ({ kind: 'activities', id: r.params.id }), meta: { right: 'activities', bare: true } },
   { path: '/audit', component: () => import('./pages/AuditPage.vue'), meta: { right: 'leave-audit' } },
   { path: '/proposals', component: () => import('./pages/ProposalsPage.vue'), meta: { right: 'proposals' } },
+  { path: '/plenary-meetings', component: () => import('./pages/PlenaryMeetingsPage.vue'), meta: { right: 'proposals' } },
   { path: '/reports', component: () => import('./pages/ReportsPage.vue'), meta: { right: 'reports' } },
   { path: '/statistics', component: () => import('./pages/StatsPage.vue'), meta: { right: 'statistics' } },
   { path: '/scores', component: () => import('./pages/ScoresPage.vue'), meta: { right: 'scores' } },

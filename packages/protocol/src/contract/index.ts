@@ -23,6 +23,7 @@ import { deskLibrary } from './deskLibrary.ts';
 import { deskEvents } from './deskEvents.ts';
 import { proposal } from './proposal.ts';
 import { user } from './user.ts';
+import { deskPlenaryMeetings } from './deskPlenaryMeetings.ts';
 
 export * from './define.ts';
 export * from './schemas.ts';
@@ -60,6 +61,7 @@ export const contract = {
   ...deskEvents,
   ...proposal,
   ...user,
+  ...deskPlenaryMeetings,
 } as const satisfies Record<string, Endpoint>;
 
 export type Contract = typeof contract;

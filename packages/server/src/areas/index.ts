@@ -43,6 +43,7 @@ import Push from './Push.ts';
 import ConsoleVenue from './ConsoleVenue.ts';
 import ConsolePublishing from './ConsolePublishing.ts';
 import ConsoleLibrary from './ConsoleLibrary.ts';
+import ConsolePlenaryMeetings from './ConsolePlenaryMeetings.ts';
 
 /** Every server area, each one plugin. */
 export const areas: Area[] = [
@@ -90,4 +91,5 @@ export const areas: Area[] = [
   ConsoleVenue,
   ConsolePublishing,
   ConsoleLibrary,
+  ConsolePlenaryMeetings,
 ];
