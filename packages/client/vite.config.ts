@@ -24,7 +24,7 @@ const PRECACHE = precacheOnly(
     'virtual:pwa-register',
     ...['Login2', 'login', 'ForgetPassWord', 'guide', 'message'],
     ...['main', 'application', 'application_admin', 'application_lx', 'Notice', 'my', 'User', 'BroadcastForm', 'OfflineShelf'].map((s) => `tab/${s}`),
-    'Manage/PlenaryMeeting/PlenaryMeetingMain',
+    ...['PlenaryMeetingMain', 'PlenaryMeetingIndex'].map((s) => `Manage/PlenaryMeeting/${s}`),
     ...['TIANMain', 'TIANIndex', 'TIANwj', 'SearchForm', 'TIANALL', 'TIANXX', 'TIANReply'].map((s) => `Manage/TIAN/${s}`),
     ...['ConferenceMain', 'ConferenceIndex', 'ConferenceForm'].map((s) => `Manage/Conference/${s}`),
     'Manage/Activity/ActivityMain',

@@ -141,6 +141,8 @@ describe('the offline copy', () => {
     // The editors and the scanner's reader are kept on first use only.
     expect(kept.some((p) => /\/assets\/TIANIndex-|\/assets\/tian-/.test(p))).toBe(true);
     expect(kept.some((p) => /RichEditor-|zxing_reader/.test(p))).toBe(false);
+    // The main frame's tabs are kept with what they show first: one built while offline must not come up empty.
+    expect(kept.some((p) => /\/assets\/PlenaryMeetingIndex-/.test(p))).toBe(true);
 
     await context.setOffline(true);
     await page.reload();
@@ -149,7 +151,8 @@ describe('the offline copy', () => {
     await page.locator('section[data-window="TIAN"] .app-header-title', { hasText: '我的提案' }).waitFor({ timeout: 30_000 });
     // Its list is there, saying the server is out of reach, not a page that could not be loaded.
     await page.locator('section[data-window="TIANIndex"] .tian-problem').waitFor({ timeout: 30_000 });
-    expect(await page.locator('.screen-unavailable').count()).toBe(0);
+    const unavailable = await page.locator('section[data-window]:has(.screen-unavailable)').evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.screen));
+    expect(unavailable).toEqual([]);
     await context.close();
   });
 });
