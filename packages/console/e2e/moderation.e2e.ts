@@ -6,6 +6,7 @@ import { deskSignIn as signInAtDesk, expectAccessible } from './desk.ts';
 import { PNG, shot, win } from '../../client/e2e/flow.ts';
 import { now, timeText } from '../../server/src/time.ts';
 import { setRoles } from '../../server/src/console/rights.ts';
+import { addComment } from '../../server/src/library/database.ts';
 
 const home = (page: Page) => page.locator('section[data-window^="application"]');
 
@@ -218,5 +219,28 @@ describe('moderation, questionnaires and the message board from the desk', () =>
     await page.goto('/web/questionnaires');
     await page.locator('.el-table__row').first().waitFor();
     await expectAccessible(page, 'questionnaires');
+  });
+
+  it('staff withdraw a member\'s comment on a library document with a reason, and it leaves the list', async () => {
+    const db = e.app.ctx.db;
+    const member = await db.selectFrom('Sys_User').select(['F_Id', 'F_RealName']).where('F_Account', '=', 'member').executeTakeFirstOrThrow();
+    const doc = await db.selectFrom('Database_Info').select(['F_Id', 'F_Title']).where('F_CommentMark', '=', 1).executeTakeFirstOrThrow();
+    await addComment(db, member, doc.F_Id, '资料里这段话有不当之处。');
+    await addComment(db, member, doc.F_Id, '建议补充实施细则。');
+
+    await desk.getByRole('menuitem', { name: '互动管理' }).click();
+    await desk.getByRole('tab', { name: '资料评论' }).click();
+    const bad = desk.locator('.el-tab-pane:visible .el-table__row').filter({ hasText: '资料里这段话有不当之处。' });
+    await bad.waitFor();
+    expect(await bad.innerText()).toContain(doc.F_Title);
+    await expectAccessible(desk, 'library comments');
+    await shot(desk, 'desk-library-comments');
+    await bad.getByRole('button', { name: '撤回' }).click();
+    const box = desk.getByRole('dialog', { name: '撤回的理由' });
+    await box.locator('textarea').fill('含有不当言论');
+    await box.getByRole('button', { name: '确定' }).click();
+    await desk.locator('.el-message').filter({ hasText: '已撤回，并通知了评论人' }).first().waitFor();
+    await expect.poll(() => bad.count()).toBe(0);
+    await desk.locator('.el-tab-pane:visible .el-table__row').filter({ hasText: '建议补充实施细则。' }).waitFor();
   });
 });

@@ -26,11 +26,12 @@ describe.each(engines)('moderation at the desk on %s', (engine) => {
       ['moderation/posts', {}],
       ['moderation/comments', {}],
       ['moderation/messages', {}],
+      ['moderation/library-comments', {}],
       ['questionnaires/list', {}],
       ['papers/list', {}],
       ['dashboard', {}],
     ];
-    const mine = new Set(['moderation/posts', 'moderation/comments', 'moderation/messages', 'questionnaires/list']);
+    const mine = new Set(['moderation/posts', 'moderation/comments', 'moderation/messages', 'moderation/library-comments', 'questionnaires/list']);
     for (const [path, body] of calls) {
       expect((await desk(path, body, 'filestaff')).status, `filestaff ${path}`).toBe(403);
       expect((await desk(path, body, 'audit2')).status, `audit2 ${path}`).toBe(mine.has(path) ? 200 : 403);
@@ -138,5 +139,36 @@ describe.each(engines)('moderation at the desk on %s', (engine) => {
     expect((await s.post('/api/MessageBoard/SubmitComment', { MessageBoard_Id: abusive, ToCommentId: '', F_Content: '回复' }, 'staff')).status).toBe(403);
     expect(await row(abusive, 'hidden')).toBeTruthy();
     expect((await noticesOf('member')).map((n) => n.F_Title)).toContain('您的留言“辱骂内容”已被隐藏：含人身攻击');
+  });
+
+  it('lists members\' comments on library documents and withdraws one with a reason: gone from the phone, the writer told why', async () => {
+    const doc = (await s.app.ctx.db.selectFrom('Database_Info').select(['F_Id', 'F_Title']).where('F_Title', '=', '提案工作条例').executeTakeFirstOrThrow());
+    const write = async (text: string, account: string) =>
+      (await s.post('/api/Database/SubmitComment', { keyvalue: '', user_id: s.users[account], user_Name: '', F_Content: text, database_id: doc.F_Id }, account)).json.data as string;
+    const phoneList = async () =>
+      (await s.post('/api/Database/GetCommentList', { user_id: s.users.wy02, refresh: { freshType: 0, sidx: 'F_CreatorTime', sord: 'desc', rows: '100', serial: [''] }, comment: { Database_Id: doc.F_Id } }, 'wy02')).json as Array<{ F_Id: string }>;
+    const abusive = await write('资料评论里的不当言论', 'member');
+    const kept = await write('资料评论里的中肯建议', 'wy02');
+
+    const listed = (await desk('moderation/library-comments', { q: '资料评论里' })).json;
+    expect(listed.total).toBe(2);
+    expect(listed.rows.find((r: { F_Id: string }) => r.F_Id === abusive)).toMatchObject({ Database_Id: doc.F_Id, Database_Title: doc.F_Title, F_Content: '资料评论里的不当言论', User_Name: expect.any(String) });
+    expect((await desk('moderation/library-comments', { q: '不当言论' })).json.rows.map((r: { F_Id: string }) => r.F_Id)).toEqual([abusive]);
+    expect((await desk('moderation/withdraw-library-comment', { id: abusive, reason: '' }, 'filestaff')).status).toBe(403);
+
+    expect((await desk('moderation/withdraw-library-comment', { id: abusive, reason: '  ' })).json.message).toBe('请填写撤回的理由');
+    expect((await phoneList()).map((c) => c.F_Id)).toContain(abusive);
+    expect((await desk('moderation/withdraw-library-comment', { id: abusive, reason: '含有不当言论' }, 'audit2')).json).toMatchObject({ state: 'success', message: '已撤回，并通知了评论人' });
+    expect((await desk('moderation/withdraw-library-comment', { id: abusive, reason: '含有不当言论' })).json.message).toBe('该评论不存在或已撤回');
+
+    const shown = (await phoneList()).map((c) => c.F_Id);
+    expect(shown).not.toContain(abusive);
+    expect(shown).toContain(kept);
+    expect(await noticesOf('member')).toContainEqual({ F_Title: `您在“${doc.F_Title}”的评论已被撤回：含有不当言论`, F_Table: '资料评论', Item_Id: doc.F_Id });
+    expect((await noticesOf('wy02')).some((n) => n.F_Table === '资料评论')).toBe(false);
+    const log = await s.app.ctx.db.selectFrom('Console_Action').select(['F_Action', 'F_Before']).where('F_TargetId', '=', abusive).execute();
+    expect(log).toHaveLength(1);
+    expect(log[0]!.F_Action).toBe('撤回资料评论');
+    expect(log[0]!.F_Before).toContain('资料评论里的不当言论');
   });
 });

@@ -35,10 +35,11 @@ const MessageRow = Type.Object({
   F_Replied: Bool,
   F_CommentCount: Int,
 });
+const LibraryCommentRow = Type.Object({ F_Id: Str, Database_Id: Str, Database_Title: Str, F_Content: Str, User_Name: Str, F_CreatorTime: Str });
 const ThreadRow = Type.Object({ F_Id: Str, F_Content: Str, F_CreatorUserName: Str, F_CreatorTime: Str, F_Staff: Bool });
 
 
-/** The desk's moderation: participation posts and their comment queue, and the message board. */
+/** The desk's moderation: participation posts and their comment queue, comments on library documents, and the message board. */
 export const deskModeration = {
   '/web/api/console/moderation/posts': endpoint(Type.Object({ q: Line(100), refresh: Refresh }), Page(PostRow)),
   '/web/api/console/moderation/post': endpoint(Type.Object({ id: RequiredId }), Post),
@@ -49,6 +50,8 @@ export const deskModeration = {
   '/web/api/console/moderation/withdraw-post': endpoint(Type.Object({ id: RequiredId }), Done),
   '/web/api/console/moderation/comments': endpoint(Type.Object({ state: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 })), postId: Line(64), q: Line(100), refresh: Refresh }), Page(CommentRow)),
   '/web/api/console/moderation/decide-comment': endpoint(Type.Object({ id: RequiredId, decision: Type.Union([Type.Literal('approve'), Type.Literal('refuse')]), reason: Type.Optional(Reason) }), Done),
+  '/web/api/console/moderation/library-comments': endpoint(Type.Object({ q: Line(100), refresh: Refresh }), Page(LibraryCommentRow)),
+  '/web/api/console/moderation/withdraw-library-comment': endpoint(Type.Object({ id: RequiredId, reason: Reason }), Done),
   '/web/api/console/moderation/messages': endpoint(
     Type.Object({ state: Type.Optional(Type.Union([Type.Literal('waiting'), Type.Literal('replied'), Type.Literal('hidden')])), q: Line(100), refresh: Refresh }),
     Page(MessageRow),

@@ -16,12 +16,14 @@ import {
   findPost,
   hideMessage,
   listComments,
+  listLibraryComments,
   listMessages,
   listPosts,
   messageThread,
   replyToMessage,
   savePost,
   withdrawPost,
+  withdrawLibraryComment,
 } from '../console/moderation.ts';
 
 const line = (v: unknown): string | undefined => (typeof v === 'string' && v.trim() ? v.trim() : undefined);
@@ -145,6 +147,34 @@ const area: Area = async (app, { db, files }) => {
       .header('content-disposition', contentDisposition(rec.F_Name + rec.F_ExName, 'inline'))
       .send(await files.read(rec.F_Id));
   });
+
+  // ---- comments on library documents ------------------------------------------------------
+
+  post(app, '/web/api/console/moderation/library-comments', async (req) => listLibraryComments(db, line(req.body.q), req.body.refresh), desk);
+
+  post(
+    app,
+    '/web/api/console/moderation/withdraw-library-comment',
+    async (req) => {
+      const actor = actorOf(req);
+      const reason = req.body.reason.trim();
+      if (!reason) return fail('请填写撤回的理由');
+      const c = await db.transaction().execute(async (trx) => {
+        const gone = await withdrawLibraryComment(trx, req.body.id, reason, timeText());
+        if (gone)
+          await logAction(trx, actor, {
+            action: '撤回资料评论',
+            target: '资料评论',
+            targetId: gone.F_Id,
+            before: { 资料: gone.F_Title, 评论人: gone.User_Name, 评论: gone.F_Content },
+            after: { 理由: reason },
+          });
+        return gone;
+      });
+      return c ? ok('已撤回，并通知了评论人') : fail('该评论不存在或已撤回');
+    },
+    desk,
+  );
 
   // ---- the message board -------------------------------------------------------------------
 

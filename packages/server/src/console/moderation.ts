@@ -149,6 +149,35 @@ export async function decideComment(db: Db, id: string, decision: CommentDecisio
   return { ...c, F_AuditMark: Number(c.F_AuditMark) };
 }
 
+// ---- comments on library documents -------------------------------------------------------------
+
+/** Members' comments on library documents, newest first, found by text, writer or document title. */
+export async function listLibraryComments(db: Db, q: string | undefined, refresh: unknown) {
+  let qb = db.selectFrom('Database_Comment as c').innerJoin('Database_Info as d', 'd.F_Id', 'c.Database_Id');
+  if (q) qb = qb.where((eb) => eb.or([contains('c.F_Content', q), contains('c.User_Name', q), contains('d.F_Title', q)]));
+  const total = await count(qb);
+  const rows = await pageRows(qb.select(['c.F_Id', 'c.Database_Id', 'd.F_Title as Database_Title', 'c.F_Content', 'c.User_Name', 'c.F_CreatorTime']), refresh, byTime('c'), NEWEST);
+  return { total, rows };
+}
+
+/**
+ * Withdraws a library comment: it leaves the document's list at once and its writer is told why. The row
+ * goes; the action log keeps its words. Answers the comment as it was, or null when it is already gone.
+ */
+export async function withdrawLibraryComment(db: Db, id: string, reason: string, at: string) {
+  const c = await db
+    .selectFrom('Database_Comment as c')
+    .innerJoin('Database_Info as d', 'd.F_Id', 'c.Database_Id')
+    .select(['c.F_Id', 'c.Database_Id', 'c.User_Id', 'c.User_Name', 'c.F_Content', 'd.F_Title'])
+    .where('c.F_Id', '=', id)
+    .executeTakeFirst();
+  if (!c) return null;
+  const res = await db.deleteFrom('Database_Comment').where('F_Id', '=', id).executeTakeFirst();
+  if (Number(res.numDeletedRows) === 0) return null;
+  await writeNotices(db, [{ userId: c.User_Id, kind: '资料评论', itemId: c.Database_Id, title: `您在“${c.F_Title}”的评论已被撤回：${reason}`, at }]);
+  return c;
+}
+
 // ---- the message board -------------------------------------------------------------------------
 
 export interface MessageFilter {
