@@ -13,6 +13,7 @@ const routes: RouteRecordRaw[] = [
   { path: '/audit', component: () => import('./pages/AuditPage.vue'), meta: { right: 'leave-audit' } },
   { path: '/proposals', component: () => import('./pages/ProposalsPage.vue'), meta: { right: 'proposals' } },
   { path: '/plenary-meetings', component: () => import('./pages/PlenaryMeetingsPage.vue'), meta: { right: 'proposals' } },
+  { path: '/proposal-kinds', component: () => import('./pages/ProposalKindsPage.vue'), meta: { right: 'proposals' } },
   { path: '/reports', component: () => import('./pages/ReportsPage.vue'), meta: { right: 'reports' } },
   { path: '/statistics', component: () => import('./pages/StatsPage.vue'), meta: { right: 'statistics' } },
   { path: '/scores', component: () => import('./pages/ScoresPage.vue'), meta: { right: 'scores' } },

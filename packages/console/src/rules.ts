@@ -13,6 +13,7 @@ export const MENU: MenuEntry[] = [
   { path: '/audit', title: '请假审核', right: 'leave-audit' },
   { path: '/proposals', title: '提案管理', right: 'proposals' },
   { path: '/plenary-meetings', title: '全会届次', right: 'proposals' },
+  { path: '/proposal-kinds', title: '提案类别', right: 'proposals' },
   { path: '/reports', title: '社情民意管理', right: 'reports' },
   { path: '/statistics', title: '统计分析', right: 'statistics' },
   { path: '/dashboard', title: '工作概览', right: 'dashboard' },

@@ -24,6 +24,7 @@ import { deskEvents } from './deskEvents.ts';
 import { proposal } from './proposal.ts';
 import { user } from './user.ts';
 import { deskPlenaryMeetings } from './deskPlenaryMeetings.ts';
+import { deskProposalKinds } from './deskProposalKinds.ts';
 
 export * from './define.ts';
 export * from './schemas.ts';
@@ -62,6 +63,7 @@ export const contract = {
   ...proposal,
   ...user,
   ...deskPlenaryMeetings,
+  ...deskProposalKinds,
 } as const satisfies Record<string, Endpoint>;
 
 export type Contract = typeof contract;

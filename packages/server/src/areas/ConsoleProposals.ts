@@ -4,6 +4,7 @@ import { RegisterFilterFields, StatisticsQuery } from '@council/protocol/contrac
 import { post } from '../http/contract.ts';
 import { fail, ok, refuse } from '../http/reply.ts';
 import { fileSorts, fileTypes, plenaryMeetings } from '../proposals/data.ts';
+import { listKinds } from '../console/proposalKinds.ts';
 import { logAction } from '../console/log.ts';
 import { actorOf, guardConsole, hasRight } from '../console/session.ts';
 import { sendSheet } from '../console/sheets.ts';
@@ -44,8 +45,11 @@ const area: Area = async (app, { db, files }) => {
   const desk = { public: true, right: 'proposals' } as const;
   const unitDesk = { public: true, right: 'unit-reply' } as const;
 
-  const typeNames = async () => new Map((await fileTypes(db)).map((t) => [Number(t.F_Id), t.F_Name]));
-  const sortExists = async (id: string | null) => !id || (await fileSorts(db)).some((s) => s.F_Id === id);
+  // Names of every type and class, switched-off ones too: stored values keep reading in the log.
+  const typeNames = async () => new Map((await listKinds(db, 'type')).map((t) => [Number(t.F_Id), t.F_Name]));
+  const sortNames = async () => new Map((await listKinds(db, 'sort')).map((s) => [s.F_Id, s.F_Name]));
+  const typeOffered = async (id: number) => (await fileTypes(db)).some((t) => Number(t.F_Id) === id);
+  const sortOffered = async (id: string) => (await fileSorts(db)).some((s) => s.F_Id === id);
 
   post(app, '/web/api/console/proposals/options', async () => ({
     meetings: await plenaryMeetings(db),
@@ -184,7 +188,7 @@ const area: Area = async (app, { db, files }) => {
       if (!reason) return fail('请填写不予立案的理由');
       d = { kind: 'refuse', reason };
     } else {
-      if (!b.typeId || !names.has(b.typeId)) return fail('请选择文件类型');
+      if (!b.typeId || !(await typeOffered(b.typeId))) return fail('请选择文件类型');
       d = { kind: 'other', typeId: b.typeId, reason };
     }
     const out = await db.transaction().execute(async (trx) => {
@@ -210,9 +214,11 @@ const area: Area = async (app, { db, files }) => {
     const actor = actorOf(req);
     const names = await typeNames();
     const sortId = req.body.sortId || null;
-    if (!names.has(req.body.typeId)) return fail('请选择文件类型');
-    if (!(await sortExists(sortId))) return fail('提案分类不存在');
-    const sorts = new Map((await fileSorts(db)).map((s) => [s.F_Id, s.F_Name]));
+    // A switched-off type or class is offered no more, but a proposal already under it may keep it.
+    const stored = await db.selectFrom('TIAN_File').select(['FileType_Id', 'FileSort_Id']).where('F_Id', '=', req.body.id).executeTakeFirst();
+    if (!(await typeOffered(req.body.typeId)) && Number(stored?.FileType_Id) !== req.body.typeId) return fail('请选择文件类型');
+    if (sortId && !(await sortOffered(sortId)) && stored?.FileSort_Id !== sortId) return fail('提案分类不存在');
+    const sorts = await sortNames();
     const done = await db.transaction().execute(async (trx) => {
       const r = await classifyProposal(trx, req.body.id, req.body.typeId, sortId);
       if (r) {

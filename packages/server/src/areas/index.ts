@@ -44,6 +44,7 @@ import ConsoleVenue from './ConsoleVenue.ts';
 import ConsolePublishing from './ConsolePublishing.ts';
 import ConsoleLibrary from './ConsoleLibrary.ts';
 import ConsolePlenaryMeetings from './ConsolePlenaryMeetings.ts';
+import ConsoleProposalKinds from './ConsoleProposalKinds.ts';
 
 /** Every server area, each one plugin. */
 export const areas: Area[] = [
@@ -92,4 +93,5 @@ export const areas: Area[] = [
   ConsolePublishing,
   ConsoleLibrary,
   ConsolePlenaryMeetings,
+  ConsoleProposalKinds,
 ];

@@ -191,5 +191,6 @@ export const mergedInto = (db: Db, mainIds: string[]) =>
     ? db.selectFrom('TIAN_File').select(['F_Id', 'F_Leader', 'F_Title', 'F_MergeId']).where('F_MergeId', 'in', mainIds).orderBy('F_CreatorTime', 'asc').execute()
     : Promise.resolve([]);
 
-export const fileTypes = (db: Db) => db.selectFrom('TIAN_FileType').select(['F_Id', 'F_Name']).orderBy('F_SortCode').execute();
-export const fileSorts = (db: Db) => db.selectFrom('TIAN_FileSort').select(['F_Id', 'F_Name']).orderBy('F_SortCode').execute();
+/** The types and classes offered for a new choice: those switched on, in the desk's order. */
+export const fileTypes = (db: Db) => db.selectFrom('TIAN_FileType').select(['F_Id', 'F_Name']).where('F_EnabledMark', '=', 1).orderBy('F_SortCode').orderBy('F_Id').execute();
+export const fileSorts = (db: Db) => db.selectFrom('TIAN_FileSort').select(['F_Id', 'F_Name']).where('F_EnabledMark', '=', 1).orderBy('F_SortCode').orderBy('F_Id').execute();

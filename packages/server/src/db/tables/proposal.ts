@@ -1,3 +1,4 @@
+import type { Generated } from 'kysely';
 import type { Mark01 } from './core.ts';
 
 /** A plenary meeting (次) of a council term (届); the meetings of the current term are marked. */
@@ -17,6 +18,8 @@ export interface FileTypeTable {
   F_Id: number;
   F_Name: string;
   F_SortCode: number;
+  /** 0: switched off, not offered for new choices; stored values naming it still read. */
+  F_EnabledMark: Generated<Mark01>;
 }
 
 /** Subject classes a proposal is filed under. */
@@ -24,6 +27,8 @@ export interface FileSortTable {
   F_Id: string;
   F_Name: string;
   F_SortCode: number;
+  /** 0: switched off, not offered for new choices; stored values naming it still read. */
+  F_EnabledMark: Generated<Mark01>;
 }
 
 export interface ProposalTable {
