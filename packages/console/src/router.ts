@@ -27,6 +27,7 @@ const routes: RouteRecordRaw[] = [
   { path: '/plenary', component: () => import('./pages/PlenaryPage.vue'), meta: { right: 'library' } },
   { path: '/unit', component: () => import('./pages/UnitPage.vue'), meta: { right: 'unit-reply' } },
   { path: '/accounts', component: () => import('./pages/AccountsPage.vue'), meta: { right: 'accounts' } },
+  { path: '/tel-book', component: () => import('./pages/TelBookPage.vue'), meta: { right: 'accounts' } },
   { path: '/log', component: () => import('./pages/LogPage.vue'), meta: { right: 'accounts' } },
   { path: '/password', component: () => import('./pages/PasswordPage.vue'), meta: { right: null } },
   { path: '/:rest(.*)*', component: () => import('./pages/Forbidden.vue'), meta: { right: null } },

@@ -27,6 +27,7 @@ export const MENU: MenuEntry[] = [
   { path: '/plenary', title: '全会文件', right: 'library' },
   { path: '/unit', title: '提案答复', right: 'unit-reply' },
   { path: '/accounts', title: '账号管理', right: 'accounts' },
+  { path: '/tel-book', title: '机关通讯录', right: 'accounts' },
   { path: '/log', title: '操作日志', right: 'accounts' },
 ];
 

@@ -3,7 +3,7 @@ import { allows, homeFor, matchPeople, mayDecide, mayGiveRights, menuFor, reques
 
 describe('pages by right', () => {
   it.each([
-    [['accounts', 'activities', 'meetings'], ['/meetings', '/activities', '/accounts', '/log'], '/meetings'],
+    [['accounts', 'activities', 'meetings'], ['/meetings', '/activities', '/accounts', '/tel-book', '/log'], '/meetings'],
     [['leave-audit-2'], ['/audit'], '/audit'],
     [['meetings', 'activities', 'leave-audit-3'], ['/meetings', '/activities', '/audit'], '/meetings'],
     [['moderation', 'questionnaires'], ['/moderation', '/questionnaires'], '/moderation'],

@@ -25,6 +25,7 @@ import { proposal } from './proposal.ts';
 import { user } from './user.ts';
 import { deskPlenaryMeetings } from './deskPlenaryMeetings.ts';
 import { deskProposalKinds } from './deskProposalKinds.ts';
+import { deskTelBook } from './deskTelBook.ts';
 
 export * from './define.ts';
 export * from './schemas.ts';
@@ -64,6 +65,7 @@ export const contract = {
   ...user,
   ...deskPlenaryMeetings,
   ...deskProposalKinds,
+  ...deskTelBook,
 } as const satisfies Record<string, Endpoint>;
 
 export type Contract = typeof contract;

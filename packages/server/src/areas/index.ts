@@ -45,6 +45,7 @@ import ConsolePublishing from './ConsolePublishing.ts';
 import ConsoleLibrary from './ConsoleLibrary.ts';
 import ConsolePlenaryMeetings from './ConsolePlenaryMeetings.ts';
 import ConsoleProposalKinds from './ConsoleProposalKinds.ts';
+import ConsoleTelBook from './ConsoleTelBook.ts';
 
 /** Every server area, each one plugin. */
 export const areas: Area[] = [
@@ -94,4 +95,5 @@ export const areas: Area[] = [
   ConsoleLibrary,
   ConsolePlenaryMeetings,
   ConsoleProposalKinds,
+  ConsoleTelBook,
 ];
