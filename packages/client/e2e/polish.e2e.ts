@@ -18,9 +18,10 @@ async function smallTargets(page: Page, selector: string): Promise<string[]> {
   return page.locator(selector).evaluateAll((els, sel) =>
     els
       .filter((el) => (el as HTMLElement).offsetParent !== null)
-      .map((el) => el.getBoundingClientRect())
+      // The layout box, not the drawn one: a window still popping in is drawn scaled down.
+      .map((el) => ({ width: (el as HTMLElement).offsetWidth, height: (el as HTMLElement).offsetHeight }))
       .filter((r) => r.width < 44 || r.height < 44)
-      .map((r) => `${sel} ${Math.round(r.width)}×${Math.round(r.height)}`),
+      .map((r) => `${sel} ${r.width}×${r.height}`),
     selector,
   );
 }
