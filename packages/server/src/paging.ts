@@ -195,7 +195,7 @@ export function preparedPageRows<I extends Record<string, unknown>, R>(
         const bs = branches(shaped);
         return ordered(bs.length ? base(db, slot).where(bs[branch]) : base(db, slot), shaped, spec, slot.limit);
       });
-      // The orders are the spec's columns in a few arrangements; the bound only guards against a surprise.
+      // A list sorts by a few known column orders; the bound only guards against a surprise.
       if (shapes.size < 200) shapes.set(key, run);
     }
     return run;
