@@ -5,7 +5,7 @@ import { expectAccessible as checkAccessible } from '../../client/e2e/axe.ts';
 import { deskSignIn as signInAtDesk, expectAccessible } from './desk.ts';
 import { PNG, shot, win } from '../../client/e2e/flow.ts';
 import { now, timeText } from '../../server/src/time.ts';
-import { setRoles } from '../../server/src/console/rights.ts';
+import { setRoles } from '../../server/src/users/rights.ts';
 import { addComment } from '../../server/src/library/database.ts';
 
 const home = (page: Page) => page.locator('section[data-window^="application"]');

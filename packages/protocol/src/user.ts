@@ -96,3 +96,13 @@ export type UserReply = ReplyEnvelope<null>;
 /** `F_UserType` of an account: any other number is staff; new staff accounts are written as `Staff`. */
 export const UserType = { Member: 1, Unit: 2, Staff: 3, Guest: 7 } as const;
 export type UserType = (typeof UserType)[keyof typeof UserType];
+
+/** Members, handling units and guests each have their own number; every other account is staff. */
+export const NOT_STAFF: number[] = [UserType.Member, UserType.Unit, UserType.Guest];
+
+export const isStaff = (userType: number): boolean => !NOT_STAFF.includes(Number(userType));
+
+export type Role = 'member' | 'unit' | 'guest' | 'staff';
+
+export const roleOf = (u: { F_UserType: number }): Role =>
+  u.F_UserType === UserType.Member ? 'member' : u.F_UserType === UserType.Unit ? 'unit' : u.F_UserType === UserType.Guest ? 'guest' : 'staff';

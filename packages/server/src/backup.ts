@@ -7,7 +7,8 @@ import pg from 'pg';
 import type { Config } from './config.ts';
 import { openDatabase, type Engine } from './db/index.ts';
 import { selectInBatches } from './db/batches.ts';
-import { blobStoreOf, type BlobStore } from './files/blobs.ts';
+import type { BlobStore } from './files/blobs.ts';
+import { blobStoreOf } from './files/blobStore.ts';
 import { mimeForExt } from './files/store.ts';
 import { now } from './time.ts';
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CLASSIFICATION } from '@council/protocol';
 import { deskSession, engines, startServer, type TestServer } from './helpers.ts';
-import { setRoles } from '../src/console/rights.ts';
+import { setRoles } from '../src/users/rights.ts';
 import { attendanceCounts } from '../src/console/dashboard.ts';
 
 describe('an event\'s head counts', () => {

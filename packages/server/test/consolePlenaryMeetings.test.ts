@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deskSession, engines, startServer, type TestServer } from './helpers.ts';
-import { setRoles } from '../src/console/rights.ts';
+import { setRoles } from '../src/users/rights.ts';
 import { plenaryFault } from '../src/console/plenaryMeetings.ts';
 
 describe('a plenary meeting form', () => {

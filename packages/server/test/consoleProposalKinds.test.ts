@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { deskSession, engines, startServer, type TestServer } from './helpers.ts';
-import { setRoles } from '../src/console/rights.ts';
+import { setRoles } from '../src/users/rights.ts';
 import { kindFault } from '../src/console/proposalKinds.ts';
 import { proposals } from '../src/proposals/data.ts';
 

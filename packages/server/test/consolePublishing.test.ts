@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import { deskSession, engines, startServer, type TestServer } from './helpers.ts';
 import { PNG } from './uploads.ts';
-import { setRoles } from '../src/console/rights.ts';
+import { setRoles } from '../src/users/rights.ts';
 import { readAudience, readPublishTime } from '../src/console/publishRules.ts';
 import { studyTimeText } from '../src/console/library.ts';
 import { advanceClock, now, resetClock, timeText } from '../src/time.ts';

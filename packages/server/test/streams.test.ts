@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, deskSignIn, engines, startServer, type TestServer } from './helpers.ts';
 import { hashPassword } from '../src/auth/passwords.ts';
-import { setRoles } from '../src/console/rights.ts';
+import { setRoles } from '../src/users/rights.ts';
 import { CONSOLE_IDLE_MS } from '../src/console/session.ts';
 import { STREAMS_PER_HOLDER } from '../src/http/streams.ts';
 import { advanceClock, resetClock, timeText } from '../src/time.ts';

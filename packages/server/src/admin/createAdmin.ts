@@ -8,7 +8,7 @@ import { passwordStrength } from '../areas/Account.ts';
 import { timeText } from '../time.ts';
 import { newUserRow } from '../users/row.ts';
 import { isPhoneNumber } from '../users/rules.ts';
-import { ADMIN_ROLE, ensureRoles, setRoles } from '../console/rights.ts';
+import { ADMIN_ROLE, ensureRoles, setRoles } from '../users/rights.ts';
 
 const USAGE = `Creates an administrator (a staff account holding every console right) in the configured
 database (DATA_DIR or DATABASE_URL).

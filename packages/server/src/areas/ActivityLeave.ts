@@ -5,7 +5,7 @@ import { fail, ok, refuse } from '../http/reply.ts';
 import { splitIds } from '../files/store.ts';
 import { timeText } from '../time.ts';
 import { sessionUser } from '../http/request.ts';
-import { staffRights } from '../console/rights.ts';
+import { staffRights } from '../users/rights.ts';
 import { ACTIVITY } from '../events/kinds.ts';
 import { decideLeave, loadEvent, loadLeave } from '../events/data.ts';
 import { assertActivityStaff, leaveRows, loadActivity } from '../events/activities.ts';

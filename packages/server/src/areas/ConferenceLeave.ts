@@ -1,11 +1,10 @@
-import { type LeaveRow } from '@council/protocol';
+import { isStaff, type LeaveRow } from '@council/protocol';
 import type { Area } from './types.ts';
 import { asBool, fail, ok, refuse } from '../http/reply.ts';
 import { post } from '../http/contract.ts';
 import { paged, type PagerSpec } from '../paging.ts';
 import { splitIds } from '../files/store.ts';
 import { sessionUser } from '../http/request.ts';
-import { isStaff } from '../users/roles.ts';
 import { auditMeetingLeave, auditQueueQuery, canSeeMeetingLeave, loadMeeting, loadMeetingLeave, meetingLeavesQuery } from '../events/meetings.ts';
 import { leaveFields } from '../events/attendance.ts';
 import { stagesFrom } from '../events/rules.ts';

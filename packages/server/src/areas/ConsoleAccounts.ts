@@ -7,7 +7,7 @@ import { isPhoneNumber } from '../users/rules.ts';
 import { sendSheet } from '../console/sheets.ts';
 import { ACCOUNT_KINDS, accountNameProblem, accountNamed, accountsSheet, allAccounts, checkImport, createAccount, editAccount, findAccountView, listAccounts, phoneTaken, readSheet, resetPassword, setEnabled, writeImport, type AccountFilter, type AccountInput } from '../console/accounts.ts';
 import { logAction, listActions } from '../console/log.ts';
-import { ADMIN_ROLE, givenRoles, otherAdministrator, permissionsOf, permissionsOfMany, rolesOf, setAuditLevel, setRoles } from '../console/rights.ts';
+import { ADMIN_ROLE, givenRoles, otherAdministrator, permissionsOf, permissionsOfMany, rolesOf, setAuditLevel, setRoles } from '../users/rights.ts';
 import { LAST_ADMINISTRATOR, accountChangeRefusal, guarded } from '../console/bounds.ts';
 import { actorOf, guardConsole, hasRight, type ConsoleActor } from '../console/session.ts';
 import { SheetRefusal, type SheetTable } from '../console/sheetFile.ts';

@@ -13,7 +13,7 @@ import { NO_GATEWAY } from '../sms.ts';
 import { fail, ok } from '../http/reply.ts';
 import { withCouncilZone } from '../http/static.ts';
 import { mustChangePassword, passwordChanged } from '../console/accounts.ts';
-import { ensureRoles, mayEnterConsole } from '../console/rights.ts';
+import { ensureRoles, mayEnterConsole } from '../users/rights.ts';
 import { STAFF_ONLY, WEB_COOKIE, actorOf, guardConsole, openConsoleSession, readActor } from '../console/session.ts';
 import { serverRoot } from '../paths.ts';
 import { LOCK_MINUTES, PASSWORD_MAX, PASSWORD_MIN, SPENT_PASSWORD_TEXT, WRONG_CREDENTIALS } from './Login.ts';

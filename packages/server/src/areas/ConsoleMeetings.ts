@@ -14,7 +14,7 @@ import { MEETING } from '../events/kinds.ts';
 import { participants } from '../events/data.ts';
 import { deskEventRoutes } from '../console/eventRoutes.ts';
 import { auditMeetingLeave, createMeeting, editMeeting, findMeeting, findMeetingLeave, listMeetings, waitingAtStages } from '../events/meetings.ts';
-import { auditPermission } from '../console/rights.ts';
+import { auditPermission } from '../users/rights.ts';
 import { actorOf, guardConsole, hasRight, type ConsoleActor } from '../console/session.ts';
 import { contentDisposition } from '../http/download.ts';
 import { mayReadFile } from '../access/files.ts';

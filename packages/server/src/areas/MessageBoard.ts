@@ -1,11 +1,10 @@
-import { MESSAGE_MAX } from '@council/protocol';
+import { isStaff, MESSAGE_MAX } from '@council/protocol';
 import type { Area } from './types.ts';
 import { post } from '../http/contract.ts';
 import { keyOf, writerOnly } from '../interaction/keys.ts';
 import { fail, ok, refuse } from '../http/reply.ts';
 import { timeText } from '../time.ts';
 import { idText, sessionUser } from '../http/request.ts';
-import { isStaff } from '../users/roles.ts';
 import { addComment, addMessage, canReadMessage, commentPage, deleteComment, deleteMessage, findComment, findMessage, messagePage, type Reader } from '../interaction/messages.ts';
 import { textRefusal } from '../interaction/rules.ts';
 

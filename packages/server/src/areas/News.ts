@@ -8,7 +8,7 @@ import { timeText } from '../time.ts';
 import { cleanHtml } from '../news/html.ts';
 import { copyOf, copyPage, findCopy, findNews, markCopyRead, newsPage } from '../news/data.ts';
 import { splitIds } from '../files/store.ts';
-import { assertSelf } from '../users/rules.ts';
+import { assertSelf } from '../http/request.ts';
 
 /** A list is always the session user's; naming someone else in the body is refused, not ignored. */
 function ownList(req: FastifyRequest<{ Body: { User_Id?: string } }>): string {

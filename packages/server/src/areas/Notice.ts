@@ -3,7 +3,7 @@ import { currentUser } from '../auth/session.ts';
 import { asBool, ok, refuse } from '../http/reply.ts';
 import { post } from '../http/contract.ts';
 import { deleteNotice, findOwnNotice, markNoticeRead, noticePage, unreadCount } from '../notify.ts';
-import { assertSelf } from '../users/rules.ts';
+import { assertSelf } from '../http/request.ts';
 
 const area: Area = async (app, { db }) => {
   const ownNotice = async (userId: string, id: string) => (await findOwnNotice(db, userId, id)) ?? refuse('该消息不存在或已删除', 404);

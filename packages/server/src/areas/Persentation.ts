@@ -1,4 +1,4 @@
-import { CLASSIFICATION, PaperAudit, type PaperRow, type ReplyEnvelope, UserType } from '@council/protocol';
+import { CLASSIFICATION, PaperAudit, type PaperRow, type ReplyEnvelope, roleOf, UserType } from '@council/protocol';
 import type { Area } from './types.ts';
 import { post } from '../http/contract.ts';
 import { currentUser, type SessionUser } from '../auth/session.ts';
@@ -6,8 +6,7 @@ import { ok, refuse } from '../http/reply.ts';
 import { timeText } from '../time.ts';
 import { splitIds } from '../files/store.ts';
 import { isChoice } from '../classification/data.ts';
-import { roleOf } from '../users/roles.ts';
-import { staffRights } from '../console/rights.ts';
+import { staffRights } from '../users/rights.ts';
 import { lineText } from '../text/html.ts';
 import type { Db } from '../db/index.ts';
 import { auditPaper, deletePaper, findPaper, insertPaper, isParticipant, namedMembers, updatePaper, userPapers } from '../duty/papers.ts';

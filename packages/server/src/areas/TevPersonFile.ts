@@ -1,16 +1,15 @@
-import { UserType } from '@council/protocol';
+import { roleOf, UserType } from '@council/protocol';
 import type { InquiryAnswer } from '@council/protocol';
 import { submitNotices } from '../proposals/notices.ts';
 import type { Area } from './types.ts';
 import { currentUser, type SessionUser } from '../auth/session.ts';
-import { assertSelf } from '../users/rules.ts';
+import { assertSelf } from '../http/request.ts';
 import { asBool, ok, refuse } from '../http/reply.ts';
 import { newId } from '../ids.ts';
 import { timeText } from '../time.ts';
 import { splitIds } from '../files/store.ts';
 import { writeNotices } from '../notify.ts';
 import { canEdit, canRead, canReadInquiry, isAuthor } from '../proposals/access.ts';
-import { roleOf } from '../users/roles.ts';
 import { idOf, isMember, isMemberOrOrganisation, isUnit, namedUsers, readableProposal } from '../proposals/people.ts';
 import { isBlankHtml, lineText, sanitizeProposalHtml } from '../text/html.ts';
 import { currentMeeting, fileSorts, fileTypes, findInquiry, findProposal, insertProposal, mergedInto, ownProposals, repliesOf, saveInquiry, toRecord, toRow, updateDraft } from '../proposals/data.ts';

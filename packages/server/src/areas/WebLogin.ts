@@ -6,7 +6,7 @@ import type { Db } from '../db/index.ts';
 import { signalsOf, type Signals } from '../db/signals.ts';
 import { CONSOLE_KINDS, currentUser, findSession, revokeSession, loadUser } from '../auth/session.ts';
 import { STAFF_ONLY, WEB_COOKIE, openConsoleSession } from '../console/session.ts';
-import { mayEnterConsole } from '../console/rights.ts';
+import { mayEnterConsole } from '../users/rights.ts';
 import { CONNECTION_ADDRESS_RULE, addressKey, countAttempt } from '../auth/attempts.ts';
 import { sha256 } from '../auth/passwords.ts';
 import { fail, ok } from '../http/reply.ts';

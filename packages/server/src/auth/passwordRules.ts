@@ -1,5 +1,4 @@
-import { WEAK_PASSWORD_MESSAGE } from '@council/protocol';
-import { isStaff } from '../users/roles.ts';
+import { isStaff, WEAK_PASSWORD_MESSAGE } from '@council/protocol';
 
 /** The score the client shows: one point per kind of character, 0 below 6 characters. */
 export function passwordStrength(text: string): number {

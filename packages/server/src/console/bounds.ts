@@ -1,4 +1,4 @@
-import { PERMISSIONS } from './rights.ts';
+import { PERMISSIONS } from '../users/rights.ts';
 
 /*
  * The bounds of the `accounts` right. Rights are given only by the holder of `rights`, the administrator, who may

@@ -1,5 +1,5 @@
 import type { SelectQueryBuilder } from 'kysely';
-import { CommentAudit } from '@council/protocol';
+import { CommentAudit, isStaff } from '@council/protocol';
 import type { Db } from '../db/index.ts';
 import { newId } from '../ids.ts';
 import { pageRows, type PagerSpec } from '../paging.ts';
@@ -7,7 +7,6 @@ import { contains } from '../db/search.ts';
 import { holdFiles } from '../files/holders.ts';
 import { writeNotices } from '../notify.ts';
 import { htmlText } from '../interaction/rules.ts';
-import { isStaff } from '../users/roles.ts';
 
 const byTime = (table: string): PagerSpec => ({
   columns: { F_CreatorTime: { type: 'time', ref: `${table}.F_CreatorTime` }, F_Id: { type: 'text', ref: `${table}.F_Id` } },

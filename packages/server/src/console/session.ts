@@ -5,7 +5,7 @@ import { CONSOLE_KINDS, createSession, findSession, loadUser, revokeSession, sec
 import { refuse } from '../http/reply.ts';
 import type { StreamOwner } from '../http/streams.ts';
 import { now as clockNow, parseTimeText, timeText } from '../time.ts';
-import { mayUseConsole, permissionsOf, type Permission } from './rights.ts';
+import { mayUseConsole, permissionsOf, type Permission } from '../users/rights.ts';
 
 /** The desk's session cookie, apart from the phone app's; it holds only console sessions. */
 export const WEB_COOKIE = 'council_web';

@@ -6,7 +6,7 @@ import type { ActivityTable } from '../db/tables/activity.ts';
 import type { SessionUser } from '../auth/session.ts';
 import { refuse } from '../http/reply.ts';
 import { idText } from '../http/request.ts';
-import { staffRights } from '../console/rights.ts';
+import { staffRights } from '../users/rights.ts';
 import { pageRows, type PagerSpec } from '../paging.ts';
 import { newId } from '../ids.ts';
 import { writeNotices } from '../notify.ts';

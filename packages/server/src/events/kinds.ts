@@ -1,7 +1,7 @@
 import { activityQrText, conferenceQrText } from '@council/protocol';
 import type { NoticeKind } from '../notify.ts';
 import type { HolderKind } from '../files/holders.ts';
-import type { Permission } from '../console/rights.ts';
+import type { Permission } from '../users/rights.ts';
 
 /**
  * What tells a meeting from an activity in the one participation lifecycle: its tables, the words its

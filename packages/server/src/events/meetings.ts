@@ -1,12 +1,11 @@
-import { AuditMark } from '@council/protocol';
+import { AuditMark, isStaff } from '@council/protocol';
 import type { ExpressionBuilder } from 'kysely';
 import type { DB, Db } from '../db/index.ts';
 import type { ConferenceLeaveTable, ConferenceTable } from '../db/tables/conference.ts';
 import type { SessionUser } from '../auth/session.ts';
 import { asBool, refuse } from '../http/reply.ts';
 import { idText } from '../http/request.ts';
-import { isStaff } from '../users/roles.ts';
-import { holdsAuditRight, staffRights } from '../console/rights.ts';
+import { holdsAuditRight, staffRights } from '../users/rights.ts';
 import { timeText } from '../time.ts';
 import { MEETING } from './kinds.ts';
 import { decideLeave } from './data.ts';

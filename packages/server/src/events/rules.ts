@@ -1,6 +1,5 @@
-import { AuditMark, LeaveStatus, LeaveType, MAIN_STAGE_CHAIN, ORDINARY_STAGE, UserStatus, UserType } from '@council/protocol';
+import { AuditMark, isStaff, LeaveStatus, LeaveType, MAIN_STAGE_CHAIN, ORDINARY_STAGE, UserStatus, UserType } from '@council/protocol';
 import { addMinutes, parseTimeText, timeText } from '../time.ts';
-import { isStaff } from '../users/roles.ts';
 
 /*
  * The audit chain of a main meeting's leave and withdrawal requests, by auditor level:

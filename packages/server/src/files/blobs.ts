@@ -1,7 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
-import type { FileStoreConfig } from '../config.ts';
 
 /**
  * Where the bytes of uploads live, under keys the server makes (file ids), never names a client chose.
@@ -66,9 +65,4 @@ export class FolderBlobs implements BlobStore {
   async check(): Promise<void> {
     await fs.mkdir(this.dir, { recursive: true });
   }
-}
-
-/** The store a configuration names; the object-store client is large, so it is loaded only when configured. */
-export async function blobStoreOf(files: FileStoreConfig, dataDir: string): Promise<BlobStore> {
-  return files.kind === 's3' ? new (await import('./s3.ts')).S3Blobs(files.s3) : new FolderBlobs(path.join(dataDir, 'files'));
 }

@@ -57,10 +57,10 @@ export async function holdFiles(db: Db | Kysely<any>, kind: HolderKind, row: { F
 }
 
 /** Links every stored record's uploads: after the demo data is written, and once for a database made before links. */
-export async function linkAllHolders(db: Db | Kysely<any>, holders: Record<HolderKind, { table: string; lists: readonly string[]; html: readonly string[] }> = HOLDERS): Promise<void> {
+export async function linkAllHolders(db: Db | Kysely<any>): Promise<void> {
   const k = db as Kysely<any>;
   for (const kind of HOLDER_KINDS) {
-    const spec = holders[kind];
+    const spec = HOLDERS[kind];
     const rows = (await k
       .selectFrom(spec.table)
       .select(['F_Id', ...spec.lists, ...spec.html])

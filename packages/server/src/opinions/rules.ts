@@ -1,7 +1,7 @@
+import { roleOf } from '@council/protocol';
 import type { SessionUser } from '../auth/session.ts';
 import type { OpinionTable } from '../db/tables/opinion.ts';
 import { splitIds } from '../files/store.ts';
-import { roleOf } from '../users/roles.ts';
 
 type Named = Pick<OpinionTable, 'F_LeaderId' | 'F_ResolutionerId' | 'F_UpMark'>;
 type Marked = Pick<OpinionTable, 'F_LeaderId' | 'F_UpMark' | 'F_AuditMark'>;

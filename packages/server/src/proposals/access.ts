@@ -1,7 +1,7 @@
+import { roleOf } from '@council/protocol';
 import type { SessionUser } from '../auth/session.ts';
 import type { ProposalTable } from '../db/tables/proposal.ts';
 import { splitIds } from '../files/store.ts';
-import { roleOf } from '../users/roles.ts';
 
 type Named = Pick<
   ProposalTable,

@@ -1,5 +1,5 @@
 import type { SeedContext } from './context.ts';
-import { ensureRoles, setAuditLevel, setRoles } from '../console/rights.ts';
+import { ensureRoles, setAuditLevel, setRoles } from '../users/rights.ts';
 
 /** Console rights of the demo staff: staff keeps everything, the auditors their leave level, filestaff the desk; the handling units answer at the desk. */
 export async function seed(s: SeedContext): Promise<void> {

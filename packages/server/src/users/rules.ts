@@ -1,4 +1,3 @@
-import { refuse } from '../http/reply.ts';
 import { dayText, parseTimeText } from '../time.ts';
 
 /** Eleven digits, as the client checks before it asks for a code. */
@@ -35,9 +34,4 @@ export function byHeading<R extends { F_First: string }, E, G>(rows: R[], entry:
   }
   const order = (k: string) => (k === '#' ? '[' : k);
   return [...groups.keys()].sort((a, b) => (order(a) < order(b) ? -1 : order(a) > order(b) ? 1 : 0)).map((k) => make(k, groups.get(k)!));
-}
-
-/** A user id in a request body, where one is given, must be the session's own: another is refused, never acted on. */
-export function assertSelf(user: { F_Id: string }, claimed: unknown, message: string): void {
-  if (claimed !== undefined && claimed !== null && claimed !== '' && String(claimed) !== user.F_Id) refuse(message, 403);
 }

@@ -1,9 +1,8 @@
-import { UserType } from '@council/protocol';
+import { isStaff, NOT_STAFF, UserType } from '@council/protocol';
 import type { Db } from '../db/index.ts';
 import { newId } from '../ids.ts';
 import { timeText } from '../time.ts';
-import { updateUser } from '../users/data.ts';
-import { isStaff, NOT_STAFF } from '../users/roles.ts';
+import { updateUser } from './data.ts';
 
 /**
  * Every right a console page or a staff call of the phone can need. A new right is one more name here and in the
