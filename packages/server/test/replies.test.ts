@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import type { NewsRow } from '@council/protocol';
 import { engines, startServer, type TestServer } from './helpers.ts';
 import { Bool, Str, shaped } from '@council/protocol/contract';
