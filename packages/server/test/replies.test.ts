@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import type { NewsRow } from '@council/protocol';
-import { engines, startServer, type TestServer } from './helpers.ts';
+import { deskSession, engines, startServer, type TestServer } from './helpers.ts';
 import { Bool, Str, shaped } from '@council/protocol/contract';
+import { SCORE_GROUPS } from '../src/console/scoreRules.ts';
+import { REPLY_GRADES, REQUEST_KINDS } from '../src/console/unitDesk.ts';
 
 /*
  * Replies are written by the compiled serialiser of each route's response schema, which drops fields it
@@ -153,5 +155,16 @@ describe.each(engines)('reply fields on %s', (engine) => {
     expect((await s.post('/api/News/GetForm', { F_Id: copy.News_Id })).json).toMatchObject({ F_Id: copy.News_Id, F_Content: expect.any(String) });
     expect((await s.post('/api/News/GetForm', { F_Id: 'no-such-news' })).json).toEqual({ state: 'error', message: '该通知公告不存在或已被删除', data: null });
     expect((await s.post('/api/BroadcastPicture/GetFormJson', { keyvalue: 'no-such-picture' })).json).toEqual({ state: 'error', message: '该图片新闻不存在或已被删除', data: null });
+  });
+
+  // A record's schema names its keys by a pattern: one that stopped matching would empty the desk's pickers.
+  it.each([
+    { url: '/web/api/console/scores/rules', as: 'staff', field: 'groups', table: SCORE_GROUPS },
+    { url: '/web/api/console/proposals/requests', as: 'staff', field: 'kinds', table: REQUEST_KINDS },
+    { url: '/web/api/console/unit/proposals', as: 'unit4', field: 'grades', table: REPLY_GRADES },
+  ])('$url gives its whole $field table', async ({ url, as, field, table }) => {
+    const res = await s.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', cookie: await deskSession(s, as) }, payload: '{}' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()[field]).toEqual(table);
   });
 });

@@ -1,5 +1,5 @@
 import Fastify from 'fastify';
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import { describe, expect, it } from 'vitest';
 import { checkReplies, lostFields } from '../src/http/replyCheck.ts';
 

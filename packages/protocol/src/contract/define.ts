@@ -1,4 +1,4 @@
-import type { Static, TSchema } from '@sinclair/typebox';
+import type { Static, TSchema } from 'typebox';
 
 /**
  * One endpoint of the wire contract: the body it accepts and the reply it gives with status 200. The server

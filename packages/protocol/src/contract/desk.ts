@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import { endpoint } from './define.ts';
 import { Bool, Done, EnvelopeOf, Int, ListOf, Num, Open, OrNull, Str, StrOrNull } from './schemas.ts';
 

@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import { endpoint } from './define.ts';
 import { Bool, Done, Int, Refresh, RequiredId, Str } from './schemas.ts';
 

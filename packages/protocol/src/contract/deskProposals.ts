@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static } from 'typebox';
 import type { RegisterRecord, RegisterRow, RegisterState } from '../console.ts';
 import { endpoint } from './define.ts';
 import { Bool, Done, EnvelopeOf, Int, ListOf, Num, OrNull, Refresh, RequiredId, Str, StrOrNull, shaped } from './schemas.ts';

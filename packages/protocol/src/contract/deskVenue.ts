@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import type { VenueCodeReply } from '../venue.ts';
 import { endpoint } from './define.ts';
 import { Int, RequiredId, Str, shaped } from './schemas.ts';

@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import type { AuditMarkCode, LeaveStatusCode, LeaveTypeCode, UserStatusCode } from '../conference.ts';
 import { AnyId, Bool, Code, Int, Str, StrOrNull } from './schemas.ts';
 

@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import type { SignInUser } from '../index.ts';
 import { endpoint } from './define.ts';
 import { Bool, Done, Envelope, Int, Open, OrNull, Str, shaped } from './schemas.ts';

@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import type { BroadcastPictureForm, BroadcastPictureRow, NewsCopyRow, NewsForm, NewsRow } from '../index.ts';
 import { endpoint } from './define.ts';
 import { Attachment, Bool, Done, Envelope, ListOf, Open, Refresh, Str, StrOrNull, shaped } from './schemas.ts';

@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import type { NoticeRow } from '../notice.ts';
 import { endpoint } from './define.ts';
 import { Bool, Done, EnvelopeOf, Int, ListOf, PagerBody, Str, shaped } from './schemas.ts';

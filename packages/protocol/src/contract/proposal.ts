@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import { endpoint } from './define.ts';
 import { EnvelopeOf, ListOf, OptionalId, StrOrNull } from './schemas.ts';
 import { InquirySchema, MeetingChoiceSchema, MemberGroupSchema, NamedChoiceSchema, ProposalRecordSchema, ProposalRowSchema, ReplyEntrySchema, SearchEntrySchema } from './proposalShapes.ts';

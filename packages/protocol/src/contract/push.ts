@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import type { PushKindSetting, PushSettingsReply } from '../push.ts';
 import { endpoint } from './define.ts';
 import { Bool, Done, EnvelopeOf, Str, shaped } from './schemas.ts';

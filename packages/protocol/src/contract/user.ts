@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import type { ChoiceItem, MenuEntry, OfficeContactRow, OfficeRow } from '../index.ts';
 import { endpoint } from './define.ts';
 import { Done, Int, ListOf, OptionalId, Str, shaped } from './schemas.ts';

@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import type { AccountRecord, DirectoryGroup, GetUserReply } from '../index.ts';
 import { Str, shaped } from './schemas.ts';
 

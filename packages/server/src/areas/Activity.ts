@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import { activityQrText, activitySignInCodePath, type ActivityParticipantRow, type ActivityRow, type AdminActivityRow } from '@council/protocol';
 import type { Area } from './types.ts';
 import type { ActivityTable } from '../db/tables/activity.ts';

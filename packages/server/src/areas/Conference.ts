@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import { conferenceQrText, signInCodePath, type AdminConferenceRow, type ConferenceRow, type ParticipantRow } from '@council/protocol';
 import type { Area } from './types.ts';
 import type { ConferenceTable } from '../db/tables/conference.ts';

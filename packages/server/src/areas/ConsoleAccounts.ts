@@ -1,5 +1,5 @@
 import { UserType } from '@council/protocol';
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import type { Area } from './types.ts';
 import { post } from '../http/contract.ts';
 import { fail, ok, refuse } from '../http/reply.ts';

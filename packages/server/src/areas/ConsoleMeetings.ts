@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import { ACCEPTED_DOCUMENTS } from '@council/protocol';
 import type { Area } from './types.ts';
 import { firstFile } from '../http/upload.ts';

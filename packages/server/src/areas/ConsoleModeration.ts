@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import { MESSAGE_MAX } from '@council/protocol';
 import type { Area } from './types.ts';
 import { fail, ok, refuse } from '../http/reply.ts';

@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import type { Area } from './types.ts';
 import { ok, refuse } from '../http/reply.ts';
 import { post } from '../http/contract.ts';

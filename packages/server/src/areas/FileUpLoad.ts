@@ -1,6 +1,6 @@
 import type { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import { ACCEPTED_DOCUMENTS } from '@council/protocol';
 import type { Area } from './types.ts';
 import { post } from '../http/contract.ts';

@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox';
+import { Type } from 'typebox';
 import type { AreaApp } from '../http/app.ts';
 import type { AppContext } from '../context.ts';
 import { fail, ok } from '../http/reply.ts';

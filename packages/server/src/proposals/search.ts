@@ -23,7 +23,9 @@ export interface SearchCriteria {
 const TEXT_MAX = 100;
 
 /** The search form's ten fields; an empty field (the "==请选择==" choice) is no criterion. */
-export function parseSearch(body: Record<string, unknown>): SearchCriteria {
+export function parseSearch(form: object): SearchCriteria {
+  // The body is an open JSON object: its fields are read by name and checked one by one.
+  const body = form as Record<string, unknown>;
   const text = (k: string): string => {
     const v = body[k];
     if (v === null || v === undefined) return '';
