@@ -1,6 +1,6 @@
 import { ElMessage, ElMessageBox } from 'element-plus';
-import type { BodyOf, Path } from '@council/protocol/contract';
-import { call, showProblem } from './api.ts';
+import type { BodyOf } from '@council/protocol/contract';
+import { call, showProblem, type DeskPath } from './api.ts';
 
 /** Rules and small helpers of the desk's moderation, questionnaire and duty pages. */
 
@@ -69,8 +69,6 @@ export async function askReason(title: string, placeholder = '请输入理由'):
     return null;
   }
 }
-
-type DeskPath = Extract<Path, `/web/api/console/${string}`>;
 
 /** Runs a desk change and shows the server's message either way; true when it was done. */
 export async function perform<P extends DeskPath>(path: P, body: BodyOf<P>): Promise<boolean> {
