@@ -27,6 +27,8 @@ async function read<T>(res: Response): Promise<Result<T>> {
 }
 
 const CONSOLE_API = '/web/api/console/';
+/** A body naming only fields of the endpoint's: spread-in fields the server would not read fail the type check too. */
+export type Exact<B, T> = B & Record<Exclude<keyof B, keyof T>, never>;
 /** A desk endpoint of the wire contract. */
 export type DeskPath = Extract<Path, `${typeof CONSOLE_API}${string}`>;
 
@@ -34,7 +36,7 @@ export type DeskPath = Extract<Path, `${typeof CONSOLE_API}${string}`>;
  * POSTs JSON to one desk endpoint of the wire contract, the body and the reply typed from its path: the reply,
  * the server's refusal, or a transport failure (never thrown).
  */
-export async function call<P extends DeskPath>(path: P, body: BodyOf<P>): Promise<Result<ReplyOf<P>>> {
+export async function call<P extends DeskPath, B extends BodyOf<P>>(path: P, body: Exact<B, BodyOf<P>>): Promise<Result<ReplyOf<P>>> {
   try {
     const res = await fetch(path, { method: 'POST', credentials: 'include', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
     return await read<ReplyOf<P>>(res);
@@ -62,7 +64,7 @@ export function showProblem(r: Result<unknown>): void {
 }
 
 /** Loads a record or list; shows the problem and answers null when there is none. */
-export async function load<P extends DeskPath>(path: P, body: BodyOf<P>): Promise<ReplyOf<P> | null> {
+export async function load<P extends DeskPath, B extends BodyOf<P>>(path: P, body: Exact<B, BodyOf<P>>): Promise<ReplyOf<P> | null> {
   const r = await call(path, body);
   if (r.kind === 'data') return r.data;
   showProblem(r);
@@ -73,7 +75,7 @@ export async function load<P extends DeskPath>(path: P, body: BodyOf<P>): Promis
 export type ChangePath = { [P in DeskPath]: ReplyOf<P> extends { message: string } ? P : never }[DeskPath];
 
 /** Runs a change; shows the server's message either way and answers the envelope when it succeeded. */
-export async function act<P extends ChangePath>(path: P, body: BodyOf<P>): Promise<ReplyOf<P> | null> {
+export async function act<P extends ChangePath, B extends BodyOf<P>>(path: P, body: Exact<B, BodyOf<P>>): Promise<ReplyOf<P> | null> {
   const r = await call(path, body);
   if (r.kind === 'data') {
     ElMessage.success((r.data as { message: string }).message);

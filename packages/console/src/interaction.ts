@@ -1,6 +1,6 @@
-import { ElMessage, ElMessageBox } from 'element-plus';
+import { ElMessageBox } from 'element-plus';
 import type { BodyOf } from '@council/protocol/contract';
-import { call, showProblem, type DeskPath } from './api.ts';
+import { act, type ChangePath, type Exact } from './api.ts';
 
 /** Rules and small helpers of the desk's moderation, questionnaire and duty pages. */
 
@@ -71,17 +71,6 @@ export async function askReason(title: string, placeholder = '请输入理由'):
 }
 
 /** Runs a desk change and shows the server's message either way; true when it was done. */
-export async function perform<P extends DeskPath>(path: P, body: BodyOf<P>): Promise<boolean> {
-  const r = await call(path, body);
-  if (r.kind !== 'data') {
-    showProblem(r);
-    return false;
-  }
-  const env = r.data as { state?: string; message?: string };
-  if (env.state === 'error') {
-    ElMessage.error(env.message ?? '');
-    return false;
-  }
-  ElMessage.success(env.message ?? '');
-  return true;
+export async function perform<P extends ChangePath, B extends BodyOf<P>>(path: P, body: Exact<B, BodyOf<P>>): Promise<boolean> {
+  return !!(await act(path, body));
 }

@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue';
 import type { BodyOf, ReplyOf } from '@council/protocol/contract';
-import { load, type DeskPath } from './api.ts';
+import { load, type DeskPath, type Exact } from './api.ts';
 
 /** The desk paths that answer a page of rows. */
 type PagedPath = { [P in DeskPath]: [Extract<ReplyOf<P>, Page>] extends [never] ? never : P }[DeskPath];
@@ -11,8 +11,6 @@ export type RowOf<P extends PagedPath> = Extract<ReplyOf<P>, Page> extends { row
 /** A list's filters: the fields of its body but the pager's, each of which may be unset (null or ""). */
 type Filters<P extends DeskPath> = P extends DeskPath ? { [K in FilterKey<P>]?: BodyOf<P>[K] | null | '' } : never;
 type FilterKey<P extends DeskPath> = P extends DeskPath ? Exclude<keyof BodyOf<P>, 'refresh'> : never;
-/** Filters naming only fields of the list's body: the type check refuses a filter the server would not read. */
-type OnlyFilters<P extends DeskPath, F> = F & Record<Exclude<keyof F, FilterKey<P>>, never>;
 
 /**
  * A desk table paged by the server's keyset pager: the first page, then "加载更多" after the last row's sort
@@ -21,7 +19,8 @@ type OnlyFilters<P extends DeskPath, F> = F & Record<Exclude<keyof F, FilterKey<
 export function useKeysetList<P extends PagedPath, F extends Filters<P>, R = RowOf<P>>(
   path: P,
   opts: { sidx: string; sord: string; rows?: number; serialOf: (r: NoInfer<R>) => unknown[] },
-  filters: () => OnlyFilters<P, F>,
+  // Only fields of the list's body: the type check refuses a filter the server would not read.
+  filters: () => Exact<F, Record<FilterKey<P>, unknown>>,
 ) {
   const rows = ref([]) as Ref<R[]>;
   const total = ref(0);

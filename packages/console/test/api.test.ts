@@ -30,8 +30,10 @@ describe('the desk calls the server through the contract', () => {
 export function offContract() {
   // @ts-expect-error a short path is not a contract path
   void load('accounts/list', {});
-  // @ts-expect-error a body field the endpoint does not name
-  void act('/web/api/console/accounts/enable', { id: 'a1', enabled: true, reason: '' });
+  // @ts-expect-error a body field the endpoint does not name, spread in as well as written
+  void act('/web/api/console/accounts/enable', { ...{ id: 'a1', enabled: true, reason: '' } });
+  // @ts-expect-error a body for an endpoint that reads none
+  void call('/web/api/console/me', { id: 'a1' });
   // @ts-expect-error a reply field the endpoint does not give
   void load('/web/api/console/me', {}).then((me) => me?.F_Nickname);
   // @ts-expect-error act runs changes, whose reply is an envelope
