@@ -1,6 +1,4 @@
 import { ElMessageBox } from 'element-plus';
-import type { BodyOf } from '@council/protocol/contract';
-import { act, type ChangePath, type Exact } from './api.ts';
 
 /** Rules and small helpers of the desk's moderation, questionnaire and duty pages. */
 
@@ -68,9 +66,4 @@ export async function askReason(title: string, placeholder = '请输入理由'):
   } catch {
     return null;
   }
-}
-
-/** Runs a desk change and shows the server's message either way; true when it was done. */
-export async function perform<P extends ChangePath, B extends BodyOf<P>>(path: P, body: Exact<B, BodyOf<P>>): Promise<boolean> {
-  return !!(await act(path, body));
 }

@@ -2,10 +2,10 @@ import { ref, type Ref } from 'vue';
 import type { BodyOf, ReplyOf } from '@council/protocol/contract';
 import { load, type DeskPath, type Exact } from './api.ts';
 
-/** The desk paths that answer a page of rows. */
-type PagedPath = { [P in DeskPath]: [Extract<ReplyOf<P>, Page>] extends [never] ? never : P }[DeskPath];
 type Page = { total: number; rows: ReadonlyArray<unknown> };
-/** The row of a paged path's reply (a reply that may also be the error envelope gives the rows of its page). */
+/** The desk paths that answer a page of rows (some answer the error envelope instead, on a filter they refuse). */
+type PagedPath = { [P in DeskPath]: [Extract<ReplyOf<P>, Page>] extends [never] ? never : P }[DeskPath];
+/** The row of a paged path's reply. */
 export type RowOf<P extends PagedPath> = Extract<ReplyOf<P>, Page> extends { rows: ReadonlyArray<infer E> } ? E : never;
 
 /** A list's filters: the fields of its body but the pager's, each of which may be unset (null or ""). */
