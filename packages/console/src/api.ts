@@ -6,12 +6,6 @@ export const LOGIN_PAGE = '/web/login';
 
 export type Result<T> = { kind: 'data'; data: T } | { kind: 'refused'; message: string; status: number } | { kind: 'failed' };
 
-export interface Envelope<T = unknown> {
-  state: 'success' | 'error';
-  message: string;
-  data: T;
-}
-
 let leaving = false;
 /** An ended session goes back to the sign-in page, once however many calls find it ended. */
 function toSignIn(): void {
@@ -32,39 +26,32 @@ async function read<T>(res: Response): Promise<Result<T>> {
   return { kind: 'data', data: json as T };
 }
 
-/** POSTs JSON to a console endpoint: the reply, the server's refusal, or a transport failure (never thrown). */
-export async function request<T>(path: string, body: unknown = {}): Promise<Result<T>> {
+const CONSOLE_API = '/web/api/console/';
+/** A body naming only fields of the endpoint's: spread-in fields the server would not read fail the type check too. */
+export type Exact<B, T> = B & Record<Exclude<keyof B, keyof T>, never>;
+/** A desk endpoint of the wire contract. */
+export type DeskPath = Extract<Path, `${typeof CONSOLE_API}${string}`>;
+
+/**
+ * POSTs JSON to one desk endpoint of the wire contract, the body and the reply typed from its path: the reply,
+ * the server's refusal, or a transport failure (never thrown).
+ */
+export async function call<P extends DeskPath, B extends BodyOf<P>>(path: P, body: Exact<B, BodyOf<P>>): Promise<Result<ReplyOf<P>>> {
   try {
-    const res = await fetch(`/web/api/console/${path}`, { method: 'POST', credentials: 'include', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-    return await read<T>(res);
+    const res = await fetch(path, { method: 'POST', credentials: 'include', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    return await read<ReplyOf<P>>(res);
   } catch {
     return { kind: 'failed' };
   }
 }
 
-const CONSOLE_API = '/web/api/console/';
-type DeskPath = Extract<Path, `${typeof CONSOLE_API}${string}`>;
-
-/** Calls one desk endpoint of the wire contract: the body and the reply are typed from its path. */
-export async function call<P extends DeskPath>(path: P, body: BodyOf<P>): Promise<Result<ReplyOf<P>>> {
-  return request<ReplyOf<P>>((path as string).slice(CONSOLE_API.length), body);
-}
-
-/*
- * `load` and `act` take a desk path of the wire contract ("/web/api/console/x"), whose body and reply are then
- * typed from it, or the short path of one not yet in it ("x"), whose reply type the caller names.
- */
-export type BodyAt<P extends string> = P extends DeskPath ? BodyOf<P> : unknown;
-export type ReplyAt<P extends string, T> = P extends DeskPath ? ReplyOf<P> : T;
-const shortPath = (path: string): string => (path.startsWith(CONSOLE_API) ? path.slice(CONSOLE_API.length) : path);
-
-/** Uploads one file as multipart; `query` is added to the address. */
-export async function upload<T>(path: string, file: File, query = ''): Promise<Result<T>> {
+/** Uploads one file as multipart to a desk endpoint of the contract; `query` is added to the address. */
+export async function upload<P extends DeskPath>(path: P, file: File, query = ''): Promise<Result<ReplyOf<P>>> {
   const form = new FormData();
   form.append('file', file, file.name);
   try {
-    const res = await fetch(`/web/api/console/${path}${query}`, { method: 'POST', credentials: 'include', body: form });
-    return await read<T>(res);
+    const res = await fetch(`${path}${query}`, { method: 'POST', credentials: 'include', body: form });
+    return await read<ReplyOf<P>>(res);
   } catch {
     return { kind: 'failed' };
   }
@@ -77,18 +64,19 @@ export function showProblem(r: Result<unknown>): void {
 }
 
 /** Loads a record or list; shows the problem and answers null when there is none. */
-export async function load<T, P extends string = string>(path: P, body: BodyAt<P> = {} as BodyAt<P>): Promise<ReplyAt<P, T> | null> {
-  const r = await request<ReplyAt<P, T>>(shortPath(path), body);
+export async function load<P extends DeskPath, B extends BodyOf<P>>(path: P, body: Exact<B, BodyOf<P>>): Promise<ReplyOf<P> | null> {
+  const r = await call(path, body);
   if (r.kind === 'data') return r.data;
   showProblem(r);
   return null;
 }
 
-type EnvelopeAt<P extends string, T> = P extends DeskPath ? (ReplyOf<P> extends { message: string } ? ReplyOf<P> : never) : Envelope<T>;
+/** The desk paths whose reply is an envelope, the answer of every change. */
+export type ChangePath = { [P in DeskPath]: ReplyOf<P> extends { message: string } ? P : never }[DeskPath];
 
 /** Runs a change; shows the server's message either way and answers the envelope when it succeeded. */
-export async function act<T = unknown, P extends string = string>(path: P, body: BodyAt<P> = {} as BodyAt<P>): Promise<EnvelopeAt<P, T> | null> {
-  const r = await request<EnvelopeAt<P, T>>(shortPath(path), body);
+export async function act<P extends ChangePath, B extends BodyOf<P>>(path: P, body: Exact<B, BodyOf<P>>): Promise<ReplyOf<P> | null> {
+  const r = await call(path, body);
   if (r.kind === 'data') {
     ElMessage.success((r.data as { message: string }).message);
     return r.data;
@@ -98,7 +86,7 @@ export async function act<T = unknown, P extends string = string>(path: P, body:
 }
 
 /** The address of a console GET endpoint (codes, sheets, files, live boards). */
-export const consoleUrl = (path: string, params: Record<string, string>): string => `/web/api/console/${path}?${new URLSearchParams(params).toString()}`;
+export const consoleUrl = (path: string, params: Record<string, string>): string => `${CONSOLE_API}${path}?${new URLSearchParams(params).toString()}`;
 
 /** The file name a reply's content-disposition gives, the UTF-8 form first; null when it gives none. */
 export function fileNameOf(disposition: string | null): string | null {

@@ -1,12 +1,14 @@
 import { ElMessageBox } from 'element-plus';
 import { act } from './api.ts';
+import { confirmed } from './confirmed.ts';
 
 /** Asks for a decision's confirmation (a refusal needs its reason) and sends it; true when it was taken. */
-export async function decideRequest(path: string, leaveId: string, approve: boolean): Promise<boolean> {
+export async function decideRequest(path: '/web/api/console/meetings/decide' | '/web/api/console/activities/decide', leaveId: string, approve: boolean): Promise<boolean> {
   let reply = '';
-  try {
-    if (approve) await ElMessageBox.confirm('确认通过该申请？', '审核', { confirmButtonText: '确认', cancelButtonText: '取消' });
-    else {
+  if (approve) {
+    if (!(await confirmed('确认通过该申请？', '审核'))) return false;
+  } else {
+    try {
       const r = await ElMessageBox.prompt('请输入不通过说明', '不通过说明', {
         confirmButtonText: '确定',
         cancelButtonText: '取消',
@@ -16,9 +18,9 @@ export async function decideRequest(path: string, leaveId: string, approve: bool
         inputValidator: (v) => (!v || !v.trim() ? '说明不能为空！' : [...v.trim()].length > 200 ? '说明不能超过200个字' : true),
       });
       reply = r.value;
+    } catch {
+      return false;
     }
-  } catch {
-    return false;
   }
   return !!(await act(path, { leaveId, mark: approve ? 1 : 2, reply }));
 }

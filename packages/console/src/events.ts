@@ -1,3 +1,6 @@
+import type { DeskActivity, DeskMeeting } from '@council/protocol';
+import type { ReplyOf } from '@council/protocol/contract';
+
 /** What differs between the meeting and activity pages of the desk. */
 export type EventKind = 'meetings' | 'activities';
 
@@ -5,10 +8,6 @@ export interface KindWords {
   noun: string;
   people: string;
   qr: string;
-  /** The record's key in the details the server answers. */
-  record: 'meeting' | 'activity';
-  /** The column of the record's type name. */
-  typeColumn: 'F_ConferenceTypeName' | 'F_ActivityTypeName';
   /** The list's own filter: the field it is sent as, the empty choice and the choices. */
   flag: { param: 'main' | 'signUp'; all: string; choices: Array<{ label: string; value: number }> };
   /** A main meeting's requests pass the audit stages; an activity's are settled in one decision. */
@@ -22,8 +21,6 @@ export const KIND: Record<EventKind, KindWords> = {
     noun: '会议',
     people: '参会人员',
     qr: '会议签到码',
-    record: 'meeting',
-    typeColumn: 'F_ConferenceTypeName',
     flag: { param: 'main', all: '全部会议', choices: [{ label: '主要会议', value: 1 }, { label: '一般会议', value: 0 }] },
     staged: true,
     signUp: false,
@@ -32,49 +29,19 @@ export const KIND: Record<EventKind, KindWords> = {
     noun: '活动',
     people: '参与人员',
     qr: '活动签到码',
-    record: 'activity',
-    typeColumn: 'F_ActivityTypeName',
     flag: { param: 'signUp', all: '全部活动', choices: [{ label: '开放报名', value: 1 }, { label: '不开放报名', value: 0 }] },
     staged: false,
     signUp: true,
   },
 };
 
-export interface EventRow {
-  F_Id: string;
-  F_Title: string;
-  F_StartTime: string;
-  F_EndTime: string;
-  F_Address: string;
-  F_MainMark?: number;
-  F_SignUpMark?: number;
-  F_LimitNumber?: number;
-  F_JoinNumber?: number;
-  called: number;
-  pending: number;
-}
+export type { BoardPerson, AttendanceBoard as Board, DeskRequest as RequestRow } from '@council/protocol';
 
-export type { BoardPerson, AttendanceBoard as Board } from '@council/protocol';
+/** A meeting or an activity as the details and the editor read it. */
+export type EventRecord = DeskMeeting | DeskActivity;
 
-export interface RequestRow {
-  F_Id: string;
-  User_Id: string;
-  User_Name: string;
-  F_Type: number;
-  F_Reason: string;
-  /** The pictures the member attached, ids joined by ",". */
-  F_UploadId?: string | null;
-  F_AuditMark: number;
-  F_ProgressStatus?: number;
-  F_Reply: string;
-  F_CreatorTime: string;
-}
-
-export interface Attachment {
-  F_Id: string;
-  F_Name: string;
-  F_ExName: string;
-}
+/** A file as an upload answers it and the editors list it. */
+export type Attachment = NonNullable<ReplyOf<'/web/api/console/upload'>['data']>;
 
 /** How an event takes its sign-ins, as the editor offers it. */
 export type SignInMode = 'printed' | 'rotating' | 'both';

@@ -1,6 +1,4 @@
-import { ElMessage, ElMessageBox } from 'element-plus';
-import type { BodyOf, Path } from '@council/protocol/contract';
-import { call, showProblem } from './api.ts';
+import { ElMessageBox } from 'element-plus';
 
 /** Rules and small helpers of the desk's moderation, questionnaire and duty pages. */
 
@@ -68,22 +66,4 @@ export async function askReason(title: string, placeholder = '请输入理由'):
   } catch {
     return null;
   }
-}
-
-type DeskPath = Extract<Path, `/web/api/console/${string}`>;
-
-/** Runs a desk change and shows the server's message either way; true when it was done. */
-export async function perform<P extends DeskPath>(path: P, body: BodyOf<P>): Promise<boolean> {
-  const r = await call(path, body);
-  if (r.kind !== 'data') {
-    showProblem(r);
-    return false;
-  }
-  const env = r.data as { state?: string; message?: string };
-  if (env.state === 'error') {
-    ElMessage.error(env.message ?? '');
-    return false;
-  }
-  ElMessage.success(env.message ?? '');
-  return true;
 }

@@ -1,17 +1,26 @@
 import { ref, type Ref } from 'vue';
-import { load, type ReplyAt } from './api.ts';
+import type { BodyOf, ReplyOf } from '@council/protocol/contract';
+import { load, type DeskPath, type Exact } from './api.ts';
 
-/** The row of a contract path's paged reply; the caller's row type for a path not in the contract. */
-type RowAt<P extends string, R> = ReplyAt<P, { rows: R[] }> extends { rows: ReadonlyArray<infer E> } ? E : R;
+type Page = { total: number; rows: ReadonlyArray<unknown> };
+/** The desk paths that answer a page of rows (some answer the error envelope instead, on a filter they refuse). */
+type PagedPath = { [P in DeskPath]: [Extract<ReplyOf<P>, Page>] extends [never] ? never : P }[DeskPath];
+/** The row of a paged path's reply. */
+export type RowOf<P extends PagedPath> = Extract<ReplyOf<P>, Page> extends { rows: ReadonlyArray<infer E> } ? E : never;
+
+/** A list's filters: the fields of its body but the pager's, each of which may be unset (null or ""). */
+type Filters<P extends DeskPath> = P extends DeskPath ? { [K in FilterKey<P>]?: BodyOf<P>[K] | null | '' } : never;
+type FilterKey<P extends DeskPath> = P extends DeskPath ? Exclude<keyof BodyOf<P>, 'refresh'> : never;
 
 /**
  * A desk table paged by the server's keyset pager: the first page, then "加载更多" after the last row's sort
  * values. `serialOf` gives those values for a row, in the order of `sidx`.
  */
-export function useKeysetList<R0 = unknown, P extends string = string, R = RowAt<P, R0>>(
+export function useKeysetList<P extends PagedPath, F extends Filters<P>, R = RowOf<P>>(
   path: P,
   opts: { sidx: string; sord: string; rows?: number; serialOf: (r: NoInfer<R>) => unknown[] },
-  filters: () => Record<string, unknown>,
+  // Only fields of the list's body: the type check refuses a filter the server would not read.
+  filters: () => Exact<F, Record<FilterKey<P>, unknown>>,
 ) {
   const rows = ref([]) as Ref<R[]>;
   const total = ref(0);
@@ -27,7 +36,7 @@ export function useKeysetList<R0 = unknown, P extends string = string, R = RowAt
     const refresh = { freshType: after ? 2 : 0, sidx: opts.sidx, sord: opts.sord, rows: size, serial: after ? opts.serialOf(after) : [] };
     // An unset filter is left out: the server would read a null number as 0.
     const set = Object.fromEntries(Object.entries(filters()).filter(([, v]) => v !== null && v !== undefined && v !== ''));
-    const got = (await load(path as string, { ...set, refresh })) as { total: number; rows: R[] } | null;
+    const got = (await load(path, { ...set, refresh } as BodyOf<P>)) as { total: number; rows: R[] } | null;
     if (mine !== latest) return;
     loading.value = false;
     if (!got) return;

@@ -1,4 +1,5 @@
 /** Rules of the publishing and library pages, kept apart from the pages so they are tested as tables. */
+import type { ReplyOf } from '@council/protocol/contract';
 
 /** Everyone, or a chosen range: sectors and people together. */
 export type AudienceKind = 'all' | 'some';
@@ -40,12 +41,7 @@ export function studyTimeText(t: number): string {
   return `${h > 0 ? `${h}时` : ''}${m > 0 || h > 0 ? `${m}分` : ''}${s}秒`;
 }
 
-export interface MeetingNode {
-  F_Id: string;
-  F_ParentId: string;
-  F_Name: string;
-  F_SortCode: number;
-}
+export type MeetingNode = ReplyOf<'/web/api/console/plenary/tree'>['meetings'][number];
 
 export interface MeetingTreeNode extends MeetingNode {
   children: MeetingTreeNode[];

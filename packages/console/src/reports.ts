@@ -1,44 +1,9 @@
 /** The public-opinion desk's wire shapes and words. */
+import type { ReplyOf } from '@council/protocol/contract';
+import type { RowOf } from './paging.ts';
 
-export interface ReportRow {
-  F_Id: string;
-  F_Title: string;
-  F_Leader: string;
-  F_UpTime: string;
-  Meeting_Id: string;
-  F_AuditMark: number;
-  F_ApprovalMark: number;
-  F_AllotMark: number;
-  F_AllotTime: string;
-  F_HostUnit: string;
-  F_IsMunicipalAdoption: number;
-  F_IsProvincialAdoption: number;
-  F_IsNationalAdoption: number;
-  state: 'pending' | 'accepted' | 'refused' | 'done';
-  stateText: string;
-}
-
-export interface ReportRecord extends ReportRow {
-  F_Content: string;
-  replies: Array<{ F_Id: string; F_RealName: string; F_Content: string; F_ReplyTime: string }>;
-  adopts: Array<{ F_Level: number; F_ApprovalContent: string; F_CreatorTime: string }>;
-  revisions: Array<{ F_Id: string; F_Title: string; F_Remark: string; F_LastModifyTime: string }>;
-}
-
-/** A report handed to the signed-in unit. */
-export interface UnitReport {
-  F_Id: string;
-  F_Title: string;
-  F_Leader: string;
-  F_AllotTime: string;
-  answered: boolean;
-}
-
-export interface ReportOptions {
-  meetings: Array<{ F_Id: string; MeetingName: string }>;
-  states: Array<{ value: string; label: string }>;
-  units: Array<{ F_Id: string; F_RealName: string }>;
-}
+export type ReportRow = RowOf<'/web/api/console/reports/list'>;
+export type ReportRecord = ReplyOf<'/web/api/console/reports/get'>;
 
 /** The levels a report is passed on at, as the desk names them. */
 export const LEVELS: Record<number, string> = { 1: '市领导', 2: '省政协', 3: '全国政协' };

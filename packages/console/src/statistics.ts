@@ -1,7 +1,4 @@
+import type { ReplyOf } from '@council/protocol/contract';
+
 /** A table of the statistics page, as the server counts it. */
-export interface StatTable {
-  key: string;
-  title: string;
-  head: string[];
-  rows: Array<Array<string | number>>;
-}
+export type StatTable = ReplyOf<'/web/api/console/statistics'>['tables'][number];

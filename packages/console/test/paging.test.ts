@@ -10,7 +10,7 @@ describe('desk list paging', () => {
     const replies: Array<(r: Response) => void> = [];
     vi.stubGlobal('fetch', vi.fn(() => new Promise<Response>((resolve) => replies.push(resolve))));
     const filter = { q: '旧' };
-    const list = useKeysetList<{ F_Title: string }>('meetings/list', { sidx: 'F_StartTime', sord: 'desc', serialOf: (r) => [r.F_Title] }, () => ({ ...filter }));
+    const list = useKeysetList('/web/api/console/meetings/list', { sidx: 'F_StartTime', sord: 'desc', serialOf: (r) => [r.F_Title] }, () => ({ ...filter }));
 
     const first = list.reload();
     filter.q = '新';
