@@ -4,7 +4,7 @@ import { Saved } from './deskModeration.ts';
 import { Done, Int, Refresh, RequiredId, Str } from './schemas.ts';
 
 const Num = Type.Number();
-const State = Type.Union(['draft', 'waiting', 'running', 'ended', 'closed'].map((s) => Type.Literal(s)));
+const State = Type.Union([Type.Literal('draft'), Type.Literal('waiting'), Type.Literal('running'), Type.Literal('ended'), Type.Literal('closed')]);
 const Row = Type.Object({ F_Id: Str, F_Title: Str, F_StartTime: Str, F_EndTime: Str, F_CreatorTime: Str, state: Str, stateWord: Str, asked: Int, answered: Int, rate: Num });
 const Question = Type.Object({
   F_Title: Type.String({ maxLength: 400 }),
