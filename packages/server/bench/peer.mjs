@@ -1,5 +1,5 @@
 // The benchmark's peer: a plain node:http server answering the three measured calls with the same statements
-// run straight on the driver, the same JSON bytes and the same brotli quality above the same size as the server.
+// run straight on the driver, the same JSON bytes and headers and the same brotli quality above the same size as the server.
 // Plain JavaScript, started under node with the server's own flags, so its memory is measured like the server's.
 //   PEER_SQLITE=<file> | PEER_PG_URL=<url>, PEER_USER=<the signed-in member's id>, PEER_POOL=<connections>
 import http from 'node:http';
@@ -10,6 +10,8 @@ import pg from 'pg';
 const USER = process.env.PEER_USER;
 const BROTLI = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: Number(process.env.PEER_BROTLI_QUALITY ?? 4) } };
 const THRESHOLD = Number(process.env.PEER_THRESHOLD ?? 1400);
+/** The headers the server adds to every answer (its security policy), so both put the same bytes on the wire. */
+const EXTRA = JSON.parse(process.env.PEER_HEADERS ?? '{}');
 
 /** `all(text, params)`: the rows of one statement, on either engine; `?` marks a parameter in the text. */
 function engine() {
@@ -125,11 +127,11 @@ const routes = { '/api/Notice/GetGridJson': notices, '/api/TevPersonFile/GetGrid
 
 function send(req, res, status, value) {
   const bytes = Buffer.from(JSON.stringify(value));
-  const headers = { 'content-type': 'application/json; charset=utf-8', vary: 'accept-encoding' };
+  const headers = { 'content-type': 'application/json; charset=utf-8', ...EXTRA };
   if (bytes.length >= THRESHOLD && /\bbr\b/.test(String(req.headers['accept-encoding'] ?? ''))) {
     zlib.brotliCompress(bytes, BROTLI, (err, out) => {
       if (err) return res.destroy(err);
-      res.writeHead(status, { ...headers, 'content-encoding': 'br', 'content-length': out.length });
+      res.writeHead(status, { ...headers, vary: 'accept-encoding', 'content-encoding': 'br', 'content-length': out.length });
       res.end(out);
     });
     return;
@@ -156,6 +158,7 @@ const server = http.createServer((req, res) => {
     );
   });
 });
-server.keepAliveTimeout = 60_000;
+// As long as Fastify keeps an idle connection, so the header says the same.
+server.keepAliveTimeout = 72_000;
 server.listen(Number(process.env.PORT ?? 0), '127.0.0.1', () => console.log(`peer listening on ${server.address().port}`));
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.close(() => process.exit(0)));

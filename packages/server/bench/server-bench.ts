@@ -1,7 +1,7 @@
 // Server benchmark, loopback only, bounded runs. The real server runs as its own plain-node process (as
 // `npm start` runs it, seeding its empty database) and is measured side by side with a fair peer, bench/peer.mjs:
 // plain node:http in a process of its own with the same node flags, running the same statements straight on the
-// driver, sending the same bytes, compressed at the same brotli quality above the same size. Three daily calls
+// driver, sending the same bytes (body and headers), compressed at the same brotli quality above the same size. Three daily calls
 // (notices, my proposals, a proposal's details) at 1, 10 and 100 connections, with and without brotli, on SQLite
 // and, when a server is configured, PostgreSQL. Targets take turns round by round so a slow moment of the host
 // falls on both; each figure is the median of the rounds with its spread. Then the cost of one notice page at
@@ -201,7 +201,7 @@ interface Call {
 }
 
 /** The bytes of one answer, as sent (compressed or not) and as read. */
-async function answer(url: string, body: string, cookie: string, br: boolean): Promise<{ sent: Buffer; text: string; status: number }> {
+async function answer(url: string, body: string, cookie: string, br: boolean): Promise<{ sent: Buffer; text: string; status: number; headers: http.IncomingHttpHeaders }> {
   const headers: Record<string, string> = { 'content-type': 'application/json', cookie };
   if (br) headers['accept-encoding'] = 'br';
   // node:http, not fetch: fetch decodes on its own and would hide what was sent.
@@ -212,7 +212,7 @@ async function answer(url: string, body: string, cookie: string, br: boolean): P
       res.on('end', () => {
         const sent = Buffer.concat(chunks);
         const text = (res.headers['content-encoding'] === 'br' ? zlib.brotliDecompressSync(sent) : sent).toString('utf8');
-        resolve({ sent, text, status: res.statusCode ?? 0 });
+        resolve({ sent, text, status: res.statusCode ?? 0, headers: res.headers });
       });
     });
     req.on('error', reject);
@@ -220,13 +220,32 @@ async function answer(url: string, body: string, cookie: string, br: boolean): P
   });
 }
 
-/** Both targets answer every call alike, byte for byte, compressed or not: they are compared on equal work. */
+/** Headers that differ by answer or connection; the rest (the security policy) the peer sends as the server does. */
+const OWN_HEADERS = new Set(['content-type', 'content-length', 'content-encoding', 'vary', 'date', 'connection', 'keep-alive', 'transfer-encoding']);
+
+/** The headers the server puts on a call's answer beyond the peer's own, for the peer to send too. */
+async function serverHeaders(call: Call, server: Proc, cookie: string): Promise<Record<string, string>> {
+  const a = await answer(server.url + call.path, call.body, cookie, false);
+  return Object.fromEntries(Object.entries(a.headers).filter(([k]) => !OWN_HEADERS.has(k)).map(([k, v]) => [k, String(v)]));
+}
+
+/** The header lines of an answer without its date, as the wire carries them. */
+const headerLines = (h: http.IncomingHttpHeaders) =>
+  Object.entries(h)
+    .filter(([k]) => k !== 'date')
+    .map(([k, v]) => `${k}: ${v}`)
+    .sort()
+    .join('\n');
+
+/** Both targets answer every call alike, byte for byte and header for header, compressed or not: they are compared on equal work. */
 async function sameAnswers(calls: Call[], server: Proc, peer: Proc, cookie: string): Promise<void> {
   for (const call of calls) {
     for (const br of [false, true]) {
       const [a, b] = await Promise.all([answer(server.url + call.path, call.body, cookie, br), answer(peer.url + call.path, call.body, cookie, br)]);
       if (a.status !== 200 || b.status !== 200 || !a.sent.equals(b.sent) || a.text.length < 100)
         throw new Error(`${call.name}${br ? ' (br)' : ''}: the peer answers differently:\n${a.status} ${a.text.slice(0, 200)}\n${b.status} ${b.text.slice(0, 200)}`);
+      if (headerLines(a.headers) !== headerLines(b.headers))
+        throw new Error(`${call.name}${br ? ' (br)' : ''}: the peer's headers differ:\n${headerLines(a.headers)}\n--\n${headerLines(b.headers)}`);
     }
   }
 }
@@ -325,10 +344,6 @@ async function engineRun(rows: BenchRow[], engine: 'SQLite' | 'PostgreSQL', data
     if (databaseUrl) await fillPostgres(databaseUrl, member, 0, 10_000);
     else fillSqlite(file, member, 0, 10_000);
 
-    peer = await peerProcess(databaseUrl ? { PEER_PG_URL: databaseUrl, PEER_USER: member, PEER_POOL: String(loadConfig({}).databasePoolSize) } : { PEER_SQLITE: file, PEER_USER: member });
-    const login = await fetch(server.url + '/api/Login/CheckLogin', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'member', password: DEMO_PASSWORD }) });
-    const cookie = /council_session=[^;]+/.exec(login.headers.get('set-cookie') ?? '')?.[0];
-    if (!cookie) throw new Error('bench sign-in failed: ' + (await login.text()));
 
     const pick = process.env.BENCH_CALLS?.split(',');
     const calls: Call[] = [
@@ -337,6 +352,15 @@ async function engineRun(rows: BenchRow[], engine: 'SQLite' | 'PostgreSQL', data
       { name: 'my proposals', path: '/api/TevPersonFile/GetGridJson', body: JSON.stringify({ file: { Leader_Id: member }, IsHis: 0 }) },
       { name: 'proposal details', path: '/api/TevPersonFile/GetFile', body: JSON.stringify({ File_Id: proposal }) },
     ].filter((c) => !pick || pick.some((p) => c.name.startsWith(p)));
+    const login = await fetch(server.url + '/api/Login/CheckLogin', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ username: 'member', password: DEMO_PASSWORD }) });
+    const cookie = /council_session=[^;]+/.exec(login.headers.get('set-cookie') ?? '')?.[0];
+    if (!cookie) throw new Error('bench sign-in failed: ' + (await login.text()));
+    const extra = JSON.stringify(await serverHeaders(calls[0], server, cookie));
+    peer = await peerProcess({
+      ...(databaseUrl ? { PEER_PG_URL: databaseUrl, PEER_POOL: String(loadConfig({}).databasePoolSize) } : { PEER_SQLITE: file }),
+      PEER_USER: member,
+      PEER_HEADERS: extra,
+    });
     await sameAnswers(calls, server, peer, cookie);
     rows.push({ name: `${engine} server RSS idle after the seeding start`, value: idle, unit: 'MB', budget: `≤ ${IDLE_BUDGET_MB}`, ok: idle > 0 && idle <= IDLE_BUDGET_MB });
     console.log(`  ${engine} server RSS idle after the seeding start: ${idle} MB`);

@@ -141,8 +141,9 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   registerCompression(app);
   await app.register(cookie);
   await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: MAX_UPLOAD_FILES } });
-  registerBodyParsers(app);
+  // The guard first: its policy headers go on every answer, the body check's refusals too.
   registerGuards(app, config.allowedOrigins);
+  registerBodyParsers(app);
   registerSignInTurns(app);
   registerSessions(app, ctx.db, { idleMs: config.sessionIdleDays * 24 * 3600_000, secure: config.secureCookies });
   app.addHook('preValidation', (req, _reply, done) => {

@@ -63,15 +63,33 @@ function convert(value: unknown, type: ColumnType): string | number | undefined 
   }
 }
 
-export function parsePage(refresh: unknown, spec: PagerSpec, defaults: { sidx: string; sord: string; rows?: number }): ParsedPage {
-  const r = (refresh && typeof refresh === 'object' ? refresh : {}) as Record<string, unknown>;
-  const ft = Number(r.freshType ?? 0);
-  if (![0, 1, 2].includes(ft)) bad('freshType 只能是0、1或2');
-  const names = String(r.sidx || defaults.sidx)
+type Order = Pick<ParsedPage, 'sort' | 'rows'>;
+
+/** Orders already read, per list: a list is asked for in the same few orders all day. */
+const orders = new WeakMap<PagerSpec, Map<string, Order>>();
+
+function orderOf(r: Record<string, unknown>, spec: PagerSpec, defaults: { sidx: string; sord: string; rows?: number }): Order {
+  const sidx = String(r.sidx || defaults.sidx);
+  const sord = String(r.sord || defaults.sord);
+  const rowsText = String(r.rows ?? defaults.rows ?? 20);
+  const key = `${sidx}\u0000${sord}\u0000${rowsText}`;
+  let known = orders.get(spec);
+  if (!known) orders.set(spec, (known = new Map()));
+  let order = known.get(key);
+  if (!order) {
+    order = readOrder(sidx, sord, rowsText, spec);
+    // Only a surprise makes many: the bound keeps one from growing without end.
+    if (known.size < 100) known.set(key, order);
+  }
+  return order;
+}
+
+function readOrder(sidx: string, sord: string, rowsText: string, spec: PagerSpec): Order {
+  const names = sidx
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
-  const dirs = String(r.sord || defaults.sord)
+  const dirs = sord
     .split(',')
     .map((s) => s.trim().toLowerCase())
     .filter(Boolean);
@@ -83,8 +101,17 @@ export function parsePage(refresh: unknown, spec: PagerSpec, defaults: { sidx: s
     return { name, col, desc: dir === 'desc' };
   });
   const max = spec.maxRows ?? 10000;
-  const rows = Number.parseInt(String(r.rows ?? defaults.rows ?? 20), 10);
+  const rows = Number.parseInt(rowsText, 10);
   if (!Number.isFinite(rows) || rows < 1) bad('每页行数无效');
+  // Shared by every request in this order: nobody may change it.
+  return { sort: Object.freeze(sort) as Order['sort'], rows: Math.min(rows, max) };
+}
+
+export function parsePage(refresh: unknown, spec: PagerSpec, defaults: { sidx: string; sord: string; rows?: number }): ParsedPage {
+  const r = (refresh && typeof refresh === 'object' ? refresh : {}) as Record<string, unknown>;
+  const ft = Number(r.freshType ?? 0);
+  if (ft !== 0 && ft !== 1 && ft !== 2) bad('freshType 只能是0、1或2');
+  const { sort, rows } = orderOf(r, spec, defaults);
   let boundary: Array<string | number> | null = null;
   if (ft !== 0) {
     const serial = Array.isArray(r.serial) ? r.serial : [];
@@ -92,7 +119,7 @@ export function parsePage(refresh: unknown, spec: PagerSpec, defaults: { sidx: s
     // An empty or short boundary is the list's first page.
     if (values.every((v) => v !== undefined)) boundary = values as Array<string | number>;
   }
-  return { freshType: boundary ? (ft as 1 | 2) : 0, sort, rows: Math.min(rows, max), boundary };
+  return { freshType: boundary ? (ft as 1 | 2) : 0, sort, rows, boundary };
 }
 
 function colExpr(name: string, col: PageColumn): Expression<any> {
@@ -185,8 +212,12 @@ export function preparedPageRows<I extends Record<string, unknown>, R>(
 ): (db: Db, input: I, refresh: unknown, defaults: { sidx: string; sord: string; rows?: number }) => Promise<R[]> {
   type Values = I & { limit: number } & Record<string, unknown>;
   const shapes = new Map<string, (db: Db, input: Values) => Promise<R[]>>();
+  // An order's name in the keys below, made once per order (parsePage hands the same sort back for the same order).
+  const sortNames = new WeakMap<ParsedPage['sort'], string>();
   const statement = (page: ParsedPage, branch: number) => {
-    const key = `${page.freshType}|${page.sort.map((s) => `${s.name}${s.desc ? '-' : '+'}`).join(',')}|${branch}`;
+    let name = sortNames.get(page.sort);
+    if (name === undefined) sortNames.set(page.sort, (name = page.sort.map((s) => `${s.name}${s.desc ? '-' : '+'}`).join(',')));
+    const key = `${page.freshType}|${name}|${branch}`;
     let run = shapes.get(key);
     if (!run) {
       run = prepared((db, slot: Slots<Values>) => {

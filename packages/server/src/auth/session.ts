@@ -85,10 +85,23 @@ const LIVE_MS = 30_000;
 
 const cacheOf = perDatabase((signals) => new SessionCache(signals));
 
+/** Hashes of the tokens seen lately: a request's cookie is hashed once, not on each of its calls. */
+const hashes = new Map<string, string>();
+function tokenHash(token: string): string {
+  let hash = hashes.get(token);
+  if (hash === undefined) {
+    if (hashes.size >= 10_000) hashes.clear();
+    hashes.set(token, (hash = sha256(token)));
+  }
+  return hash;
+}
+
+const isToken = (token: unknown): token is string => typeof token === 'string' && token !== '' && token.length <= 200;
+
 /** The live session of a token, when it is of one of the kinds the caller accepts. */
 export async function findSession(db: Db, token: string | undefined | null, kinds: readonly SessionKind[]): Promise<FoundSession | undefined> {
-  if (!token || typeof token !== 'string' || token.length > 200) return undefined;
-  const hash = sha256(token);
+  if (!isToken(token)) return undefined;
+  const hash = tokenHash(token);
   const found = await cacheOf(db).sessions.read(
     hash,
     () =>
@@ -175,25 +188,48 @@ function lastSeenMs(s: FoundSession): number {
   return ms;
 }
 
+function signInAs(req: FastifyRequest, s: FoundSession, user: SessionUser | null): void {
+  req.user = user;
+  req.sessionId = user ? s.sessionId : null;
+  req.sessionKind = user ? s.kind : null;
+}
+
+/**
+ * The request's session and user as remembered, when both are and no last-seen time is due: most requests, and
+ * answered without waiting on anything. False sends the request the long way (findSession, loadUser, the touch).
+ */
+function rememberedSignIn(db: Db, req: FastifyRequest, token: string): boolean {
+  const cache = cacheOf(db);
+  const s = cache.sessions.peek(tokenHash(token))?.v;
+  if (!s || !PHONE_KINDS.includes(s.kind) || now().getTime() - lastSeenMs(s) > TOUCH_MS) return false;
+  const user = cache.users.peek(s.userId);
+  if (!user) return false;
+  signInAs(req, s, user.v ? { ...user.v } : null);
+  return true;
+}
+
+async function signIn(db: Db, req: FastifyRequest, token: string): Promise<void> {
+  const s = await findSession(db, token, PHONE_KINDS);
+  if (!s) return;
+  signInAs(req, s, await loadUser(db, s.userId));
+  if (req.sessionId && now().getTime() - lastSeenMs(s) > TOUCH_MS) {
+    s.lastSeen = timeText();
+    seenAt.delete(s);
+    await touchSession(db, s.sessionId);
+  }
+}
+
 /** Every request gets `req.user` from its session cookie. */
 export function registerSessions(app: FastifyInstance, db: Db, policy: SessionPolicy = DEFAULT_POLICY): void {
   policies.set(db, policy);
   app.decorateRequest('user', null);
   app.decorateRequest('sessionId', null);
   app.decorateRequest('sessionKind', null);
-  app.addHook('onRequest', async (req: FastifyRequest) => {
+  // A callback hook: the remembered case costs no promise.
+  app.addHook('onRequest', (req, _reply, done) => {
     const token = req.cookies?.[SESSION_COOKIE];
-    if (!token) return;
-    const s = await findSession(db, token, PHONE_KINDS);
-    if (!s) return;
-    req.user = await loadUser(db, s.userId);
-    req.sessionId = req.user ? s.sessionId : null;
-    req.sessionKind = req.user ? s.kind : null;
-    if (req.sessionId && now().getTime() - lastSeenMs(s) > TOUCH_MS) {
-      s.lastSeen = timeText();
-      seenAt.delete(s);
-      await touchSession(db, s.sessionId);
-    }
+    if (!isToken(token) || rememberedSignIn(db, req, token)) return done();
+    signIn(db, req, token).then(() => done(), done);
   });
 }
 

@@ -199,12 +199,19 @@ export class SignalledCache<V> {
     signals.onReset(() => this.drop(() => true));
   }
 
+  /** The remembered answer while it is fresh, without waiting: the hot path of every request. */
+  peek(key: string): { v: V } | undefined {
+    const hit = this.entries.get(key);
+    if (!hit) return undefined;
+    // Ages on the council clock; one moved back (a test setting it) makes the entry old, never young for ever.
+    const age = now().getTime() - hit.at;
+    return this.signals.live() && age >= 0 && age < this.maxAgeMs ? hit : undefined;
+  }
+
   /** The remembered answer, or `load`'s, which is kept when `keep` allows and nothing was dropped meanwhile. */
   async read(key: string, load: () => Promise<V>, keep: (v: V) => boolean = () => true): Promise<V> {
-    const hit = this.entries.get(key);
-    // Ages on the council clock; one moved back (a test setting it) makes the entry old, never young for ever.
-    const age = hit ? now().getTime() - hit.at : -1;
-    if (hit && this.signals.live() && age >= 0 && age < this.maxAgeMs) return hit.v;
+    const hit = this.peek(key);
+    if (hit) return hit.v;
     const epoch = this.epoch;
     const v = await load();
     if (!keep(v)) this.entries.delete(key);

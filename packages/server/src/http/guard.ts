@@ -25,6 +25,16 @@ export const APP_CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+/**
+ * Every answer's policy: no framing, and other sites (links in articles) learn at most this server's origin,
+ * never a path or query holding ids; our own requests keep their full referrer, which the origin check falls back on.
+ */
+const POLICY_HEADERS = {
+  'content-security-policy': APP_CSP,
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+};
+
 /** The origin a request says it comes from: its Origin, else its Referer's; undefined when it names none. */
 export function claimedOrigin(req: FastifyRequest): string | undefined {
   const origin = req.headers.origin;
@@ -58,20 +68,13 @@ export function isOwnOrigin(origin: string, host: string, allowed: readonly stri
  * refused. Requests naming no origin at all (native apps, scripts) carry no browser's cookies unasked.
  */
 export function registerGuards(app: FastifyInstance, allowedOrigins: readonly string[]): void {
-  // Hooks of every request take a callback: no promise per hook.
+  // One hook of every request, taking a callback: no promise. The policy headers go on first, so a route with a
+  // stricter one of its own (pages with a nonce, pictures) replaces it, and a refusal carries them too.
   app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(POLICY_HEADERS);
     if (SAFE_METHODS.has(req.method)) return done();
     const origin = claimedOrigin(req);
     if (origin === undefined || isOwnOrigin(origin, req.host, allowedOrigins)) return done();
     reply.code(403).send(fail('请求来源不被允许'));
-  });
-  app.addHook('onSend', (_req, reply, _payload, done) => {
-    // Routes with a stricter policy of their own (pages with a nonce, pictures) keep it.
-    if (!reply.hasHeader('content-security-policy')) reply.header('content-security-policy', APP_CSP);
-    reply.header('x-frame-options', 'DENY');
-    // Other sites (links in articles) learn at most this server's origin, never a path or query holding ids;
-    // our own requests keep their full referrer, which the origin check above falls back on.
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-    done();
   });
 }
