@@ -3,14 +3,13 @@ import fs from 'node:fs';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import { checkReplies } from './http/replyCheck.ts';
 import cookie from '@fastify/cookie';
-import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Config } from './config.ts';
 import { registerBodyParsers } from './http/body.ts';
 import { registerCompression } from './http/compress.ts';
 import { lazyCompilers } from './http/schemaCompilers.ts';
-import { BODY_LIMIT_BYTES, MAX_UPLOAD_FILES, errorAnswer } from './http/errors.ts';
+import { BODY_LIMIT_BYTES, errorAnswer } from './http/errors.ts';
 import { registerGuards } from './http/guard.ts';
 import { registerSignInTurns } from './http/signInTurns.ts';
 import { registerIndexPage } from './http/static.ts';
@@ -140,7 +139,6 @@ export async function buildApp(config: Config, opts: BuildOptions = {}): Promise
   // The client's files come precompressed from the build; replies are compressed as they leave (http/compress.ts).
   registerCompression(app);
   await app.register(cookie);
-  await app.register(multipart, { limits: { fileSize: config.uploadLimitBytes, files: MAX_UPLOAD_FILES } });
   // The guard first: its policy headers go on every answer, the body check's refusals too.
   registerGuards(app, config.allowedOrigins);
   registerBodyParsers(app);

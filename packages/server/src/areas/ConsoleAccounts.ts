@@ -11,7 +11,7 @@ import { ADMIN_ROLE, givenRoles, otherAdministrator, permissionsOf, permissionsO
 import { LAST_ADMINISTRATOR, accountChangeRefusal, guarded } from '../console/bounds.ts';
 import { actorOf, guardConsole, hasRight, type ConsoleActor } from '../console/session.ts';
 import { SheetRefusal, type SheetTable } from '../console/sheetFile.ts';
-import { firstFile } from '../http/upload.ts';
+import { acceptUploads, firstFile } from '../http/upload.ts';
 
 const Line = (max: number) => Type.Optional(Type.String({ maxLength: max }));
 
@@ -34,6 +34,7 @@ const toFilter = (b: { type?: number | null; q?: string; enabled?: number | null
 const mark = (v: boolean | number | undefined) => (v === true || v === 1 ? 1 : 0);
 
 const area: Area = async (app, { db, config }) => {
+  await acceptUploads(app, config.uploadLimitBytes);
   guardConsole(app, db);
   const accounts = { public: true, right: 'accounts' } as const;
   /** Why the actor may not make this change to the account, or null; `change` says what it touches. */

@@ -1,7 +1,7 @@
 import { Type } from 'typebox';
 import { ACCEPTED_DOCUMENTS } from '@council/protocol';
 import type { Area } from './types.ts';
-import { firstFile } from '../http/upload.ts';
+import { acceptUploads, firstFile } from '../http/upload.ts';
 import { fail, ok, refuse } from '../http/reply.ts';
 import { timeText } from '../time.ts';
 import { sniffImage, splitIds, splitName } from '../files/store.ts';
@@ -24,6 +24,7 @@ const VIEWABLE = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/webp'])
 const IdQuery = Type.Object({ id: Id });
 
 const area: Area = async (app, ctx) => {
+  await acceptUploads(app, ctx.config.uploadLimitBytes);
   const { db, files, config } = ctx;
   guardConsole(app, db);
   const meetings = { public: true, right: 'meetings' } as const;

@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import { ACCEPTED_DOCUMENTS } from '@council/protocol';
 import type { Area } from './types.ts';
 import { post } from '../http/contract.ts';
+import { acceptUploads } from '../http/upload.ts';
 import { currentUser } from '../auth/session.ts';
 import type { Multipart } from '@fastify/multipart';
 import { ok, refuse, Refusal } from '../http/reply.ts';
@@ -34,6 +35,7 @@ function fileHeaders(reply: FastifyReply, rec: StoredFile): void {
 }
 
 const area: Area = async (app, { files, db, config }) => {
+  await acceptUploads(app, config.uploadLimitBytes);
   /** The stored contents as a stream, never held whole; a record whose contents have gone answers 404. */
   const contentsOf = async (rec: StoredFile, reply: FastifyReply): Promise<Readable> => {
     const stream = await files.open(rec.F_Id).catch((err) => {

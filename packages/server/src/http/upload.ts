@@ -1,6 +1,15 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
 import { refuse, Refusal } from './reply.ts';
-import { BROKEN_UPLOAD, errorAnswer } from './errors.ts';
+import { BROKEN_UPLOAD, errorAnswer, MAX_UPLOAD_FILES } from './errors.ts';
+
+/**
+ * Lets the routes of an area take multipart uploads. Only the areas that take files call it: the upload
+ * parser hangs two hooks and a dozen fields on every request of the scope it is registered in.
+ */
+export async function acceptUploads(app: FastifyInstance, uploadLimitBytes: number): Promise<void> {
+  await app.register(multipart, { limits: { fileSize: uploadLimitBytes, files: MAX_UPLOAD_FILES } });
+}
 
 /**
  * The first file of a multipart request, whole, or null when it holds none. A body cut short or without its boundary
