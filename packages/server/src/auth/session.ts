@@ -174,10 +174,10 @@ export async function loadUser(db: Db, userId: string): Promise<SessionUser | nu
     const row = await db.selectFrom('Sys_User').selectAll().where('F_Id', '=', userId).executeTakeFirst();
     if (!row || !row.F_EnabledMark) return null;
     const { F_PasswordHash: _omit, ...rest } = row;
-    return rest;
+    // Shared by every request of the user while remembered: frozen, so no handler can edit the cache through it.
+    return Object.freeze(rest);
   });
-  // Each caller gets its own copy: a handler that edits req.user must not edit the cache.
-  return user ? { ...user } : null;
+  return user;
 }
 
 /** A cached session's last-seen time, read from its text once rather than on every request. */
@@ -204,7 +204,7 @@ function rememberedSignIn(db: Db, req: FastifyRequest, token: string): boolean {
   if (!s || !PHONE_KINDS.includes(s.kind) || now().getTime() - lastSeenMs(s) > TOUCH_MS) return false;
   const user = cache.users.peek(s.userId);
   if (!user) return false;
-  signInAs(req, s, user.v ? { ...user.v } : null);
+  signInAs(req, s, user.v);
   return true;
 }
 

@@ -67,14 +67,16 @@ const isStream = (p: unknown): p is Readable => typeof (p as Readable | null)?.p
 /** Compresses replies the client accepts compressed: text-like, not already encoded, not partial, large enough. */
 export function registerCompression(app: FastifyInstance): void {
   app.addHook('onSend', (req, reply, payload, done) => {
-    if (payload === null || payload === undefined) return done(null, payload);
+    // A client that names no encoding is answered as it is, before anything else is read.
+    const accept = req.headers['accept-encoding'];
+    if (accept === undefined || payload === null || payload === undefined) return done(null, payload);
     const given = reply.getHeader('content-encoding');
     if (given && given !== 'identity') return done(null, payload);
     if (reply.statusCode === 206 || reply.getHeader('content-range') !== undefined || req.headers['x-no-compression'] !== undefined)
       return done(null, payload);
     const type = reply.getHeader('content-type');
     if (!isCompressible(typeof type === 'string' ? type : 'application/json')) return done(null, payload);
-    const encoding = replyEncoding(req.headers['accept-encoding']);
+    const encoding = replyEncoding(accept);
     if (!encoding) return done(null, payload);
 
     if (isStream(payload)) {
