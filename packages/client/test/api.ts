@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import type { NoticeRow } from '@council/protocol';
-import type { Path, ReplyOf } from '@council/protocol/contract';
+import { contract, type Path, type ReplyOf } from '@council/protocol/contract';
 
 /** One call the client made: its path as written (case kept), raw body text, parsed body, headers. */
 export interface Call {
@@ -67,6 +67,9 @@ export function resetApi(): void {
 export const callsTo = (path: string) => calls.filter((c) => c.path.toLowerCase() === path.toLowerCase());
 export const callsBut = (...skip: string[]) => calls.filter((c) => !skip.map((s) => s.toLowerCase()).includes(c.path.toLowerCase()));
 
+/** Each contract path as the server registers it, by its lower-case form. */
+const REGISTERED = new Map(Object.keys(contract).map((p) => [p.slice(1).toLowerCase(), p.slice(1)]));
+
 /** Sent ahead of or beside every call and never read: answered unless a test says otherwise. */
 const TOKEN_PATHS = new Set(['api/login/checktoken', 'api/login/signout']);
 
@@ -83,6 +86,11 @@ export const apiServer = setupServer(
     }
     const call: Call = { path, text, body, contentType: request.headers.get('content-type'), method: request.method };
     calls.push(call);
+    // The server would still route it, but a path spelt otherwise than the contract's is no typed call.
+    const registered = REGISTERED.get(path.toLowerCase());
+    if (registered !== undefined && registered !== path) {
+      return HttpResponse.json({ state: 'error', message: `path ${path} is sent as the server registers it: ${registered}`, data: null }, { status: 404 });
+    }
     const h = handlers.get(path.toLowerCase());
     if (!h) {
       if (TOKEN_PATHS.has(path.toLowerCase())) return HttpResponse.json({ state: 'success', message: '', data: null });

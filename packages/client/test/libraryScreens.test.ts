@@ -52,7 +52,7 @@ describe('reading a study material', () => {
     reply('api/StudyMaterials/GetFormJson', held.handler);
     // The time may come as text: answered as sent, past the reply type.
     reply('api/StudyMaterials/GetTime', () => HttpResponse.json(time));
-    reply('Api/StudyMaterials/SignOut', { state: 'success', message: '', data: null });
+    reply('api/StudyMaterials/SignOut', { state: 'success', message: '', data: null });
     const events = listener('StudyMaterialsIndex', 'StudyMaterialsIndex');
     await open();
     await until(() => callsTo('api/StudyMaterials/GetTime').length);
@@ -67,7 +67,7 @@ describe('reading a study material', () => {
     vi.setSystemTime(councilInstant('2026-03-07 09:05:09'));
     handleBack();
     await until(() => !getWindow('StudyMaterialsForm'));
-    expect(callsTo('Api/StudyMaterials/SignOut')[0].body).toEqual({
+    expect(callsTo('api/StudyMaterials/SignOut')[0].body).toEqual({
       user_id: 'u1',
       user_name: '王伟',
       StudyMaterials_Id: 'm1',
@@ -84,19 +84,19 @@ describe('reading a study material', () => {
   ])('a %s sign-out shows no success, and the next back closes with no second sign-out and no event', async (_k, out, shown) => {
     reply('api/StudyMaterials/GetFormJson', record);
     reply('api/StudyMaterials/GetTime', { F_Time: 5 });
-    reply('Api/StudyMaterials/SignOut', () => out);
+    reply('api/StudyMaterials/SignOut', () => out);
     const events = listener('StudyMaterialsIndex', 'StudyMaterialsIndex');
     await open();
     await until(() => document.querySelector('.lib-detail-title'));
     (document.querySelector('.app-header-back') as HTMLElement).click();
-    await until(() => callsTo('Api/StudyMaterials/SignOut').length === 1);
+    await until(() => callsTo('api/StudyMaterials/SignOut').length === 1);
     await settle(5);
     expect(getWindow('StudyMaterialsForm')).not.toBeNull();
     expect(toasts).toEqual(shown);
     handleBack();
     await settle();
     expect(getWindow('StudyMaterialsForm')).toBeNull();
-    expect(callsTo('Api/StudyMaterials/SignOut')).toHaveLength(1);
+    expect(callsTo('api/StudyMaterials/SignOut')).toHaveLength(1);
     expect(events).toEqual([]);
   });
 
@@ -104,19 +104,19 @@ describe('reading a study material', () => {
     const held = gate({ state: 'success', message: '', data: null });
     reply('api/StudyMaterials/GetFormJson', record);
     reply('api/StudyMaterials/GetTime', { F_Time: 5 });
-    reply('Api/StudyMaterials/SignOut', held.handler);
+    reply('api/StudyMaterials/SignOut', held.handler);
     const events = listener('StudyMaterialsIndex', 'StudyMaterialsIndex');
     await open();
     await until(() => document.querySelector('.lib-detail-title'));
     handleBack();
-    await until(() => callsTo('Api/StudyMaterials/SignOut').length === 1);
+    await until(() => callsTo('api/StudyMaterials/SignOut').length === 1);
     handleBack();
     expect(getWindow('StudyMaterialsForm')).toBeNull();
     held.open();
     await settle(5);
     expect(toasts).toEqual([]);
     expect(events).toEqual([]);
-    expect(callsTo('Api/StudyMaterials/SignOut')).toHaveLength(1);
+    expect(callsTo('api/StudyMaterials/SignOut')).toHaveLength(1);
   });
 });
 
