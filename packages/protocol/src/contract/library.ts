@@ -73,7 +73,7 @@ export const library = {
     ListOf(DocumentRow),
   ),
   '/api/Database/GetFormJson': endpoint(Type.Object({ keyValue: Id, ...UserFields }, Open), Details),
-  // The phone's comment filter also names a title, a text and `isread`; a document's comments are all listed, newest first.
+  // The phone names a title, a text and `isread` beside the document; the comments listed are the document's whatever those say.
   '/api/Database/GetCommentList': endpoint(
     Type.Object(
       {
