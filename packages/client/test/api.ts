@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import type { NoticeRow } from '@council/protocol';
-import type { Path, ReplyOf } from '@council/protocol/contract';
+import { contract, type Path, type ReplyOf } from '@council/protocol/contract';
 
 /** One call the client made: its path as written (case kept), raw body text, parsed body, headers. */
 export interface Call {
@@ -25,9 +25,9 @@ const BASE = 'http://localhost:3000/';
  */
 export const NETWORK = Symbol('network failure');
 
-type Wire<P> = P extends `/${infer R}` ? R : never;
-/** The contract path a fixture answers, matched without regard to case as the server matches it. */
-type ContractPath<S extends string> = { [P in Path]: Lowercase<Wire<P>> extends Lowercase<S> ? P : never }[Path];
+type Wire<P extends string> = P extends `/${infer R}` ? R : P;
+/** The contract path a fixture answers, matched without regard to case as the server matches it, its leading "/" or none. */
+type ContractPath<S extends string> = { [P in Path]: Lowercase<Wire<P>> extends Lowercase<Wire<S>> ? P : never }[Path];
 /**
  * A fixture's reply keeps the contract's fields by name and kind (a renamed or retyped field fails the type
  * check), while a test may leave out the fields its screen does not read.
@@ -41,7 +41,7 @@ type Loose<T> = T extends number
       : T extends null | undefined
         ? T
         : T extends ReadonlyArray<infer E>
-          ? Loose<E>[]
+          ? ReadonlyArray<Loose<E>>
           : T extends object
             ? { [K in keyof T]?: Loose<T[K]> }
             : T;
@@ -54,8 +54,11 @@ type Fixture<S extends string> = string extends S
   ? Handler | unknown
   : Answer<ContractPath<S>> | ((body: any, call: Call) => Answer<ContractPath<S>> | Promise<Answer<ContractPath<S>>>);
 
+/** A path as the fake server files it: without its leading "/", in lower case. */
+const key = (path: string) => path.replace(/^\//, '').toLowerCase();
+
 export function reply<S extends string>(path: S, fn: Fixture<S>): void {
-  handlers.set(path.toLowerCase(), typeof fn === 'function' ? (fn as Handler) : () => fn);
+  handlers.set(key(path), typeof fn === 'function' ? (fn as Handler) : () => fn);
 }
 
 export function resetApi(): void {
@@ -64,8 +67,11 @@ export function resetApi(): void {
 }
 
 /** Calls to one path (CheckToken is sent ahead of everything, so tests usually filter it out). */
-export const callsTo = (path: string) => calls.filter((c) => c.path.toLowerCase() === path.toLowerCase());
-export const callsBut = (...skip: string[]) => calls.filter((c) => !skip.map((s) => s.toLowerCase()).includes(c.path.toLowerCase()));
+export const callsTo = (path: string) => calls.filter((c) => key(c.path) === key(path));
+export const callsBut = (...skip: string[]) => calls.filter((c) => !skip.map(key).includes(key(c.path)));
+
+/** Each contract path as the server registers it, by its lower-case form. */
+const REGISTERED = new Map(Object.keys(contract).map((p) => [p.slice(1).toLowerCase(), p.slice(1)]));
 
 /** Sent ahead of or beside every call and never read: answered unless a test says otherwise. */
 const TOKEN_PATHS = new Set(['api/login/checktoken', 'api/login/signout']);
@@ -83,6 +89,11 @@ export const apiServer = setupServer(
     }
     const call: Call = { path, text, body, contentType: request.headers.get('content-type'), method: request.method };
     calls.push(call);
+    // The server would still route it, but a path spelt otherwise than the contract's is no typed call.
+    const registered = REGISTERED.get(path.toLowerCase());
+    if (registered !== undefined && registered !== path) {
+      return HttpResponse.json({ state: 'error', message: `path ${path} is sent as the server registers it: ${registered}`, data: null }, { status: 404 });
+    }
     const h = handlers.get(path.toLowerCase());
     if (!h) {
       if (TOKEN_PATHS.has(path.toLowerCase())) return HttpResponse.json({ state: 'success', message: '', data: null });

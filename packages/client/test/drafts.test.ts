@@ -6,6 +6,9 @@ import { toasts } from './meetings/toasts';
 import { closeWindow } from '../src/platform/windows';
 import { confirm } from '../src/platform/dialogs';
 import { unmountAll } from './mounted';
+import { draftKey } from '../src/core/drafts';
+import { setSettings } from '../src/core/settings';
+import { localStore } from '../src/platform/storage';
 
 vi.mock('../src/platform/dialogs', async (importOriginal) => {
   const real = await importOriginal<typeof import('../src/platform/dialogs')>();
@@ -60,6 +63,17 @@ describe('drafts', () => {
     await settle(5);
     expect(box().value).toBe('');
     expect(vi.mocked(confirm).mock.calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['Manage/MessageBoard/MessageBoardForm', 'MessageBoardForm', 'api/MessageBoard/SubmitMessage', 'new'],
+    ['Manage/MessageBoard/MessageBoardXXForm', 'MessageBoardXXForm', 'api/MessageBoard/SubmitComment', 'm1'],
+  ])('%s offers a draft kept by an earlier version of the app', async (screen, id, kind, record) => {
+    setSettings(me);
+    localStore.setItem(draftKey(kind, record), JSON.stringify({ text: '早先写下的内容' }));
+    await openScreen(screen, { id, extras: record === 'new' ? {} : { keyValue: record }, settings: me });
+    await until(() => (document.querySelector('.board-form textarea') as HTMLTextAreaElement | null)?.value === '早先写下的内容');
+    expect(vi.mocked(confirm).mock.calls).toEqual([OFFER]);
   });
 
   it('a report being changed keeps its draft over the stored text; "放弃" drops it for good', async () => {

@@ -52,7 +52,7 @@ describe('reading a study material', () => {
     reply('api/StudyMaterials/GetFormJson', held.handler);
     // The time may come as text: answered as sent, past the reply type.
     reply('api/StudyMaterials/GetTime', () => HttpResponse.json(time));
-    reply('Api/StudyMaterials/SignOut', { state: 'success', message: '', data: null });
+    reply('api/StudyMaterials/SignOut', { state: 'success', message: '', data: null });
     const events = listener('StudyMaterialsIndex', 'StudyMaterialsIndex');
     await open();
     await until(() => callsTo('api/StudyMaterials/GetTime').length);
@@ -67,7 +67,7 @@ describe('reading a study material', () => {
     vi.setSystemTime(councilInstant('2026-03-07 09:05:09'));
     handleBack();
     await until(() => !getWindow('StudyMaterialsForm'));
-    expect(callsTo('Api/StudyMaterials/SignOut')[0].body).toEqual({
+    expect(callsTo('api/StudyMaterials/SignOut')[0].body).toEqual({
       user_id: 'u1',
       user_name: '王伟',
       StudyMaterials_Id: 'm1',
@@ -84,19 +84,19 @@ describe('reading a study material', () => {
   ])('a %s sign-out shows no success, and the next back closes with no second sign-out and no event', async (_k, out, shown) => {
     reply('api/StudyMaterials/GetFormJson', record);
     reply('api/StudyMaterials/GetTime', { F_Time: 5 });
-    reply('Api/StudyMaterials/SignOut', () => out);
+    reply('api/StudyMaterials/SignOut', () => out);
     const events = listener('StudyMaterialsIndex', 'StudyMaterialsIndex');
     await open();
     await until(() => document.querySelector('.lib-detail-title'));
     (document.querySelector('.app-header-back') as HTMLElement).click();
-    await until(() => callsTo('Api/StudyMaterials/SignOut').length === 1);
+    await until(() => callsTo('api/StudyMaterials/SignOut').length === 1);
     await settle(5);
     expect(getWindow('StudyMaterialsForm')).not.toBeNull();
     expect(toasts).toEqual(shown);
     handleBack();
     await settle();
     expect(getWindow('StudyMaterialsForm')).toBeNull();
-    expect(callsTo('Api/StudyMaterials/SignOut')).toHaveLength(1);
+    expect(callsTo('api/StudyMaterials/SignOut')).toHaveLength(1);
     expect(events).toEqual([]);
   });
 
@@ -104,19 +104,19 @@ describe('reading a study material', () => {
     const held = gate({ state: 'success', message: '', data: null });
     reply('api/StudyMaterials/GetFormJson', record);
     reply('api/StudyMaterials/GetTime', { F_Time: 5 });
-    reply('Api/StudyMaterials/SignOut', held.handler);
+    reply('api/StudyMaterials/SignOut', held.handler);
     const events = listener('StudyMaterialsIndex', 'StudyMaterialsIndex');
     await open();
     await until(() => document.querySelector('.lib-detail-title'));
     handleBack();
-    await until(() => callsTo('Api/StudyMaterials/SignOut').length === 1);
+    await until(() => callsTo('api/StudyMaterials/SignOut').length === 1);
     handleBack();
     expect(getWindow('StudyMaterialsForm')).toBeNull();
     held.open();
     await settle(5);
     expect(toasts).toEqual([]);
     expect(events).toEqual([]);
-    expect(callsTo('Api/StudyMaterials/SignOut')).toHaveLength(1);
+    expect(callsTo('api/StudyMaterials/SignOut')).toHaveLength(1);
   });
 });
 
@@ -199,7 +199,7 @@ describe('the document screen', () => {
     [false, 'api/Database/SubmitRecommend', { state: 'success', message: '', data: null }, '推荐成功！', true],
     [true, 'api/Database/DeleteRecommend', NETWORK, CONNECTION_TOAST, true],
     [true, 'api/Database/DeleteRecommend', { state: 'success', message: '', data: null }, '取消推荐成功！', false],
-  ])('recommended %s: %s answering %j shows %s and leaves the mark %s', async (was, url, out, shown, after) => {
+  ] as const)('recommended %s: %s answering %j shows %s and leaves the mark %s', async (was, url, out, shown, after) => {
     reply(url, () => out);
     await open([], { HasRecommend: was });
     click('推\u3000荐');
@@ -308,7 +308,7 @@ describe('collections and recommendations', () => {
   it.each([
     ['Manage/Data/Collection/CollectionIndex', 'api/Database/GetCollectionList', 'api/Database/DeleteCollection'],
     ['Manage/Data/Recommend/RecommendIndex', 'api/Database/GetRecommendList', 'api/Database/DeleteRecommend'],
-  ])('%s puts a row whose deletion was refused back in its place', async (screen, list, del) => {
+  ] as const)('%s puts a row whose deletion was refused back in its place', async (screen, list, del) => {
     const rows = ['甲', '乙', '丙'].map((t, i) => ({ F_Id: `r${i}`, Database_Id: `d${i}`, Database_Name: t, Category_Id: '', Category_Name: '', F_SortCode: 0, F_CreatorTime: `2026-12-0${i + 1} 10:00:00` }));
     const held = gate({ state: 'error', message: '未收藏该资料', data: null });
     reply(list, rows);
@@ -333,7 +333,7 @@ describe('lists and frames', () => {
     ['Manage/Data/Recommend/RecommendIndex', 'api/Database/GetRecommendList', '暂无推荐'],
     ['Manage/Data/DatabaseIndex', 'api/Database/GetGridJson', '暂无资料'],
     ['Manage/StudyMaterials/StudyMaterialsIndex', 'api/StudyMaterials/GetGridJson', '暂无学习资料'],
-  ])('%s says so when it has nothing, not a blank page', async (screen, list, words) => {
+  ] as const)('%s says so when it has nothing, not a blank page', async (screen, list, words) => {
     reply(list, []);
     await openScreen(screen, { id: screen.split('/').pop(), extras: { F_TypeId: 't1' }, settings: member });
     await until(() => byText(words));
@@ -380,7 +380,7 @@ describe('lists and frames', () => {
   it.each([
     ['Manage/Data/DatabaseIndex', 'api/Database/GetGridJson', 2],
     ['Manage/StudyMaterials/StudyMaterialsIndex', 'api/StudyMaterials/GetGridJson', 0],
-  ])('%s searches afresh with freshType %s and an empty serial', async (screen, url, freshType) => {
+  ] as const)('%s searches afresh with freshType %s and an empty serial', async (screen, url, freshType) => {
     reply(url, [{ F_Id: 'x1', F_Title: '章程', F_PublishTime: '2026-12-02 09:00:00', F_CreatorTime: '2026-12-02 09:00:00' }]);
     await openScreen(screen, { id: screen.split('/').pop(), extras: { F_TypeId: 't1' }, settings: member });
     await until(() => callsTo(url).length === 1);
@@ -396,7 +396,7 @@ describe('lists and frames', () => {
     ['a single-article column without its article', 'Manage/PlenaryMeeting/ArticleList', 'api/PlenaryMeetingArticle/GetSingleJson', { article: null, fileUpLoad: [] }, { Column_Id: 'k1', type: 0 }],
     ['a column without articles', 'Manage/PlenaryMeeting/ArticleList', 'api/PlenaryMeetingArticle/GetListJson', [], { Column_Id: 'k1', type: 1 }],
     ['a meeting without columns', 'Manage/PlenaryMeeting/ColumnList2', 'api/PlenaryMeetingColumn/GetGridJson', [], { keyValue: 'p1' }],
-  ])('%s says 暂无内容', async (_what, screen, url, got, extras) => {
+  ] as const)('%s says 暂无内容', async (_what, screen, url, got, extras) => {
     reply(url, got);
     await openScreen(screen, { id: screen.split('/').pop(), extras, settings: member });
     await until(() => byText('暂无内容'));

@@ -37,7 +37,7 @@ describe('a daily screen opened', () => {
     ['Manage/TIAN/TIANALL', 'TIANXX', 'api/TevPersonFile/GetFile', proposal, '.tian-details-title'],
     ['Manage/Conference/ConferenceMain', 'ConferenceIndex', 'api/Conference/GetGridJson', [event], '.meeting-row'],
     ['Manage/Activity/ActivityMain', 'Manage/Activity/MyActivity/MyActivityIndex', 'api/Activity/GetGridJson', [event], '.meeting-row'],
-  ])('%s asks for its first data as its window opens, before its code has run, and shows that one reply', async (screen, tab, path, rows, shown) => {
+  ] as const)('%s asks for its first data as its window opens, before its code has run, and shows that one reply', async (screen, tab, path, rows, shown) => {
     child = tab;
     reply(path, rows);
     await openScreen(screen, { settings: MEMBER });

@@ -78,7 +78,7 @@ const EDITORS = [
     sent: (b: any) => [b.user.F_Id, b.user.F_WorkUnit, b.user.F_Partisan],
     want: ['u1', '市实验中学', '九三学社'],
   },
-];
+] as const;
 
 const winOf = (id: string) => document.querySelector<HTMLElement>(`[data-window="${id}"]`)!;
 const idOf = (screen: string) => screen.split('/').pop()!;
@@ -91,7 +91,7 @@ async function open(e: (typeof EDITORS)[number], extras: Record<string, unknown>
 
 describe('editors of a stored record', () => {
   it.each(EDITORS)('$screen shows no form while loading nor after a refusal; the retry fills it and a save keeps the record', async (e) => {
-    let answer: (v: unknown) => void = () => {};
+    let answer: (v: { state: 'error'; message: string; data: null }) => void = () => {};
     reply(e.load, () => new Promise((r) => (answer = r)));
     const win = await open(e);
     await until(() => callsTo(e.load).length === 1);

@@ -101,12 +101,12 @@ describe('current proposals', () => {
     [{ state: 'success', message: '提交成功', data: 'p1' }, '未审核', '提交成功！'],
     [{ state: 'error', message: '该提案已提交，不能再修改', data: null }, '未提交', '该提案已提交，不能再修改'],
   ])('quick submit answered %o leaves the row %s', async (answer, word, said) => {
-    reply('Api/TevPersonFile/SubmitFile', answer);
+    reply('api/TevPersonFile/SubmitFile', answer);
     await openList();
     cardOf(1)!.querySelector<HTMLElement>('.tian-swipe-submit')!.click();
-    await until(() => callsTo('Api/TevPersonFile/SubmitFile').length === 1);
-    const call = callsTo('Api/TevPersonFile/SubmitFile')[0];
-    expect(call.path).toBe('Api/TevPersonFile/SubmitFile');
+    await until(() => callsTo('api/TevPersonFile/SubmitFile').length === 1);
+    const call = callsTo('api/TevPersonFile/SubmitFile')[0];
+    expect(call.path).toBe('api/TevPersonFile/SubmitFile');
     expect(call.body).toEqual({
       file: { FileType_Id: 1, Leader_Id: 'u-member', F_Leader: '王建国', F_ResolutionerId: '', F_Resolutioner: '', F_Title: '关于停车的提案', ProHostUnit_Id: '', F_ProHostUnit: '', F_Content: '<p>正文</p>', F_UpMark: 1 },
       keyValue: 'p1',
@@ -116,7 +116,7 @@ describe('current proposals', () => {
   });
 
   it('a transport failure of the quick submit leaves the row unsubmitted', async () => {
-    reply('Api/TevPersonFile/SubmitFile', NETWORK);
+    reply('api/TevPersonFile/SubmitFile', NETWORK);
     await openList();
     cardOf(1)!.querySelector<HTMLElement>('.tian-swipe-submit')!.click();
     await until(() => toasted().includes('服务器连接失败，请稍后重试！'));

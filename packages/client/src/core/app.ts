@@ -57,7 +57,7 @@ export function createApp(): App {
       });
     },
     login: signInCall('api/Login/CheckLogin', (c) => ({ username: c.account, password: c.password }) satisfies CheckLoginParams, '请输入帐号/密码！', CheckToken),
-    Yanzengma: signInCall('Api/Login/MSGCheckLogin', (c) => ({ username: c.account, code: c.password }) satisfies CodeLoginParams, '请输入帐号/验证码！', CheckToken),
+    Yanzengma: signInCall('api/Login/MSGCheckLogin', (c) => ({ username: c.account, code: c.password }) satisfies CodeLoginParams, '请输入帐号/验证码！', CheckToken),
     GetDate: pickIntoInput,
   };
 }

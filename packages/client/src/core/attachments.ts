@@ -63,7 +63,7 @@ export async function uploadPicture(app: App, file: File, n: number): Promise<Up
   const form = new FormData();
   form.append('', '');
   form.append('uploadkey' + n, file, file.name || 'image.jpg');
-  const res = await upload(app.url + 'Api/FileUpLoad/SaveFile', form);
+  const res = await upload(app.url + 'api/FileUpLoad/SaveFile', form);
   if (!res.ok) return { ok: false, status: 0, id: '', text: res.error };
   // An outage is told as the connection problem it is.
   if (isOutage(res.status)) return { ok: false, status: 0, id: '', text: res.text };

@@ -23,8 +23,20 @@ export function isRefusal(reply: unknown): reply is { state: 'error'; message?: 
   return !!reply && typeof reply === 'object' && !Array.isArray(reply) && (reply as { state?: unknown }).state === 'error';
 }
 
+/**
+ * The confirmed part of a reply: of a typed envelope, the envelope with its state "success" and its data kept; of
+ * an untyped one, a success envelope of unknown message and data.
+ */
+export type SuccessOf<R> = unknown extends R
+  ? { state: 'success'; message?: unknown; data?: unknown }
+  : R extends { state: infer S }
+    ? 'success' extends S
+      ? R & { state: 'success' }
+      : never
+    : never;
+
 /** A change the server confirmed with `{state: "success"}`. */
-export function isSuccess(reply: unknown): reply is { state: 'success'; message?: any; data?: any } {
+export function isSuccess<R>(reply: R): reply is SuccessOf<R> & R {
   return !!reply && typeof reply === 'object' && (reply as { state?: unknown }).state === 'success';
 }
 

@@ -122,7 +122,7 @@ describe('app requests', () => {
 describe('app sign-in', () => {
   it.each([
     ['login', 'api/Login/CheckLogin', { username: 'member', password: 'pw' }],
-    ['Yanzengma', 'Api/Login/MSGCheckLogin', { username: 'member', code: 'pw' }],
+    ['Yanzengma', 'api/Login/MSGCheckLogin', { username: 'member', code: 'pw' }],
   ] as const)('%s posts CheckToken first, then the credentials, and copies the user record', async (fn, path, body) => {
     setSettings({ Token: 'old', TIANs: 'keep' });
     reply(path, { state: 'success', message: USER, data: null });
@@ -159,7 +159,7 @@ describe('app sign-in', () => {
   });
 
   it('a sign-in that fails in transport toasts, never calls back, and tells the screen', async () => {
-    reply('Api/Login/MSGCheckLogin', NETWORK);
+    reply('api/Login/MSGCheckLogin', NETWORK);
     const cb = vi.fn();
     const failed = vi.fn();
     createApp().Yanzengma({ account: 'member', password: '123456' }, {}, cb, failed);

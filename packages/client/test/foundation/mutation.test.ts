@@ -14,8 +14,8 @@ beforeEach(() => {
   sessionAnswered();
 });
 
-const PATH = 'api/Thing/Change';
-const ok = { state: 'success', message: '已保存', data: { F_Id: 'n1' } };
+const PATH = '/api/Notice/DeleteForm';
+const ok = { state: 'success', message: '已保存', data: null } as const;
 
 describe('a change sent to the server', () => {
   it.each([
@@ -26,13 +26,13 @@ describe('a change sent to the server', () => {
     { what: 'a reply that is no JSON is put back as unreadable', answer: 'oops', kept: false, says: [UNREADABLE_REPLY] },
     { what: 'an outage is told as the connection problem', answer: HttpResponse.json({ state: 'error', message: 'db down', data: null }, { status: 503 }), kept: false, says: [CONNECTION_TOAST] },
     { what: 'an ended session is put back and only the sign-in says so', answer: HttpResponse.json({ state: 'error', message: 'x', data: null }, { status: 401 }), kept: false, says: [SESSION_EXPIRED] },
-    { what: 'a reply that does not confirm is put back with its message', answer: { state: 'success', message: '未找到', data: null }, kept: false, says: ['未找到'], confirmed: (r: any) => !!r?.data },
+    { what: 'a reply that does not confirm is put back with its message', answer: { state: 'success', message: '未找到', data: null }, kept: false, says: ['未找到'], confirmed: (r: { data: unknown }) => !!r.data },
   ])('$what', async ({ answer, kept, says, confirmed }) => {
     reply(PATH, () => (answer instanceof Response ? answer.clone() : answer));
     const marked = ref(false);
     const got = await mutate({
       path: PATH,
-      body: { keyvalue: 'n1' },
+      body: { F_Id: 'n1' },
       change: () => {
         marked.value = true;
         return () => (marked.value = false);
@@ -44,14 +44,14 @@ describe('a change sent to the server', () => {
     expect(marked.value).toBe(kept);
     expect(got === null).toBe(!kept);
     expect(toasted()).toEqual(says);
-    expect(callsTo(PATH).map((c) => c.body)).toEqual([{ keyvalue: 'n1' }]);
+    expect(callsTo(PATH).map((c) => c.body)).toEqual([{ F_Id: 'n1' }]);
   });
 
   it("reads its success text from the reply, and a fixed failure text stands over the server's", async () => {
     reply(PATH, ok);
-    await mutate({ path: PATH, body: {}, done: (r) => r.message });
+    await mutate({ path: PATH, body: { F_Id: 'n1' }, done: (r) => r.message });
     reply(PATH, { state: 'error', message: '服务器的话', data: null });
-    await mutate({ path: PATH, body: {}, failed: () => '新增失败！' });
+    await mutate({ path: PATH, body: { F_Id: 'n1' }, failed: () => '新增失败！' });
     expect(toasted()).toEqual(['已保存', '新增失败！']);
   });
 
@@ -59,14 +59,14 @@ describe('a change sent to the server', () => {
     let release = () => {};
     reply(PATH, () => new Promise((r) => (release = () => r(ok))));
     const form = useMutation();
-    const first = form.mutate({ path: PATH, body: { n: 1 } });
+    const first = form.mutate({ path: PATH, body: { F_Id: 'a' } });
     await settle();
     expect(form.sending.value).toBe(true);
-    expect(await form.mutate({ path: PATH, body: { n: 2 } })).toBeNull();
+    expect(await form.mutate({ path: PATH, body: { F_Id: 'b' } })).toBeNull();
     release();
     expect(await first).toEqual(ok);
     expect(form.sending.value).toBe(false);
-    expect(callsTo(PATH).map((c) => c.body)).toEqual([{ n: 1 }]);
+    expect(callsTo(PATH).map((c) => c.body)).toEqual([{ F_Id: 'a' }]);
   });
 });
 
@@ -77,7 +77,7 @@ describe('a row deleted at once', () => {
     const list = rows();
     let answer = () => {};
     reply(PATH, () => new Promise((r) => (answer = () => r(NETWORK))));
-    const done = removeRow(rowsOf(list), 1, { path: PATH, body: { keyvalue: 'b' } });
+    const done = removeRow(rowsOf(list), 1, { path: PATH, body: { F_Id: 'b' } });
     expect(list.value.map((r) => r.F_Id)).toEqual(['a', 'c']);
     await settle();
     answer();
@@ -90,7 +90,7 @@ describe('a row deleted at once', () => {
     const list = rows();
     let answer = () => {};
     reply(PATH, () => new Promise((r) => (answer = () => r({ state: 'error', message: '不允许', data: null }))));
-    const done = removeRow(rowsOf(list), 1, { path: PATH, body: { keyvalue: 'b' } });
+    const done = removeRow(rowsOf(list), 1, { path: PATH, body: { F_Id: 'b' } });
     await settle();
     list.value = [{ F_Id: 'a' }, { F_Id: 'b' }, { F_Id: 'c' }];
     answer();
@@ -100,7 +100,7 @@ describe('a row deleted at once', () => {
 
   it('sends nothing for a row no longer there', async () => {
     const list = rows();
-    expect(await removeRow(rowsOf(list), 5, { path: PATH, body: {} })).toBeNull();
+    expect(await removeRow(rowsOf(list), 5, { path: PATH, body: { F_Id: 'x' } })).toBeNull();
     expect(callsTo(PATH)).toEqual([]);
     expect(list.value).toHaveLength(3);
   });

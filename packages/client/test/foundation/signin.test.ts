@@ -45,7 +45,7 @@ async function click(text: string) {
   byText(text)!.click();
   await settle(5);
 }
-const signInPaths = ['api/Login/CheckLogin', 'Api/Login/MSGCheckLogin'];
+const signInPaths = ['api/Login/CheckLogin', 'api/Login/MSGCheckLogin'];
 
 describe('Login2, sign-in by code', () => {
   it('sends nothing with empty fields', async () => {
@@ -75,14 +75,14 @@ describe('Login2, sign-in by code', () => {
     await show('Login2', { id: 'Login2' });
     await type('请输入账号', 'member');
     await type('请输入验证码', '123456');
-    reply('Api/Login/MSGCheckLogin', { state: 'error', message: '验证码错误，还可尝试4次', data: null });
+    reply('api/Login/MSGCheckLogin', { state: 'error', message: '验证码错误，还可尝试4次', data: null });
     await click('登　　录');
     expect(toasted()).toContain('验证码错误，还可尝试4次');
     expect(getWindow('main')).toBeNull();
     expect(getSettings()).toEqual({});
-    reply('Api/Login/MSGCheckLogin', { state: 'success', message: USER, data: null });
+    reply('api/Login/MSGCheckLogin', { state: 'success', message: USER, data: null });
     await click('登　　录');
-    expect(callsTo('Api/Login/MSGCheckLogin').at(-1)!.body).toEqual({ username: 'member', code: '123456' });
+    expect(callsTo('api/Login/MSGCheckLogin').at(-1)!.body).toEqual({ username: 'member', code: '123456' });
     expect(getSettings()).toMatchObject({ userid: 'u1', Token: 'tok', autoLogin: true });
     expect(getWindow('main')?.screen).toBe('tab/main');
     expect(getWindow('Login2')).not.toBeNull();

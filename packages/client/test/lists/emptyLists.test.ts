@@ -14,7 +14,7 @@ describe('empty lists', () => {
     ['Manage/ConferenceManage/ConferenceIndex', 'api/Conference/GetGridJson_Admin', '暂无会议'],
     ['Manage/ConferenceManage/ConferenceLeave/AuditLeaveList', 'api/ConferenceLeave/GetAuditGridJson', '暂无请假申请'],
     ['Manage/Dovrel/DovrelIndex', 'api/Opinions/GetGridJson', '暂无社情民意'],
-  ])('%s says so when empty', async (screen, url, text) => {
+  ] as const)('%s says so when empty', async (screen, url, text) => {
     reply(url, []);
     await openScreen(screen, { id: screen.split('/').pop()!, settings: member });
     await until(() => document.querySelector('.paged-list-empty')?.textContent === text);

@@ -18,7 +18,7 @@ describe('a refused list or record says why instead of looking empty', () => {
     ['member directory', 'Manage/Tel/WY/MailList', 'api/UserInfo/GetUserInfo'],
     ['meeting participants', 'Manage/ConferenceUser/ConferenceUserIndex', 'api/Conference/GetUserGridJson'],
     ['proposal details', 'Manage/TIAN/TIANXX', 'api/TevPersonFile/GetFile'],
-  ])('%s', async (_, screen, path) => {
+  ] as const)('%s', async (_, screen, path) => {
     reply(path, () => HttpResponse.json({ state: 'error', message: '无权查看该列表', data: null }, { status: 403 }));
     await openScreen(screen, { settings: MEMBER, extras: { Conference_Id: 'c1' } });
     const win = `[data-screen="${screen}"]`;

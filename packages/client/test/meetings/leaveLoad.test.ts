@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { HttpResponse } from 'msw';
 import { callsTo, NETWORK, reply } from '../api';
 import { byText } from '../mount';
 import { CONNECTION_TOAST, UNREADABLE_REPLY } from '../../src/core/request';
@@ -12,10 +13,11 @@ vi.mock('../../src/platform/dialogs', async (importOriginal) => {
 beforeEach(() => void (toasts.length = 0));
 
 const leave = { User_Name: '王伟', F_Type: 0, F_Reason: '出差', F_CreatorTime: '2026-12-20 10:00:00', F_AuditMark: 0, F_Reply: '', F_ProgressStatus: 1 };
-const SCREENS: Array<{ screen: string; load: string; extras?: Record<string, unknown>; record: unknown; settings: Record<string, unknown> }> = [
+const SCREENS = [
   {
     screen: 'Manage/ConferenceManage/ConferenceLeave/AuditLeaveForm',
     load: 'api/ConferenceLeave/GetFormJson',
+    extras: {},
     record: { leave, fileUpLoad: [], conference: { F_Title: '全体会议', F_MainMark: false, F_Content: '<p>议程</p>' } },
     settings: { userid: 'u-audit0', userName: '审核员', UserType: 3, auditUserType: 0 },
   },
@@ -29,14 +31,15 @@ const SCREENS: Array<{ screen: string; load: string; extras?: Record<string, unk
   {
     screen: 'Manage/ActivityManage/ActivityLeave/ActivityLeaveForm',
     load: 'api/ActivityLeave/GetFormJson',
+    extras: {},
     record: { leave, fileUpLoad: [] },
     settings: { userid: 'u-staff', userName: '工作人员', UserType: 3, auditUserType: 0 },
   },
-];
+] as const;
 const FAILURES = [
   ['a refusal', { state: 'error', message: '无权查看该申请', data: null }, '无权查看该申请'],
   ['no connection', NETWORK, CONNECTION_TOAST],
-  ['a reply without the request', { leave: null, fileUpLoad: [] }, UNREADABLE_REPLY],
+  ['a reply without the request', () => HttpResponse.json({ leave: null, fileUpLoad: [] }), UNREADABLE_REPLY],
 ] as const;
 
 describe('leave request screens whose request could not be loaded', () => {

@@ -73,7 +73,19 @@ export const library = {
     ListOf(DocumentRow),
   ),
   '/api/Database/GetFormJson': endpoint(Type.Object({ keyValue: Id, ...UserFields }, Open), Details),
-  '/api/Database/GetCommentList': endpoint(Type.Object({ ...UserFields, refresh: Refresh, comment: Type.Object({ Database_Id: Id }, Open) }, Open), ListOf(Comment)),
+  // The phone names a title, a text and `isread` beside the document; the comments listed are the document's whatever those say.
+  '/api/Database/GetCommentList': endpoint(
+    Type.Object(
+      {
+        ...UserFields,
+        isread: Type.Optional(Type.Boolean()),
+        refresh: Refresh,
+        comment: Type.Object({ Database_Id: Id, Database_Name: FormText(100), F_Countent: FormText(2000) }, Open),
+      },
+      Open,
+    ),
+    ListOf(Comment),
+  ),
   '/api/Database/SubmitComment': endpoint(
     Type.Object({ ...UserFields, keyvalue: OptId, user_Name: FormText(100), F_Content: FormText(2000), database_id: Id }, Open),
     EnvelopeOf(StrOrNull),

@@ -34,7 +34,7 @@ export const MarkValue = Type.Unsafe<Mark>({ type: ['boolean', 'integer', 'null'
 export const Attachment = shaped<AttachmentRecord>()(Type.Object({ F_Id: Str, F_Name: Str, F_ExName: Str, F_FullName: Str }));
 
 /** The error envelope a form handler returns with status 200 when it cannot answer the form. */
-export const Envelope = Type.Object({ state: Type.Union([Type.Literal('success'), Type.Literal('error')]), message: Str, data: Type.Null() });
+export const Envelope = Type.Object({ state: Type.Literal('error'), message: Str, data: Type.Null() });
 
 /** A list reply: a bare array of rows. */
 export const ListOf = <S extends TSchema>(row: S) => Type.Array(row);

@@ -34,7 +34,15 @@ export const user = {
   '/api/UserInfo/Binding': endpoint(Type.Object({ phone: Phone, code: Code }, { additionalProperties: true }), Done),
   '/api/UserInfo/UnBinding': endpoint(Type.Object({ code: Code }, { additionalProperties: true }), Done),
   '/api/UserInfo/GetUserInfo': endpoint(
-    Type.Object({ F_Id: Id, F_UserType: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 4 })])) }, { additionalProperties: true }),
+    Type.Object(
+      {
+        F_Id: Id,
+        F_UserType: Type.Optional(Type.Union([Type.Number(), Type.String({ maxLength: 4 })])),
+        // The phone asks for enabled accounts; a disabled one is never listed whatever this says.
+        F_EnabledMark: Type.Optional(Type.Boolean()),
+      },
+      { additionalProperties: true },
+    ),
     ListOf(DirectoryGroupSchema),
   ),
   '/api/Login/SendPhoneMSG': endpoint(Type.Object({ phone: Phone }, { additionalProperties: true }), Done),

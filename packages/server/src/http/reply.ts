@@ -5,10 +5,13 @@ export function ok<T = null>(message = '操作成功', data: T = null as T): Rep
   return { state: 'success', message, data };
 }
 
+/** A refusal's envelope: typed as one, so a reply of a record or a refusal narrows on its state. */
+export type Refused<T> = ReplyEnvelope<T> & { state: 'error' };
+
 /** Without data a refusal carries null, whatever reply the route declares. */
-export function fail(message: string): ReplyEnvelope<null>;
-export function fail<T>(message: string, data: T): ReplyEnvelope<T>;
-export function fail<T = null>(message: string, data: T = null as T): ReplyEnvelope<T> {
+export function fail(message: string): Refused<null>;
+export function fail<T>(message: string, data: T): Refused<T>;
+export function fail<T = null>(message: string, data: T = null as T): Refused<T> {
   return { state: 'error', message, data };
 }
 

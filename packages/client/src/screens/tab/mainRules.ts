@@ -66,8 +66,8 @@ export function backPress(last: number | null, now: number): { quit: boolean; re
 }
 
 /** The unread count of a GetCount reply; null when the reply carries none. */
-export function unreadCount(reply: any): number | null {
-  if (!reply || isRefusal(reply)) return null;
+export function unreadCount(reply: unknown): number | null {
+  if (!reply || typeof reply !== 'object' || isRefusal(reply) || !('data' in reply)) return null;
   const n = Number(reply.data);
   return Number.isFinite(n) && n >= 0 ? Math.floor(n) : null;
 }

@@ -44,7 +44,7 @@ export function passwordProblem(f: PasswordForm): string | null {
 
 /** The phone panel's texts for binding (no number bound) or unbinding. */
 export const phonePanel = (binding: boolean) =>
-  binding ? { title: '绑定手机号码', button: '绑　定', url: '/api/UserInfo/Binding' } : { title: '解绑手机号码', button: '解　绑', url: '/api/UserInfo/UnBinding' };
+  binding ? { title: '绑定手机号码', button: '绑　定', url: '/api/UserInfo/Binding' as const } : { title: '解绑手机号码', button: '解　绑', url: '/api/UserInfo/UnBinding' as const };
 
 /**
  * Sign-out: the server is told to end the session (not waited for, so it completes offline too),

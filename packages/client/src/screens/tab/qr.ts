@@ -2,7 +2,7 @@ import type { ActivitySignInParams, ConferenceSignInParams, QrConnectionParams, 
 import type { App } from '../../core/app';
 import { confirm, toast } from '../../platform/dialogs';
 import { openWindow } from '../../platform/windows';
-import { isSuccess, refusalMessage } from '../../core/request';
+import { isSuccess, refusalMessage, type CallbackReply } from '../../core/request';
 
 export interface ScanResult {
   kind: string;
@@ -42,7 +42,7 @@ export function qrAction(r: ScanResult): QrAction {
 }
 
 /** The result screen; a refused sign-in also says the server's reason (not on the list, already signed in…). */
-function showResult(reply: any) {
+function showResult(reply: CallbackReply<'/api/Conference/SignIn' | '/api/Activity/SignIn'>) {
   if (isSuccess(reply)) return void openWindow({ id: 'Message', screen: 'message', extras: { state: 1, message: '签到成功' } });
   const reason = refusalMessage(reply, '');
   openWindow({ id: 'Message', screen: 'message', extras: { state: 0, message: '签到失败', ...(reason ? { reason } : {}) } });

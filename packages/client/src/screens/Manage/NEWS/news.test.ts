@@ -14,10 +14,10 @@ const list = (n: number) => document.querySelectorAll('.news-row').length === n;
 
 describe('news rules', () => {
   it.each([
-    [1, 'api/News/GetGridJson', ['2026-01-04 09:00:00'], 'c-news'],
-    [3, 'api/News/GetGridJson_Admin', [0, '2026-01-04 09:00:00'], 'c-copy'],
-    [7, 'api/News/GetGridJson_Admin', [0, '2026-01-04 09:00:00'], 'c-copy'],
-    [undefined, 'api/News/GetGridJson_Admin', [0, '2026-01-04 09:00:00'], 'c-copy'],
+    [1, '/api/News/GetGridJson', ['2026-01-04 09:00:00'], 'c-news'],
+    [3, '/api/News/GetGridJson_Admin', [0, '2026-01-04 09:00:00'], 'c-copy'],
+    [7, '/api/News/GetGridJson_Admin', [0, '2026-01-04 09:00:00'], 'c-copy'],
+    [undefined, '/api/News/GetGridJson_Admin', [0, '2026-01-04 09:00:00'], 'c-copy'],
   ])('user type %s lists %s, pages by %j and opens %s', (type, url, boundary, opens) => {
     const r = newsList(type);
     expect(r.url).toBe(url);

@@ -9,7 +9,7 @@ export function newsList(userType: unknown) {
   const member = sameNumber(userType, 1);
   return {
     member,
-    url: member ? 'api/News/GetGridJson' : 'api/News/GetGridJson_Admin',
+    url: member ? ('/api/News/GetGridJson' as const) : ('/api/News/GetGridJson_Admin' as const),
     sidx: 'F_ReadMark,F_CreatorTime',
     sord: 'asc,desc',
     rows: '10',

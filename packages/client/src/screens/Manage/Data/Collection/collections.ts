@@ -7,7 +7,7 @@ import { removeRow } from '../../../../core/mutation';
 /** The user's collected documents, all of them or one category's, in category order then oldest first. */
 export function useCollections(app: App, opts: { categoryId: string; rows: string; waiting?: boolean }) {
   const userid = app.getSettings().userid ?? '';
-  const list = usePagedList<CollectionRow>({
+  const list = usePagedList({
     app,
     url: '/api/Database/GetCollectionList',
     sidx: 'F_SortCode,F_CreatorTime',

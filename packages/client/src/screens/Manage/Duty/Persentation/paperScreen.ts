@@ -23,7 +23,7 @@ export function usePaper(app: App, extras: Record<string, unknown>) {
       const p = reply.persentation;
       if (!p || typeof p !== 'object') return false;
       keyValue.value = String(p.F_Id ?? keyValue.value);
-      form.value = formFromPaper(form.value, p as unknown as Record<string, unknown>);
+      form.value = formFromPaper(form.value, p);
       return true;
     },
   );
@@ -31,7 +31,7 @@ export function usePaper(app: App, extras: Record<string, unknown>) {
     url: '/api/Classification/GetSelectJson',
     param: { type: CLASSIFICATION.dutyPaper },
     success: (reply) => {
-      if (Array.isArray(reply)) types.value = reply as ChoiceItem[];
+      if (Array.isArray(reply)) types.value = reply;
     },
   });
 
