@@ -1,4 +1,5 @@
-// Builds the server to JavaScript in dist/, which production runs: the server's own sources and the workspace's
+// Builds the server to JavaScript in dist/, which production runs (dist/main.js, which loads dist/server.js once it
+// has turned on the server's source maps): the server's own sources and the workspace's
 // protocol package bundled (create-admin too), every installed package left to node_modules, lazy imports kept
 // lazy as chunks of their own. The migrations are entry points of their own (dist/migrations/*.js), as the migrator
 // lists that folder; the import's sheet reader is one too (dist/sheetWorker.js), as a worker thread is started from
@@ -21,9 +22,10 @@ const migrations = path.join(here, 'src', 'db', 'migrations');
 
 /**
  * Node's flags for the serving process. A young generation of 4 MB semi-spaces (V8 grows them to 64 MB on a
- * large machine) keeps the server's resident memory under load to about half, at the same request rate.
+ * large machine) keeps the server's resident memory under load to about half, at the same request rate. Source
+ * maps are turned on by the entry itself, for the server's own code only (src/launch.ts).
  */
-export const SERVER_NODE_FLAGS = ['--max-semi-space-size=4', '--enable-source-maps'];
+export const SERVER_NODE_FLAGS = ['--max-semi-space-size=4'];
 
 /** Everything the build reads: a change to any of them makes it stale. */
 const inputs = [path.join(here, 'src'), path.join(here, '..', 'protocol', 'src'), path.join(here, 'package.json'), fileURLToPath(import.meta.url)];
@@ -68,7 +70,9 @@ export async function buildServer() {
   const out = `${distDir}.${process.pid}.tmp`;
   fs.rmSync(out, { recursive: true, force: true });
   const entryPoints = [
-    { in: path.join(here, 'src', 'main.ts'), out: 'main' },
+    // The entry turns on the server's own source maps, then loads the server (server.js).
+    { in: path.join(here, 'src', 'launch.ts'), out: 'main' },
+    { in: path.join(here, 'src', 'main.ts'), out: 'server' },
     // The import's sheet reader runs in a thread of its own, started from this file.
     { in: path.join(here, 'src', 'console', 'sheetWorker.ts'), out: 'sheetWorker' },
     { in: path.join(here, 'src', 'admin', 'createAdmin.ts'), out: 'createAdmin' },

@@ -167,8 +167,14 @@ async function startProcess(args: string[], env: NodeJS.ProcessEnv, ready: RegEx
     child.stderr!.on('data', read);
     child.on('exit', (code) => reject(new Error(`${args.join(' ')} ended (${code}):\n${log}`)));
   });
+  let closing = false;
+  // A target that ends during the runs would only show as no requests: what it said is told.
+  child.on('exit', (code, signal) => {
+    if (!closing) console.error(`${args.join(' ')} ended during the bench (${code ?? signal}):\n${log.slice(-4000)}`);
+  });
   const close = () =>
     new Promise<void>((resolve) => {
+      closing = true;
       if (child.exitCode !== null) return resolve();
       child.once('exit', () => resolve());
       child.kill('SIGTERM');
@@ -256,7 +262,8 @@ async function sideBySide(rows: BenchRow[], engine: string, calls: Call[], serve
     { key: 'server', proc: server },
     { key: 'node:http', proc: peer },
   ];
-  const peak = new Map<string, number>();
+  // Every reading of each target's resident memory during its loaded runs with compression, 20 a second.
+  const rss = new Map<string, number[]>();
   let errors = 0;
   for (const call of calls) for (const t of targets) for (const br of [false, true]) await cannon(t.proc.url + call.path, call.body, cookie, MEMORY_LOAD, 1, br);
   for (const call of calls) {
@@ -269,7 +276,8 @@ async function sideBySide(rows: BenchRow[], engine: string, calls: Call[], serve
           const order = round % 2 ? [...targets].reverse() : targets;
           for (const t of order) {
             const sampled = br && connections === MEMORY_LOAD;
-            const sampler = sampled ? setInterval(() => peak.set(t.key, Math.max(peak.get(t.key) ?? 0, rssMb(t.proc.child.pid!))), 50) : undefined;
+            const readings = rss.get(t.key) ?? rss.set(t.key, []).get(t.key)!;
+            const sampler = sampled ? setInterval(() => readings.push(rssMb(t.proc.child.pid!)), 50) : undefined;
             const r = await cannon(t.proc.url + call.path, call.body, cookie, connections, RUN_SECONDS, br).finally(() => clearInterval(sampler));
             rps.set(t.key, [...(rps.get(t.key) ?? []), r.rps]);
             p99.set(t.key, [...(p99.get(t.key) ?? []), r.p99]);
@@ -291,11 +299,16 @@ async function sideBySide(rows: BenchRow[], engine: string, calls: Call[], serve
       }
     }
   }
-  const serverPeak = peak.get('server') ?? 0;
-  const peerPeak = peak.get('node:http') ?? 0;
+  // The peak is the figure compared; the median of the same readings tells a passing spike from memory held.
+  const memory = (key: string) => {
+    const xs = rss.get(key)?.filter((x) => x > 0) ?? [];
+    return { peak: xs.length ? Math.max(...xs) : 0, note: xs.length ? `peak over every call's runs; median ${median(xs)} MB of ${xs.length} readings` : 'no readings' };
+  };
+  const ours = memory('server');
+  const theirs = memory('node:http');
   rows.push(
-    { name: `${engine} server RSS at ${MEMORY_LOAD} conn with br, one process`, value: serverPeak, unit: 'MB', budget: `≤ node:http's`, ok: serverPeak > 0 && serverPeak <= peerPeak, note: `peak over every call's runs` },
-    { name: `${engine} node:http RSS at ${MEMORY_LOAD} conn with br`, value: peerPeak, unit: 'MB' },
+    { name: `${engine} server RSS at ${MEMORY_LOAD} conn with br, one process`, value: ours.peak, unit: 'MB', budget: `≤ node:http's`, ok: ours.peak > 0 && ours.peak <= theirs.peak, note: ours.note },
+    { name: `${engine} node:http RSS at ${MEMORY_LOAD} conn with br`, value: theirs.peak, unit: 'MB', note: theirs.note },
   );
   if (errors) rows.push({ name: `${engine} failed requests in the load runs`, value: errors, unit: 'count', budget: '0', ok: false });
 }

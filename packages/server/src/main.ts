@@ -13,7 +13,8 @@ function seedApart(): Promise<boolean> {
   return new Promise((resolve, reject) => {
     let seeded = false;
     // A debugger's or profiler's flag stays with this process: the child would wait on the same port or write a profile.
-    const execArgv = process.execArgv.filter((a) => !/^--(inspect|debug|cpu-prof|heap-prof|prof)/.test(a));
+    // The child, gone once it has seeded, maps every stack trace to its source.
+    const execArgv = [...process.execArgv.filter((a) => !/^--(inspect|debug|cpu-prof|heap-prof|prof)/.test(a)), '--enable-source-maps'];
     const child = fork(fileURLToPath(runner), [], { stdio: 'inherit', execArgv });
     child.on('message', (m: { seeded?: boolean }) => (seeded = m.seeded === true));
     child.on('error', reject);

@@ -211,6 +211,32 @@ describe('the built server', () => {
     expect(r.stdout).toContain('--phone');
   });
 
+  // Stack traces name the server's own sources; the installed packages' maps, parsed with the sources they carry,
+  // held some 13 MB of the heap for good, and are never read.
+  it("maps its own code to the sources and reads no installed package's source map", () => {
+    const probe = `
+      import module from 'node:module';
+      import { pathToFileURL } from 'node:url';
+      const main = pathToFileURL(process.argv[1]);
+      await import(main.href);
+      const map = module.findSourceMap(new URL('server.js', main).href);
+      console.log('probe ' + JSON.stringify({ support: module.getSourceMapsSupport(), main: map?.payload.sources.some((s) => s.endsWith('/src/main.ts')) }));
+      process.exit(0);`;
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'council-maps-'));
+    try {
+      const r = spawnSync(process.execPath, [...SERVER_NODE_FLAGS, '--input-type=module', '-e', probe, builtMain], {
+        env: { ...process.env, NODE_ENV: 'production', DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', CLIENT_DIR: '', DATABASE_URL: '', LOG_LEVEL: 'silent' },
+        encoding: 'utf8',
+        timeout: 60_000,
+      });
+      const line = /^probe (.*)$/m.exec(r.stdout)?.[1];
+      expect(line, r.stdout + r.stderr).toBeDefined();
+      expect(JSON.parse(line!)).toEqual({ support: { enabled: true, nodeModules: false, generatedCode: false }, main: true });
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
   it('counts as stale when a source is newer than the build, and as current when none is', () => {
     const stamp = path.join(distDir, 'BUILT');
     const { mtime } = fs.statSync(stamp);
