@@ -4,7 +4,7 @@ import { pushOf } from './push/sender.ts';
 import { insertInBatches } from './db/batches.ts';
 import { newId } from './ids.ts';
 import { sql, type SqlBool } from 'kysely';
-import { councilTimeZone, now, timeText } from './time.ts';
+import { councilTimeZone, nowMs, timeText } from './time.ts';
 import { preparedPageRows, type PagerSpec } from './paging.ts';
 
 /** The kinds of item a notice can point to; the client opens each kind on its own screen. */
@@ -102,7 +102,7 @@ export const noticeListQuery = (db: Db, userId: string, at: string = timeText())
 /** The council's time text, made once a second: the notice list asks for it on every page. */
 let textAt = { second: NaN, zone: '', text: '' };
 function secondText(): string {
-  const ms = now().getTime();
+  const ms = nowMs();
   const second = Math.floor(ms / 1000);
   if (second !== textAt.second || textAt.zone !== councilTimeZone()) textAt = { second, zone: councilTimeZone(), text: timeText(ms) };
   return textAt.text;

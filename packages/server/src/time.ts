@@ -37,6 +37,9 @@ export const councilTimeZone = (): string => zone;
 
 export const now = (): Date => new Date(Date.now() + offsetMs);
 
+/** The council clock's instant in milliseconds, without making a Date: for the checks every request runs. */
+export const nowMs = (): number => Date.now() + offsetMs;
+
 /** Moves the clock forward (or back) for tests; `resetClock` puts it back to the machine's. */
 export function advanceClock(ms: number): void {
   offsetMs += ms;

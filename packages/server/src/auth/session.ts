@@ -3,7 +3,7 @@ import type { Db } from '../db/index.ts';
 import { perDatabase, SignalledCache, signalsOf, type Signals } from '../db/signals.ts';
 import type { SessionKind, UserTable } from '../db/tables/core.ts';
 import { newId } from '../ids.ts';
-import { now, parseTimeText, timeText } from '../time.ts';
+import { now, nowMs, parseTimeText, timeText } from '../time.ts';
 import { newToken, sha256 } from './passwords.ts';
 
 export const SESSION_COOKIE = 'council_session';
@@ -201,7 +201,7 @@ function signInAs(req: FastifyRequest, s: FoundSession, user: SessionUser | null
 function rememberedSignIn(db: Db, req: FastifyRequest, token: string): boolean {
   const cache = cacheOf(db);
   const s = cache.sessions.peek(tokenHash(token))?.v;
-  if (!s || !PHONE_KINDS.includes(s.kind) || now().getTime() - lastSeenMs(s) > TOUCH_MS) return false;
+  if (!s || !PHONE_KINDS.includes(s.kind) || nowMs() - lastSeenMs(s) > TOUCH_MS) return false;
   const user = cache.users.peek(s.userId);
   if (!user) return false;
   signInAs(req, s, user.v);
@@ -212,7 +212,7 @@ async function signIn(db: Db, req: FastifyRequest, token: string): Promise<void>
   const s = await findSession(db, token, PHONE_KINDS);
   if (!s) return;
   signInAs(req, s, await loadUser(db, s.userId));
-  if (req.sessionId && now().getTime() - lastSeenMs(s) > TOUCH_MS) {
+  if (req.sessionId && nowMs() - lastSeenMs(s) > TOUCH_MS) {
     s.lastSeen = timeText();
     seenAt.delete(s);
     await touchSession(db, s.sessionId);

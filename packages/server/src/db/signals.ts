@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { now } from '../time.ts';
+import { nowMs } from '../time.ts';
 
 /** The one PostgreSQL channel every process of a council listens on. */
 export const SIGNAL_CHANNEL = 'council_signals';
@@ -204,7 +204,7 @@ export class SignalledCache<V> {
     const hit = this.entries.get(key);
     if (!hit) return undefined;
     // Ages on the council clock; one moved back (a test setting it) makes the entry old, never young for ever.
-    const age = now().getTime() - hit.at;
+    const age = nowMs() - hit.at;
     return this.signals.live() && age >= 0 && age < this.maxAgeMs ? hit : undefined;
   }
 
@@ -217,7 +217,7 @@ export class SignalledCache<V> {
     if (!keep(v)) this.entries.delete(key);
     else if (epoch === this.epoch && this.signals.live()) {
       if (this.entries.size >= this.limit) this.entries.clear();
-      this.entries.set(key, { v, at: now().getTime() });
+      this.entries.set(key, { v, at: nowMs() });
     }
     return v;
   }

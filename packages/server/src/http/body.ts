@@ -37,18 +37,23 @@ export function registerBodyParsers(app: FastifyInstance): void {
     done();
   });
   const parse = (body: string): unknown => {
-    const text = body.trim();
-    if (text === '') return {};
     let value: unknown;
     try {
-      value = JSON.parse(text);
+      // Most bodies are plain JSON, which allows the spaces around a value itself: trimmed only when it fails.
+      value = JSON.parse(body);
     } catch {
-      throw new Refusal('请求内容不是有效的JSON');
+      const text = body.trim();
+      if (text === '') return {};
+      try {
+        value = JSON.parse(text);
+      } catch {
+        throw new Refusal('请求内容不是有效的JSON');
+      }
     }
     if (Array.isArray(value) && value.length === 0) return {};
     if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new Refusal('请求参数格式有误');
     // JSON can only carry the character as an escape, so only such bodies are walked.
-    if (text.includes('\\u0000') && holdsNul(value)) throw new Refusal(NUL_TEXT);
+    if (body.includes('\\u0000') && holdsNul(value)) throw new Refusal(NUL_TEXT);
     return value;
   };
   // Plain HTML forms of the web pages (sign-out) post url-encoded fields; nothing else takes them.
