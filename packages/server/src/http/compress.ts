@@ -64,20 +64,27 @@ function addVary(reply: FastifyReply): void {
 
 const isStream = (p: unknown): p is Readable => typeof (p as Readable | null)?.pipe === 'function';
 
+/**
+ * A reply's text as the bytes it is sent as, encoded once: left a string, its length is counted in one pass over
+ * it and the write encodes it in another (a two-byte string, as every reply with Chinese text is).
+ */
+const asBytes = (payload: unknown): unknown => (typeof payload === 'string' ? Buffer.from(payload) : payload);
+
 /** Compresses replies the client accepts compressed: text-like, not already encoded, not partial, large enough. */
 export function registerCompression(app: FastifyInstance): void {
   app.addHook('onSend', (req, reply, payload, done) => {
     // A client that names no encoding is answered as it is, before anything else is read.
     const accept = req.headers['accept-encoding'];
-    if (accept === undefined || payload === null || payload === undefined) return done(null, payload);
+    if (accept === undefined) return done(null, asBytes(payload));
+    if (payload === null || payload === undefined) return done(null, payload);
     const given = reply.getHeader('content-encoding');
-    if (given && given !== 'identity') return done(null, payload);
+    if (given && given !== 'identity') return done(null, asBytes(payload));
     if (reply.statusCode === 206 || reply.getHeader('content-range') !== undefined || req.headers['x-no-compression'] !== undefined)
-      return done(null, payload);
+      return done(null, asBytes(payload));
     const type = reply.getHeader('content-type');
-    if (!isCompressible(typeof type === 'string' ? type : 'application/json')) return done(null, payload);
+    if (!isCompressible(typeof type === 'string' ? type : 'application/json')) return done(null, asBytes(payload));
     const encoding = replyEncoding(accept);
-    if (!encoding) return done(null, payload);
+    if (!encoding) return done(null, asBytes(payload));
 
     if (isStream(payload)) {
       const make = streaming[encoding];
@@ -92,8 +99,9 @@ export function registerCompression(app: FastifyInstance): void {
       return done(null, packed);
     }
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
-    if (Buffer.byteLength(payload) < COMPRESS_THRESHOLD) return done(null, payload);
-    oneCall[encoding]!(typeof payload === 'string' ? Buffer.from(payload) : payload, (err, out) => {
+    const bytes = asBytes(payload) as Buffer;
+    if (bytes.length < COMPRESS_THRESHOLD) return done(null, bytes);
+    oneCall[encoding]!(bytes, (err, out) => {
       if (err) return done(err);
       addVary(reply);
       reply.header('content-encoding', encoding);
