@@ -29,3 +29,6 @@ export type RecordKey = 'conference' | 'activity';
 type RecordIn<R> = R extends { conference: infer E } ? E : R extends { activity: infer E } ? E : never;
 /** The event a details reply of `P` holds. */
 export type EventRecord<P extends EventFormPath = EventFormPath> = RecordIn<ReplyOf<P>>;
+/** Where the details reply of `P` holds its event, and the name of its type there. */
+export type RecordKeyOf<P extends EventFormPath> = keyof ReplyOf<P> & RecordKey;
+export type TypeFieldOf<P extends EventFormPath> = keyof EventRecord<P> & ('F_ConferenceTypeName' | 'F_ActivityTypeName');
