@@ -76,6 +76,17 @@ describe('drafts', () => {
     expect(vi.mocked(confirm).mock.calls).toEqual([OFFER]);
   });
 
+  it.each([
+    ['Manage/Conference/ConferenceLeave', 'ConferenceLeave', 'api/Conference/LeaveApply'],
+    ['Manage/Activity/MyActivity/MyActivityLeave', 'MyActivityLeave', 'api/Activity/LeaveApply'],
+  ])('%s offers a leave reason kept by an earlier version of the app', async (screen, id, kind) => {
+    setSettings(me);
+    localStore.setItem(draftKey(kind, 'e7:1'), JSON.stringify({ reason: '早先写下的理由', pictures: [] }));
+    await openScreen(screen, { id, extras: { keyValue: 'e7', F_Type: 1 }, settings: me });
+    await until(() => (document.querySelector('.leave-reason textarea') as HTMLTextAreaElement | null)?.value === '早先写下的理由');
+    expect(vi.mocked(confirm).mock.calls).toEqual([OFFER]);
+  });
+
   it('a report being changed keeps its draft over the stored text; "放弃" drops it for good', async () => {
     const SCREEN = 'Manage/Dovrel/DovrelForm';
     const field = (name: string) => document.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[name="${name}"]`);

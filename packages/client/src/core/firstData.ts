@@ -1,3 +1,4 @@
+import type { Path } from '@council/protocol/contract';
 import type { SessionSettings } from './settings';
 import { getSettings } from './settings';
 import { config } from '../config';
@@ -45,6 +46,13 @@ export function hasFirstData(path: string, userId: string | undefined): boolean 
 export function forgetFirstData(): void {
   data = undefined;
 }
+
+/**
+ * The text a first query and its inlined reply go by: the contract path without its leading "/", as the server
+ * keeps it. Written once here, so a path renamed in the contract fails the type check instead of the match.
+ */
+export type FirstPath<P extends Path = Path> = P extends `/${infer R}` ? R : never;
+export const firstPath = <P extends Path>(path: P): FirstPath<P> => path.slice(1) as FirstPath<P>;
 
 /** A query a screen makes as it opens, as it sends it: its path and parameter record. */
 export interface FirstQuery {

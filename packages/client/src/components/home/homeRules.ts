@@ -1,3 +1,4 @@
+import type { ReplyOf } from '@council/protocol/contract';
 import { isTrue, sameNumber } from '../../core/marks';
 import { config } from '../../config';
 import { firstPage } from '../../core/paging';
@@ -68,11 +69,7 @@ export const GUEST_ENTRIES: HomeEntry[] = [
   DATA,
 ];
 
-export interface PictureRecord {
-  F_Id: string;
-  F_IMG: string;
-  F_Title: string;
-}
+export type PictureRecord = ReplyOf<typeof PICTURES_PATH>[number];
 
 export interface Slide {
   /** Unique per position: the copies at either end share their record's F_Id. */
@@ -110,9 +107,10 @@ export function loopJump(position: number, count: number): number | null {
 }
 
 /** The carousel's pictures. */
-export const PICTURES_PATH = 'Api/BroadcastPicture/GetListJson';
+export const PICTURES_PATH = '/Api/BroadcastPicture/GetListJson';
+export type HomeNewsPath = '/api/News/GetGridJson' | '/api/News/GetGridJson_Admin';
 /** The news strip's list of each home. */
-export const HOME_NEWS_PATH: Record<string, string> = { 'tab/application': 'api/News/GetGridJson', 'tab/application_admin': 'api/News/GetGridJson_Admin' };
+export const HOME_NEWS_PATH: Record<string, HomeNewsPath> = { 'tab/application': '/api/News/GetGridJson', 'tab/application_admin': '/api/News/GetGridJson_Admin' };
 
 /** The news strip's request: the latest rows of the user's list; the strip shows the first three titles. */
 export function newsParam(userid: string | undefined) {

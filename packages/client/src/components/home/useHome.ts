@@ -2,10 +2,11 @@ import { onMounted, ref } from 'vue';
 import type { App } from '../../core/app';
 import { toast } from '../../platform/dialogs';
 import { loadRows } from '../../core/record';
-import { holdFirstContent, takeFirstData } from '../../core/firstData';
+import type { BodyOf, ReplyOf } from '@council/protocol/contract';
+import { firstPath, holdFirstContent, takeFirstData } from '../../core/firstData';
 import { openWindow, useWindow } from '../../platform/windows';
 import { screenExists } from '../../platform/screens';
-import { NOT_YET, PICTURES_PATH, newsParam, newsTitles, slides, type HomeEntry, type NewsTitle, type PictureRecord } from './homeRules';
+import { NOT_YET, PICTURES_PATH, newsParam, newsTitles, slides, type HomeEntry, type HomeNewsPath, type NewsTitle, type PictureRecord } from './homeRules';
 
 /** The first picture, asked for as soon as its record is known (before the carousel is drawn); settles once it has come or failed. */
 function firstPicture(rows: PictureRecord[], baseUrl: string): Promise<void> {
@@ -18,11 +19,13 @@ function firstPicture(rows: PictureRecord[], baseUrl: string): Promise<void> {
   });
 }
 
+type HomeListPath = typeof PICTURES_PATH | HomeNewsPath;
+
 /**
  * What a home page loads once when it is created: the carousel's pictures and the news strip's titles.
  * `null` pictures means still loading; a refused or failed load leaves both empty after its message.
  */
-export function useHome(app: App, newsUrl: string | null) {
+export function useHome(app: App, newsUrl: HomeNewsPath | null) {
   const pictures = ref<PictureRecord[] | null>(null);
   const news = ref<NewsTitle[]>([]);
   const userId = app.getSettings().userid;
@@ -33,13 +36,13 @@ export function useHome(app: App, newsUrl: string | null) {
 
   // A signed-in launch may have the replies in the page already: taken at once, the home's first render
   // shows them (no second pass); otherwise they are asked for once the home has mounted.
-  const first = <T>(path: string, param: unknown, into: (rows: T[]) => void) => {
-    const inlined = takeFirstData(path, userId);
-    if (Array.isArray(inlined)) into(inlined as T[]);
-    else onMounted(() => void loadRows<T>(path, param).then((got) => into(got.data ?? [])));
+  const first = <P extends HomeListPath>(path: P, param: BodyOf<P> | undefined, into: (rows: ReplyOf<P>) => void) => {
+    const inlined = takeFirstData(firstPath(path), userId);
+    if (Array.isArray(inlined)) into(inlined as ReplyOf<P>);
+    else onMounted(() => void loadRows<never, HomeListPath>(path, param).then((got) => into((got.data ?? []) as ReplyOf<P>)));
   };
   if (newsUrl) {
-    first<PictureRecord>(PICTURES_PATH, undefined, (rows) => {
+    first(PICTURES_PATH, undefined, (rows: PictureRecord[]) => {
       pictured(firstPicture(rows, app.url));
       pictures.value = rows;
     });

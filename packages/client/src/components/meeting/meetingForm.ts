@@ -1,27 +1,33 @@
 import { keepOffline, readOffline, type OfflineKind } from '../../core/offline';
-import { computed, ref, type Ref } from 'vue';
+import { computed, ref, shallowRef, type Ref } from 'vue';
+import type { BodyOf } from '@council/protocol/contract';
 import type { App } from '../../core/app';
 import { afterLeaveSent, leaveButton, showsConfirm } from '../../core/participation';
 import { fire, openWindow, type WindowContext } from '../../platform/windows';
 import type { AttachmentRecord } from '../../core/attachments';
 import { toast } from '../../platform/dialogs';
 import { isRefusal, refusalMessage } from '../../core/request';
+import type { ConfirmPath, EventFormPath, EventRecord, OwnFormPath, RecordKey } from './paths';
 
-/** Loads one meeting (or activity, under `key`) for a details screen with its attachments; a refusal shows its message. */
-export function useMeetingForm(app: App, url: string, param: Record<string, unknown>, key: 'conference' | 'activity' = 'conference', offline?: { kind: OfflineKind; id: string }) {
-  const conference = ref<Record<string, any> | null>(null);
+/**
+ * Loads one meeting (or activity, under `key`) for a details screen with its attachments; a refusal shows its
+ * message. A copy kept on the phone is read the same way, as whatever an earlier version stored.
+ */
+export function useMeetingForm<P extends EventFormPath>(app: App, url: P, param: BodyOf<P>, key: RecordKey = 'conference', offline?: { kind: OfflineKind; id: string }) {
+  const conference = shallowRef<EventRecord<P> | null>(null);
   const files = ref<AttachmentRecord[]>([]);
   /** A copy is kept on the phone (and shown when there is no connection). */
   const kept = ref(false);
-  const show = (reply: any) => {
-    conference.value = reply?.[key] ?? null;
-    files.value = Array.isArray(reply?.fileUpLoad) ? reply.fileUpLoad : [];
+  const show = (reply: unknown) => {
+    const got = reply && typeof reply === 'object' ? (reply as Partial<Record<RecordKey | 'fileUpLoad', unknown>>) : {};
+    conference.value = (got[key] ?? null) as EventRecord<P> | null;
+    files.value = Array.isArray(got.fileUpLoad) ? got.fileUpLoad : [];
   };
   /** Why the record is not there (a refusal, no connection, no such record); null while loading or loaded. */
   const failed = ref<string | null>(null);
   const reload = () => {
     failed.value = null;
-    app.GetInfo({
+    app.GetInfo<EventFormPath>({
       url,
       param,
       success: (reply) => {
@@ -54,8 +60,8 @@ export function useMeetingForm(app: App, url: string, param: Record<string, unkn
 type TypeField = 'F_ConferenceTypeName' | 'F_ActivityTypeName';
 
 /** An event's read-only rows under the labels its screen writes them with. */
-function eventRows(rec: Record<string, any> | null, typeField: TypeField, l: { contacts: string; type: string; address: string }): Array<[string, unknown]> {
-  const c = rec ?? {};
+function eventRows(rec: EventRecord | null, typeField: TypeField, l: { contacts: string; type: string; address: string }): Array<[string, unknown]> {
+  const c: Partial<Record<string, unknown>> = rec ?? {};
   return [
     ['开始时间：', c.F_StartTime],
     ['结束时间：', c.F_EndTime],
@@ -68,16 +74,16 @@ function eventRows(rec: Record<string, any> | null, typeField: TypeField, l: { c
 }
 
 /** The read-only rows of the member's details; activities name their type field differently. */
-export const memberRows = (rec: Record<string, any> | null, typeField: TypeField) => eventRows(rec, typeField, { contacts: '联系人：', type: '会议类型：', address: '地点：' });
+export const memberRows = (rec: EventRecord | null, typeField: TypeField) => eventRows(rec, typeField, { contacts: '联系人：', type: '会议类型：', address: '地点：' });
 
 /** The read-only rows of the staff details: the same facts with their spaced labels and the type named by `typeLabel`. */
-export const staffRows = (rec: Record<string, any> | null, typeLabel: string, typeField: TypeField) =>
+export const staffRows = (rec: EventRecord | null, typeLabel: string, typeField: TypeField) =>
   eventRows(rec, typeField, { contacts: '联  系  人：', type: typeLabel, address: '地       点：' });
 
-export interface OwnActionsOptions {
+export interface OwnActionsOptions<C extends ConfirmPath = ConfirmPath> {
   /** The leave form's window id and screen. */
   leave: { id: string; screen: string };
-  confirm: { url: string; param: Record<string, unknown> };
+  confirm: { url: C; param: BodyOf<C> };
   /** The list window told about a confirmation, and the event it gets. */
   list: { id: string; event: string };
   /** The event by which the leave form tells these details about a request it sent. */
@@ -88,7 +94,7 @@ export interface OwnActionsOptions {
  * The member's own actions in a meeting's or activity's details: the leave or withdrawal button, and the
  * confirmation, which on a refusal says why and stays, and otherwise tells the list and closes.
  */
-export function useOwnActions(app: App, win: WindowContext, keyValue: string, record: Ref<Record<string, any> | null>, o: OwnActionsOptions) {
+export function useOwnActions(app: App, win: WindowContext, keyValue: string, record: Ref<EventRecord<OwnFormPath> | null>, o: OwnActionsOptions) {
   const confirming = ref(false);
   const leave = computed(() => (record.value ? leaveButton(record.value) : null));
   const confirmShown = computed(() => !!record.value && showsConfirm(record.value));
@@ -101,7 +107,7 @@ export function useOwnActions(app: App, win: WindowContext, keyValue: string, re
   function confirmAttendance() {
     if (confirming.value) return;
     confirming.value = true;
-    app.GetInfo({
+    app.GetInfo<ConfirmPath>({
       url: o.confirm.url,
       param: o.confirm.param,
       success: (reply) => {
@@ -119,7 +125,7 @@ export function useOwnActions(app: App, win: WindowContext, keyValue: string, re
   }
 
   win.on(o.formEvent, (d) => {
-    if (record.value) record.value = afterLeaveSent(record.value, String(d?.F_Reason ?? ''), d?.F_Type);
+    if (record.value) record.value = { ...record.value, ...afterLeaveSent(record.value, String(d?.F_Reason ?? ''), d?.F_Type) };
   });
   return { leave, confirmShown, confirming, openLeave, confirmAttendance };
 }
