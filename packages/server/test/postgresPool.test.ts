@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import pg from 'pg';
 import { sql, type Kysely } from 'kysely';
 import { DatabaseUnavailable, openDatabase, type Database_, type Db } from '../src/db/index.ts';
@@ -31,18 +31,13 @@ describe.skipIf(!base)('pooled PostgreSQL connections', () => {
   /** One connection, so every statement meets what the one before left on it. */
   let one: Database_;
   let viaProxy: Database_;
-  const admin = async (text: string, values: unknown[] = []) => {
-    const c = new pg.Client({ connectionString: fresh.url });
-    await c.connect();
-    try {
-      return (await c.query(text, values)).rows;
-    } finally {
-      await c.end();
-    }
-  };
+  let adminClient: pg.Client;
+  const admin = async (text: string, values: unknown[] = []) => (await adminClient.query(text, values)).rows;
 
   beforeAll(async () => {
     fresh = await freshPostgres(base!);
+    adminClient = new pg.Client({ connectionString: fresh.url });
+    await adminClient.connect();
     const settings = { dataDir: '', databasePoolSize: 1, databaseStatementTimeoutMs: STATEMENT_MS, databaseConnectTimeoutMs: 500 };
     one = openDatabase({ ...settings, databaseUrl: fresh.url });
     const u = new URL(fresh.url);
@@ -52,6 +47,7 @@ describe.skipIf(!base)('pooled PostgreSQL connections', () => {
   });
   afterAll(async () => {
     proxy?.restore();
+    await adminClient?.end();
     await one?.close();
     await viaProxy?.close();
     await proxy?.close();
@@ -61,7 +57,7 @@ describe.skipIf(!base)('pooled PostgreSQL connections', () => {
   it.each(PATHS)('%s: each statement answered in time keeps its connection, however long it is held or left idle', async (_name, run) => {
     const first = await run(one.db, 0);
     // Together longer than the answer limit, each well within it.
-    for (let i = 0; i < 6; i++) expect(await run(one.db, 0.25)).toBe(first);
+    for (let i = 0; i < 10; i++) expect(await run(one.db, 0.15)).toBe(first);
     await pause(ANSWER_MS + 200);
     expect(await run(one.db, 0)).toBe(first);
   });
@@ -82,10 +78,21 @@ describe.skipIf(!base)('pooled PostgreSQL connections', () => {
   it.each(PATHS)('%s: a connection the database ends while lent fails its statement as unavailable, and the next is served', async (_name, run) => {
     const before = await run(one.db, 0);
     const lost = run(one.db, 0.25).catch((e: unknown) => e);
-    await pause(50);
+    const napping = async () => (await admin(`select 1 from pg_stat_activity where pid = $1 and wait_event = 'PgSleep'`, [before])).length;
+    await vi.waitFor(async () => expect(await napping()).toBe(1), { timeout: 200, interval: 5 });
     await admin('select pg_terminate_backend($1)', [before]);
     expect(await lost).toBeInstanceOf(DatabaseUnavailable);
     expect(await run(one.db, 0)).not.toBe(before);
+  });
+
+  it('keeps a statement compiled again under its one name, not once more per compile', async () => {
+    const kept = async () =>
+      (await sql<{ n: number }>`select count(*)::int as n from pg_prepared_statements where statement like ${'%kept-probe%'}`.execute(one.db)).rows[0]!.n;
+    for (let i = 0; i < 5; i++) {
+      const probe = prepared((db) => db.selectNoFrom(sql<string>`'kept-probe'`.as('x')));
+      expect(await probe(one.db, {})).toEqual([{ x: 'kept-probe' }]);
+    }
+    expect(await kept()).toBe(1);
   });
 
   it('answers a statement compiled once with the table as it is now, after its columns change', async () => {

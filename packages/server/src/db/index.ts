@@ -146,8 +146,11 @@ class Lent {
  */
 const STALE_STATEMENT = new Set(['0A000', '26000', '42P05']);
 
-/** One statement on a pooled connection outside any transaction, as the pool's rows. */
-export type DirectQuery = (sql: string, parameters: readonly unknown[], name: string) => Promise<unknown[]>;
+/**
+ * One statement on a pooled connection outside any transaction, as its rows. A named one is parsed and planned
+ * once per connection, which then only binds and runs it.
+ */
+export type DirectQuery = (sql: string, parameters: readonly unknown[], name?: string) => Promise<unknown[]>;
 
 /** The pool and its connections as this process uses them, Kysely's dialect and the direct path alike. */
 function timedPool(pool: pg.Pool, answerMs: number) {
@@ -158,13 +161,12 @@ function timedPool(pool: pg.Pool, answerMs: number) {
     if (!l) lent.set(client, (l = new Lent(client, answerMs)));
     return l;
   };
-  /** Kept once per statement by the connection, which is then only bound and run again. */
   const direct: DirectQuery = async (text, values, name) => {
     const l = await connect();
     try {
-      return (await l.query({ name, text, values: values as unknown[] })).rows;
+      return (await l.query(name ? { name, text, values: values as unknown[] } : text, values)).rows;
     } catch (e) {
-      if (!STALE_STATEMENT.has((e as { code?: string }).code ?? '')) throw e;
+      if (!name || !STALE_STATEMENT.has((e as { code?: string }).code ?? '')) throw e;
       // The statement failed before it ran: the connection goes with what it holds and it runs once more unnamed.
       l.broken ??= e as Error;
     } finally {

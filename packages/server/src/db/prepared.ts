@@ -19,10 +19,19 @@ interface Compiled {
   /** Per parameter: the input it takes, or the constant the builder put there. */
   take: Array<{ key: string } | { value: unknown }>;
   /** The name PostgreSQL keeps the statement under, per connection, once it has been parsed and planned there. */
-  name: string;
+  name: string | undefined;
 }
 
-let compiled = 0;
+/**
+ * One name per statement text, so a statement compiled again (a list's rare sort order is not kept) is not
+ * prepared again on every connection; past the bound, new texts run unnamed.
+ */
+const names = new Map<string, string>();
+const nameOf = (sql: string): string | undefined => {
+  let name = names.get(sql);
+  if (name === undefined && names.size < 500) names.set(sql, (name = `council_${names.size + 1}`));
+  return name;
+};
 
 const slotsOf = <I>(): Slots<I> => new Proxy({}, { get: (_t, key) => new Slot(String(key)) }) as Slots<I>;
 
@@ -37,7 +46,7 @@ export function prepared<I extends Record<string, unknown>, R>(build: (db: Db, i
   const compile = (db: Db): Compiled => {
     const c = build(db, slotsOf<I>()).compile();
     const take = c.parameters.map((p) => (p instanceof Slot ? { key: p.key } : { value: p }));
-    return { sql: c.sql, query: c.query, take, name: `council_${++compiled}` };
+    return { sql: c.sql, query: c.query, take, name: nameOf(c.sql) };
   };
   return async (db, input) => {
     const root = rootOf(db);
