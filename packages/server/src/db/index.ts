@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Kysely, PostgresDialect, SqliteDialect, type PostgresPool, type PostgresPoolClient, type TransactionBuilder } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type PostgresPool, type TransactionBuilder } from 'kysely';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import type { DB } from './schema.ts';
@@ -61,46 +61,139 @@ function isUnavailable(err: unknown): boolean {
 
 const unavailable = (e: unknown): unknown => (isUnavailable(e) && !(e instanceof DatabaseUnavailable) ? new DatabaseUnavailable(e) : e);
 
+/** A cancelled statement or a database short of resources leaves its connection fit; any other outage ends it. */
+const FIT_AFTER = /^(53|57014$)/;
+
+type Answer = pg.QueryResult;
+type Statement = string | pg.QueryConfig;
+
 /**
- * The pool as the dialect uses it, with statements that end: one without an answer past its limit (the server
- * cancels it before) fails, and its connection, on which the answer may still come, is dropped, not reused.
+ * A pooled connection as this process lends it, made once per connection, with statements that end: one
+ * without an answer past its limit (the server cancels it before) fails, and the connection, on which the
+ * answer may still come, is dropped, not reused. One timer per connection, re-armed as each statement goes
+ * out: a statement is answered or given up on before the next is sent.
  */
-function timedPool(pool: pg.Pool, answerMs: number): PostgresPool {
-  return {
-    async connect() {
-      const client = await pool.connect().catch((e) => Promise.reject(unavailable(e)));
-      let broken: Error | undefined;
-      // A connection the database ends while it is lent out (terminated, restarted) tells it here rather than as
-      // an uncaught error event that would end the process; it goes back to the pool broken.
-      const lost = (e: Error) => (broken ??= new DatabaseUnavailable(e));
-      client.on('error', lost);
-      return {
-        query(text: any, params?: any): any {
-          // The dialect's cursors (streamed queries) go as they are.
-          if (typeof text !== 'string') return client.query(text);
-          if (broken) return Promise.reject(broken);
-          const q = client.query(text, params);
-          if (!answerMs) return q.catch((e) => Promise.reject(unavailable(e)));
-          return new Promise((resolve, reject) => {
-            const timer = setTimeout(() => {
-              broken = new DatabaseUnavailable(new Error(`no answer within ${answerMs} ms`));
-              reject(broken);
-            }, answerMs);
-            q.then(
-              (r) => (clearTimeout(timer), resolve(r)),
-              (e) => (clearTimeout(timer), reject(unavailable(e))),
-            );
-          });
-        },
-        release: () => {
-          client.off('error', lost);
-          client.release(broken);
-        },
-      } as PostgresPoolClient;
-    },
+class Lent {
+  readonly client: pg.PoolClient;
+  private readonly answerMs: number;
+  /** Why the connection must not be reused; it goes back to the pool so and is closed there. */
+  broken: Error | undefined;
+  private resolve: ((r: Answer) => void) | undefined;
+  private reject: ((e: unknown) => void) | undefined;
+  /** The statement in flight, for one sent before it is answered. */
+  private last: Promise<Answer> | undefined;
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(client: pg.PoolClient, answerMs: number) {
+    this.client = client;
+    this.answerMs = answerMs;
+    // A connection the database ends while it is lent out (terminated, restarted) tells it here rather than as
+    // an uncaught error event that would end the process; it goes back to the pool broken.
+    client.on('error', (e) => (this.broken ??= new DatabaseUnavailable(e)));
+  }
+
+  query(statement: Statement, params?: readonly unknown[]): Promise<Answer> {
+    // The dialect's cursors (streamed queries) go as they are.
+    if (typeof (statement as { submit?: unknown }).submit === 'function') return this.client.query(statement as never);
+    if (this.broken) return Promise.reject(this.broken);
+    if (this.reject) {
+      const after = () => this.query(statement, params);
+      return this.last!.then(after, after);
+    }
+    const answer = new Promise<Answer>((resolve, reject) => {
+      this.resolve = resolve;
+      this.reject = reject;
+    });
+    this.last = answer;
+    if (typeof statement === 'string') this.client.query(statement, params as unknown[], this.answered);
+    else this.client.query(statement, this.answered);
+    if (this.answerMs) {
+      if (this.timer) this.timer.refresh();
+      else this.timer = setTimeout(this.expired, this.answerMs).unref();
+    }
+    return answer;
+  }
+
+  private readonly answered = (err: Error | null, res: Answer): void => {
+    const { resolve, reject } = this;
+    // Given up on already: the late answer has nowhere to go.
+    if (!resolve || !reject) return;
+    this.resolve = this.reject = undefined;
+    if (!err) return resolve(res);
+    const e = unavailable(err);
+    // Told before the connection's own error event: the next borrower must not get it.
+    if (e instanceof DatabaseUnavailable && !FIT_AFTER.test(String((err as { code?: unknown }).code ?? ''))) this.broken ??= e;
+    reject(e);
+  };
+
+  /** The latest statement went out answerMs ago; if it is still unanswered, so is the connection. */
+  private readonly expired = (): void => {
+    const reject = this.reject;
+    if (!reject) return;
+    this.resolve = this.reject = undefined;
+    reject((this.broken = new DatabaseUnavailable(new Error(`no answer within ${this.answerMs} ms`))));
+  };
+
+  /** Back to the pool; closed there when broken or when the borrower says it must be. */
+  release(discard?: boolean): void {
+    this.client.release(this.broken ?? (discard ? true : undefined));
+  }
+}
+
+/**
+ * SQLSTATEs of a named statement the connection no longer holds as it was: the table's columns changed
+ * (another process migrated), or something between us and the database dropped or mixed up the statements.
+ */
+const STALE_STATEMENT = new Set(['0A000', '26000', '42P05']);
+
+/**
+ * One statement on a pooled connection outside any transaction, as its rows. A named one is parsed and planned
+ * once per connection, which then only binds and runs it.
+ */
+export type DirectQuery = (sql: string, parameters: readonly unknown[], name?: string) => Promise<unknown[]>;
+
+/** The pool and its connections as this process uses them, Kysely's dialect and the direct path alike. */
+function timedPool(pool: pg.Pool, answerMs: number) {
+  const lent = new WeakMap<pg.PoolClient, Lent>();
+  const connect = async (): Promise<Lent> => {
+    const client = await pool.connect().catch((e) => Promise.reject(unavailable(e)));
+    let l = lent.get(client);
+    if (!l) lent.set(client, (l = new Lent(client, answerMs)));
+    return l;
+  };
+  const direct: DirectQuery = async (text, values, name) => {
+    const l = await connect();
+    try {
+      return (await l.query(name ? { name, text, values: values as unknown[] } : text, values)).rows;
+    } catch (e) {
+      if (!name || !STALE_STATEMENT.has((e as { code?: string }).code ?? '')) throw e;
+      // The statement failed before it ran: the connection goes with what it holds and it runs once more unnamed.
+      l.broken ??= e as Error;
+    } finally {
+      l.release();
+    }
+    const again = await connect();
+    try {
+      return (await again.query(text, values)).rows;
+    } finally {
+      again.release();
+    }
+  };
+  const dialect: PostgresPool = {
+    connect: connect as unknown as PostgresPool['connect'],
     end: () => pool.end(),
   };
+  return { dialect, direct };
 }
+
+/** The direct path of each open PostgreSQL database, by its root. */
+const directs = new WeakMap<object, DirectQuery>();
+
+/**
+ * The direct path to `db`'s pool, when `db` is the root of a PostgreSQL database: a transaction or a database
+ * bound to one connection has none, its statements go through it.
+ */
+export const directQuery = (db: Db): DirectQuery | undefined => directs.get(db);
 
 /** The connection options every PostgreSQL connection of a process takes, the listening one included. */
 export function pgOptions(s: DatabaseSettings): pg.ClientConfig {
@@ -126,7 +219,9 @@ export function openDatabase(opts: DatabaseSettings): Database_ {
     // query opens another; unheard, the pool's error event would end the process.
     pool.on('error', (e) => process.emitWarning(`database connection lost: ${e.message}`));
     const statementMs = opts.databaseStatementTimeoutMs ?? DATABASE_DEFAULTS.databaseStatementTimeoutMs;
-    const db = new CouncilDb({ dialect: new PostgresDialect({ pool: timedPool(pool, statementMs ? statementMs + 1000 : 0) }) });
+    const timed = timedPool(pool, statementMs ? statementMs + 1000 : 0);
+    const db = new CouncilDb({ dialect: new PostgresDialect({ pool: timed.dialect }) });
+    directs.set(db, timed.direct);
     return { db, engine: 'postgres', close: () => db.destroy() };
   }
   fs.mkdirSync(opts.dataDir, { recursive: true });
