@@ -86,6 +86,22 @@ describe.each(engines)('queries compiled once (%s)', (engine) => {
     expect(await ids(USERS[1], 0)).toEqual(['c1', 'd1', 'f1']);
   });
 
+  it('never reads a write of another’s transaction that is then rolled back', async () => {
+    const { db } = s.app.ctx;
+    const readOf = prepared((db, p: { id: string }) => db.selectFrom('Sys_Notice').select('F_ReadMark').where('F_Id', '=', p.id));
+    let outside: Promise<Array<{ F_ReadMark: number }>> | undefined;
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await trx.updateTable('Sys_Notice').set({ F_ReadMark: 1 }).where('F_Id', '=', 'c0').execute();
+        // Asked on the database itself while the transaction is open, and not waited for inside it.
+        outside = readOf(db, { id: 'c0' });
+        await new Promise((r) => setTimeout(r, 20));
+        throw new Error('rolled back');
+      }),
+    ).rejects.toThrow('rolled back');
+    expect((await outside!)[0]!.F_ReadMark).toBe(0);
+  });
+
   it('shows a notice dated later once its time has come, though the statement was compiled before', async () => {
     const { db } = s.app.ctx;
     const userId = USERS[0];

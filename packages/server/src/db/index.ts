@@ -18,9 +18,9 @@ export interface Database_ {
 }
 
 /** A builder whose transactions send what they signalled once they have committed. */
-function committing(b: TransactionBuilder<DB>, root: Db): TransactionBuilder<DB> {
+function committing(b: TransactionBuilder<DB>, root: CouncilDb): TransactionBuilder<DB> {
   return {
-    execute: (body) => transacted(root, (run) => b.execute(run), body),
+    execute: (body) => root.holding(() => transacted(root, (run) => b.execute(run), body)),
     setIsolationLevel: (level) => committing(b.setIsolationLevel(level), root),
     setAccessMode: (mode) => committing(b.setAccessMode(mode), root),
   } as TransactionBuilder<DB>;
@@ -28,8 +28,22 @@ function committing(b: TransactionBuilder<DB>, root: Db): TransactionBuilder<DB>
 
 /** The database of a process: every write made in a transaction reaches the caches after its commit. */
 class CouncilDb extends Kysely<DB> {
+  /** Transactions and held connections under way (SQLite's direct path must wait its turn while any is). */
+  held = 0;
+  async holding<T>(work: () => Promise<T>): Promise<T> {
+    this.held++;
+    try {
+      return await work();
+    } finally {
+      this.held--;
+    }
+  }
   override transaction(): TransactionBuilder<DB> {
     return committing(super.transaction(), this);
+  }
+  override connection(): ReturnType<Kysely<DB>['connection']> {
+    const b = super.connection();
+    return { execute: (body) => this.holding(() => b.execute(body)) } as ReturnType<Kysely<DB>['connection']>;
   }
 }
 
@@ -186,14 +200,19 @@ function timedPool(pool: pg.Pool, answerMs: number) {
   return { dialect, direct };
 }
 
-/** The direct path of each open PostgreSQL database, by its root. */
-const directs = new WeakMap<object, DirectQuery>();
+/** The direct path of each open database, by its root, and whether it may be taken now. */
+const directs = new WeakMap<object, { run: DirectQuery; free?: () => boolean }>();
 
 /**
- * The direct path to `db`'s pool, when `db` is the root of a PostgreSQL database: a transaction or a database
- * bound to one connection has none, its statements go through it.
+ * The direct path to `db`'s pool or file, when `db` is the root of a database: a transaction or a database
+ * bound to one connection has none, its statements go through it. On SQLite, whose one connection a
+ * transaction holds across its awaits, there is none either while a transaction or a held connection is under
+ * way: the statement then waits its turn in Kysely rather than read inside another's transaction.
  */
-export const directQuery = (db: Db): DirectQuery | undefined => directs.get(db);
+export const directQuery = (db: Db): DirectQuery | undefined => {
+  const d = directs.get(db);
+  return d && (!d.free || d.free()) ? d.run : undefined;
+};
 
 /** The connection options every PostgreSQL connection of a process takes, the listening one included. */
 export function pgOptions(s: DatabaseSettings): pg.ClientConfig {
@@ -221,7 +240,7 @@ export function openDatabase(opts: DatabaseSettings): Database_ {
     const statementMs = opts.databaseStatementTimeoutMs ?? DATABASE_DEFAULTS.databaseStatementTimeoutMs;
     const timed = timedPool(pool, statementMs ? statementMs + 1000 : 0);
     const db = new CouncilDb({ dialect: new PostgresDialect({ pool: timed.dialect }) });
-    directs.set(db, timed.direct);
+    directs.set(db, { run: timed.direct });
     return { db, engine: 'postgres', close: () => db.destroy() };
   }
   fs.mkdirSync(opts.dataDir, { recursive: true });
@@ -244,5 +263,13 @@ export function openDatabase(opts: DatabaseSettings): Database_ {
     },
   };
   const db = new CouncilDb({ dialect: new SqliteDialect({ database: database as unknown as Database.Database }) });
+  // The file answers at once: a statement compiled once is run on it without Kysely's turn-taking and promises.
+  const run: DirectQuery = async (text, values) => {
+    const st = database.prepare(text);
+    if (st.reader) return st.all(values as unknown[]);
+    st.run(values as unknown[]);
+    return [];
+  };
+  directs.set(db, { run, free: () => db.held === 0 });
   return { db, engine: 'sqlite', close: () => db.destroy() };
 }

@@ -53,8 +53,9 @@ export function prepared<I extends Record<string, unknown>, R>(build: (db: Db, i
     let c = byDb.get(root);
     if (!c) byDb.set(root, (c = compile(db)));
     const parameters = c.take.map((t) => ('key' in t ? input[t.key] : t.value));
-    // On a PostgreSQL database itself the statement goes straight to a pooled connection: Kysely's layers
-    // cost more than the rest of the way. A transaction runs it on its own connection, through Kysely.
+    // On a database itself the statement goes straight to a pooled connection (PostgreSQL) or the file (SQLite,
+    // when no transaction holds it): Kysely's layers cost more than the rest of the way. A transaction runs it
+    // on its own connection, through Kysely.
     const direct = directQuery(db);
     if (direct) return (await direct(c.sql, parameters, c.name)) as R[];
     const res = await db.executeQuery<R>({ sql: c.sql, query: c.query, queryId: createQueryId(), parameters });
