@@ -73,35 +73,33 @@ const asBytes = (payload: unknown): unknown => (typeof payload === 'string' ? Bu
 /** Compresses replies the client accepts compressed: text-like, not already encoded, not partial, large enough. */
 export function registerCompression(app: FastifyInstance): void {
   app.addHook('onSend', (req, reply, payload, done) => {
+    const body = asBytes(payload);
     // A client that names no encoding is answered as it is, before anything else is read.
     const accept = req.headers['accept-encoding'];
-    if (accept === undefined) return done(null, asBytes(payload));
-    if (payload === null || payload === undefined) return done(null, payload);
+    if (accept === undefined || body === null || body === undefined) return done(null, body);
     const given = reply.getHeader('content-encoding');
-    if (given && given !== 'identity') return done(null, asBytes(payload));
+    if (given && given !== 'identity') return done(null, body);
     if (reply.statusCode === 206 || reply.getHeader('content-range') !== undefined || req.headers['x-no-compression'] !== undefined)
-      return done(null, asBytes(payload));
+      return done(null, body);
     const type = reply.getHeader('content-type');
-    if (!isCompressible(typeof type === 'string' ? type : 'application/json')) return done(null, asBytes(payload));
+    if (!isCompressible(typeof type === 'string' ? type : 'application/json')) return done(null, body);
     const encoding = replyEncoding(accept);
-    if (!encoding) return done(null, asBytes(payload));
+    if (!encoding) return done(null, body);
 
-    if (isStream(payload)) {
+    if (isStream(body)) {
       const make = streaming[encoding];
-      if (!make) return done(null, payload);
+      if (!make) return done(null, body);
       const packed = make();
       addVary(reply);
       reply.header('content-encoding', encoding);
       reply.removeHeader('content-length');
-      pipeline(payload, packed, (err) => {
+      pipeline(body, packed, (err) => {
         if (err) reply.log.warn({ err }, 'compressing a reply failed');
       });
       return done(null, packed);
     }
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
-    const bytes = asBytes(payload) as Buffer;
-    if (bytes.length < COMPRESS_THRESHOLD) return done(null, bytes);
-    oneCall[encoding]!(bytes, (err, out) => {
+    if (!Buffer.isBuffer(body) || body.length < COMPRESS_THRESHOLD) return done(null, body);
+    oneCall[encoding]!(body, (err, out) => {
       if (err) return done(err);
       addVary(reply);
       reply.header('content-encoding', encoding);
